@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar,
+} from '@ionic/angular';
+
+@Component({
+  selector: 'app-account',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton, IonList, IonItem, IonLabel, IonNote],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="/settings" text=""></ion-back-button></ion-buttons>
+        <ion-title>Información de la app</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list inset="true">
+        <ion-item><ion-label>Aplicación</ion-label><ion-note slot="end">Korvi System v2</ion-note></ion-item>
+        <ion-item><ion-label>Empresa</ion-label><ion-note slot="end">Belmaru</ion-note></ion-item>
+        <ion-item><ion-label>Versión</ion-label><ion-note slot="end">1.0.14</ion-note></ion-item>
+        <ion-item><ion-label>Soporte</ion-label><ion-note slot="end">soporte&#64;belmaru.co</ion-note></ion-item>
+      </ion-list>
+      <p class="ion-padding-horizontal">Korvi System v2 acompaña a los vendedores en ruta: clientes, precios, pedidos y visitas, también sin conexión.</p>
+    </ion-content>
+  `,
+})
+export class AccountPage {}

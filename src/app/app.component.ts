@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { ConnectionStateService } from '../core/connection-state.service';
+import { IS_NATIVE_PLATFORM, SYSTEM_UI } from '../platform/native-platform';
+
+export const SPLASH_HIDE_DELAY_MS = 2000;
+
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+})
+export class AppComponent implements OnDestroy {
+  // Created with the root frame so the online flag follows the platform from the first screen on.
+  private readonly connection = inject(ConnectionStateService);
+  private readonly systemUi = inject(SYSTEM_UI);
+  private readonly isNative = inject(IS_NATIVE_PLATFORM);
+  private splashTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    void inject(Platform)
+      .ready()
+      .then(() => {
+        if (this.isNative) this.systemUi.setDarkStatusBar().catch(() => undefined);
+        this.splashTimer = setTimeout(() => void this.systemUi.hideSplash().catch(() => undefined), SPLASH_HIDE_DELAY_MS);
+      });
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.splashTimer);
+  }
+}

@@ -1,0 +1,27 @@
+import {
+  type ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideStore } from '@ngxs/store';
+import { routes } from './app.routes';
+import { HTTP_INTERCEPTORS_CHAIN } from './http-interceptors';
+import { PersistenceService } from './persistence/persistence.service';
+import { STATE_CLASSES } from './persistence/store-registry';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'md' }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes, withComponentInputBinding()),
+    provideHttpClient(withFetch(), withInterceptors(HTTP_INTERCEPTORS_CHAIN)),
+    provideStore(STATE_CLASSES),
+    // The stores are back from the device before the router resolves the first URL.
+    provideAppInitializer(() => inject(PersistenceService).restore()),
+  ],
+};

@@ -1,0 +1,50 @@
+import type { Routes } from '@angular/router';
+import { SessionGuard } from '../session/session.guard';
+
+const placeholder = () => import('./placeholder.page').then((m) => m.PlaceholderPage);
+
+/** The five tabs of the main screen; the empty tab path lands on "home". */
+export const TAB_ROUTES: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: 'home' },
+  { path: 'home', loadComponent: placeholder, data: { title: 'Inicio' } },
+  { path: 'insights', loadComponent: placeholder, data: { title: 'Indicadores' } },
+  { path: 'products', loadComponent: placeholder, data: { title: 'Precios' } },
+  { path: 'orders', loadComponent: placeholder, data: { title: 'Pedidos' } },
+  { path: 'clients', loadComponent: placeholder, data: { title: 'Clientes' } },
+];
+
+/** Screens of the signed-in area shown inside the frame with its connection banners. */
+export const FRAMED_ROUTES: Routes = [
+  { path: '', loadComponent: () => import('./tabs.page').then((m) => m.TabsPage), children: TAB_ROUTES },
+  { path: 'settings', loadComponent: placeholder, data: { title: 'Ajustes', back: true } },
+  { path: 'settings/devices', loadComponent: placeholder, data: { title: 'Catálogos', back: true } },
+  { path: 'settings/account', loadComponent: () => import('../account/account.page').then((m) => m.AccountPage) },
+  { path: 'settings/backups', loadComponent: () => import('../account/backups.page').then((m) => m.BackupsPage) },
+  {
+    path: 'settings/profile/edit',
+    loadComponent: () => import('../account/profile-edit.page').then((m) => m.ProfileEditPage),
+  },
+  { path: 'styleguide', loadComponent: () => import('../account/styleguide.page').then((m) => m.StyleguidePage) },
+  { path: 'orders/current', loadComponent: placeholder, data: { title: 'Pedido actual', back: true } },
+  { path: 'orders/receipt', loadComponent: placeholder, data: { title: 'Comprobante', back: true } },
+  { path: 'orders/detail', loadComponent: placeholder, data: { title: 'Detalle del pedido', back: true } },
+  { path: 'customers/detail', loadComponent: placeholder, data: { title: 'Cliente', back: true } },
+  { path: 'notifications', loadComponent: placeholder, data: { title: 'Notificaciones', back: true } },
+];
+
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: 'home' },
+  {
+    path: '',
+    canActivate: [SessionGuard],
+    children: [
+      { path: '', loadComponent: () => import('./secure.component').then((m) => m.SecureComponent), children: FRAMED_ROUTES },
+      // The visits screen takes the whole screen, without the frame's banners.
+      { path: 'visit-news', loadComponent: placeholder, data: { title: 'Novedades', back: true } },
+    ],
+  },
+  { path: 'welcome', loadComponent: placeholder, data: { title: 'Bienvenido' } },
+  { path: 'login', loadComponent: placeholder, data: { title: 'Iniciar sesión' } },
+  { path: 'password-reset', loadComponent: placeholder, data: { title: 'Recuperar contraseña', back: true } },
+  { path: '**', redirectTo: 'home' },
+];

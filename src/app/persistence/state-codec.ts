@@ -1,0 +1,49 @@
+import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
+
+/** How one store's slice sits in the device storage. */
+export type StoredSlice = { f: 'gzip'; b: Uint8Array } | { f: 'json'; s: string };
+
+const hasStreams = () =>
+  typeof CompressionStream === 'function' && typeof DecompressionStream === 'function' && typeof Response === 'function';
+
+async function pipe(bytes: Uint8Array, transform: CompressionStream | DecompressionStream): Promise<Uint8Array> {
+  const stream = new Response(bytes as BodyInit).body!.pipeThrough(transform as unknown as ReadableWritablePair<Uint8Array, Uint8Array>);
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+export async function gzipText(text: string): Promise<Uint8Array> {
+  const bytes = new TextEncoder().encode(text);
+  // The platform's stream compressor runs natively and off the JavaScript heap; fflate covers
+  // environments that lack it.
+  return hasStreams() ? pipe(bytes, new CompressionStream('gzip')) : gzipSync(bytes, { level: 6 });
+}
+
+export async function gunzipText(bytes: Uint8Array): Promise<string> {
+  if (hasStreams()) return new TextDecoder().decode(await pipe(bytes, new DecompressionStream('gzip')));
+  return strFromU8(gunzipSync(bytes));
+}
+
+export async function encodeSlice(value: unknown, compress: boolean): Promise<StoredSlice> {
+  const text = JSON.stringify(value);
+  return compress ? { f: 'gzip', b: await gzipText(text) } : { f: 'json', s: text };
+}
+
+/** Answers the stored value, or throws when the entry is not one this layer wrote or is damaged. */
+export async function decodeSlice(entry: unknown): Promise<unknown> {
+  if (!entry || typeof entry !== 'object') throw new Error('not a stored slice');
+  const e = entry as { f?: unknown; b?: unknown; s?: unknown };
+  if (e.f === 'gzip' && e.b instanceof Uint8Array) return JSON.parse(await gunzipText(e.b));
+  if (e.f === 'gzip' && e.b instanceof ArrayBuffer) return JSON.parse(await gunzipText(new Uint8Array(e.b)));
+  if (e.f === 'json' && typeof e.s === 'string') return JSON.parse(e.s);
+  throw new Error('unknown stored slice format');
+}
+
+/** Bytes an entry takes in storage, for the settings screen. */
+export function storedSize(entry: unknown): number {
+  if (!entry || typeof entry !== 'object') return 0;
+  const e = entry as { b?: unknown; s?: unknown };
+  if (e.b instanceof Uint8Array) return e.b.byteLength;
+  if (e.b instanceof ArrayBuffer) return e.b.byteLength;
+  if (typeof e.s === 'string') return strToU8(e.s).byteLength;
+  return 0;
+}

@@ -1,0 +1,23 @@
+import type { ɵStateClass as StateClass } from '@ngxs/store/internals';
+import { CoreState, restoreCoreState } from '../../core/core.state';
+
+/**
+ * One persisted store: which NGXS state, under which device key, how its writes are scheduled,
+ * and the start-up hook that turns what was saved into a usable slice (it may throw: the store
+ * then starts from its defaults).
+ */
+export interface PersistedStore {
+  name: string;
+  state: StateClass;
+  key: string;
+  /** 0: every change is written at once. Otherwise changes within this window share one write. */
+  coalesceMs: number;
+  onRestore(saved: unknown): unknown;
+}
+
+/** Every store the client keeps on the device, read in one place. */
+export const PERSISTED_STORES: readonly PersistedStore[] = [
+  { name: 'core', state: CoreState, key: 'korvi.store.core', coalesceMs: 0, onRestore: restoreCoreState },
+];
+
+export const STATE_CLASSES: StateClass[] = PERSISTED_STORES.map((s) => s.state);

@@ -1,0 +1,157 @@
+import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ModalController,
+  ToastController,
+} from '@ionic/angular';
+
+export type ToastType = 'success' | 'info' | 'warning' | 'error';
+
+export interface ToastButtonSpec {
+  text?: string;
+  icon?: string;
+  role?: 'cancel' | string;
+  handler?: () => void | boolean | Promise<void | boolean>;
+}
+
+export interface ToastSpec {
+  type: ToastType;
+  message: string;
+  title?: string;
+  position?: 'top' | 'bottom' | 'middle';
+  /** Display time in ms; the facade's default when absent. */
+  duration?: number;
+  icon?: string;
+  buttons?: ToastButtonSpec[];
+}
+
+export interface AlertButtonSpec {
+  text: string;
+  role?: 'cancel' | 'destructive' | string;
+  handler?: () => void | boolean | Promise<void | boolean>;
+}
+
+export interface AlertSpec {
+  header: string;
+  message?: string;
+  buttons: AlertButtonSpec[];
+  inputs?: Array<{ name: string; type?: string; placeholder?: string; value?: string }>;
+}
+
+export interface ActionSheetSpec {
+  header: string;
+  buttons: Array<{ text: string; icon?: string; role?: 'cancel' | 'destructive' | string; handler?: () => void }>;
+}
+
+export interface ModalSpec {
+  component: Type<unknown>;
+  componentProps?: Record<string, unknown>;
+  /** A card-style sheet over the presenting page. */
+  sheet?: boolean;
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+  cssClass?: string;
+}
+
+export interface LoadingHandle {
+  dismiss(): Promise<void>;
+  setMessage(message: string): void;
+}
+
+/** Every message the seller sees goes through here; tests hand in a recording fake. */
+export interface UiFacade {
+  toast(spec: ToastSpec): Promise<void>;
+  /** Answers the role of the button that closed the alert (and the inputs' values when present). */
+  alert(spec: AlertSpec): Promise<{ role?: string; data?: unknown }>;
+  loading(message: string): Promise<LoadingHandle>;
+  actionSheet(spec: ActionSheetSpec): Promise<{ role?: string }>;
+  /** Answers the data the modal was dismissed with. */
+  modal<T = unknown>(spec: ModalSpec): Promise<{ data?: T; role?: string }>;
+}
+
+const TOAST_COLOR: Record<ToastType, string> = {
+  success: 'success',
+  info: 'primary',
+  warning: 'warning',
+  error: 'danger',
+};
+
+const TOAST_ICON: Record<ToastType, string> = {
+  success: 'checkmark-circle-outline',
+  info: 'information-circle-outline',
+  warning: 'warning-outline',
+  error: 'alert-circle-outline',
+};
+
+@Injectable({ providedIn: 'root' })
+export class IonicUiFacade implements UiFacade {
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly modals = inject(ModalController);
+
+  async toast(spec: ToastSpec): Promise<void> {
+    const toast = await this.toasts.create({
+      header: spec.title,
+      message: spec.message,
+      color: TOAST_COLOR[spec.type],
+      icon: spec.icon ?? TOAST_ICON[spec.type],
+      position: spec.position ?? 'top',
+      duration: spec.duration ?? (spec.buttons?.length ? 6000 : 3000),
+      buttons: spec.buttons,
+      cssClass: `korvi-toast korvi-toast-${spec.type}`,
+      swipeGesture: 'vertical',
+    });
+    await toast.present();
+  }
+
+  async alert(spec: AlertSpec): Promise<{ role?: string; data?: unknown }> {
+    const alert = await this.alerts.create({
+      header: spec.header,
+      message: spec.message,
+      buttons: spec.buttons,
+      inputs: spec.inputs as never,
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss();
+    return { role, data };
+  }
+
+  async loading(message: string): Promise<LoadingHandle> {
+    const loading = await this.loadings.create({ message });
+    await loading.present();
+    return {
+      dismiss: async () => void (await loading.dismiss()),
+      setMessage: (m) => (loading.message = m),
+    };
+  }
+
+  async actionSheet(spec: ActionSheetSpec): Promise<{ role?: string }> {
+    const sheet = await this.sheets.create({ header: spec.header, buttons: spec.buttons });
+    await sheet.present();
+    const { role } = await sheet.onDidDismiss();
+    return { role };
+  }
+
+  async modal<T>(spec: ModalSpec): Promise<{ data?: T; role?: string }> {
+    const modal = await this.modals.create({
+      component: spec.component,
+      componentProps: spec.componentProps,
+      cssClass: spec.cssClass,
+      ...(spec.sheet
+        ? { breakpoints: spec.breakpoints ?? [0, 0.92, 1], initialBreakpoint: spec.initialBreakpoint ?? 0.92 }
+        : {}),
+    });
+    await modal.present();
+    const { data, role } = await modal.onDidDismiss<T>();
+    return { data, role };
+  }
+}
+
+export const UI_FACADE = new InjectionToken<UiFacade>('UI_FACADE', {
+  providedIn: 'root',
+  factory: () => inject(IonicUiFacade),
+});
