@@ -1,5 +1,6 @@
 import type { ɵStateClass as StateClass } from '@ngxs/store/internals';
 import { CoreState, restoreCoreState } from '../../core/core.state';
+import { NotificationsState, restoreNotificationsState } from '../../notifications/notifications.state';
 
 /**
  * One persisted store: which NGXS state, under which device key, how its writes are scheduled,
@@ -18,6 +19,13 @@ export interface PersistedStore {
 /** Every store the client keeps on the device, read in one place. */
 export const PERSISTED_STORES: readonly PersistedStore[] = [
   { name: 'core', state: CoreState, key: 'korvi.store.core', coalesceMs: 0, onRestore: restoreCoreState },
+  {
+    name: 'notifications',
+    state: NotificationsState,
+    key: 'korvi.store.notifications',
+    coalesceMs: 0,
+    onRestore: restoreNotificationsState,
+  },
 ];
 
 export const STATE_CLASSES: StateClass[] = PERSISTED_STORES.map((s) => s.state);

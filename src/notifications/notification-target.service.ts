@@ -1,0 +1,34 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { notificationOrderId, type NotificationRecord } from './notification-records';
+import { MarkNotificationRead } from './notifications.actions';
+
+/** The orders the data store holds, read without depending on its shape beyond `orders[].id`. */
+const heldOrders = (root: unknown): Array<{ id?: unknown }> => {
+  const orders = (root as { data?: { orders?: unknown } } | null)?.data?.orders;
+  return Array.isArray(orders) ? orders : [];
+};
+
+/** Where a notification leads when the seller opens it. */
+@Injectable({ providedIn: 'root' })
+export class NotificationTargetService {
+  private readonly store = inject(Store);
+  private readonly nav = inject(NavController);
+
+  hasTarget(notification: Pick<NotificationRecord, 'data'> | null | undefined): boolean {
+    return notificationOrderId(notification) !== null;
+  }
+
+  /** Marks it read (the read reaches the server on its own) and opens the order it speaks of. */
+  async open(notification: NotificationRecord): Promise<void> {
+    if (!notification) return;
+    if (!notification.readAt && notification.id !== undefined && notification.id !== null) {
+      void this.store.dispatch(new MarkNotificationRead(notification.id));
+    }
+    const orderId = notificationOrderId(notification);
+    if (orderId === null) return;
+    const order = heldOrders(this.store.snapshot()).find((o) => o && Number(o.id) === orderId) ?? { id: orderId };
+    await this.nav.navigateForward('/orders/detail', { state: { order } });
+  }
+}
