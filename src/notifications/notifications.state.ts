@@ -4,6 +4,7 @@ import { Action, Selector, State, Store, type StateContext } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
 import { CoreState, canUseNetwork } from '../core/core.state';
 import { Logout } from '../session/auth.actions';
+import type { AuthStateModel } from '../session/auth-state.model';
 import {
   applyPendingReads,
   mergeNotifications,
@@ -74,9 +75,9 @@ function isPermanentRefusal(error: unknown): boolean {
 
 const nowIso = () => new Date(Date.now()).toISOString();
 
-/** The signed-in user's id, read from the auth store without depending on its shape beyond `user.id`. */
-const signedInUserId = (root: unknown): NotificationId | null => {
-  const id = (root as { auth?: { user?: { id?: unknown } | null } } | null)?.auth?.user?.id;
+/** The signed-in user's id; an inbox restored before the auth store exists simply has no owner yet. */
+const signedInUserId = (root: { auth?: Partial<AuthStateModel> } | null): NotificationId | null => {
+  const id = root?.auth?.user?.id;
   return isId(id) ? id : null;
 };
 
