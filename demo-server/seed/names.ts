@@ -82,6 +82,8 @@ export const SHOPS: { pattern: string; channel: string }[] = [
   { pattern: 'Comercializadora El Trigal', channel: 'MAY' },
 ];
 
+export const FEMALE_NAMES = ['Rosa', 'Luz Marina', 'Gloria', 'Yolanda', 'Blanca', 'Carmenza', 'Nelly', 'Esperanza', 'Gladys', 'Marleny', 'Ofelia', 'Teresa', 'Aura', 'Inés'];
+
 export const MALE_NAMES = ['Hernán', 'Jairo', 'Fabio', 'Germán', 'Orlando', 'Álvaro', 'Héctor', 'Rubén', 'Wilson', 'Efraín', 'Aurelio', 'Tulio'];
 
 export const CHANNELS: { code: string; name: string }[] = [

@@ -7,7 +7,7 @@ import { hashPassword } from '../src/passwords.js';
 import { demoAccounts, demoPassword, PERMISSION_GROUPS } from '../src/settings.js';
 import { DAY_MS, iso, localDate, localMidnight, localWeekday } from '../src/time.js';
 import {
-  CHANNELS, CITY, FIRST_NAMES, MALE_NAMES, NEIGHBOURHOODS, ORDER_OBSERVATIONS, PRICE_LISTS, SEGMENTS, SHOPS,
+  CHANNELS, CITY, FEMALE_NAMES, FIRST_NAMES, MALE_NAMES, NEIGHBOURHOODS, ORDER_OBSERVATIONS, PRICE_LISTS, SEGMENTS, SHOPS,
   STREET_KINDS, SURNAMES, VISIT_NOTES, VISIT_TYPES,
 } from './names.js';
 import { BASE_PRODUCTS, CATEGORIES, MEASURES, SUPPLIERS, VARIANTS } from './products.js';
@@ -176,7 +176,7 @@ function seedCustomers(db: Db, rng: Rng, sellerId: number, count: number, hoods:
     const surname2 = rng.pick(SURNAMES);
     const shop = rng.pick(SHOPS);
     let branch = shop.pattern
-      .replace('{n}', first.split(' ')[0])
+      .replace('{n}', rng.pick(FEMALE_NAMES))
       .replace('{m}', rng.pick(MALE_NAMES))
       .replace('{s}', surname)
       .replace('{b}', hood.name);
