@@ -1,5 +1,7 @@
 import type { ɵStateClass as StateClass } from '@ngxs/store/internals';
 import { CoreState, restoreCoreState } from '../../core/core.state';
+import { restoreAuthState } from '../../session/auth-state.model';
+import { AuthState } from '../../session/auth.state';
 
 /**
  * One persisted store: which NGXS state, under which device key, how its writes are scheduled,
@@ -18,6 +20,8 @@ export interface PersistedStore {
 /** Every store the client keeps on the device, read in one place. */
 export const PERSISTED_STORES: readonly PersistedStore[] = [
   { name: 'core', state: CoreState, key: 'korvi.store.core', coalesceMs: 0, onRestore: restoreCoreState },
+  // The session flag must survive a kill right after sign-in, so it is never coalesced.
+  { name: 'auth', state: AuthState, key: 'korvi.store.auth', coalesceMs: 0, onRestore: restoreAuthState },
 ];
 
 export const STATE_CLASSES: StateClass[] = PERSISTED_STORES.map((s) => s.state);
