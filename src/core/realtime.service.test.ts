@@ -5,6 +5,7 @@ import { provideRouter } from '@angular/router';
 import { Actions, Store, ofActionDispatched, provideStore } from '@ngxs/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE_URLS } from '../app/build-config';
+import { RefreshOrder } from '../catalogs/data.actions';
 import { NotificationReceived, SyncNotifications } from '../notifications/notifications.actions';
 import { NotificationsState } from '../notifications/notifications.state';
 import { ALERT_AUDIO_CONTEXT, ALERT_VIBRATE } from '../platform/alert-output';
@@ -116,7 +117,7 @@ describe('RealtimeService with a fake socket', () => {
     refreshes = [];
     const actions = TestBed.inject(Actions);
     actions.pipe(ofActionDispatched(SyncNotifications)).subscribe(() => syncs++);
-    actions.pipe(ofActionDispatched({ type: '[Data] Refresh Order' })).subscribe((a) => void refreshes.push((a as { orderId?: unknown }).orderId));
+    actions.pipe(ofActionDispatched(RefreshOrder)).subscribe((a: RefreshOrder) => void refreshes.push(a.orderId));
     service = TestBed.inject(RealtimeService);
   });
 

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { close, notificationsOutline } from 'ionicons/icons';
 import { Subscription, combineLatest, distinctUntilChanged, map } from 'rxjs';
 import { BASE_URLS } from '../app/build-config';
+import { RefreshOrder } from '../catalogs/data.actions';
 import { AlertSoundService } from '../notifications/alert-sound.service';
 import { normalizeNotification, notificationOrderId, type NotificationRecord } from '../notifications/notification-records';
 import { NotificationTargetService } from '../notifications/notification-target.service';
@@ -271,7 +272,7 @@ export class RealtimeService implements OnDestroy {
     if (!isNew) return;
     const orderId = notificationOrderId(record);
     if (orderId !== null && record.type.startsWith('order.')) {
-      this.store.dispatch({ type: '[Data] Refresh Order', orderId });
+      this.store.dispatch(new RefreshOrder(orderId));
     }
     if (!this.foreground) return;
     if (!record.readAt) this.sound.notify();

@@ -6,6 +6,8 @@ import { Router, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngxs/store';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BASE_URLS } from '../app/build-config';
+import { dataDefaults } from '../catalogs/catalog-sync';
+import { DataState } from '../catalogs/data.state';
 import { CoreState } from '../core/core.state';
 import { platformFakes } from '../testing/platform-fakes';
 import type { NotificationRecord } from './notification-records';
@@ -38,7 +40,7 @@ describe('NotificationTargetService', () => {
     TestBed.configureTestingModule({
       providers: [
         ...platformFakes().providers,
-        provideStore([CoreState, NotificationsState]),
+        provideStore([CoreState, DataState, NotificationsState]),
         provideHttpClient(),
         provideHttpClientTesting(),
         provideRouter([{ path: 'orders/detail', component: Blank }]),
@@ -49,7 +51,7 @@ describe('NotificationTargetService', () => {
     store = TestBed.inject(Store);
     router = TestBed.inject(Router);
     http = TestBed.inject(HttpTestingController);
-    store.reset({ ...store.snapshot(), data: { orders: [{ id: '42', number: 'P-42' }] } });
+    store.reset({ ...store.snapshot(), data: { ...dataDefaults(), orders: [{ id: '42', number: 'P-42' }] } });
   });
 
   it.each([

@@ -1,14 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
+import { DataState } from '../catalogs/data.state';
 import { notificationOrderId, type NotificationRecord } from './notification-records';
 import { MarkNotificationRead } from './notifications.actions';
-
-/** The orders the data store holds, read without depending on its shape beyond `orders[].id`. */
-const heldOrders = (root: unknown): Array<{ id?: unknown }> => {
-  const orders = (root as { data?: { orders?: unknown } } | null)?.data?.orders;
-  return Array.isArray(orders) ? orders : [];
-};
 
 /** Where a notification leads when the seller opens it. */
 @Injectable({ providedIn: 'root' })
@@ -28,7 +23,7 @@ export class NotificationTargetService {
     }
     const orderId = notificationOrderId(notification);
     if (orderId === null) return;
-    const order = heldOrders(this.store.snapshot()).find((o) => o && Number(o.id) === orderId) ?? { id: orderId };
+    const order = this.store.selectSnapshot(DataState.orders).find((o) => o && Number(o.id) === orderId) ?? { id: orderId };
     await this.nav.navigateForward('/orders/detail', { state: { order } });
   }
 }
