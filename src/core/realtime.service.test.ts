@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Actions, Store, ofActionDispatched, provideStore } from '@ngxs/store';
@@ -10,6 +10,8 @@ import { NotificationReceived, SyncNotifications } from '../notifications/notifi
 import { NotificationsState } from '../notifications/notifications.state';
 import { ALERT_AUDIO_CONTEXT, ALERT_VIBRATE } from '../platform/alert-output';
 import { DEVICE_BACKEND } from '../platform/device';
+import { SecureStorageService } from '../session/secure-storage.service';
+import { REFRESH_TOKEN_KEY, SessionService } from '../session/session.service';
 import { SOCKET_IO_FACTORY, type RealtimeSocket, type SocketIoOptions } from '../platform/socket-io';
 import { AUTH_DEFAULTS } from '../session/auth-state.model';
 import { AuthState } from '../session/auth.state';
@@ -317,6 +319,57 @@ describe('RealtimeService with a fake socket', () => {
     });
     service.start();
     expect(sockets).toHaveLength(2);
+  });
+
+  describe('session recovery', () => {
+    const handshake = () =>
+      new Promise<{ token: string | null }>((resolve) =>
+        (socket().options.auth as (cb: (d: { token: string | null }) => void) => void)(resolve),
+      );
+    /** Answers the next renewal of the token pair with the given access token. */
+    async function answerRefresh(accessToken: string) {
+      await vi.advanceTimersByTimeAsync(0);
+      const req = TestBed.inject(HttpTestingController).expectOne('http://h/auth/mobile/refresh');
+      req.flush({ accessToken, refreshToken: `r-${accessToken}`, accessTokenExpiresIn: 900 });
+      await vi.advanceTimersByTimeAsync(0);
+    }
+
+    it('a server disconnect renews once with the refused token, then reconnects at once with the new one', async () => {
+      await TestBed.inject(SecureStorageService).set(REFRESH_TOKEN_KEY, 'r-0');
+      const renew = vi.spyOn(TestBed.inject(SessionService), 'refreshAfterUnauthorized');
+      service.start();
+      const first = handshake();
+      await answerRefresh('tok-1');
+      expect(await first).toEqual({ token: 'tok-1' });
+      socket().accept();
+
+      socket().connected = false;
+      socket().emit('disconnect', 'io server disconnect');
+      socket().emit('disconnect', 'io server disconnect');
+      await answerRefresh('tok-2');
+      expect(renew.mock.calls).toEqual([['tok-1']]);
+      expect(socket().connectCalls).toBe(2);
+      const second = handshake();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await second).toEqual({ token: 'tok-2' });
+    });
+
+    it('a renewal that ends the session leaves the channel stopped by the expiry, without retries', async () => {
+      service.start();
+      socket().refuse({ message: 'Token', data: { code: 'UNAUTHORIZED' } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(service.isRunning()).toBe(false);
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(socket().connectCalls).toBe(1);
+    });
+
+    it('a handshake without a token obtainable sends token null', async () => {
+      // Signed in, but no refresh token is left to renew with.
+      service.start();
+      const answer = handshake();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await answer).toEqual({ token: null });
+    });
   });
 
   it('does not connect while signed out', () => {
