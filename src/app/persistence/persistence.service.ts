@@ -48,9 +48,9 @@ export class PersistenceService implements OnDestroy {
     }
   }
 
-  /** Writes every pending change now (the app is going to the background, or a test wants it). */
-  flush(): Promise<void> {
-    return this.persister.flush();
+  /** Writes every pending change now (the app is going to the background, or a test wants it); `only` narrows it to some stores. */
+  flush(only?: readonly string[]): Promise<void> {
+    return this.persister.flush(only);
   }
 
   /** Bytes the persisted stores take on the device. */

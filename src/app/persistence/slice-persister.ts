@@ -113,10 +113,11 @@ export class SlicePersister {
     return writer.inflight;
   }
 
-  /** Writes every pending change now and waits until storage holds it. */
-  async flush(): Promise<void> {
+  /** Writes every pending change now (of the named slices only, when given) and waits until storage holds it. */
+  async flush(only?: readonly string[]): Promise<void> {
+    const writers = [...this.writers.values()].filter((w) => !only || only.includes(w.def.name));
     await Promise.all(
-      [...this.writers.values()].map(async (writer) => {
+      writers.map(async (writer) => {
         if (writer.timer) {
           clearTimeout(writer.timer);
           writer.timer = undefined;
