@@ -55,6 +55,11 @@ export interface ModalSpec {
   cssClass?: string;
 }
 
+export interface LoadingOptions {
+  cssClass?: string;
+  spinner?: 'crescent' | 'circular' | 'dots' | 'lines' | 'bubbles';
+}
+
 export interface LoadingHandle {
   dismiss(): Promise<void>;
   setMessage(message: string): void;
@@ -65,7 +70,7 @@ export interface UiFacade {
   toast(spec: ToastSpec): Promise<void>;
   /** Answers the role of the button that closed the alert (and the inputs' values when present). */
   alert(spec: AlertSpec): Promise<{ role?: string; data?: unknown }>;
-  loading(message: string): Promise<LoadingHandle>;
+  loading(message: string, options?: LoadingOptions): Promise<LoadingHandle>;
   actionSheet(spec: ActionSheetSpec): Promise<{ role?: string }>;
   /** Answers the data the modal was dismissed with. */
   modal<T = unknown>(spec: ModalSpec): Promise<{ data?: T; role?: string }>;
@@ -120,8 +125,8 @@ export class IonicUiFacade implements UiFacade {
     return { role, data };
   }
 
-  async loading(message: string): Promise<LoadingHandle> {
-    const loading = await this.loadings.create({ message });
+  async loading(message: string, options: LoadingOptions = {}): Promise<LoadingHandle> {
+    const loading = await this.loadings.create({ message, cssClass: options.cssClass, spinner: options.spinner });
     await loading.present();
     return {
       dismiss: async () => void (await loading.dismiss()),

@@ -1,0 +1,75 @@
+import type { PermissionGroup } from './auth-api';
+
+export interface AuthUser {
+  id: unknown;
+  name: unknown;
+  document: unknown;
+  email: unknown;
+  seller: unknown;
+}
+
+export interface AuthStateModel {
+  user: AuthUser | null;
+  lastUser: AuthUser | null;
+  hasSession: boolean;
+  permissions: string[];
+  groups: PermissionGroup[];
+  permVersion: number | null;
+}
+
+export const AUTH_DEFAULTS: AuthStateModel = {
+  user: null,
+  lastUser: null,
+  hasSession: false,
+  permissions: [],
+  groups: [],
+  permVersion: null,
+};
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * Start-up hook of the auth store. A slice in the current shape is kept as it is; anything else
+ * (an older client that kept a token here, or a damaged entry) is rebuilt, and a session survives
+ * only when no token is in it and the session flag is exactly true.
+ */
+export function restoreAuthState(saved: unknown): AuthStateModel {
+  const s = isRecord(saved) ? saved : {};
+  const current =
+    isRecord(saved) &&
+    !('token' in s) &&
+    typeof s['hasSession'] === 'boolean' &&
+    Array.isArray(s['permissions']) &&
+    Array.isArray(s['groups']);
+  if (current) return saved as unknown as AuthStateModel;
+  const survives = !('token' in s) && s['hasSession'] === true;
+  const userOf = (v: unknown) => (isRecord(v) ? (v as unknown as AuthUser) : null);
+  const version = s['permVersion'];
+  return {
+    user: survives ? userOf(s['user']) : null,
+    lastUser: userOf(s['lastUser']),
+    hasSession: survives,
+    permissions: survives && Array.isArray(s['permissions']) ? (s['permissions'] as string[]) : [],
+    groups: survives && Array.isArray(s['groups']) ? (s['groups'] as PermissionGroup[]) : [],
+    permVersion: survives && typeof version === 'number' ? version : null,
+  };
+}
+
+/** A seller id that counts as none: null, 0, an empty text or missing. */
+export function isEmptySeller(seller: unknown): boolean {
+  return seller === null || seller === undefined || seller === 0 || seller === '';
+}
+
+/** The number of the seller's items waiting to be sent, from the order store's slice. */
+export function pendingItemCount(orderSlice: unknown): number {
+  const o = isRecord(orderSlice) ? orderSlice : {};
+  const len = (v: unknown) => (Array.isArray(v) ? v.length : 0);
+  return len(o['pendingOrders']) + len(o['pendingVisitNews']);
+}
+
+/** The toast text of an expired session. */
+export function expiredSessionText(reason: string, pending: number): string {
+  const base =
+    reason === 'missing_refresh_token' ? 'Debes iniciar sesión de nuevo.' : 'Tu sesión expiró. Inicia sesión de nuevo.';
+  return pending === 0 ? base : `${base} Tus ${pending} pendientes se conservan y se podrán enviar al ingresar.`;
+}
