@@ -10,6 +10,7 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideStore } from '@ngxs/store';
 import { routes } from './app.routes';
 import { HTTP_INTERCEPTORS_CHAIN } from './http-interceptors';
+import { DURABLE_WRITE } from './persistence/durable-write';
 import { PersistenceService } from './persistence/persistence.service';
 import { STATE_CLASSES } from './persistence/store-registry';
 
@@ -23,5 +24,13 @@ export const appConfig: ApplicationConfig = {
     provideStore(STATE_CLASSES),
     // The stores are back from the device before the router resolves the first URL.
     provideAppInitializer(() => inject(PersistenceService).restore()),
+    // The order store waits on this before an order or visit leaves the phone.
+    {
+      provide: DURABLE_WRITE,
+      useFactory: () => {
+        const persistence = inject(PersistenceService);
+        return (storeName: string) => persistence.flush([storeName]);
+      },
+    },
   ],
 };

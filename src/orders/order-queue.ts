@@ -97,13 +97,10 @@ export function isNotFound(error: unknown): boolean {
 }
 
 /** A new queue state; every call counts one more attempt than the record had. */
-export function nextSync(
-  record: { sync?: SyncInfo } | null | undefined,
-  state: SyncState,
-  lastError?: string,
-  now: number = Date.now(),
-): SyncInfo {
-  const sync: SyncInfo = { state, attempts: (record?.sync?.attempts ?? 0) + 1, lastAttemptAt: new Date(now).toISOString() };
+export function nextSync(record: object | null | undefined, state: SyncState, lastError?: string, now: number = Date.now()): SyncInfo {
+  const previous = (record as { sync?: Partial<SyncInfo> } | null | undefined)?.sync?.attempts;
+  const attempts = typeof previous === 'number' && Number.isFinite(previous) ? previous : 0;
+  const sync: SyncInfo = { state, attempts: attempts + 1, lastAttemptAt: new Date(now).toISOString() };
   if (lastError !== undefined) sync.lastError = lastError;
   return sync;
 }

@@ -1,5 +1,7 @@
 import type { ɵStateClass as StateClass } from '@ngxs/store/internals';
 import { CoreState, restoreCoreState } from '../../core/core.state';
+import { OrderState } from '../../orders/order.state';
+import { restoreOrderState } from '../../orders/order-state.model';
 import { restoreAuthState } from '../../session/auth-state.model';
 import { AuthState } from '../../session/auth.state';
 import type { PersistedSliceDef } from './slice-persister';
@@ -14,6 +16,9 @@ export const PERSISTED_STORES: readonly PersistedStore[] = [
   { name: 'core', state: CoreState, key: 'korvi.store.core', coalesceMs: 0, onRestore: restoreCoreState },
   // The session flag must survive a kill right after sign-in, so it is never coalesced.
   { name: 'auth', state: AuthState, key: 'korvi.store.auth', coalesceMs: 0, onRestore: restoreAuthState },
+  // Drafts, queues and submitted orders: a kill right after a send was answered must find the
+  // outcome on the device, so every change is written at once.
+  { name: 'order', state: OrderState, key: 'korvi.store.order', coalesceMs: 0, onRestore: restoreOrderState },
 ];
 
 export const STATE_CLASSES: StateClass[] = PERSISTED_STORES.map((s) => s.state);
