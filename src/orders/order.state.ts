@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Action, Selector, State, type StateContext } from '@ngxs/store';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { DURABLE_WRITE } from '../app/persistence/durable-write';
@@ -95,8 +95,15 @@ export class OrderState {
   private readonly ui = inject(UI_FACADE);
   private readonly orders = inject(OrderService);
   private readonly visits = inject(VisitNewsService);
-  private readonly session = inject(SessionService);
-  private readonly durable = inject(DURABLE_WRITE);
+  // The session manager and the persistence layer both depend on the store itself, so they are
+  // looked up on first use rather than while the store is being built.
+  private readonly injector = inject(Injector);
+  private get session(): SessionService {
+    return this.injector.get(SessionService);
+  }
+  private durable(storeName: string): Promise<void> {
+    return this.injector.get(DURABLE_WRITE)(storeName);
+  }
 
   /** A queue flush is under way; further requests are ignored. */
   syncingOrders = false;
