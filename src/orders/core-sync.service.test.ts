@@ -105,8 +105,12 @@ describe('CoreSyncService', () => {
     expect(polls.map((p) => p.key)).toEqual(['two']);
     await vi.advanceTimersByTimeAsync(3000);
     expect(polls.map((p) => p.key)).toEqual(['two', 'five']);
-    await vi.advanceTimersByTimeAsync(55000);
-    expect(polls.map((p) => p.key).slice(0, 3)).toEqual(['two', 'five', 'sixty']);
+    // The polled ones come back later by their own back-off; the third is polled when it is due.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(polls.map((p) => p.key)).toEqual(['two', 'five', 'two']);
+    await vi.advanceTimersByTimeAsync(54000);
+    expect(polls.filter((p) => p.key === 'sixty').map((p) => p.at)).toEqual([now + 60000]);
+    expect(polls.filter((p) => p.key === 'done')).toEqual([]);
   });
 
   it('each return of the connection flushes both queues and polls everything; offline mode polls without flushing', async () => {
