@@ -1,0 +1,188 @@
+import './fastify-types.js';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import type { Ctx, RealtimeHub, ServerSettings } from './context.js';
+import { openDb } from './db.js';
+import { ApiError } from './errors.js';
+import { FaultBoard } from './faults.js';
+import { createRealtime } from './realtime.js';
+import { bearerUser, registerAuthRoutes } from './routes-auth.js';
+import { CONTROL_PREFIX, registerControlRoutes } from './routes-control.js';
+import { registerCoreRoutes } from './routes-core.js';
+import { registerMasterRoutes } from './routes-master.js';
+import * as defaults from './settings.js';
+import { get } from './sql.js';
+import { Warehouse } from './warehouse.js';
+import { seedDatabase, type Scale } from '../seed/seed.js';
+
+export interface DemoServerOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  host?: string;
+  /** A database file, or ':memory:' (the default). A file that already holds data is used as it is. */
+  db?: string;
+  scale?: Scale;
+  /** Mounts the test switchboard under /__control. */
+  faults?: boolean;
+  /** A built client to serve on the same origin, with index.html for every unknown page. */
+  clientDir?: string;
+  /** Origin(s) allowed to call the server from a browser on another origin. */
+  clientOrigin?: string | string[];
+  accessTokenTtlSeconds?: number;
+  refreshTokenTtlSeconds?: number;
+  /** How often the warehouse moves by itself; 0 or absent: only when told through the switchboard. */
+  warehouseIntervalMs?: number;
+  seed?: number;
+  quiet?: boolean;
+  /** Sign-in attempts allowed per document and address within a minute. */
+  loginAttemptsPerDocument?: number;
+}
+
+export interface DemoServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const API_PREFIXES = ['/api/', '/auth/', CONTROL_PREFIX];
+
+function errorBody(code: string, message: string) {
+  return { code, message };
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = options.host ?? '127.0.0.1';
+  const { db, fresh } = openDb(options.db ?? ':memory:');
+  if (fresh) await seedDatabase(db, { scale: options.scale ?? 'demo', seed: options.seed ?? 20240611, now: Date.now() });
+
+  const settings: ServerSettings = {
+    accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
+    refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? defaults.REFRESH_TOKEN_TTL_SECONDS,
+    loginAttemptsPerDocument: options.loginAttemptsPerDocument ?? defaults.LOGIN_ATTEMPTS_PER_DOCUMENT,
+    loginAttemptsPerAddress: defaults.LOGIN_ATTEMPTS_PER_ADDRESS,
+    loginWindowMs: defaults.LOGIN_WINDOW_MS,
+    lockoutFailures: defaults.LOCKOUT_FAILURES,
+    lockoutMs: defaults.LOCKOUT_MS,
+  };
+  const pending: RealtimeHub = { emitToUser: () => {}, disconnectFamily: () => {} };
+  const ctx: Ctx = { db, settings, now: () => Date.now(), realtime: pending };
+
+  const app = Fastify({ logger: false, bodyLimit: defaults.BODY_LIMIT_BYTES, forceCloseConnections: true, routerOptions: { ignoreTrailingSlash: true } });
+
+  // Bodies: JSON only; an empty body reads as no body, a broken one answers 400.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    const raw = String(text);
+    if (raw.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      done(new ApiError(400, 'INVALID_JSON', 'El cuerpo de la solicitud no es JSON válido.'), undefined);
+    }
+  });
+
+  if (options.clientOrigin) {
+    await app.register(cors, {
+      origin: options.clientOrigin,
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      exposedHeaders: ['X-Perm-Version', 'Retry-After', 'Content-Length'],
+      maxAge: 600,
+    });
+  }
+
+  if (!options.quiet) {
+    app.addHook('onResponse', async (request, reply) => {
+      // Only method, path and status: bodies and headers (tokens) never reach the log.
+      console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+
+  const faults = options.faults ? new FaultBoard() : null;
+  if (faults) {
+    app.addHook('onRequest', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      if (path.startsWith(CONTROL_PREFIX)) return;
+      faults.count(request.method, path);
+      const rule = faults.take(request.method, path);
+      if (rule && faults.apply(rule, request, reply)) return reply;
+    });
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (request.faultDrop) request.raw.socket.destroy();
+      return payload;
+    });
+  }
+
+  const authorize = (request: FastifyRequest) => {
+    request.korviUser = bearerUser(ctx, request.headers.authorization);
+  };
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.korviUser) {
+      const row = get<{ perm_version: number }>(db, 'SELECT perm_version FROM users WHERE id = ?', request.korviUser.userId);
+      if (row) reply.header('X-Perm-Version', String(row.perm_version));
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    if (error instanceof ApiError) {
+      for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
+      return reply.code(error.status).send({ ...errorBody(error.code, error.message), ...error.extra });
+    }
+    const code = (error as FastifyError).code;
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(errorBody('PAYLOAD_TOO_LARGE', 'El cuerpo de la solicitud es demasiado grande.'));
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send(errorBody('UNSUPPORTED_MEDIA_TYPE', 'El cuerpo debe enviarse como application/json.'));
+    const status = (error as FastifyError).statusCode;
+    if (status && status >= 400 && status < 500) return reply.code(status).send(errorBody('BAD_REQUEST', 'Solicitud no válida.'));
+    console.error('[demo-server] unexpected error', error);
+    return reply.code(500).send(errorBody('INTERNAL_ERROR', 'Error interno del servidor.'));
+  });
+
+  const clientDir = options.clientDir ? resolve(options.clientDir) : null;
+  if (clientDir) {
+    if (!existsSync(resolve(clientDir, 'index.html'))) throw new Error(`No index.html in ${clientDir}`);
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApi = API_PREFIXES.some((prefix) => path.startsWith(prefix));
+    if (clientDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send(errorBody('NOT_FOUND', 'Ruta no encontrada.'));
+  });
+
+  const warehouse = new Warehouse(ctx);
+  registerAuthRoutes(app, ctx, authorize);
+  registerMasterRoutes(app, ctx, authorize);
+  registerCoreRoutes(app, ctx, authorize);
+  if (faults) registerControlRoutes(app, ctx, faults, warehouse);
+
+  const { io, hub } = createRealtime(app.server, ctx, options.clientOrigin);
+  ctx.realtime = hub;
+
+  await app.listen({ port: options.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port ?? 0;
+  warehouse.start(options.warehouseIntervalMs ?? 0);
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    close: () => {
+      closing ??= (async () => {
+        warehouse.stop();
+        faults?.releaseHung();
+        const ioClosed = io.close();
+        await app.close();
+        await ioClosed;
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}

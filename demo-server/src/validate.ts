@@ -1,0 +1,66 @@
+import { badRequest } from './errors.js';
+
+/** Request bodies arrive as unknown JSON; these helpers check shapes and answer 400 on a wrong type. */
+export type Body = Record<string, unknown>;
+
+export function objectBody(body: unknown): Body {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('El cuerpo de la solicitud debe ser un objeto JSON.');
+  return body as Body;
+}
+
+export function requiredString(body: Body, field: string, maxLength = 200): string {
+  const value = body[field];
+  if (typeof value !== 'string' || value.trim() === '') throw badRequest(`El campo ${field} es obligatorio y debe ser texto.`, field);
+  if (value.length > maxLength) throw badRequest(`El campo ${field} es demasiado largo.`, field);
+  return value;
+}
+
+export function optionalString(body: Body, field: string, maxLength = 1000): string | undefined {
+  const value = body[field];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw badRequest(`El campo ${field} debe ser texto.`, field);
+  if (value.length > maxLength) throw badRequest(`El campo ${field} es demasiado largo.`, field);
+  return value;
+}
+
+export function optionalObject(body: Body, field: string): Body | undefined {
+  const value = body[field];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest(`El campo ${field} debe ser un objeto.`, field);
+  return value as Body;
+}
+
+/** A number, or null when the client sends null; anything else is a wrong type. */
+export function nullableNumber(body: Body, field: string): number | null {
+  const value = body[field];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`El campo ${field} debe ser un número.`, field);
+  return value;
+}
+
+export function positiveIntQuery(query: unknown, field: string, fallback: number, max: number): number {
+  const raw = query && typeof query === 'object' ? (query as Record<string, unknown>)[field] : undefined;
+  if (raw === undefined || raw === '') return fallback;
+  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw)) throw badRequest(`El parámetro ${field} debe ser un número entero positivo.`, field);
+  const n = Number(raw);
+  if (n < 1 || n > max) throw badRequest(`El parámetro ${field} debe estar entre 1 y ${max}.`, field);
+  return n;
+}
+
+const KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+
+export function isIdempotencyKey(value: unknown): value is string {
+  return typeof value === 'string' && KEY.test(value);
+}
+
+/** Path ids are positive whole numbers; anything else names nothing. */
+export function pathId(value: unknown): number | null {
+  if (typeof value !== 'string' || !/^\d{1,12}$/.test(value)) return null;
+  const n = Number(value);
+  return n > 0 ? n : null;
+}
+
+export function isIsoDate(value: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})$/.test(value) && Number.isFinite(Date.parse(value));
+}
