@@ -166,4 +166,10 @@ export async function readStore<T = unknown>(page: Page, name: string): Promise<
 export async function openSignedIn(page: AppPage): Promise<void> {
   if (!page.url().startsWith('http')) await page.goto('/home');
   await page.locator('app-tabs ion-tab-bar').waitFor({ state: 'visible' });
+  await settled(page);
+}
+
+/** Waits until the page has fetched what it loads after start (screens are preloaded). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
 }
