@@ -1,4 +1,6 @@
 import type { ɵStateClass as StateClass } from '@ngxs/store/internals';
+import { DataState } from '../../catalogs/data.state';
+import { restoreDataState } from '../../catalogs/catalog-sync';
 import { CoreState, restoreCoreState } from '../../core/core.state';
 import { OrderState } from '../../orders/order.state';
 import { restoreOrderState } from '../../orders/order-state.model';
@@ -11,6 +13,9 @@ export interface PersistedStore extends PersistedSliceDef {
   state: StateClass;
 }
 
+/** How long changes of the catalog store may wait to share one write. */
+export const DATA_COALESCE_MS = 500;
+
 /** Every store the client keeps on the device, read in one place. */
 export const PERSISTED_STORES: readonly PersistedStore[] = [
   { name: 'core', state: CoreState, key: 'korvi.store.core', coalesceMs: 0, onRestore: restoreCoreState },
@@ -19,6 +24,9 @@ export const PERSISTED_STORES: readonly PersistedStore[] = [
   // Drafts, queues and submitted orders: a kill right after a send was answered must find the
   // outcome on the device, so every change is written at once.
   { name: 'order', state: OrderState, key: 'korvi.store.order', coalesceMs: 0, onRestore: restoreOrderState },
+  // The catalogs are large and change in bursts (a download run); a short window shares one write,
+  // and the layer flushes it when the app goes to the background.
+  { name: 'data', state: DataState, key: 'korvi.store.data', coalesceMs: DATA_COALESCE_MS, onRestore: restoreDataState },
 ];
 
 export const STATE_CLASSES: StateClass[] = PERSISTED_STORES.map((s) => s.state);
