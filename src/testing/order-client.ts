@@ -21,31 +21,30 @@ import { platformFakes, type PlatformFakes } from './platform-fakes';
 
 export const DEMO_SELLER = { document: '1000000001', password: 'demo1234' };
 
-/** Secure storage kept in memory; `kill` makes it refuse everything, as a stopped app would. */
-export function memorySecureStorage(): SecureStorageBackend & { kill(): SecureStorageBackend } {
-  const values = new Map<string, string>();
-  const live = (dead: { v: boolean }): SecureStorageBackend => ({
-    async get(key) {
-      if (dead.v) throw new Error('app stopped');
-      return { value: values.get(key) ?? null };
-    },
-    async set(key, value) {
-      if (dead.v) throw new Error('app stopped');
-      values.set(key, value);
-    },
-    async remove(key) {
-      if (dead.v) throw new Error('app stopped');
-      values.delete(key);
-    },
-  });
-  const flag = { v: false };
-  return {
-    ...live(flag),
-    kill() {
-      flag.v = true;
-      return live(flag);
-    },
-  };
+/**
+ * Secure storage kept in memory and shared by several runs of the app. Each run gets its own view;
+ * a stopped run's view refuses everything, as a killed app can no longer read or write it.
+ */
+export class SharedSecureStorage {
+  private readonly values = new Map<string, string>();
+
+  view(): { backend: SecureStorageBackend; kill(): void } {
+    let dead = false;
+    const alive = () => {
+      if (dead) throw new Error('app stopped');
+    };
+    const backend: SecureStorageBackend = {
+      get: async (key) => (alive(), { value: this.values.get(key) ?? null }),
+      set: async (key, value) => (alive(), void this.values.set(key, value)),
+      remove: async (key) => (alive(), void this.values.delete(key)),
+    };
+    return { backend, kill: () => void (dead = true) };
+  }
+}
+
+/** Secure storage in memory for one run of the app. */
+export function memorySecureStorage(): SecureStorageBackend {
+  return new SharedSecureStorage().view().backend;
 }
 
 /**
