@@ -7,8 +7,7 @@ import type { SyncInfo } from './order-queue';
 
 /** A customer as the catalogs hold it; only `id` matters to the order rules. */
 export interface CustomerLike {
-  id?: number | string;
-  address?: string;
+  id?: unknown;
   [member: string]: unknown;
 }
 
@@ -87,7 +86,7 @@ export function isSameLocalDay(value: unknown, now: Date): boolean {
  * The customers with at least one order created today, each as a copy marked visited now. Ids
  * compare loosely: an order for customer 12 marks the customer whose id is "12".
  */
-export function customersVisitedToday<C extends CustomerLike>(
+export function customersVisitedToday<C extends { id?: unknown }>(
   customers: readonly C[] | null | undefined,
   orders: ReadonlyArray<{ customer_id?: unknown; created_at?: unknown }> | null | undefined,
   now: Date = new Date(),

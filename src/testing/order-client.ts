@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { provideZonelessChangeDetection, type Provider } from '@angular/core';
+import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Store, provideStore } from '@ngxs/store';
 import type { ɵStateClass as StateClass } from '@ngxs/store/internals';
@@ -86,7 +86,7 @@ export interface OrderClientOptions {
   /** Extra states (the data store for the frame). */
   states?: StateClass[];
   persisted?: PersistedStore[];
-  providers?: Provider[];
+  providers?: Array<Provider | EnvironmentProviders>;
 }
 
 const ORDER_STORES: PersistedStore[] = [
