@@ -5,11 +5,12 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideStore } from '@ngxs/store';
 import { routes } from './app.routes';
 import { HTTP_INTERCEPTORS_CHAIN } from './http-interceptors';
+import { DURABLE_WRITE } from './persistence/durable-write';
 import { PersistenceService } from './persistence/persistence.service';
 import { STATE_CLASSES } from './persistence/store-registry';
 
@@ -18,10 +19,19 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding()),
+    // Every screen is fetched soon after start, so a seller who loses coverage can still open them.
+    provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAllModules)),
     provideHttpClient(withFetch(), withInterceptors(HTTP_INTERCEPTORS_CHAIN)),
     provideStore(STATE_CLASSES),
     // The stores are back from the device before the router resolves the first URL.
     provideAppInitializer(() => inject(PersistenceService).restore()),
+    // The order store waits on this before an order or visit leaves the phone.
+    {
+      provide: DURABLE_WRITE,
+      useFactory: () => {
+        const persistence = inject(PersistenceService);
+        return (storeName: string) => persistence.flush([storeName]);
+      },
+    },
   ],
 };

@@ -1,11 +1,18 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular';
 import { Store } from '@ngxs/store';
+import type { Subscription } from 'rxjs';
+import type { DataStateModel } from '../catalogs/catalog-sync';
 import { CoreState } from '../core/core.state';
+import { RealtimeService } from '../core/realtime.service';
+import { CoreSyncService } from '../orders/core-sync.service';
+import { customersVisitedToday } from '../orders/order-draft';
+import { ReturnSetAsideWork, VisitCustomer } from '../orders/order.actions';
+import type { AuthStateModel } from '../session/auth-state.model';
 
 /**
  * The frame of the signed-in area: the connection banners, and the background services that run
- * while it is open.
+ * while it is open. It also marks as visited every customer with an order created today.
  */
 @Component({
   selector: 'app-secure',
@@ -25,8 +32,37 @@ import { CoreState } from '../core/core.state';
     .front { z-index: 1001; }
   `,
 })
-export class SecureComponent {
+export class SecureComponent implements OnDestroy {
   private readonly store = inject(Store);
+  private readonly coreSync = inject(CoreSyncService);
+  private readonly realtime = inject(RealtimeService);
+  private readonly visitedToday: Subscription;
   readonly isOnline = this.store.selectSignal(CoreState.isOnline);
   readonly isOfflineMode = this.store.selectSignal(CoreState.isOfflineMode);
+
+  constructor() {
+    // Started in this order: the catalog prompt, the background sync, the realtime channel.
+    // 1. Catalog prompt: started here by the catalogs subsystem.
+    // 2. Background sync, after the signed-in seller's own work set aside for another user's
+    //    session has come back to the queues, so the first flush includes it.
+    const seller = this.store.selectSnapshot((s: { auth?: AuthStateModel }) => s.auth?.user?.seller);
+    this.store.dispatch(new ReturnSetAsideWork(seller));
+    this.coreSync.start();
+    // 3. Realtime channel.
+    this.realtime.start();
+
+    // The orders list itself (not a copy), so only a new list of orders counts as a change.
+    this.visitedToday = this.store.select((s: { data?: DataStateModel }) => s.data?.orders).subscribe((orders) => {
+      const customers = this.store.selectSnapshot((s: { data?: DataStateModel }) => s.data?.customers);
+      for (const customer of customersVisitedToday(customers, orders)) this.store.dispatch(new VisitCustomer(customer));
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.visitedToday.unsubscribe();
+    // Stopped in this order: the background sync, the realtime channel, the catalog prompt.
+    this.coreSync.stop();
+    this.realtime.stop();
+    // Catalog prompt: stopped here by the catalogs subsystem.
+  }
 }

@@ -1,14 +1,35 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, type Type } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonFab, IonFabButton, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
-import { homeOutline, peopleOutline, pricetagsOutline, receiptOutline, statsChartOutline } from 'ionicons/icons';
+import {
+  bagHandleOutline,
+  bagRemoveOutline,
+  close,
+  fileTrayFullOutline,
+  homeOutline,
+  peopleOutline,
+  pricetagsOutline,
+  receiptOutline,
+  statsChartOutline,
+} from 'ionicons/icons';
 import { CoreState } from '../core/core.state';
+import { ClearOrder, ClearSelectedCustomer } from '../orders/order.actions';
+import { OrderState } from '../orders/order.state';
+import { UI_FACADE } from '../platform/ui-facade';
+import { TAB_ROUTES } from './app.routes';
+
+/** True while a customer is selected for an order: the centre action takes the "Precios" slot. */
+export function hasSelectedCustomer(customer: { id?: unknown } | null | undefined): boolean {
+  const id = customer?.id;
+  return id !== undefined && id !== null && id !== '';
+}
 
 @Component({
   selector: 'app-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonFab, IonFabButton],
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom" [class.raised]="raised()">
@@ -20,10 +41,14 @@ import { CoreState } from '../core/core.state';
           <ion-icon name="stats-chart-outline" aria-hidden="true"></ion-icon>
           <ion-label>Indicadores</ion-label>
         </ion-tab-button>
-        <ion-tab-button tab="products">
-          <ion-icon name="pricetags-outline" aria-hidden="true"></ion-icon>
-          <ion-label>Precios</ion-label>
-        </ion-tab-button>
+        @if (orderInProgress()) {
+          <div class="centre-slot" aria-hidden="true" data-slot="centre"></div>
+        } @else {
+          <ion-tab-button tab="products">
+            <ion-icon name="pricetags-outline" aria-hidden="true"></ion-icon>
+            <ion-label>Precios</ion-label>
+          </ion-tab-button>
+        }
         <ion-tab-button tab="orders">
           <ion-icon name="receipt-outline" aria-hidden="true"></ion-icon>
           <ion-label>Pedidos</ion-label>
@@ -34,20 +59,82 @@ import { CoreState } from '../core/core.state';
         </ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
+    @if (orderInProgress()) {
+      <ion-fab class="centre-action" [class.raised]="!isOnline()">
+        <ion-fab-button aria-label="Pedido en curso" (click)="openCentreMenu()">
+          <ion-icon name="bag-handle-outline" aria-hidden="true"></ion-icon>
+        </ion-fab-button>
+      </ion-fab>
+    }
   `,
   styles: `
     ion-tab-bar.raised { margin-bottom: 30px; }
+    .centre-slot { flex: 1; }
+    .centre-action {
+      position: fixed;
+      left: 50%;
+      bottom: calc(8px + var(--ion-safe-area-bottom, 0px));
+      transform: translateX(-50%);
+      z-index: 1002;
+    }
+    .centre-action.raised { bottom: calc(38px + var(--ion-safe-area-bottom, 0px)); }
   `,
 })
 export class TabsPage {
   private readonly store = inject(Store);
-  private readonly isOnline = this.store.selectSignal(CoreState.isOnline);
+  private readonly ui = inject(UI_FACADE);
+  private readonly router = inject(Router);
+  readonly isOnline = this.store.selectSignal(CoreState.isOnline);
   private readonly isOfflineMode = this.store.selectSignal(CoreState.isOfflineMode);
   private readonly loading = this.store.selectSignal(CoreState.loadingMessage);
+  private readonly selectedCustomer = this.store.selectSignal(OrderState.selectedCustomer);
   /** Keeps the tab bar above the connection banner. */
   readonly raised = computed(() => !this.isOnline() || this.isOfflineMode() || this.loading().isLoading);
+  readonly orderInProgress = computed(() => hasSelectedCustomer(this.selectedCustomer()));
 
   constructor() {
-    addIcons({ homeOutline, statsChartOutline, pricetagsOutline, receiptOutline, peopleOutline });
+    addIcons({
+      homeOutline,
+      statsChartOutline,
+      pricetagsOutline,
+      receiptOutline,
+      peopleOutline,
+      bagHandleOutline,
+      bagRemoveOutline,
+      fileTrayFullOutline,
+      close,
+    });
+  }
+
+  async openCentreMenu(): Promise<void> {
+    await this.ui.actionSheet({
+      header: 'Elige una opción',
+      buttons: [
+        { text: 'Pedido actual', icon: 'bag-handle-outline', handler: () => void this.openCurrentOrder() },
+        { text: 'Descartar pedido', icon: 'bag-remove-outline', handler: () => this.discardOrder() },
+        { text: 'Productos', icon: 'file-tray-full-outline', handler: () => void this.openProducts() },
+        { text: 'Cerrar', icon: 'close', role: 'cancel' },
+      ],
+    });
+  }
+
+  private async openCurrentOrder(): Promise<void> {
+    const order = this.store.selectSnapshot(OrderState.order);
+    if (order && typeof order === 'object') await this.router.navigateByUrl('/orders/current');
+  }
+
+  discardOrder(): void {
+    void this.ui.toast({ type: 'success', message: 'Pedido descartado', title: 'Pedido' });
+    this.store.dispatch(new ClearSelectedCustomer());
+    this.store.dispatch(new ClearOrder());
+  }
+
+  /** The product catalog of the "Precios" tab, as a card-style sheet over the tabs. */
+  private async openProducts(): Promise<void> {
+    const load = TAB_ROUTES.find((r) => r.path === 'products')?.loadComponent;
+    if (!load) return;
+    const loaded = await load();
+    const component = (loaded && typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded) as Type<unknown>;
+    await this.ui.modal({ component, sheet: true });
   }
 }

@@ -6,7 +6,6 @@
 
 import { toOrderRecord, type OrderRecord } from '../orders/order-records';
 import { asArray, asNumber, asObject, given, isObject, lookup, textOf } from '../orders/record-values';
-import { isHttpErrorResponse } from '../orders/send-failure';
 import { VISIT_TYPES, mapVisitRecord, visitTypeByCode, type VisitRecord, type VisitTypeOption } from '../visits/visit-records';
 
 export interface CustomerPriceList {
@@ -370,22 +369,4 @@ export function toStatsCatalog(body: unknown, now: Date | number = Date.now()): 
   return { generatedAt: generatedAtOf(body, now), data: isObject(body) ? body : {} };
 }
 
-// ---------------------------------------------------------------------------------------------
-// Failures
-
-/** The text kept under a catalog whose download failed. */
-export function catalogErrorText(error: unknown): string {
-  if (isHttpErrorResponse(error)) {
-    if (error.status === 0) return 'Sin conexión con el servidor';
-    const message = isObject(error.error) ? error.error['message'] : undefined;
-    const sent = Array.isArray(message)
-      ? message.filter((m) => typeof m === 'string').join(', ')
-      : typeof message === 'string'
-        ? message
-        : '';
-    if (sent !== '') return sent;
-    return error.status === 404 ? 'No encontrado' : `Error ${error.status}`;
-  }
-  const own = error !== null && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-  return typeof own === 'string' && own !== '' ? own : 'Error desconocido';
-}
+export { catalogErrorText } from './catalog-error-text';

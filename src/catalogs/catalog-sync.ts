@@ -4,7 +4,8 @@
  */
 import type { OrderRecord } from '../orders/order-records';
 import { asNumber } from '../orders/record-values';
-import { defaultVisitTypeOptions, type VisitRecord, type VisitTypeOption } from '../visits/visit-records';
+import type { VisitRecord } from '../visits/visit-records';
+import { defaultVisitTypeOptions, type VisitTypeOption } from '../visits/visit-types';
 import type { CreditMap, CustomerRecord, ProductRecord, StatisticsRecord } from './catalog-records';
 
 /** The six catalogs, in the order the engine downloads them. */

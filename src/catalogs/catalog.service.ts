@@ -1,5 +1,5 @@
 import { HttpClient, HttpEventType, HttpParams, type HttpEvent } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, catchError, defer, filter, map, of, retry, throwError, type MonoTypeOperatorFunction } from 'rxjs';
 import { BASE_URLS } from '../app/build-config';
 import { isHttpErrorResponse } from '../orders/send-failure';
@@ -27,7 +27,7 @@ export type ProductsEvent =
   | { kind: 'done'; catalog: CatalogResult<ProductRecord[]> };
 
 /** A wait on the platform's own timer, so tests drive it with fake timers. */
-function wait(ms: number): Observable<0> {
+export function timerWait(ms: number): Observable<0> {
   return new Observable<0>((subscriber) => {
     const timer = setTimeout(() => {
       subscriber.next(0);
@@ -37,8 +37,14 @@ function wait(ms: number): Observable<0> {
   });
 }
 
+/** How the service waits before repeating a request; tests watch the waits it asks for. */
+export const CATALOG_RETRY_WAIT = new InjectionToken<(ms: number) => Observable<unknown>>('CATALOG_RETRY_WAIT', {
+  providedIn: 'root',
+  factory: () => timerWait,
+});
+
 /** Repeats the whole request on busy answers, waiting as the server asks or on the doubling schedule. */
-function catalogRetry<T>(): MonoTypeOperatorFunction<T> {
+function catalogRetry<T>(wait: (ms: number) => Observable<unknown>): MonoTypeOperatorFunction<T> {
   return retry({
     count: MAX_CATALOG_RETRIES,
     delay: (error: unknown, repetition: number) =>
@@ -61,12 +67,13 @@ function queryParams(params?: Record<string, string | number | boolean>): HttpPa
 export class CatalogService {
   private readonly http = inject(HttpClient);
   private readonly urls = inject(BASE_URLS);
+  private readonly wait = inject(CATALOG_RETRY_WAIT);
   readonly masterAPI = `${this.urls.master}/me/catalog`;
   readonly coreAPI = `${this.urls.core}/me/catalog`;
 
   /** The raw body of one GET, with the retry policy applied. */
   get<T = unknown>(url: string, params?: Record<string, string | number | boolean>): Observable<T> {
-    return defer(() => this.http.get<T>(url, { params: queryParams(params) })).pipe(catalogRetry());
+    return defer(() => this.http.get<T>(url, { params: queryParams(params) })).pipe(catalogRetry(this.wait));
   }
 
   customers(): Observable<CatalogResult<CustomerRecord[]>> {
@@ -86,7 +93,7 @@ export class CatalogService {
     return defer(() =>
       this.http.get(`${this.masterAPI}/products`, { observe: 'events', reportProgress: true, responseType: 'json' }),
     ).pipe(
-      catalogRetry<HttpEvent<unknown>>(),
+      catalogRetry<HttpEvent<unknown>>(this.wait),
       filter((event) => event.type === HttpEventType.DownloadProgress || event.type === HttpEventType.Response),
       map((event): ProductsEvent => {
         if (event.type === HttpEventType.DownloadProgress) {

@@ -1,12 +1,13 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Action, Selector, State, type StateContext } from '@ngxs/store';
 import { firstValueFrom, lastValueFrom, tap } from 'rxjs';
-import { OrderService } from '../orders/order.service';
 import type { OrderRecord } from '../orders/order-records';
 import { asNumber } from '../orders/record-values';
 import { UI_FACADE } from '../platform/ui-facade';
-import type { VisitRecord, VisitTypeOption } from '../visits/visit-records';
-import { catalogErrorText, type CustomerRecord, type ProductRecord, type StatisticsRecord } from './catalog-records';
+import type { VisitRecord } from '../visits/visit-records';
+import type { VisitTypeOption } from '../visits/visit-types';
+import { catalogErrorText } from './catalog-error-text';
+import type { CustomerRecord, ProductRecord, StatisticsRecord } from './catalog-records';
 import {
   SYNC_SUCCESS_TOAST,
   applyCredit,
@@ -26,7 +27,7 @@ import {
   type DataStateModel,
   type SyncChange,
 } from './catalog-sync';
-import { CatalogService } from './catalog.service';
+import type { CatalogService } from './catalog.service';
 import { ClearCatalogs, RefreshOrder, SetSourceData, SnoozeCatalogPrompt, SyncCatalogs, UpsertOrder } from './data.actions';
 
 export { CATALOG_LABELS, idleSyncState, restoreDataState, type CatalogKey, type CatalogSyncState, type DataStateModel } from './catalog-sync';
@@ -44,11 +45,17 @@ type StepResult = Extract<CatalogStepState, 'done' | 'skipped'>;
 @State<DataStateModel>({ name: 'data', defaults: dataDefaults() })
 @Injectable()
 export class DataState {
-  private readonly catalogs = inject(CatalogService);
-  private readonly orderService = inject(OrderService);
+  private readonly injector = inject(Injector);
   private readonly ui = inject(UI_FACADE);
   /** Bumped when the catalogs are cleared: a run that outlives the clear stops writing. */
   private generation = 0;
+
+  // The store is restored before the first screen, so it sits in the start-up bundle; the API
+  // clients and the catalog normalisers are only needed once a download starts, and load then.
+  private async catalogService(): Promise<CatalogService> {
+    const { CatalogService } = await import('./catalog.service');
+    return this.injector.get(CatalogService);
+  }
 
   @Selector() static lastUpdate(s: DataStateModel): Record<CatalogKey, string | null> {
     return { ...s.lastUpdate };
@@ -106,7 +113,8 @@ export class DataState {
   async refreshOrder(ctx: Ctx, { orderId }: RefreshOrder) {
     let record: OrderRecord;
     try {
-      record = await firstValueFrom(this.orderService.getOrder(orderId));
+      const { OrderService } = await import('../orders/order.service');
+      record = await firstValueFrom(this.injector.get(OrderService).getOrder(orderId));
     } catch {
       // The next notification or catalog download brings the order; nothing to tell the seller.
       return;
@@ -129,11 +137,12 @@ export class DataState {
     ctx.patchState({ sync: startedSyncState(keys) });
     let failures = 0;
     try {
+      const catalogs = await this.catalogService();
       for (let i = 0; i < n && live(); i++) {
         const key = keys[i];
         progress({ current: key, steps: { [key]: 'running' } }, i, 0);
         try {
-          const result = await this.download(ctx, key, (fraction, detail) => progress({ detail }, i, fraction), live);
+          const result = await this.download(catalogs, ctx, key, (fraction, detail) => progress({ detail }, i, fraction), live);
           progress({ steps: { [key]: result }, detail: '' }, i + 1, 0);
         } catch (error) {
           failures++;
@@ -151,6 +160,7 @@ export class DataState {
 
   /** Downloads one catalog and writes it, with its last-update time, in one change. */
   private async download(
+    catalogs: CatalogService,
     ctx: Ctx,
     key: CatalogKey,
     onTransfer: (fraction: number, detail: string) => void,
@@ -162,12 +172,12 @@ export class DataState {
     };
     switch (key) {
       case 'customers': {
-        const { data, generatedAt } = await firstValueFrom(this.catalogs.customers());
+        const { data, generatedAt } = await firstValueFrom(catalogs.customers());
         write({ customers: mergeCustomers(ctx.getState().customers, data) }, generatedAt);
         return 'done';
       }
       case 'credit': {
-        const result = await firstValueFrom(this.catalogs.credit());
+        const result = await firstValueFrom(catalogs.credit());
         if (result === null) return 'skipped';
         write({ customers: applyCredit(ctx.getState().customers, result.data) }, result.generatedAt);
         return 'done';
@@ -176,7 +186,7 @@ export class DataState {
         let products: ProductRecord[] | undefined;
         let generatedAt = '';
         await lastValueFrom(
-          this.catalogs.products().pipe(
+          catalogs.products().pipe(
             tap((event) => {
               if (event.kind === 'progress') {
                 const { fraction, detail } = transferProgress(event.loaded, event.total);
@@ -194,17 +204,17 @@ export class DataState {
         return 'done';
       }
       case 'orders': {
-        const { data, generatedAt } = await firstValueFrom(this.catalogs.orders());
+        const { data, generatedAt } = await firstValueFrom(catalogs.orders());
         write({ orders: data }, generatedAt);
         return 'done';
       }
       case 'visitNews': {
-        const { data, generatedAt } = await firstValueFrom(this.catalogs.visits());
+        const { data, generatedAt } = await firstValueFrom(catalogs.visits());
         write({ visitNews: data.visits, visitNewsOptions: data.types }, generatedAt);
         return 'done';
       }
       case 'statistics': {
-        const { data, generatedAt } = await firstValueFrom(this.catalogs.stats());
+        const { data, generatedAt } = await firstValueFrom(catalogs.stats());
         write({ statistics: data }, generatedAt);
         return 'done';
       }

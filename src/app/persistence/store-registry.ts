@@ -3,21 +3,15 @@ import { DataState } from '../../catalogs/data.state';
 import { restoreDataState } from '../../catalogs/catalog-sync';
 import { CoreState, restoreCoreState } from '../../core/core.state';
 import { NotificationsState, restoreNotificationsState } from '../../notifications/notifications.state';
+import { OrderState } from '../../orders/order.state';
+import { restoreOrderState } from '../../orders/order-state.model';
 import { restoreAuthState } from '../../session/auth-state.model';
 import { AuthState } from '../../session/auth.state';
+import type { PersistedSliceDef } from './slice-persister';
 
-/**
- * One persisted store: which NGXS state, under which device key, how its writes are scheduled,
- * and the start-up hook that turns what was saved into a usable slice (it may throw: the store
- * then starts from its defaults).
- */
-export interface PersistedStore {
-  name: string;
+/** One persisted store: its NGXS state, device key, write schedule and start-up hook. */
+export interface PersistedStore extends PersistedSliceDef {
   state: StateClass;
-  key: string;
-  /** 0: every change is written at once. Otherwise changes within this window share one write. */
-  coalesceMs: number;
-  onRestore(saved: unknown): unknown;
 }
 
 /** How long changes of the catalog store may wait to share one write. */
@@ -28,9 +22,13 @@ export const PERSISTED_STORES: readonly PersistedStore[] = [
   { name: 'core', state: CoreState, key: 'korvi.store.core', coalesceMs: 0, onRestore: restoreCoreState },
   // The session flag must survive a kill right after sign-in, so it is never coalesced.
   { name: 'auth', state: AuthState, key: 'korvi.store.auth', coalesceMs: 0, onRestore: restoreAuthState },
+  // Drafts, queues and submitted orders: a kill right after a send was answered must find the
+  // outcome on the device, so every change is written at once.
+  { name: 'order', state: OrderState, key: 'korvi.store.order', coalesceMs: 0, onRestore: restoreOrderState },
   // The catalogs are large and change in bursts (a download run); a short window shares one write,
   // and the layer flushes it when the app goes to the background.
   { name: 'data', state: DataState, key: 'korvi.store.data', coalesceMs: DATA_COALESCE_MS, onRestore: restoreDataState },
+  // The inbox and its reads not yet sent: small, and a read must not be lost to a kill.
   {
     name: 'notifications',
     state: NotificationsState,

@@ -1,0 +1,14 @@
+import { InjectionToken } from '@angular/core';
+
+/**
+ * Waits until the device storage holds the named store as it is now. A store calls it before a
+ * request whose outcome must survive a kill (an order or visit leaving the phone), so that what
+ * it is about to send, with its key, is on the device first.
+ */
+export type DurableWrite = (storeName: string) => Promise<void>;
+
+// Apps provide the persistence layer's flush (app.config.ts); without it nothing is kept anyway.
+export const DURABLE_WRITE = new InjectionToken<DurableWrite>('DURABLE_WRITE', {
+  providedIn: 'root',
+  factory: () => async () => undefined,
+});

@@ -1,0 +1,67 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DataState } from '../catalogs/data.state';
+import { CoreSyncService } from '../orders/core-sync.service';
+import type { PendingOrder } from '../orders/order-queue';
+import type { OrderStateModel } from '../orders/order-state.model';
+import { startOrderClient, type OrderClient } from '../testing/order-client';
+import { SecureComponent } from './secure.component';
+
+afterEach(() => TestBed.resetTestingModule());
+
+const today = (h: number) => {
+  const d = new Date();
+  d.setHours(h, 0, 0, 0);
+  return d.toISOString();
+};
+const yesterday = () => new Date(Date.now() - 86400000 * 2).toISOString();
+
+async function frame(slices: Record<string, unknown>): Promise<{ c: OrderClient; destroy(): void }> {
+  // The outlet is the router's business; what matters here is what the frame starts and feeds.
+  TestBed.overrideComponent(SecureComponent, { set: { template: '', imports: [] } });
+  const c = await startOrderClient({
+    url: 'http://127.0.0.1:9',
+    states: [DataState],
+    providers: [provideIonicAngular({}), provideRouter([])],
+  });
+  const all = c.store.snapshot() as Record<string, Record<string, unknown>>;
+  const next: Record<string, unknown> = { ...all };
+  for (const [name, patch] of Object.entries(slices)) next[name] = { ...(all[name] ?? {}), ...(patch as object) };
+  c.store.reset(next);
+  const fixture = TestBed.createComponent(SecureComponent);
+  return { c, destroy: () => fixture.destroy() };
+}
+const order = (c: OrderClient) => c.store.selectSnapshot((s: { order: OrderStateModel }) => s.order);
+
+describe('app-secure', () => {
+  it('runs the background sync exactly while it is open', async () => {
+    const { destroy } = await frame({});
+    const sync = TestBed.inject(CoreSyncService);
+    expect(sync.isRunning()).toBe(true);
+    destroy();
+    expect(sync.isRunning()).toBe(false);
+  });
+
+  it('marks every customer with an order created today as visited, again on each new orders list', async () => {
+    const customers = [{ id: '12', name: 'A' }, { id: 13, name: 'B' }, { id: 14, name: 'C' }];
+    const { c } = await frame({
+      data: { customers, orders: [{ customer_id: 12, created_at: today(9) }, { customer_id: 13, created_at: yesterday() }] },
+    });
+    expect(order(c).visitedCustomers).toEqual([expect.objectContaining({ id: '12', name: 'A', visited: true, lastVisit: expect.any(String) })]);
+    const all = c.store.snapshot() as { data: Record<string, unknown> };
+    c.store.reset({ ...all, data: { ...all.data, orders: [{ customer_id: 14, created_at: today(8) }, { customer_id: '12', created_at: today(10) }] } });
+    expect(order(c).visitedCustomers.map((v) => v.id)).toEqual(['12', 14]);
+  });
+
+  it('gives the signed-in seller back the work set aside while someone else was signed in', async () => {
+    const mine: PendingOrder = { customer_id: 12, seller_id: 4, id: 1, idempotencyKey: '3b241101-e2bb-4255-8caf-4136c566a962', sync: { state: 'QUEUED', attempts: 0 } };
+    const { c } = await frame({
+      auth: { user: { id: 1, seller: 4 } },
+      order: { setAside: { '4': { pendingOrders: [mine], submittedOrders: [], pendingVisitNews: [] }, '7': { pendingOrders: [{ id: 2, seller_id: 7 }], submittedOrders: [], pendingVisitNews: [] } } },
+    });
+    expect(order(c).pendingOrders[0]).toMatchObject({ id: 1, idempotencyKey: mine.idempotencyKey });
+    expect(Object.keys(order(c).setAside)).toEqual(['7']);
+  });
+});

@@ -1,0 +1,198 @@
+import { TestBed } from '@angular/core/testing';
+import type { Store } from '@ngxs/store';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { memoryStorage } from '../platform/local-storage';
+import { startOrderClient, type OrderClient } from '../testing/order-client';
+import { customersVisitedToday, type DraftLine } from './order-draft';
+import { isIdempotencyKey } from './order-records';
+import {
+  AddOrder,
+  AddOrderDetail,
+  ClearPendingOrders,
+  ClearVisitedCustomers,
+  PruneSubmittedOrders,
+  RemoveOrderDetail,
+  RemovePendingOrder,
+  ReturnSetAsideWork,
+  SavePendingOrder,
+  SelectCustomer,
+  VisitCustomer,
+} from './order.actions';
+import type { PendingOrder, SubmittedOrder } from './order-queue';
+import { restoreOrderState, type OrderStateModel } from './order-state.model';
+
+const KEY = '3b241101-e2bb-4255-8caf-4136c566a962';
+const customer = { id: 12, name: 'Tienda La Esquina', address: 'Calle 1 # 2-3' };
+const line = (product_id: number, qty: number, price?: number): DraftLine => ({
+  product_id,
+  product_name: `P${product_id}`,
+  qty_requested: qty,
+  ...(price === undefined ? {} : { price, subt_requested: price * qty }),
+});
+
+afterEach(() => TestBed.resetTestingModule());
+
+const run = (store: Store, action: object) => firstValueFrom(store.dispatch(action), { defaultValue: undefined });
+const state = (c: OrderClient) => c.store.selectSnapshot((s: { order: OrderStateModel }) => s.order);
+const client = (storage = memoryStorage()) => startOrderClient({ url: 'http://127.0.0.1:9', storage });
+function withState(c: OrderClient, patch: Partial<OrderStateModel>): void {
+  const all = c.store.snapshot() as { order: OrderStateModel };
+  c.store.reset({ ...all, order: { ...all.order, ...patch } });
+}
+
+describe('drafting an order', () => {
+  it('gets its key from the first change that finds a customer and keeps it through every change', async () => {
+    const c = await client();
+    await run(c.store, new AddOrder({ observations: 'sin cebolla' }));
+    expect(state(c).order).toEqual({ observations: 'sin cebolla' });
+    await run(c.store, new AddOrder({ customer, customer_id: 12, seller_id: 4, state_id: 3, total: 0 }));
+    const { idempotencyKey, deviceCreatedAt } = state(c).order;
+    expect(isIdempotencyKey(idempotencyKey)).toBe(true);
+    expect(Date.parse(deviceCreatedAt!)).not.toBeNaN();
+    await run(c.store, new AddOrderDetail(line(1, 2, 1500)));
+    await run(c.store, new RemoveOrderDetail({ product_id: 1 }));
+    expect(state(c).order).toMatchObject({ idempotencyKey, deviceCreatedAt, observations: 'sin cebolla', details: [], total: 0 });
+  });
+
+  it('keeps one line per product, the changed one last, and totals every line (a line without subtotal counts 0)', async () => {
+    const c = await client();
+    await run(c.store, new AddOrder({ customer, customer_id: 12 }));
+    await run(c.store, new AddOrderDetail(line(1, 2, 1000)));
+    await run(c.store, new AddOrderDetail(line(2, 1, 2500)));
+    await run(c.store, new AddOrderDetail(line(3, 4)));
+    await run(c.store, new AddOrderDetail(line(1, 5, 1000)));
+    const { details, total } = state(c).order;
+    expect(details!.map((l) => [l.product_id, l.qty_requested])).toEqual([
+      [2, 1],
+      [3, 4],
+      [1, 5],
+    ]);
+    expect(total).toBe(7500);
+  });
+
+  it('a draft whose key is not a UUID gets a new one and keeps its creation time', async () => {
+    const c = await client();
+    await run(c.store, new AddOrder({ customer, customer_id: 12, idempotencyKey: 'abc', deviceCreatedAt: '2026-01-02T03:04:05.000Z' }));
+    expect(state(c).order.idempotencyKey).not.toBe('abc');
+    expect(isIdempotencyKey(state(c).order.idempotencyKey)).toBe(true);
+    expect(state(c).order.deviceCreatedAt).toBe('2026-01-02T03:04:05.000Z');
+  });
+
+  it('a resumed queued order keeps its key and loses its queue state once a line changes', async () => {
+    const c = await client();
+    const saved: PendingOrder = { customer, customer_id: 12, idempotencyKey: KEY, id: 5, sync: { state: 'QUEUED', attempts: 2 } };
+    withState(c, { pendingOrders: [saved] });
+    await run(c.store, new SelectCustomer(customer));
+    await run(c.store, new AddOrder(saved));
+    await run(c.store, new RemovePendingOrder(saved));
+    await run(c.store, new AddOrderDetail(line(9, 1, 100)));
+    expect(state(c).order).toMatchObject({ idempotencyKey: KEY, id: 5 });
+    expect(state(c).order.sync).toBeUndefined();
+    expect(state(c).pendingOrders).toEqual([]);
+  });
+
+  it('saving keys an order with a customer, keeps one without as it is, and clears the draft', async () => {
+    const c = await client();
+    await run(c.store, new AddOrder({ customer, customer_id: 12 }));
+    await run(c.store, new SelectCustomer(customer));
+    const draft = { ...state(c).order, id: 100 };
+    await run(c.store, new SavePendingOrder(draft));
+    // A second tap saves the same order again: still one entry.
+    await run(c.store, new SavePendingOrder(draft));
+    await run(c.store, new SavePendingOrder({ observations: 'nota', id: 101 }));
+    expect(state(c).pendingOrders).toEqual([draft, { observations: 'nota', id: 101 }]);
+    expect(state(c).order).toEqual({});
+    expect(state(c).selectedCustomer).toEqual({});
+  });
+
+  it('visiting the same customer twice keeps one entry, at the end, with the later data', async () => {
+    const c = await client();
+    await run(c.store, new VisitCustomer({ ...customer, lastVisit: 'a' }));
+    await run(c.store, new VisitCustomer({ id: 13, name: 'Otro' }));
+    await run(c.store, new VisitCustomer({ ...customer, lastVisit: 'b' }));
+    expect(state(c).visitedCustomers.map((v) => [v.id, (v as { lastVisit?: string }).lastVisit])).toEqual([
+      [13, undefined],
+      [12, 'b'],
+    ]);
+    await run(c.store, new ClearVisitedCustomers());
+    expect(state(c).visitedCustomers).toEqual([]);
+  });
+
+  it('pruning drops processed intakes past the age and keeps everything else', async () => {
+    const c = await client();
+    const at = (h: number) => new Date(Date.now() - h * 3600000).toISOString();
+    const entry = (key: string, status: string, updatedAt: string) => ({ idempotencyKey: key, status, updatedAt }) as SubmittedOrder;
+    withState(c, {
+      submittedOrders: [entry('a', 'PROCESSED', at(49)), entry('b', 'PROCESSED', at(47)), entry('c', 'RECEIVED', at(900)), entry('d', 'PROCESSED', 'x')],
+    });
+    await run(c.store, new PruneSubmittedOrders(172800000));
+    expect(state(c).submittedOrders.map((e) => e.idempotencyKey)).toEqual(['b', 'c']);
+  });
+});
+
+describe('another user signing in', () => {
+  const queued = (seller: number, key: string): PendingOrder => ({ customer, customer_id: 12, seller_id: seller, idempotencyKey: key, id: seller, sync: { state: 'QUEUED', attempts: 0 } });
+  const visit = (seller: number, key: string) =>
+    ({ idempotencyKey: key, visitedAt: '2026-01-01T00:00:00.000Z', seller_id: seller, customer_id: 12, sync: { state: 'QUEUED', attempts: 0 } }) as OrderStateModel['pendingVisitNews'][number];
+
+  it('empties the live queues, keeps the work aside for its seller, and gives it back only to that seller', async () => {
+    const storage = memoryStorage();
+    let c = await client(storage);
+    const a = queued(4, KEY);
+    const v = visit(4, '9f1c2d3e-4b5a-4c6d-8e7f-0a1b2c3d4e5f');
+    const s: SubmittedOrder = { idempotencyKey: 'k', status: 'RECEIVED', order: { seller_id: 4 } } as SubmittedOrder;
+    withState(c, { pendingOrders: [a], pendingVisitNews: [v], submittedOrders: [s] });
+    await run(c.store, new ClearPendingOrders());
+    expect(state(c)).toMatchObject({ pendingOrders: [], pendingVisitNews: [], submittedOrders: [] });
+
+    // The new user's own work is not mixed with it, and it survives a restart.
+    await run(c.store, new ReturnSetAsideWork(9));
+    expect(state(c).pendingOrders).toEqual([]);
+    await c.persistence.flush();
+    TestBed.resetTestingModule();
+    c = await client(storage);
+
+    await run(c.store, new ClearPendingOrders());
+    await run(c.store, new ReturnSetAsideWork(4));
+    expect(state(c)).toMatchObject({ pendingOrders: [a], pendingVisitNews: [v], submittedOrders: [s], setAside: {} });
+  });
+});
+
+describe('restoring the store', () => {
+  it('keeps each readable member, and a draft caught mid-send stays only as its queued copy', () => {
+    const restored = restoreOrderState({
+      order: { customer_id: 12, idempotencyKey: KEY },
+      selectedCustomer: customer,
+      pendingOrders: [{ id: 1, idempotencyKey: KEY, sync: { state: 'UNCONFIRMED', attempts: 0 } }, 'junk'],
+      submittedOrders: 'damaged',
+      visitedCustomers: [customer],
+    });
+    expect(restored.order).toEqual({});
+    expect(restored.selectedCustomer).toEqual({});
+    expect(restored.pendingOrders).toHaveLength(1);
+    expect(restored.submittedOrders).toEqual([]);
+    expect(restored.visitedCustomers).toEqual([customer]);
+    expect(restored.pendingVisitNews).toEqual([]);
+  });
+
+  it('a draft that is not being sent stays as it is', () => {
+    const restored = restoreOrderState({ order: { customer_id: 12, idempotencyKey: KEY }, selectedCustomer: customer, pendingOrders: [] });
+    expect(restored.order).toEqual({ customer_id: 12, idempotencyKey: KEY });
+    expect(restored.selectedCustomer).toEqual(customer);
+  });
+});
+
+describe('customers visited today', () => {
+  const now = new Date(2026, 4, 4, 15, 30);
+  it('marks every customer with an order created today (ids compared loosely), once', () => {
+    const customers = [{ id: '12', name: 'A' }, { id: 13, name: 'B' }, { id: 14, name: 'C' }];
+    const orders = [
+      { customer_id: 12, created_at: new Date(2026, 4, 4, 8, 0).toISOString() },
+      { customer_id: 12, created_at: new Date(2026, 4, 4, 9, 0).toISOString() },
+      { customer_id: 13, created_at: new Date(2026, 4, 3, 23, 59).toISOString() },
+      { customer_id: 14, created_at: 'not a date' },
+    ];
+    expect(customersVisitedToday(customers, orders, now)).toEqual([{ id: '12', name: 'A', lastVisit: now.toISOString(), visited: true }]);
+  });
+});

@@ -1,0 +1,467 @@
+import { TestBed } from '@angular/core/testing';
+import type { Store } from '@ngxs/store';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SetOfflineMode } from '../core/core.actions';
+import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
+import {
+  clearFaults,
+  demoCatalog,
+  memorySecureStorage,
+  signIn,
+  startOrderClient,
+  type DemoCatalog,
+  type OrderClient,
+} from '../testing/order-client';
+import type { DraftOrder } from './order-draft';
+import { isIdempotencyKey, newIdempotencyKey } from './order-records';
+import {
+  AddOrder,
+  AddOrderDetail,
+  PollOrderIntake,
+  ResolvePendingOrder,
+  SelectCustomer,
+  SendOrder,
+  SyncPendingOrders,
+} from './order.actions';
+import type { PendingOrder, SubmittedOrder } from './order-queue';
+import type { OrderStateModel } from './order-state.model';
+
+let demo: DemoBackend;
+let catalog: DemoCatalog;
+/** One signed-in seller for the whole file: each client renews the stored session. */
+const secure = memorySecureStorage();
+
+beforeAll(async () => {
+  demo = await startDemoBackend({ warehouseIntervalMs: 0 });
+  catalog = await demoCatalog(demo.url);
+});
+afterAll(async () => demo?.stop());
+afterEach(async () => {
+  TestBed.resetTestingModule();
+  await clearFaults(demo.url);
+});
+
+const run = (store: Store, action: object) => firstValueFrom(store.dispatch(action), { defaultValue: undefined });
+const orderState = (c: OrderClient) => c.store.selectSnapshot((s: { order: OrderStateModel }) => s.order);
+const fault = (path: string, method: string, mode: string, extra: Record<string, unknown> = {}) =>
+  demo.control('/__control/faults', { path, method, mode, ...extra });
+const INTAKE = '/api/core/orders/intake';
+const advanceWarehouse = (steps = 1) => demo.control('/__control/warehouse/advance', { steps });
+
+let nextId = 1;
+function orderFor(customer: { id: number; name: string; address?: string }, qty = 2): PendingOrder {
+  const product = catalog.products[nextId % catalog.products.length];
+  return {
+    customer: customer as never,
+    customer_id: customer.id,
+    seller_id: catalog.sellerId,
+    state_id: 3,
+    total: 0,
+    location: {},
+    delivery_address: customer.address,
+    details: [{ product_id: product.id, product_name: product.name, qty_requested: qty, price: 1000, subt_requested: 1000 * qty }],
+    id: 1_700_000_000_000 + nextId++,
+  };
+}
+
+/** A draft as the screens leave it: started for a customer, one line, keyed. */
+async function draft(c: OrderClient, customer = catalog.customers[0]): Promise<DraftOrder> {
+  const o = orderFor(customer);
+  await run(c.store, new AddOrder({ customer: o.customer, customer_id: o.customer_id, seller_id: o.seller_id, state_id: 3, total: 0, location: {} }));
+  await run(c.store, new SelectCustomer(o.customer as never));
+  await run(c.store, new AddOrderDetail(o.details![0]));
+  return { ...orderState(c).order, id: o.id };
+}
+
+/** Posts an intake straight to the server (as an earlier, lost send would have). */
+async function postIntake(key: string, customerId: number): Promise<void> {
+  const res = await fetch(`${demo.url}${INTAKE}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${catalog.token}` },
+    body: JSON.stringify({ idempotencyKey: key, customerId, lines: [{ productId: catalog.products[0].id, qty: 1 }], source: 'MOBILE' }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+async function client(options: { signedIn?: boolean } = {}): Promise<OrderClient> {
+  const signedIn = options.signedIn !== false;
+  const c = await startOrderClient({ url: demo.url, secure: signedIn ? secure : memorySecureStorage() });
+  if (signedIn) await signIn(c);
+  return c;
+}
+
+const queued = (o: PendingOrder, state: string, attempts = 0): PendingOrder => ({
+  ...o,
+  idempotencyKey: o.idempotencyKey ?? newIdempotencyKey(),
+  sync: { state: state as never, attempts },
+});
+
+function withState(c: OrderClient, patch: Partial<OrderStateModel>): void {
+  const all = c.store.snapshot() as { order: OrderStateModel };
+  c.store.reset({ ...all, order: { ...all.order, ...patch } });
+}
+
+describe('sending an order (answered, final at once, each failure kind)', () => {
+  it.each([
+    {
+      name: 'answered, not final',
+      arrange: async () => undefined,
+      pending: [],
+      submitted: ['RECEIVED'],
+      toasts: ['Pedido enviado. Te avisaremos cuando quede registrado.'],
+      visited: true,
+    },
+    {
+      name: 'answered PROCESSED at once',
+      arrange: async (key: string, customerId: number) => {
+        await postIntake(key, customerId);
+        await advanceWarehouse();
+      },
+      pending: [],
+      submitted: ['PROCESSED'],
+      toasts: [/^Pedido #\d+ registrado\.$/],
+      visited: true,
+    },
+    {
+      name: 'answered REJECTED at once',
+      rejected: true,
+      arrange: async (key: string, customerId: number) => {
+        await postIntake(key, customerId);
+        await advanceWarehouse();
+      },
+      pending: [{ state: 'REJECTED', attempts: 1, newKey: true }],
+      submitted: [],
+      toasts: [/^Pedido rechazado: .+\. Quedó en pedidos guardados para corregirlo\.$/],
+      visited: true,
+    },
+    {
+      name: 'not sent (offline mode)',
+      arrange: async (_k: string, _c: number, cl: OrderClient) => void (await run(cl.store, new SetOfflineMode(true))),
+      pending: [{ state: 'QUEUED', attempts: 1 }],
+      submitted: [],
+      toasts: ['No hay conexión a internet. El pedido se guardó y se enviará automáticamente.'],
+      visited: false,
+    },
+    {
+      name: 'outcome unknown (503)',
+      arrange: async () => void (await fault(INTAKE, 'POST', 'status', { status: 503 })),
+      pending: [{ state: 'UNCONFIRMED', attempts: 1 }],
+      submitted: [],
+      toasts: ['No se pudo confirmar el envío del pedido. Se reintentará automáticamente sin duplicarlo.'],
+      visited: false,
+    },
+    {
+      name: 'outcome unknown (answer lost after the server committed)',
+      arrange: async () => void (await fault(INTAKE, 'POST', 'drop')),
+      pending: [{ state: 'UNCONFIRMED', attempts: 1 }],
+      submitted: [],
+      toasts: ['No se pudo confirmar el envío del pedido. Se reintentará automáticamente sin duplicarlo.'],
+      visited: false,
+    },
+    {
+      name: 'refused (422)',
+      arrange: async () => void (await fault(INTAKE, 'POST', 'status', { status: 422 })),
+      pending: [{ state: 'FAILED', attempts: 1 }],
+      submitted: [],
+      toasts: ['No se pudo enviar el pedido: No se pudo procesar la solicitud.', 'Tu pedido fue enviado a pedidos guardados para corregirlo'],
+      visited: false,
+    },
+  ])('$name', async ({ arrange, pending, submitted, toasts, visited, rejected }) => {
+    const c = await client();
+    const customer = rejected ? catalog.rejectedCustomers[0] : catalog.customers[0];
+    const sent = await draft(c, customer);
+    await arrange(sent.idempotencyKey!, customer.id, c);
+    await run(c.store, new SendOrder(sent));
+
+    const s = orderState(c);
+    expect(s.order).toEqual({});
+    expect(s.selectedCustomer).toEqual({});
+    expect(s.pendingOrders.map((p) => ({ state: p.sync?.state, attempts: p.sync?.attempts, newKey: p.idempotencyKey !== sent.idempotencyKey || undefined }))).toEqual(
+      pending.map((p) => ({ newKey: undefined, ...p })),
+    );
+    for (const p of s.pendingOrders) {
+      expect(isIdempotencyKey(p.idempotencyKey)).toBe(true);
+      expect(p.details).toEqual(sent.details);
+    }
+    expect(s.submittedOrders.map((e) => e.status)).toEqual(submitted);
+    for (const e of s.submittedOrders) expect(e.idempotencyKey).toBe(sent.idempotencyKey);
+    const messages = c.fakes.ui.toastMessages();
+    expect(messages).toHaveLength(toasts.length);
+    toasts.forEach((t, i) => (typeof t === 'string' ? expect(messages[i]).toBe(t) : expect(messages[i]).toMatch(t)));
+    expect(s.visitedCustomers.some((v) => v.id === customer.id)).toBe(visited);
+    expect(c.fakes.ui.loadings).toEqual(['Enviando pedido...']);
+  });
+
+  it('an expired session queues the order with the session warning', async () => {
+    const c = await client({ signedIn: false });
+    const sent = await draft(c);
+    await run(c.store, new SendOrder(sent));
+    const s = orderState(c);
+    expect(s.pendingOrders.map((p) => [p.idempotencyKey, p.sync?.state, p.sync?.attempts])).toEqual([[sent.idempotencyKey, 'QUEUED', 1]]);
+    expect(c.fakes.ui.toastMessages()).toEqual([
+      'Tu sesión expiró. El pedido quedó en pedidos guardados para enviarlo al iniciar sesión.',
+    ]);
+  });
+
+  it('a send whose answer was lost, sent again with its key, is one intake on the server', async () => {
+    const c = await client();
+    const sent = await draft(c);
+    await fault(INTAKE, 'POST', 'drop');
+    await run(c.store, new SendOrder(sent));
+    expect(orderState(c).pendingOrders[0].sync?.state).toBe('UNCONFIRMED');
+    await run(c.store, new SyncPendingOrders());
+    const s = orderState(c);
+    expect(s.pendingOrders).toEqual([]);
+    expect(s.submittedOrders.map((e) => e.idempotencyKey)).toEqual([sent.idempotencyKey]);
+    const row = await demo.control<{ idempotency_key: string }>(`/__control/intakes/${sent.idempotencyKey}`);
+    expect(row.idempotency_key).toBe(sent.idempotencyKey);
+    const counts = await demo.control<{ duplicateIntakeKeys: number }>('/__control/counts?document=1000000001');
+    expect(counts.duplicateIntakeKeys).toBe(0);
+  });
+});
+
+describe('flushing the queue', () => {
+  it.each([
+    { name: 'answered', arrange: async () => undefined, state: undefined, attempts: undefined, submitted: 1, toast: true },
+    {
+      name: 'not sent',
+      arrange: async (c: OrderClient) => void (await run(c.store, new SetOfflineMode(true))),
+      state: 'QUEUED',
+      attempts: 3,
+      submitted: 0,
+      toast: false,
+    },
+    { name: 'outcome unknown', arrange: async () => void (await fault(INTAKE, 'POST', 'status', { status: 500 })), state: 'UNCONFIRMED', attempts: 3, submitted: 0, toast: false },
+    { name: 'refused', arrange: async () => void (await fault(INTAKE, 'POST', 'status', { status: 400 })), state: 'FAILED', attempts: 3, submitted: 0, toast: false },
+  ])('a queued order, $name', async ({ arrange, state, attempts, submitted, toast }) => {
+    const c = await client();
+    const entry = queued(orderFor(catalog.customers[1]), 'UNCONFIRMED', 2);
+    withState(c, { pendingOrders: [entry] });
+    // A token is in hand before offline mode is on; the flush itself then finds no network.
+    await c.session.ensureFreshAccessToken();
+    await arrange(c);
+    await run(c.store, new SyncPendingOrders());
+    const s = orderState(c);
+    expect(s.pendingOrders.map((p) => p.sync?.state)).toEqual(state ? [state] : []);
+    if (state) expect(s.pendingOrders[0]).toMatchObject({ idempotencyKey: entry.idempotencyKey, sync: { attempts } });
+    expect(s.submittedOrders).toHaveLength(submitted);
+    expect(c.fakes.ui.toastMessages()).toEqual(toast ? ['Se envió 1 pedido que estaba en cola.'] : []);
+  });
+
+  it('three queued orders, the second meets no connection: the first goes, the second counts an attempt, the third waits', async () => {
+    const c = await client();
+    const [a, b, d] = [0, 1, 2].map((i) => queued(orderFor(catalog.customers[i]), 'QUEUED', 0));
+    withState(c, { pendingOrders: [a, b, d] });
+    // The first send answers; as it does, the phone loses its network.
+    let seen = 0;
+    const sub = c.store
+      .select((s: { order: OrderStateModel }) => s.order.submittedOrders.length)
+      .subscribe((n) => {
+        if (n === 1 && seen++ === 0) {
+          c.fakes.network.status = { connected: false, connectionType: 'none' };
+          c.store.dispatch({ type: '[Core] Set Online', isOnline: false });
+        }
+      });
+    await run(c.store, new SyncPendingOrders());
+    sub.unsubscribe();
+    const s = orderState(c);
+    expect(s.submittedOrders.map((e) => e.idempotencyKey)).toEqual([a.idempotencyKey]);
+    expect(s.pendingOrders.map((p) => [p.idempotencyKey, p.sync?.state, p.sync?.attempts, p.sync?.lastError])).toEqual([
+      [b.idempotencyKey, 'QUEUED', 1, 'No hay conexión a internet'],
+      [d.idempotencyKey, 'QUEUED', 0, undefined],
+    ]);
+    expect(c.fakes.ui.toastMessages()).toEqual(['Se envió 1 pedido que estaba en cola.']);
+  });
+
+  it('a 422 marks that order FAILED and the flush goes on; two sent give one count toast', async () => {
+    const c = await client();
+    const [a, b, d] = [0, 1, 2].map((i) => queued(orderFor(catalog.customers[i]), 'QUEUED', 0));
+    withState(c, { pendingOrders: [a, b, d] });
+    await fault(INTAKE, 'POST', 'status', { status: 422 });
+    await run(c.store, new SyncPendingOrders());
+    const s = orderState(c);
+    expect(s.pendingOrders.map((p) => [p.idempotencyKey, p.sync?.state, p.sync?.attempts])).toEqual([[a.idempotencyKey, 'FAILED', 1]]);
+    expect(s.submittedOrders.map((e) => e.idempotencyKey).sort()).toEqual([b.idempotencyKey, d.idempotencyKey].sort());
+    expect(c.fakes.ui.toastMessages()).toEqual(['Se enviaron 2 pedidos que estaban en cola.']);
+  });
+
+  it('a flush with nothing to send, or whose token cannot be had, changes nothing and shows nothing', async () => {
+    const c = await client({ signedIn: false });
+    const draftOnly: PendingOrder = orderFor(catalog.customers[0]);
+    const failed = queued(orderFor(catalog.customers[0]), 'FAILED', 1);
+    withState(c, { pendingOrders: [draftOnly, failed] });
+    await run(c.store, new SyncPendingOrders());
+    const waiting = queued(orderFor(catalog.customers[0]), 'QUEUED', 0);
+    withState(c, { pendingOrders: [draftOnly, failed, waiting] });
+    await run(c.store, new SyncPendingOrders());
+    expect(orderState(c).pendingOrders).toEqual([draftOnly, failed, waiting]);
+    expect(c.fakes.ui.toastMessages()).toEqual([]);
+  });
+
+  it('a second flush requested while one runs is ignored; each order goes out once', async () => {
+    const c = await client();
+    const entries = [0, 1].map((i) => queued(orderFor(catalog.customers[i]), 'QUEUED', 0));
+    withState(c, { pendingOrders: entries });
+    const seen = await demo.control<{ requests: Record<string, number> }>('/__control/requests');
+    const before = seen.requests[`POST ${INTAKE}`] ?? 0;
+    await Promise.all([run(c.store, new SyncPendingOrders()), run(c.store, new SyncPendingOrders())]);
+    const after = (await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests[`POST ${INTAKE}`];
+    expect(after - before).toBe(2);
+    expect(c.fakes.ui.toastMessages()).toEqual(['Se enviaron 2 pedidos que estaban en cola.']);
+  });
+});
+
+describe('resolving an unconfirmed order', () => {
+  it.each([
+    {
+      name: 'the intake exists',
+      arrange: async (o: PendingOrder) => postIntake(o.idempotencyKey!, o.customer_id as number),
+      pending: [],
+      submitted: 1,
+      toast: ['Este pedido ya había llegado al servidor: no se puede editar.'],
+    },
+    { name: 'the service does not know it (404)', arrange: async () => undefined, pending: ['QUEUED'], submitted: 0, toast: [] },
+    {
+      name: 'the check fails',
+      arrange: async () => void (await fault(INTAKE, 'GET', 'status', { status: 503 })),
+      pending: ['UNCONFIRMED'],
+      submitted: 0,
+      toast: [
+        'No se pudo confirmar si este pedido llegó al servidor. Se reenviará automáticamente sin duplicarse; intenta editarlo cuando haya conexión.',
+      ],
+    },
+  ])('$name', async ({ arrange, pending, submitted, toast }) => {
+    const c = await client();
+    const entry = queued(orderFor(catalog.customers[0]), 'UNCONFIRMED', 2);
+    withState(c, { pendingOrders: [entry] });
+    await arrange(entry);
+    await run(c.store, new ResolvePendingOrder(entry));
+    const s = orderState(c);
+    expect(s.pendingOrders.map((p) => p.sync?.state)).toEqual(pending);
+    if (pending.length) expect(s.pendingOrders[0].sync?.attempts).toBe(2);
+    expect(s.submittedOrders).toHaveLength(submitted);
+    expect(c.fakes.ui.toastMessages()).toEqual(toast);
+    if (toast[0]?.startsWith('No se pudo')) expect(c.fakes.ui.toasts[0].duration).toBe(6000);
+  });
+
+  it.each([
+    { name: 'a queued order', state: 'QUEUED', key: undefined },
+    { name: 'an order whose key is not a UUID', state: 'UNCONFIRMED', key: 'not-a-key' },
+  ])('resolving $name does nothing', async ({ state, key }) => {
+    const c = await client();
+    const entry = { ...queued(orderFor(catalog.customers[0]), state, 1), ...(key ? { idempotencyKey: key } : {}) };
+    withState(c, { pendingOrders: [entry] });
+    await run(c.store, new ResolvePendingOrder(entry));
+    expect(orderState(c).pendingOrders).toEqual([entry]);
+    expect(c.fakes.ui.toasts).toEqual([]);
+  });
+});
+
+describe('polling an intake', () => {
+  async function submitted(c: OrderClient, customer = catalog.customers[0], pollAttempts = 0): Promise<SubmittedOrder> {
+    const sent = await draft(c, customer);
+    await run(c.store, new SendOrder(sent));
+    const entry = orderState(c).submittedOrders[0];
+    withState(c, { submittedOrders: [{ ...entry, pollAttempts }] });
+    c.fakes.ui.toasts.length = 0;
+    return { ...entry, pollAttempts };
+  }
+
+  it.each([
+    { name: 'answered, not final', customer: 'accepted', arrange: async () => undefined, status: 'RECEIVED', attempts: 4, delay: 32000, toast: undefined },
+    {
+      name: 'answered PROCESSED',
+      customer: 'accepted',
+      arrange: async () => void (await advanceWarehouse()),
+      status: 'PROCESSED',
+      attempts: 3,
+      delay: undefined,
+      toast: /^Pedido #\d+ registrado\.$/,
+    },
+    {
+      name: 'answered REJECTED',
+      customer: 'rejected',
+      arrange: async () => void (await advanceWarehouse()),
+      status: undefined,
+      attempts: undefined,
+      delay: undefined,
+      toast: /^Pedido rechazado: .+\. Quedó en pedidos guardados para corregirlo\.$/,
+    },
+    {
+      name: 'failed (503)',
+      customer: 'accepted',
+      arrange: async () => void (await fault(INTAKE, 'GET', 'status', { status: 503 })),
+      status: 'RECEIVED',
+      attempts: 4,
+      delay: 32000,
+      toast: undefined,
+    },
+  ])('$name', async ({ customer, arrange, status, attempts, delay, toast }) => {
+    const c = await client();
+    const entry = await submitted(c, customer === 'rejected' ? catalog.rejectedCustomers[0] : catalog.customers[0], 3);
+    await arrange();
+    const before = Date.now();
+    await run(c.store, new PollOrderIntake(entry.idempotencyKey));
+    const s = orderState(c);
+    if (status) {
+      expect(s.submittedOrders).toHaveLength(1);
+      expect(s.submittedOrders[0]).toMatchObject({ idempotencyKey: entry.idempotencyKey, status, pollAttempts: attempts });
+      if (delay) expect(s.submittedOrders[0].nextPollAt - before).toBeGreaterThanOrEqual(delay);
+      if (delay) expect(s.submittedOrders[0].nextPollAt - Date.now()).toBeLessThanOrEqual(delay);
+      expect(s.pendingOrders).toEqual([]);
+    } else {
+      expect(s.submittedOrders).toEqual([]);
+      expect(s.pendingOrders).toHaveLength(1);
+      const rejected = s.pendingOrders[0];
+      expect(rejected.idempotencyKey).not.toBe(entry.idempotencyKey);
+      expect(isIdempotencyKey(rejected.idempotencyKey)).toBe(true);
+      expect(rejected.sync).toMatchObject({ state: 'REJECTED', attempts: 1 });
+      expect(rejected.sync?.rejectionReason).toBe(rejected.sync?.lastError);
+      expect(c.fakes.ui.toasts[0].duration).toBe(8000);
+    }
+    const messages = c.fakes.ui.toastMessages();
+    if (toast) expect(messages).toEqual([expect.stringMatching(toast)]);
+    else expect(messages).toEqual([]);
+  });
+
+  it('an intake the service does not know goes back to the queue with its key, and the next flush sends it once', async () => {
+    const c = await client();
+    const key = newIdempotencyKey();
+    const order = { ...orderFor(catalog.customers[0]), idempotencyKey: key };
+    const lost: SubmittedOrder = {
+      idempotencyKey: key,
+      status: 'RECEIVED',
+      orderId: null,
+      rejectionReason: null,
+      submittedAt: new Date().toISOString(),
+      updatedAt: new Date().toISOString(),
+      pollAttempts: 1,
+      nextPollAt: 0,
+      order,
+    };
+    withState(c, { submittedOrders: [lost] });
+    await run(c.store, new PollOrderIntake(key));
+    let s = orderState(c);
+    expect(s.submittedOrders).toEqual([]);
+    expect(s.pendingOrders).toEqual([{ ...order, sync: expect.objectContaining({ state: 'QUEUED', attempts: 1, lastError: 'INTAKE_NOT_FOUND' }) }]);
+    expect(c.fakes.ui.toasts).toEqual([]);
+    await run(c.store, new SyncPendingOrders());
+    s = orderState(c);
+    expect(s.pendingOrders).toEqual([]);
+    expect(s.submittedOrders.map((e) => e.idempotencyKey)).toEqual([key]);
+  });
+
+  it('a PROCESSED answer without an order id keeps the id received earlier; a final entry is not polled', async () => {
+    const c = await client();
+    const entry = await submitted(c);
+    withState(c, { submittedOrders: [{ ...entry, status: 'PENDING_RETRY', orderId: 77 }] });
+    await fault(INTAKE, 'GET', 'status', { status: 200, body: { status: 'PROCESSED', orderId: null } });
+    await run(c.store, new PollOrderIntake(entry.idempotencyKey));
+    expect(orderState(c).submittedOrders[0]).toMatchObject({ status: 'PROCESSED', orderId: 77, rejectionReason: null });
+    expect(c.fakes.ui.toastMessages()).toEqual(['Pedido #77 registrado.']);
+    const seen = (await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests;
+    await run(c.store, new PollOrderIntake(entry.idempotencyKey));
+    expect((await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests).toEqual(seen);
+  });
+});

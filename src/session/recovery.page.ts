@@ -1,0 +1,149 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonToolbar, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { UI_FACADE } from '../platform/ui-facade';
+import { AuthService } from './auth.service';
+
+export const RECOVERY_SENT_TEXT =
+  'Si la cuenta existe, enviamos a tu correo las instrucciones para recuperar tu contraseña.';
+export const RECOVERY_FAILED_TEXT = 'No pudimos enviar la solicitud. Revisa tu conexión e inténtalo de nuevo.';
+
+/**
+ * Whether a recovery request reached the service. Any answer of the service counts, refusals
+ * included, so the seller learns nothing about which accounts exist; only a request that never got
+ * an answer (no connection, time-out, server failure) is reported as not sent.
+ */
+export function recoveryReachedService(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status >= 400 && error.status < 500;
+}
+
+const valueOf = (event: Event): string => {
+  const v = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+  return typeof v === 'string' ? v : '';
+};
+
+/** Password recovery: asks the service to mail instructions, and answers the same whatever the account. */
+@Component({
+  selector: 'app-recovery',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput],
+  template: `
+    <ion-header class="ion-no-border">
+      <ion-toolbar class="plain">
+        <ion-buttons slot="start">
+          <ion-button (click)="toSignIn()">
+            <ion-icon slot="start" name="arrow-back-outline" aria-hidden="true"></ion-icon>
+            Sign in
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="signin">
+      <div class="page">
+        <header class="brand compact">
+          <img class="logo" src="assets/icon.svg" alt="Korvi System Light" width="64" height="64" />
+          <h1>Korvi System</h1>
+          <p class="company">Recupera tu cuenta</p>
+        </header>
+
+        <form class="card" (submit)="submit($event)" novalidate>
+          <ion-input
+            class="field"
+            fill="outline"
+            labelPlacement="stacked"
+            label="Usuario o Documento"
+            aria-label="Usuario o Documento"
+            name="recovery-document"
+            type="text"
+            autocomplete="off"
+            placeholder="Tu Usuario o documento"
+            [value]="document()"
+            (ionInput)="document.set(valueOf($event))"
+          ></ion-input>
+          <ion-input
+            class="field"
+            fill="outline"
+            labelPlacement="stacked"
+            label="Email"
+            aria-label="Email"
+            name="recovery-email"
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            enterkeyhint="send"
+            placeholder="Correo Electrónico"
+            [value]="email()"
+            (ionInput)="email.set(valueOf($event))"
+            (keydown.enter)="submit($event)"
+          ></ion-input>
+          <ion-button class="submit" type="submit" expand="block" size="large">Recuperar</ion-button>
+        </form>
+      </div>
+    </ion-content>
+  `,
+  styleUrl: './entry-screens.css',
+})
+export class RecoveryPage {
+  private readonly ui = inject(UI_FACADE);
+  private readonly nav = inject(NavController);
+  private readonly auth = inject(AuthService);
+
+  readonly document = signal('');
+  readonly email = signal('');
+  readonly valueOf = valueOf;
+  private busy = false;
+
+  constructor() {
+    addIcons({ arrowBackOutline });
+  }
+
+  /** Runs each time the screen is entered through the router outlet. */
+  ionViewWillEnter(): void {
+    this.open();
+  }
+
+  private open(): void {
+    this.document.set('');
+    this.email.set('');
+  }
+
+  toSignIn(): void {
+    this.nav.navigateBack('/login').catch(() => undefined);
+  }
+
+  async submit(event?: Event): Promise<void> {
+    event?.preventDefault();
+    if (this.busy) return;
+    const email = this.email();
+    if (this.document() === '' || email === '') {
+      void this.ui.toast({ type: 'error', title: 'error', message: 'El documento o el email no pueden estar vacíos' });
+      return;
+    }
+    this.busy = true;
+    const loading = await this.ui.loading('Conectando... Espera un momento.', {
+      cssClass: 'default-loading',
+      spinner: 'crescent',
+    });
+    try {
+      let sent = true;
+      try {
+        await firstValueFrom(this.auth.passRecovery({ email }), { defaultValue: undefined });
+      } catch (error) {
+        sent = recoveryReachedService(error);
+        if (!sent) console.warn('[Auth] No se pudo enviar la solicitud de recuperación', (error as Error)?.message ?? error);
+      }
+      if (sent) {
+        void this.ui.toast({ type: 'info', title: 'Recuperar contraseña', message: RECOVERY_SENT_TEXT, duration: 6000 });
+        await this.nav.navigateRoot('/login').catch(() => undefined);
+      } else {
+        void this.ui.toast({ type: 'error', title: 'Error', message: RECOVERY_FAILED_TEXT });
+      }
+    } finally {
+      this.busy = false;
+      await loading.dismiss().catch(() => undefined);
+    }
+  }
+}

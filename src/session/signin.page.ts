@@ -1,0 +1,141 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonInput, NavController } from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { addIcons } from 'ionicons';
+import { cloudOfflineOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { BUILD_CONFIG } from '../app/build-config';
+import { UI_FACADE } from '../platform/ui-facade';
+import { Login } from './auth.actions';
+import { AuthState } from './auth.state';
+
+const valueOf = (event: Event): string => {
+  const v = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+  return typeof v === 'string' ? v : '';
+};
+
+/** The sign-in screen: hands document and password to the auth store, which does the rest. */
+@Component({
+  selector: 'app-signin',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonInput, IonButton, IonIcon],
+  template: `
+    <ion-content class="signin" [fullscreen]="true">
+      <div class="page">
+        <header class="brand">
+          <img class="logo" src="assets/icon.svg" [alt]="appName" width="72" height="72" />
+          <h1>{{ appName }}</h1>
+          @if (appCompany) {
+            <p class="company">{{ appCompany }}</p>
+          }
+        </header>
+
+        <form class="card" (submit)="submit($event)" novalidate>
+          <h2>Ingresa a tu cuenta</h2>
+          <ion-input
+            class="field"
+            fill="outline"
+            labelPlacement="stacked"
+            label="Documento o usuario"
+            aria-label="Documento o usuario"
+            name="username"
+            type="text"
+            inputmode="numeric"
+            autocomplete="username"
+            enterkeyhint="next"
+            placeholder="Ej.: 10203040"
+            [value]="document()"
+            (ionInput)="document.set(valueOf($event))"
+            (keydown.enter)="submit($event)"
+          ></ion-input>
+          <ion-input
+            class="field"
+            fill="outline"
+            labelPlacement="stacked"
+            label="Contraseña"
+            aria-label="Contraseña"
+            name="password"
+            [type]="showPassword() ? 'text' : 'password'"
+            autocomplete="current-password"
+            enterkeyhint="go"
+            placeholder="Tu contraseña"
+            [value]="password()"
+            (ionInput)="password.set(valueOf($event))"
+            (keydown.enter)="submit($event)"
+          >
+            <ion-button
+              slot="end"
+              fill="clear"
+              class="eye"
+              type="button"
+              [attr.aria-label]="showPassword() ? 'Ocultar contraseña' : 'Mostrar contraseña'"
+              (click)="togglePassword()"
+            >
+              <ion-icon slot="icon-only" [name]="showPassword() ? 'eye-off-outline' : 'eye-outline'" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-input>
+          <ion-button class="submit" type="submit" expand="block" size="large">Ingresar</ion-button>
+          <a class="forgot" href="/password-reset" (click)="forgot($event)">¿Olvidaste tu contraseña?</a>
+        </form>
+
+        <div class="banner tone-gray" role="note">
+          <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
+          <span>Después de ingresar, tus clientes, precios y pedidos quedan en el teléfono para trabajar sin conexión.</span>
+        </div>
+      </div>
+    </ion-content>
+  `,
+  styleUrl: './entry-screens.css',
+})
+export class SigninPage {
+  private readonly store = inject(Store);
+  private readonly ui = inject(UI_FACADE);
+  private readonly nav = inject(NavController);
+  private readonly config = inject(BUILD_CONFIG);
+
+  readonly appName = this.config.appName || 'Korvi System';
+  readonly appCompany = (this.config.appCompany ?? '').trim();
+  readonly document = signal('');
+  readonly password = signal('');
+  readonly showPassword = signal(false);
+  readonly valueOf = valueOf;
+
+  constructor() {
+    addIcons({ eyeOutline, eyeOffOutline, cloudOfflineOutline });
+  }
+
+  /** Runs each time the screen is entered through the router outlet. */
+  ionViewWillEnter(): void {
+    this.open();
+  }
+
+  private open(): void {
+    this.document.set('');
+    this.password.set('');
+    this.showPassword.set(false);
+    if (this.store.selectSnapshot(AuthState.isAuthenticated)) {
+      void this.ui.toast({ type: 'success', title: 'Éxito', message: 'Ya has iniciado sesión' });
+      this.nav.navigateRoot('/').catch(() => undefined);
+    }
+  }
+
+  togglePassword(): void {
+    this.showPassword.update((shown) => !shown);
+  }
+
+  forgot(event: Event): void {
+    event.preventDefault();
+    this.nav.navigateForward('/password-reset').catch(() => undefined);
+  }
+
+  submit(event?: Event): void {
+    event?.preventDefault();
+    const document = this.document();
+    const password = this.password();
+    if (document === '' || password === '') {
+      void this.ui.toast({ type: 'error', title: 'Error', message: 'El usuario o la contraseña no pueden estar vacíos' });
+      return;
+    }
+    // The auth store shows progress and any failure; the screen adds nothing.
+    this.store.dispatch(new Login({ document, password })).subscribe({ error: () => undefined });
+  }
+}

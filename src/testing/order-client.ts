@@ -1,0 +1,194 @@
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Store, provideStore } from '@ngxs/store';
+import type { ɵStateClass as StateClass } from '@ngxs/store/internals';
+import { deriveBaseUrls } from '../app/base-urls';
+import { BASE_URLS, BUILD_CONFIG, shippedBuildConfig } from '../app/build-config';
+import { HTTP_INTERCEPTORS_CHAIN } from '../app/http-interceptors';
+import { DURABLE_WRITE } from '../app/persistence/durable-write';
+import { PERSISTED_STORE_LIST, PersistenceService } from '../app/persistence/persistence.service';
+import type { PersistedStore } from '../app/persistence/store-registry';
+import { CoreState, restoreCoreState } from '../core/core.state';
+import { restoreOrderState } from '../orders/order-state.model';
+import { OrderState } from '../orders/order.state';
+import { DEVICE_BACKEND } from '../platform/device';
+import { memoryStorage, type KeyValueStorage } from '../platform/local-storage';
+import { IS_NATIVE_PLATFORM } from '../platform/native-platform';
+import { SECURE_STORAGE_BACKEND, type SecureStorageBackend } from '../platform/secure-storage';
+import { SessionService } from '../session/session.service';
+import { platformFakes, type PlatformFakes } from './platform-fakes';
+
+export const DEMO_SELLER = { document: '1000000001', password: 'demo1234' };
+
+/**
+ * Secure storage kept in memory and shared by several runs of the app. Each run gets its own view;
+ * a stopped run's view refuses everything, as a killed app can no longer read or write it.
+ */
+export class SharedSecureStorage {
+  private readonly values = new Map<string, string>();
+
+  view(): { backend: SecureStorageBackend; kill(): void } {
+    let dead = false;
+    const alive = () => {
+      if (dead) throw new Error('app stopped');
+    };
+    const backend: SecureStorageBackend = {
+      get: async (key) => (alive(), { value: this.values.get(key) ?? null }),
+      set: async (key, value) => (alive(), void this.values.set(key, value)),
+      remove: async (key) => (alive(), void this.values.delete(key)),
+    };
+    return { backend, kill: () => void (dead = true) };
+  }
+}
+
+/** Secure storage in memory for one run of the app. */
+export function memorySecureStorage(): SecureStorageBackend {
+  return new SharedSecureStorage().view().backend;
+}
+
+/**
+ * Device storage shared by several runs of the app. Each run gets its own view; stopping a run
+ * (a kill) makes its view drop every later write, so only what had landed survives.
+ */
+export class SharedDeviceStorage {
+  readonly backing: KeyValueStorage = memoryStorage();
+
+  view(): { storage: KeyValueStorage; kill(): void } {
+    let dead = false;
+    const b = this.backing;
+    const storage: KeyValueStorage = {
+      get: (key) => b.get(key),
+      set: async (key, value) => {
+        if (!dead) await b.set(key, value);
+      },
+      remove: async (key) => {
+        if (!dead) await b.remove(key);
+      },
+      entries: () => b.entries(),
+    } as KeyValueStorage;
+    return { storage, kill: () => void (dead = true) };
+  }
+}
+
+export interface OrderClient {
+  store: Store;
+  fakes: PlatformFakes;
+  persistence: PersistenceService;
+  session: SessionService;
+}
+
+export interface OrderClientOptions {
+  /** Origin of the demo backend. */
+  url: string;
+  storage?: KeyValueStorage;
+  secure?: SecureStorageBackend;
+  /** Extra states (the data store for the frame). */
+  states?: StateClass[];
+  persisted?: PersistedStore[];
+  providers?: Array<Provider | EnvironmentProviders>;
+}
+
+const ORDER_STORES: PersistedStore[] = [
+  { name: 'core', state: CoreState, key: 'korvi.store.core', coalesceMs: 0, onRestore: restoreCoreState },
+  { name: 'order', state: OrderState, key: 'korvi.store.order', coalesceMs: 0, onRestore: restoreOrderState },
+];
+
+/**
+ * The client as the app assembles it for the order flows: the real stores, request pipeline,
+ * session manager, order client and persistence, on fakes of the platform only, against a demo
+ * backend over real HTTP.
+ */
+export async function startOrderClient(options: OrderClientOptions): Promise<OrderClient> {
+  const fakes = platformFakes(options.storage ?? memoryStorage());
+  const config = { ...shippedBuildConfig(options.url), enableStorageCompression: false };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(withFetch(), withInterceptors(HTTP_INTERCEPTORS_CHAIN)),
+      provideStore([CoreState, OrderState, ...(options.states ?? [])]),
+      ...fakes.providers,
+      // Secure storage as on a phone, so a restarted client finds the refresh token again.
+      { provide: IS_NATIVE_PLATFORM, useValue: true },
+      { provide: BUILD_CONFIG, useValue: config },
+      { provide: BASE_URLS, useValue: deriveBaseUrls(config) },
+      { provide: SECURE_STORAGE_BACKEND, useValue: options.secure ?? memorySecureStorage() },
+      { provide: DEVICE_BACKEND, useValue: { getId: async () => ({ identifier: 'test-device' }), getInfo: async () => ({ platform: 'web' }) } },
+      { provide: PERSISTED_STORE_LIST, useValue: [...ORDER_STORES, ...(options.persisted ?? [])] },
+      {
+        provide: DURABLE_WRITE,
+        useFactory: () => {
+          const persistence = TestBed.inject(PersistenceService);
+          return (name: string) => persistence.flush([name]);
+        },
+      },
+      ...(options.providers ?? []),
+    ],
+  });
+  const persistence = TestBed.inject(PersistenceService);
+  await persistence.restore();
+  return { store: TestBed.inject(Store), fakes, persistence, session: TestBed.inject(SessionService) };
+}
+
+/**
+ * Signs the demo seller in through the session manager (tokens in memory and secure storage). A
+ * client started on secure storage that already holds a refresh token renews the pair instead, as
+ * the app does after a restart, so many clients do not run into the server's sign-in limit.
+ */
+export async function signIn(client: OrderClient, who = DEMO_SELLER): Promise<void> {
+  try {
+    await client.session.refresh();
+    return;
+  } catch {
+    // no stored session yet
+  }
+  await client.session.login(who.document, who.password);
+}
+
+/** A sellable customer and product of the demo seller, read from the demo backend. */
+export interface DemoCatalog {
+  token: string;
+  sellerId: number;
+  customers: Array<{ id: number; name: string; address?: string }>;
+  rejectedCustomers: Array<{ id: number; name: string }>;
+  products: Array<{ id: number; name: string }>;
+}
+
+/**
+ * The demo seller's customers split by what the warehouse does with their orders (a customer
+ * without credit, inactive or past the days allowed in arrears is rejected), and active products.
+ */
+export async function demoCatalog(url: string, who = DEMO_SELLER): Promise<DemoCatalog> {
+  const login = await fetch(`${url}/auth/mobile/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ document: who.document, password: who.password, device: { id: 'catalog-reader' } }),
+  });
+  const answer = (await login.json()) as { accessToken: string; user: { sellerId: number } };
+  const get = async (path: string) =>
+    (await fetch(`${url}${path}`, { headers: { authorization: `Bearer ${answer.accessToken}` } })).json() as Promise<Record<string, unknown>>;
+  const customers = ((await get('/api/master/me/catalog/customers'))['customers'] as Array<Record<string, unknown>>) ?? [];
+  const credit = ((await get('/api/master/me/catalog/credit'))['items'] as Array<Record<string, unknown>>) ?? [];
+  const products = ((await get('/api/master/me/catalog/products'))['products'] as Array<Record<string, unknown>>) ?? [];
+  const creditOf = new Map(credit.map((c) => [c['customerId'], c['credit'] as Record<string, number | string> | null]));
+  const accepted = (c: Record<string, unknown>) => {
+    if (c['status'] !== 'ACTIVE') return false;
+    const cr = creditOf.get(c['id']);
+    if (!cr) return true;
+    if (cr['creditStatus'] === 'NO_CREDIT') return false;
+    return !(Number(cr['overdueLimitDays']) > 0 && Number(cr['overdueDays']) > Number(cr['overdueLimitDays']));
+  };
+  const pick = (c: Record<string, unknown>) => ({ id: c['id'] as number, name: c['name'] as string, address: c['address'] as string });
+  return {
+    token: answer.accessToken,
+    sellerId: answer.user.sellerId,
+    customers: customers.filter(accepted).map(pick),
+    rejectedCustomers: customers.filter((c) => !accepted(c)).map(pick),
+    products: products.filter((p) => p['status'] === undefined || p['status'] === 'ACTIVE').map((p) => ({ id: p['id'] as number, name: p['name'] as string })),
+  };
+}
+
+/** Faults of the demo backend's switchboard. */
+export async function clearFaults(url: string): Promise<void> {
+  await fetch(`${url}/__control/faults`, { method: 'DELETE' });
+}

@@ -1,0 +1,171 @@
+import { TestBed } from '@angular/core/testing';
+import type { Store } from '@ngxs/store';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SetOfflineMode } from '../core/core.actions';
+import { isIdempotencyKey, newIdempotencyKey } from '../orders/order-records';
+import { SavePendingVisitNews, SetVisitNews, SyncPendingVisitNews } from '../orders/order.actions';
+import type { OrderStateModel } from '../orders/order-state.model';
+import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
+import {
+  clearFaults,
+  demoCatalog,
+  memorySecureStorage,
+  signIn,
+  startOrderClient,
+  type DemoCatalog,
+  type OrderClient,
+} from '../testing/order-client';
+import type { PendingVisit } from './visit-queue';
+import type { VisitDraft } from './visit-records';
+
+let demo: DemoBackend;
+let catalog: DemoCatalog;
+const secure = memorySecureStorage();
+const VISITS = '/api/core/visits';
+
+beforeAll(async () => {
+  demo = await startDemoBackend({ warehouseIntervalMs: 0 });
+  catalog = await demoCatalog(demo.url);
+});
+afterAll(async () => demo?.stop());
+afterEach(async () => {
+  TestBed.resetTestingModule();
+  await clearFaults(demo.url);
+});
+
+const run = (store: Store, action: object) => firstValueFrom(store.dispatch(action), { defaultValue: undefined });
+const state = (c: OrderClient) => c.store.selectSnapshot((s: { order: OrderStateModel }) => s.order);
+const fault = (mode: string, extra: Record<string, unknown> = {}) => demo.control('/__control/faults', { path: VISITS, method: 'POST', mode, ...extra });
+const visitCount = async () => (await demo.control<{ visits: number; duplicateVisitKeys: number }>('/__control/counts?document=1000000001'));
+
+let nextId = 1;
+function visit(i = 0): VisitDraft {
+  const customer = catalog.customers[i % catalog.customers.length];
+  return {
+    id: 1_700_000_000_000 + nextId++,
+    idempotencyKey: newIdempotencyKey(),
+    visitedAt: new Date().toISOString(),
+    customer: customer as never,
+    customer_id: customer.id,
+    seller_id: catalog.sellerId,
+    visitTypeCode: 'ABSENT',
+    location: {},
+  };
+}
+const queued = (v: VisitDraft, state: 'QUEUED' | 'UNCONFIRMED' = 'QUEUED', attempts = 0): PendingVisit => ({ ...v, sync: { state, attempts } });
+
+async function client(): Promise<OrderClient> {
+  const c = await startOrderClient({ url: demo.url, secure });
+  await signIn(c);
+  return c;
+}
+function withQueue(c: OrderClient, pendingVisitNews: PendingVisit[]): void {
+  const all = c.store.snapshot() as { order: OrderStateModel };
+  c.store.reset({ ...all, order: { ...all.order, pendingVisitNews } });
+}
+
+describe('sending a visit now', () => {
+  it.each([
+    { name: 'registered', arrange: async () => undefined, queue: [], toast: 'Novedad creada correctamente', visited: true },
+    {
+      name: 'not sent (offline mode)',
+      arrange: async (c: OrderClient) => void (await run(c.store, new SetOfflineMode(true))),
+      queue: [['QUEUED', 1]],
+      toast: 'La novedad quedó guardada y se enviará automáticamente cuando haya conexión.',
+      visited: false,
+    },
+    {
+      name: 'outcome unknown (answer lost)',
+      arrange: async () => void (await fault('drop')),
+      queue: [['UNCONFIRMED', 1]],
+      toast: 'La novedad quedó guardada y se enviará automáticamente cuando haya conexión.',
+      visited: false,
+    },
+    {
+      name: 'refused (422)',
+      arrange: async () => void (await fault('status', { status: 422 })),
+      queue: [],
+      toast: 'No se pudo registrar la novedad: No se pudo procesar la solicitud.',
+      visited: false,
+    },
+  ])('$name', async ({ arrange, queue, toast, visited }) => {
+    const c = await client();
+    const v = visit();
+    await arrange(c);
+    await run(c.store, new SetVisitNews(v));
+    const s = state(c);
+    expect(s.pendingVisitNews.map((p) => [p.sync.state, p.sync.attempts])).toEqual(queue);
+    for (const p of s.pendingVisitNews) expect(p.idempotencyKey).toBe(v.idempotencyKey);
+    expect(c.fakes.ui.toastMessages()).toEqual([toast]);
+    expect(c.fakes.ui.loadings).toEqual(['Enviando novedad...']);
+    expect(s.visitedCustomers.some((x) => x.id === v.customer_id)).toBe(visited);
+  });
+});
+
+describe('the visit queue pass', () => {
+  it('with no connection tries only the first visit, counts one attempt on it, and leaves the others untouched', async () => {
+    const c = await client();
+    const entries = [visit(0), visit(1), visit(2)].map((v) => queued(v));
+    withQueue(c, entries);
+    await c.session.ensureFreshAccessToken();
+    await run(c.store, new SetOfflineMode(true));
+    await run(c.store, new SyncPendingVisitNews());
+    const s = state(c);
+    expect(s.pendingVisitNews.map((p) => [p.idempotencyKey, p.sync.state, p.sync.attempts])).toEqual([
+      [entries[0].idempotencyKey, 'QUEUED', 1],
+      [entries[1].idempotencyKey, 'QUEUED', 0],
+      [entries[2].idempotencyKey, 'QUEUED', 0],
+    ]);
+    expect(s.pendingVisitNews[0].sync.lastError).toBe('No hay conexión a internet');
+    expect(c.fakes.ui.toasts).toEqual([]);
+  });
+
+  it('goes on past a timed-out visit, which stays UNCONFIRMED, and tells the count once', async () => {
+    const c = await client();
+    const entries = [visit(0), visit(1), visit(2)].map((v) => queued(v));
+    withQueue(c, entries);
+    await fault('status', { status: 504 });
+    await run(c.store, new SyncPendingVisitNews());
+    const s = state(c);
+    expect(s.pendingVisitNews.map((p) => [p.idempotencyKey, p.sync.state, p.sync.attempts])).toEqual([[entries[0].idempotencyKey, 'UNCONFIRMED', 1]]);
+    expect(c.fakes.ui.toastMessages()).toEqual(['Se enviaron 2 novedades pendientes.']);
+  });
+
+  it('removes a refused visit and says so; a malformed key is replaced before the request and kept for retries', async () => {
+    const c = await client();
+    const refused = queued(visit(0));
+    const malformed = queued({ ...visit(1), idempotencyKey: 'not-a-uuid' });
+    withQueue(c, [refused, malformed]);
+    await fault('status', { status: 400 });
+    await fault('drop');
+    await run(c.store, new SyncPendingVisitNews());
+    let s = state(c);
+    expect(c.fakes.ui.toastMessages()).toEqual(['Se descartó una novedad pendiente: Solicitud no válida.']);
+    expect(s.pendingVisitNews).toHaveLength(1);
+    const newKey = s.pendingVisitNews[0].idempotencyKey;
+    expect(isIdempotencyKey(newKey)).toBe(true);
+    expect(s.pendingVisitNews[0].sync).toMatchObject({ state: 'UNCONFIRMED', attempts: 1 });
+    // The answer was lost after the server registered it: the retry with the same key is that same visit.
+    const before = await visitCount();
+    await run(c.store, new SyncPendingVisitNews());
+    s = state(c);
+    expect(s.pendingVisitNews).toEqual([]);
+    const after = await visitCount();
+    expect(after.visits).toBe(before.visits);
+    expect(after.duplicateVisitKeys).toBe(0);
+    expect(c.fakes.ui.toastMessages().at(-1)).toBe('Se envió 1 novedad pendiente.');
+  });
+
+  it('a pass requested while one runs does nothing; a visit saved for later waits with no attempt', async () => {
+    const c = await client();
+    await run(c.store, new SavePendingVisitNews(visit(0)));
+    expect(state(c).pendingVisitNews.map((p) => p.sync)).toEqual([{ state: 'QUEUED', attempts: 0 }]);
+    const seen = async () => (await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests[`POST ${VISITS}`] ?? 0;
+    const before = await seen();
+    await Promise.all([run(c.store, new SyncPendingVisitNews()), run(c.store, new SyncPendingVisitNews())]);
+    expect((await seen()) - before).toBe(1);
+    expect(state(c).pendingVisitNews).toEqual([]);
+    expect(c.fakes.ui.toastMessages()).toEqual(['Se envió 1 novedad pendiente.']);
+  });
+});
