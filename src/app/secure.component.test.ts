@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataState } from '../catalogs/data.state';
+import { RealtimeService } from '../core/realtime.service';
+import { NotificationsState } from '../notifications/notifications.state';
 import { CoreSyncService } from '../orders/core-sync.service';
 import type { PendingOrder } from '../orders/order-queue';
 import type { OrderStateModel } from '../orders/order-state.model';
+import { AuthState } from '../session/auth.state';
 import { startOrderClient, type OrderClient } from '../testing/order-client';
 import { SecureComponent } from './secure.component';
 
@@ -23,7 +26,7 @@ async function frame(slices: Record<string, unknown>): Promise<{ c: OrderClient;
   TestBed.overrideComponent(SecureComponent, { set: { template: '', imports: [] } });
   const c = await startOrderClient({
     url: 'http://127.0.0.1:9',
-    states: [DataState],
+    states: [DataState, AuthState, NotificationsState],
     providers: [provideIonicAngular({}), provideRouter([])],
   });
   const all = c.store.snapshot() as Record<string, Record<string, unknown>>;
@@ -42,6 +45,27 @@ describe('app-secure', () => {
     expect(sync.isRunning()).toBe(true);
     destroy();
     expect(sync.isRunning()).toBe(false);
+  });
+
+  it('starts the realtime channel after the background sync and stops it after the background sync', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const spies = {
+      syncStart: vi.spyOn(CoreSyncService.prototype, 'start'),
+      syncStop: vi.spyOn(CoreSyncService.prototype, 'stop'),
+      realtimeStart: vi.spyOn(RealtimeService.prototype, 'start'),
+      realtimeStop: vi.spyOn(RealtimeService.prototype, 'stop'),
+    };
+    const { destroy } = await frame({});
+    const realtime = TestBed.inject(RealtimeService);
+    expect(realtime.isRunning()).toBe(true);
+    destroy();
+    expect(realtime.isRunning()).toBe(false);
+    const order = Object.entries(spies)
+      .map(([name, spy]) => [name, spy.mock.invocationCallOrder[0]] as const)
+      .sort((x, y) => x[1] - y[1])
+      .map(([name]) => name);
+    expect(order).toEqual(['syncStart', 'realtimeStart', 'syncStop', 'realtimeStop']);
+    vi.restoreAllMocks();
   });
 
   it('marks every customer with an order created today as visited, again on each new orders list', async () => {
