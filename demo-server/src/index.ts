@@ -86,7 +86,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   if (options.clientOrigin) {
     await app.register(cors, {
-      origin: options.clientOrigin,
+      origin: ([] as string[]).concat(options.clientOrigin),
       methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
       exposedHeaders: ['X-Perm-Version', 'Retry-After', 'Content-Length'],
