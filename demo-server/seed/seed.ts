@@ -305,6 +305,7 @@ function seedHistory(db: Db, rng: Rng, seller: SeedSeller, now: number, activity
   const changes: { change: OrderChange; at: number }[] = [];
   const created: { id: number; number: string; branch: string; total: number; at: number }[] = [];
   const todayStart = localMidnight(now);
+  let forcedIncident = false;
 
   for (let daysAgo = 29; daysAgo >= 0; daysAgo--) {
     const dayStart = todayStart - daysAgo * DAY_MS;
@@ -353,21 +354,26 @@ function seedHistory(db: Db, rng: Rng, seller: SeedSeller, now: number, activity
 
       // Walk the order through the warehouse as far as time allows; the newest orders of today stay at
       // successive early stages so that every open status is on show.
-      const cap = isToday ? Math.min(index < times.length - 4 ? 9 : times.length - 1 - index, 9) : 9;
-      const wantsCancel = rng.chance(0.04);
-      const wantsIncident = !wantsCancel && rng.chance(0.04);
+      const capped = isToday && index >= times.length - 4;
+      const cap = capped ? times.length - 1 - index : 9;
+      const forceIncident = !forcedIncident && daysAgo >= 1 && daysAgo <= 3;
+      if (forceIncident) forcedIncident = true;
+      const wantsCancel = !forceIncident && rng.chance(0.04) && !capped;
+      const wantsIncident = forceIncident || (!wantsCancel && rng.chance(0.04) && !capped);
       let t = at;
       const delays = [rng.int(8, 45) * 60_000, rng.int(60, 240) * 60_000, rng.int(30, 90) * 60_000, rng.int(60, 200) * 60_000, rng.int(12, 30) * 3600_000];
+      // The newest orders of today are spread over the time left, so each reaches its stage before now.
+      if (capped) delays.fill(Math.floor((now - at) / (cap + 1)));
       for (let step = 0; step < Math.min(cap, delays.length); step++) {
         t += delays[step];
         if (t > now) break;
         const change = stepOrder(db, order.id, t, {
           cancelReason: wantsCancel ? 'El cliente canceló el pedido por cierre temporal del local' : undefined,
-          randomShortfall: () => (wantsIncident ? 'OUT' : rng.weighted([['OK', 92], ['LOW', 6], ['OUT', 2]] as const)),
+          randomShortfall: () => (wantsIncident ? 'OUT' : capped ? 'OK' : rng.weighted([['OK', 92], ['LOW', 6], ['OUT', 2]] as const)),
         });
         if (!change) break;
         changes.push({ change, at: t });
-        if (change.to === 'INCIDENT' && rng.chance(0.5)) break;
+        if (change.to === 'INCIDENT' && (forceIncident || rng.chance(0.5))) break;
       }
     });
 
