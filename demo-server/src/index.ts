@@ -37,7 +37,7 @@ export interface DemoServerOptions {
   warehouseIntervalMs?: number;
   seed?: number;
   quiet?: boolean;
-  /** Sign-in attempts allowed per document and address within a minute. */
+  /** Failed sign-in attempts allowed per document and address within a minute. */
   loginAttemptsPerDocument?: number;
 }
 
