@@ -67,7 +67,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     lockoutFailures: defaults.LOCKOUT_FAILURES,
     lockoutMs: defaults.LOCKOUT_MS,
   };
-  const pending: RealtimeHub = { emitToUser: () => {}, disconnectFamily: () => {} };
+  const pending: RealtimeHub = { emitToUser: () => {}, disconnectFamily: () => {}, disconnectUser: () => {} };
   const ctx: Ctx = { db, settings, now: () => Date.now(), realtime: pending };
 
   const app = Fastify({ logger: false, bodyLimit: defaults.BODY_LIMIT_BYTES, forceCloseConnections: true, routerOptions: { ignoreTrailingSlash: true } });
@@ -161,7 +161,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   registerCoreRoutes(app, ctx, authorize);
   if (faults) registerControlRoutes(app, ctx, faults, warehouse);
 
-  const { io, hub } = createRealtime(app.server, ctx, options.clientOrigin);
+  const { io, hub } = createRealtime(app.server, ctx, options.clientOrigin, faults);
   ctx.realtime = hub;
 
   await app.listen({ port: options.port ?? 0, host });

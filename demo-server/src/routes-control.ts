@@ -90,6 +90,12 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx, faults: Fa
     return { ok: true, active };
   });
 
+  app.post(`${p}/users/:document/disconnect`, async (request) => {
+    const { document } = request.params as { document: string };
+    ctx.realtime.disconnectUser(userByDocument(ctx, document).id);
+    return { ok: true };
+  });
+
   app.post(`${p}/warehouse/advance`, async (request) => {
     const body = objectBody(request.body);
     const steps = body.steps === undefined ? 1 : body.steps;

@@ -55,7 +55,7 @@ function customerWire(c: Row): Row {
 
 export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx, authorize: (request: FastifyRequest) => void): void {
   // The assortment does not change while the server runs, so the large body is built once per origin.
-  const productsCache = new Map<string, string>();
+  const productsCache = new Map<string, Buffer>();
 
   app.get('/api/master/me/seller', async (request) => {
     authorize(request);
@@ -172,7 +172,7 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx, authorize: 
         storageType: p.storage_type,
         prices: prices.get(p.id) ?? [],
       }));
-      body = JSON.stringify({ generatedAt: iso(ctx.now()), priceLists, products });
+      body = Buffer.from(JSON.stringify({ generatedAt: iso(ctx.now()), priceLists, products }));
       if (productsCache.size < 8) productsCache.set(origin, body);
     }
     reply.type('application/json; charset=utf-8');

@@ -45,6 +45,18 @@ describe('socket handshake', () => {
     expect(err.data?.code).toBe('UNAUTHORIZED');
   });
 
+  it('is refused by the switchboard with a chosen code, then accepted', async () => {
+    const session = await signIn(ctx.url);
+    await call(ctx.url, 'POST', '/__control/faults', { body: { path: '/api/core/socket.io', status: 503, body: { code: 'MAINTENANCE' } } });
+    const err = await refusal(open(ctx.url, { token: session.accessToken }));
+    expect(err.data?.code).toBe('MAINTENANCE');
+    const again = open(ctx.url, { token: session.accessToken });
+    await next(again, 'connect');
+    const gone = next<string>(again, 'disconnect');
+    await call(ctx.url, 'POST', `/__control/users/${SELLER}/disconnect`);
+    expect(await gone).toBe('io server disconnect');
+  });
+
   it('refuses an expired token with TOKEN_EXPIRED', async () => {
     const session = await signIn(expiring.url);
     const err = await refusal(open(expiring.url, { token: session.accessToken }));
