@@ -1,7 +1,7 @@
 import './fastify-types.js';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Ctx, RealtimeHub, ServerSettings } from './context.js';
@@ -70,7 +70,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const pending: RealtimeHub = { emitToUser: () => {}, disconnectFamily: () => {}, disconnectUser: () => {} };
   const ctx: Ctx = { db, settings, now: () => Date.now(), realtime: pending };
 
-  const app = Fastify({ logger: false, bodyLimit: defaults.BODY_LIMIT_BYTES, forceCloseConnections: true, routerOptions: { ignoreTrailingSlash: true } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: defaults.BODY_LIMIT_BYTES,
+    forceCloseConnections: true,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Requests the router cannot even read (broken percent-encoding, bad URLs) get the usual error body.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      reply.code(400).send(errorBody('BAD_URL', 'La dirección de la solicitud no es válida.'));
+    },
+  });
 
   // Bodies: JSON only; an empty body reads as no body, a broken one answers 400.
   app.removeContentTypeParser('application/json');

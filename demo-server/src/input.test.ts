@@ -62,6 +62,12 @@ describe('bad input', () => {
     expect(answer.body.code).toBe('VALIDATION_ERROR');
   });
 
+  it('answers a URL with broken percent-encoding with 400 and a code', async () => {
+    const answer = await call(ctx.url, 'GET', '/api/core/orders/intake/%E0%A4%A', { token: session.accessToken });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ code: 'BAD_URL', message: expect.any(String) });
+  });
+
   it.each([['/api/core/orders/abc'], ['/api/core/orders/0'], ['/api/core/orders/99999999'], ['/api/nothing/here']])('answers %s with 404 and a code', async (path) => {
     const answer = await call(ctx.url, 'GET', path, { token: session.accessToken });
     expect(answer.status).toBe(404);
