@@ -263,12 +263,12 @@ function seedCredit(db: Db, rng: Rng, customerId: number, kind: CreditKind, now:
     customerId, status, statusDate, limit, balance, overdue, overdueDays, kind === 'NO_CREDIT' ? 0 : overdueLimit, kind === 'NO_CREDIT' ? 0 : limitDays,
   );
   if (balance <= 0) return;
-  const count = kind === 'OVERDUE' || kind === 'CEILING' ? rng.int(5, 7) : rng.int(1, 5);
+  const count = kind === 'OVERDUE' ? 7 : kind === 'CEILING' ? rng.int(5, 7) : rng.int(1, 5);
   let remaining = balance;
   let remainingOverdue = overdue;
   for (let i = 0; i < count && remaining > 0; i++) {
     const last = i === count - 1;
-    const debt = last ? remaining : Math.min(remaining, Math.round((balance / count) * (0.6 + rng.next() * 0.8)));
+    const debt = last ? remaining : Math.min(remaining, Math.round((balance / count) * (0.5 + rng.next() * 0.5)));
     remaining -= debt;
     const isOverdue = remainingOverdue > 0;
     remainingOverdue -= debt;
