@@ -48,7 +48,7 @@ describe('demo data', () => {
     )!;
     for (const value of Object.values(credit)) expect(value).toBeGreaterThan(0);
     expect(get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM customers c LEFT JOIN credits cr ON cr.customer_id = c.id WHERE cr.customer_id IS NULL')!.n).toBeGreaterThan(0);
-    expect(get<{ n: number }>(db, 'SELECT COUNT(DISTINCT visit_type_code) AS n FROM visits')!.n).toBeGreaterThan(10);
+    expect(get<{ n: number }>(db, 'SELECT COUNT(DISTINCT visit_type_code) AS n FROM visits WHERE seller_id = 7')!.n).toBe(19);
     expect(get<{ n: number }>(db, "SELECT COUNT(*) AS n FROM incidents WHERE incident_type IN ('SHORTFALL', 'NO_STOCK')")!.n).toBeGreaterThan(0);
     expect(get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM notifications WHERE read_at IS NULL')!.n).toBeGreaterThan(0);
     const prices = all<{ price: number }>(db, 'SELECT price FROM product_prices');

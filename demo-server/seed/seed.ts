@@ -283,6 +283,8 @@ function seedCredit(db: Db, rng: Rng, customerId: number, kind: CreditKind, now:
   }
 }
 
+const OTHER_VISITS = VISIT_TYPES.map((v) => v.code).filter((code) => !['ROUTE_START', 'ROUTE_END', 'ORDER_TAKEN'].includes(code));
+
 interface SeedSeller {
   key: string;
   sellerId: number;
@@ -306,6 +308,8 @@ function seedHistory(db: Db, rng: Rng, seller: SeedSeller, now: number, activity
   const created: { id: number; number: string; branch: string; total: number; at: number }[] = [];
   const todayStart = localMidnight(now);
   let forcedIncident = false;
+  // Visit outcomes take turns so that every type shows up in the history.
+  let otherVisits = rng.int(0, OTHER_VISITS.length - 1);
 
   for (let daysAgo = 29; daysAgo >= 0; daysAgo--) {
     const dayStart = todayStart - daysAgo * DAY_MS;
@@ -380,7 +384,7 @@ function seedHistory(db: Db, rng: Rng, seller: SeedSeller, now: number, activity
     const others = rng.int(2, 5);
     for (let i = 0; i < others; i++) {
       const at = windowStart + rng.next() * (windowEnd - windowStart);
-      const type = rng.pick(VISIT_TYPES.filter((v) => !['ROUTE_START', 'ROUTE_END', 'ORDER_TAKEN'].includes(v.code))).code;
+      const type = OTHER_VISITS[otherVisits++ % OTHER_VISITS.length];
       insertVisit(db, rng, seller, rng.pick(route), type, at, null);
     }
     if (!isToday) insertVisit(db, rng, seller, route[route.length - 1], 'ROUTE_END', windowEnd + 20 * 60_000, null);
