@@ -3,7 +3,7 @@ import type { Ctx } from './context.js';
 import { ApiError } from './errors.js';
 import { decoyHash, verifyPassword } from './passwords.js';
 import { get, run } from './sql.js';
-import { bearerUser, digest, groupsWithCodes, issuePair, loadUser, newFamily, revokeFamily, tokenAnswer } from './tokens.js';
+import { digest, groupsOf, issuePair, loadUser, newFamily, revokeFamily, tokenAnswer } from './tokens.js';
 import { objectBody, optionalObject, optionalString, requiredString } from './validate.js';
 
 /** Sliding-window counters of sign-in attempts. */
@@ -165,7 +165,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
     return {
       user: { id: user.userId, name: user.name, document: user.document, email: user.email, ...(user.sellerId !== null ? { sellerId: user.sellerId } : {}) },
       permissions: [...user.permissions].sort(),
-      groups: groupsWithCodes(ctx, user.userId),
+      groups: groupsOf(ctx, user.userId),
       permVersion: user.permVersion,
     };
   });
@@ -179,4 +179,3 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
   });
 }
 
-export { bearerUser };
