@@ -96,7 +96,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   if (options.clientOrigin) {
     await app.register(cors, {
-      origin: ([] as string[]).concat(options.clientOrigin),
+      origin: options.clientOrigin === '*' ? '*' : ([] as string[]).concat(options.clientOrigin),
       methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
       exposedHeaders: ['X-Perm-Version', 'Retry-After', 'Content-Length'],
@@ -164,6 +164,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     return reply.code(404).send(errorBody('NOT_FOUND', 'Ruta no encontrada.'));
   });
+
+  app.get('/api/health', async () => ({ ok: true }));
 
   const warehouse = new Warehouse(ctx);
   registerAuthRoutes(app, ctx, authorize);

@@ -27,6 +27,10 @@ describe('one origin for the app and its backend', () => {
     expect(await response.text()).toContain('korvi');
   });
 
+  it('answers the health probe without a token', async () => {
+    expect((await call(ctx.url, 'GET', '/api/health')).body).toEqual({ ok: true });
+  });
+
   it('keeps unknown API paths a JSON 404', async () => {
     const answer = await call(ctx.url, 'GET', '/api/core/nothing');
     expect(answer.status).toBe(404);
