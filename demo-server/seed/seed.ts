@@ -329,10 +329,10 @@ function seedHistory(db: Db, rng: Rng, seller: SeedSeller, now: number, activity
     const times = Array.from({ length: orderCount }, () => windowStart + rng.next() * (windowEnd - windowStart)).sort((a, b) => a - b);
     times.forEach((at, index) => {
       const customer = visitors[index % visitors.length];
-      const lineCount = rng.int(2, 9);
+      const lineCount = rng.int(2, 7);
       const chosen = new Set<number>();
       while (chosen.size < lineCount) chosen.add(rng.pick(productIds));
-      const lines = [...chosen].map((productId) => ({ productId, qty: rng.weighted([[1, 30], [2, 25], [3, 15], [4, 10], [6, 10], [10, 6], [12, 4]] as const) }));
+      const lines = [...chosen].map((productId) => ({ productId, qty: rng.weighted([[1, 45], [2, 28], [3, 12], [4, 7], [6, 5], [10, 2], [12, 1]] as const) }));
       const order = createOrder(db, {
         sellerId: seller.sellerId,
         customerId: customer.id,
