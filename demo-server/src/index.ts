@@ -176,7 +176,15 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const { io, hub } = createRealtime(app.server, ctx, options.clientOrigin, faults);
   ctx.realtime = hub;
 
-  await app.listen({ port: options.port ?? 0, host });
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (err) {
+    // A taken port or a bad host: leave nothing open behind the error.
+    await io.close().catch(() => {});
+    await app.close().catch(() => {});
+    db.close();
+    throw err;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port ?? 0;
   warehouse.start(options.warehouseIntervalMs ?? 0);

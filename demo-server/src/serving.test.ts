@@ -48,6 +48,13 @@ describe('one origin for the app and its backend', () => {
   });
 });
 
+describe('a taken port', () => {
+  it('fails the start and leaves the first server running', async () => {
+    await expect(startDemoServer({ port: ctx.server.port, quiet: true })).rejects.toThrow();
+    expect((await call(ctx.url, 'GET', '/api/health')).status).toBe(200);
+  });
+});
+
 describe('a database file', () => {
   it('keeps its data across restarts', async () => {
     const fileDir = mkdtempSync(join(tmpdir(), 'korvi-db-'));
