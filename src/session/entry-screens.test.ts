@@ -59,6 +59,21 @@ describe('sign-in screen', () => {
     login.flush({ code: 'AUTH_INVALID_CREDENTIALS' }, { status: 401, statusText: 'Unauthorized' });
   });
 
+  it('a second tap while the sign-in runs sends nothing more', async () => {
+    const page = open();
+    page.document.set('1000000001');
+    page.password.set('demo1234');
+    page.submit();
+    page.submit();
+    await settle();
+    http.expectOne(`${ORIGIN}/auth/mobile/login`).flush({ code: 'AUTH_INVALID_CREDENTIALS' }, { status: 401, statusText: 'x' });
+    await settle();
+    page.submit();
+    await settle();
+    http.expectOne(`${ORIGIN}/auth/mobile/login`).flush({ code: 'AUTH_INVALID_CREDENTIALS' }, { status: 401, statusText: 'x' });
+    expect(bed.dispatched.filter((t) => t === '[Auth] Login')).toHaveLength(2);
+  });
+
   it('the eye button changes only the visibility of the password', () => {
     const page = open();
     page.password.set('secreta');
