@@ -6,8 +6,6 @@ import {
   ModalController,
   ToastController,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { alertCircleOutline, checkmarkCircleOutline, informationCircleOutline, warningOutline } from 'ionicons/icons';
 
 export type ToastType = 'success' | 'info' | 'warning' | 'error';
 
@@ -99,11 +97,6 @@ export class IonicUiFacade implements UiFacade {
   private readonly loadings = inject(LoadingController);
   private readonly sheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
-
-  constructor() {
-    // The toast icons are named, so they must be registered like any other icon.
-    addIcons({ checkmarkCircleOutline, informationCircleOutline, warningOutline, alertCircleOutline });
-  }
 
   async toast(spec: ToastSpec): Promise<void> {
     const toast = await this.toasts.create({
