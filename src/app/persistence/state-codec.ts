@@ -28,12 +28,19 @@ export async function encodeSlice(value: unknown, compress: boolean): Promise<St
   return compress ? { f: 'gzip', b: await gzipText(text) } : { f: 'json', s: text };
 }
 
+/** Bytes of a stored binary member; storage may hand back typed arrays from another realm. */
+function asBytes(value: unknown): Uint8Array | undefined {
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  if (Object.prototype.toString.call(value) === '[object ArrayBuffer]') return new Uint8Array(value as ArrayBuffer);
+  return undefined;
+}
+
 /** Answers the stored value, or throws when the entry is not one this layer wrote or is damaged. */
 export async function decodeSlice(entry: unknown): Promise<unknown> {
   if (!entry || typeof entry !== 'object') throw new Error('not a stored slice');
   const e = entry as { f?: unknown; b?: unknown; s?: unknown };
-  if (e.f === 'gzip' && e.b instanceof Uint8Array) return JSON.parse(await gunzipText(e.b));
-  if (e.f === 'gzip' && e.b instanceof ArrayBuffer) return JSON.parse(await gunzipText(new Uint8Array(e.b)));
+  const bytes = asBytes(e.b);
+  if (e.f === 'gzip' && bytes) return JSON.parse(await gunzipText(bytes));
   if (e.f === 'json' && typeof e.s === 'string') return JSON.parse(e.s);
   throw new Error('unknown stored slice format');
 }
@@ -42,8 +49,8 @@ export async function decodeSlice(entry: unknown): Promise<unknown> {
 export function storedSize(entry: unknown): number {
   if (!entry || typeof entry !== 'object') return 0;
   const e = entry as { b?: unknown; s?: unknown };
-  if (e.b instanceof Uint8Array) return e.b.byteLength;
-  if (e.b instanceof ArrayBuffer) return e.b.byteLength;
+  const bytes = asBytes(e.b);
+  if (bytes) return bytes.byteLength;
   if (typeof e.s === 'string') return strToU8(e.s).byteLength;
   return 0;
 }

@@ -2,19 +2,11 @@ import type { ɵStateClass as StateClass } from '@ngxs/store/internals';
 import { CoreState, restoreCoreState } from '../../core/core.state';
 import { restoreAuthState } from '../../session/auth-state.model';
 import { AuthState } from '../../session/auth.state';
+import type { PersistedSliceDef } from './slice-persister';
 
-/**
- * One persisted store: which NGXS state, under which device key, how its writes are scheduled,
- * and the start-up hook that turns what was saved into a usable slice (it may throw: the store
- * then starts from its defaults).
- */
-export interface PersistedStore {
-  name: string;
+/** One persisted store: its NGXS state, device key, write schedule and start-up hook. */
+export interface PersistedStore extends PersistedSliceDef {
   state: StateClass;
-  key: string;
-  /** 0: every change is written at once. Otherwise changes within this window share one write. */
-  coalesceMs: number;
-  onRestore(saved: unknown): unknown;
 }
 
 /** Every store the client keeps on the device, read in one place. */

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it, openSignedIn, screenshot, seedStore, startApp, type RunningApp } from './harness';
+
+describe('the app in Chromium', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('starts, shows the tab bar and throws no page error', async () => {
+    const page = await app.newPage();
+    await openSignedIn(page);
+    for (const label of ['Inicio', 'Indicadores', 'Precios', 'Pedidos', 'Clientes']) {
+      await expect.poll(() => page.getByRole('tab', { name: label }).isVisible()).toBe(true);
+    }
+    await screenshot(page, 'foundation-home');
+    expect(page.pageErrors).toEqual([]);
+  });
+
+  it('shows the no-connection banner while the browser is offline, and hides it when it is back', async () => {
+    const page = await app.newPage();
+    await openSignedIn(page);
+    const banner = page.getByText('No tienes conexión a internet');
+    await expect.poll(() => banner.isVisible()).toBe(false);
+    await page.context().setOffline(true);
+    await expect.poll(() => banner.isVisible()).toBe(true);
+    await screenshot(page, 'foundation-offline');
+    await page.context().setOffline(false);
+    await expect.poll(() => banner.isVisible()).toBe(false);
+    expect(page.pageErrors).toEqual([]);
+  });
+
+  it('restores offline mode from the device and shows its banner in front of the other', async () => {
+    const page = await app.newPage();
+    await openSignedIn(page);
+    await seedStore(page, 'core', {
+      isFirstAuthentication: false,
+      isOnline: true,
+      isOfflineMode: true,
+      loadingMessage: { isLoading: false, message: '' },
+      requestTimeout: 20000,
+    });
+    await page.reload();
+    await openSignedIn(page);
+    const offlineMode = page.getByText('Estas en modo Offline');
+    await expect.poll(() => offlineMode.isVisible()).toBe(true);
+    await page.context().setOffline(true);
+    await expect.poll(() => page.getByText('No tienes conexión a internet').count()).toBe(1);
+    // Both share the strip: the offline-mode banner is the one on top.
+    const front = await page.evaluate(() => {
+      const box = document.querySelector('[data-banner="offline-mode"]')!.getBoundingClientRect();
+      return (document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) as HTMLElement | null)?.dataset['banner'];
+    });
+    expect(front).toBe('offline-mode');
+    await screenshot(page, 'foundation-offline-mode');
+    expect(page.pageErrors).toEqual([]);
+  });
+
+  it('an unknown URL lands on the home tab', async () => {
+    const page = await app.newPage();
+    await openSignedIn(page);
+    await page.goto('/no/such/screen');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
+  });
+});

@@ -1,0 +1,175 @@
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test } from 'vitest';
+
+export const ROOT = resolve(__dirname, '..');
+export const CLIENT_DIR = join(ROOT, 'dist', 'korvi');
+export const SCREENS_DIR = join(ROOT, 'test-results', 'screens');
+
+/** Chromium from CHROME_PATH, else the first of the usual names on PATH. */
+export function findChromium(): string {
+  const configured = process.env['CHROME_PATH'];
+  if (configured && existsSync(configured)) return configured;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install it (Debian package "chromium") or set CHROME_PATH');
+}
+
+export interface AppPage extends Page {
+  /** Uncaught errors the page threw; a test fails if any appear where none are expected. */
+  readonly pageErrors: Error[];
+}
+
+export interface DemoControl {
+  /** POSTs (with a body) or GETs (without) a path of the demo backend's test control API. */
+  <T = unknown>(path: string, body?: unknown): Promise<T>;
+}
+
+export interface RunningApp {
+  /** Origin serving both the client and the demo backend. */
+  baseUrl: string;
+  control: DemoControl;
+  browser: Browser;
+  /** A fresh browser profile (own IndexedDB) at a phone's size, Spanish (Colombia), Bogotá time. */
+  newPage(): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+export interface StartAppOptions {
+  accessTokenTtlSeconds?: number;
+  warehouseIntervalMs?: number;
+}
+
+/** Starts the demo backend with the built client on one origin, and a headless Chromium. */
+export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
+  if (!existsSync(join(CLIENT_DIR, 'index.html'))) {
+    throw new Error(`no built client in ${CLIENT_DIR}: run "npm run build" first`);
+  }
+  const { startDemoServer } = await import('../demo-server/src/index');
+  const demo = await startDemoServer({ clientDir: CLIENT_DIR, faults: true, quiet: true, ...options });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  const control: DemoControl = async <T>(path: string, body?: unknown): Promise<T> => {
+    const res = await fetch(`${demo.url}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
+    const text = await res.text();
+    return (text ? JSON.parse(text) : undefined) as T;
+  };
+  return {
+    baseUrl: demo.url,
+    control,
+    browser,
+    async newPage() {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'es-CO',
+        timezoneId: 'America/Bogota',
+        baseURL: demo.url,
+      });
+      contexts.push(context);
+      const page = (await context.newPage()) as AppPage;
+      const errors: Error[] = [];
+      Object.defineProperty(page, 'pageErrors', { value: errors });
+      page.on('pageerror', (error) => errors.push(error));
+      return page;
+    },
+    async close() {
+      await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+      await browser.close().catch(() => undefined);
+      await demo.close();
+    },
+  };
+}
+
+/** Saves a screenshot under test-results/screens for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(SCREENS_DIR, { recursive: true });
+  const path = join(SCREENS_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/**
+ * Writes a store's saved slice into the page's IndexedDB, as the app itself would have left it;
+ * the next load restores it.
+ */
+export async function seedStore(page: Page, name: string, slice: unknown): Promise<void> {
+  await page.evaluate(
+    ({ key, text }) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('korvi');
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put({ f: 'json', s: text }, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    { key: `korvi.store.${name}`, text: JSON.stringify(slice) },
+  );
+}
+
+/** Reads a store's slice as the app saved it (decompressing when needed). */
+export async function readStore<T = unknown>(page: Page, name: string): Promise<T | undefined> {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const open = indexedDB.open('korvi');
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onsuccess = () => done(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    const entry = await new Promise<{ f: string; s?: string; b?: Uint8Array } | undefined>((done, fail) => {
+      const req = db.transaction('kv').objectStore('kv').get(key);
+      req.onsuccess = () => done(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    db.close();
+    if (!entry) return undefined;
+    if (entry.f === 'json') return JSON.parse(entry.s!);
+    const stream = new Blob([entry.b! as BlobPart]).stream().pipeThrough(new DecompressionStream('gzip'));
+    return JSON.parse(await new Response(stream).text());
+  }, `korvi.store.${name}`);
+}
+
+/** Opens the signed-in area (the home tab) and waits until the tab bar is there. */
+export async function openSignedIn(page: AppPage): Promise<void> {
+  if (!page.url().startsWith('http')) await page.goto('/home');
+  await page.locator('app-tabs ion-tab-bar').waitFor({ state: 'visible' });
+  await settled(page);
+}
+
+/** Waits until the page has fetched what it loads after start (screens are preloaded). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+}

@@ -1,0 +1,13 @@
+#!/usr/bin/env node
+// Builds the client. KORVI_SERVER_ORIGIN (scheme://host[:port]) fixes the server the app talks to;
+// left empty, the app talks to the origin it is served from (the demo backend serves both).
+import { spawnSync } from 'node:child_process';
+
+const origin = (process.env.KORVI_SERVER_ORIGIN ?? '').trim();
+if (origin && !/^https?:\/\/[^/\s]+$/i.test(origin.replace(/\/+$/, ''))) {
+  console.error(`KORVI_SERVER_ORIGIN must be scheme://host[:port], got "${origin}"`);
+  process.exit(2);
+}
+const args = ['ng', 'build', `--define=KORVI_SERVER_ORIGIN=${JSON.stringify(origin.replace(/\/+$/, ''))}`, ...process.argv.slice(2)];
+const run = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, { stdio: 'inherit' });
+process.exit(run.status ?? 1);

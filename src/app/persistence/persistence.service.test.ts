@@ -1,0 +1,181 @@
+import { Injectable, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Action, State, Store, provideStore, type StateContext } from '@ngxs/store';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { indexedDbStorage, type KeyValueStorage } from '../../platform/local-storage';
+import { platformFakes } from '../../testing/platform-fakes';
+import { BUILD_CONFIG, shippedBuildConfig } from '../build-config';
+import { PERSISTED_STORE_LIST, PersistenceService } from './persistence.service';
+import { encodeSlice } from './state-codec';
+import type { PersistedStore } from './store-registry';
+
+interface Draft {
+  lines: number[];
+  restoredBy?: string;
+}
+interface Catalog {
+  products: Array<{ id: number; name: string }>;
+}
+
+class AddLine {
+  static readonly type = '[Test] Add Line';
+  constructor(readonly qty: number) {}
+}
+class ReplaceCatalog {
+  static readonly type = '[Test] Replace Catalog';
+  constructor(readonly products: Catalog['products']) {}
+}
+
+@State<Draft>({ name: 'draft', defaults: { lines: [] } })
+@Injectable()
+class DraftState {
+  @Action(AddLine) add(ctx: StateContext<Draft>, { qty }: AddLine) {
+    ctx.setState({ ...ctx.getState(), lines: [...ctx.getState().lines, qty] });
+  }
+}
+
+@State<Catalog>({ name: 'catalog', defaults: { products: [] } })
+@Injectable()
+class CatalogState {
+  @Action(ReplaceCatalog) replace(ctx: StateContext<Catalog>, { products }: ReplaceCatalog) {
+    ctx.setState({ products });
+  }
+}
+
+const STORES: PersistedStore[] = [
+  {
+    name: 'draft',
+    state: DraftState,
+    key: 'korvi.store.draft',
+    coalesceMs: 0,
+    onRestore: (saved) => {
+      const s = saved as Draft;
+      if (!Array.isArray(s?.lines)) throw new Error('damaged draft');
+      return { ...s, restoredBy: 'hook' };
+    },
+  },
+  { name: 'catalog', state: CatalogState, key: 'korvi.store.catalog', coalesceMs: 40, onRestore: (s) => s },
+];
+
+let dbCount = 0;
+function setup(storage: KeyValueStorage, compress = true) {
+  const fakes = platformFakes(storage);
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideStore([DraftState, CatalogState]),
+      ...fakes.providers,
+      { provide: PERSISTED_STORE_LIST, useValue: STORES },
+      { provide: BUILD_CONFIG, useValue: { ...shippedBuildConfig('http://x'), enableStorageCompression: compress } },
+    ],
+  });
+  return { store: TestBed.inject(Store), persistence: TestBed.inject(PersistenceService), fakes };
+}
+
+/** Starts the app again on the same storage, as a restart of the phone app would. */
+function restart() {
+  TestBed.resetTestingModule();
+}
+
+const freshDb = () => indexedDbStorage(`korvi-test-${++dbCount}`, 'kv');
+const catalogOf = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, name: `Producto ${i}` }));
+
+describe('PersistenceService', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  it.each([true, false])('restores what it wrote, through the start-up hooks (compression %s)', async (compress) => {
+    const storage = freshDb();
+    const first = setup(storage, compress);
+    await first.persistence.restore();
+    first.store.dispatch(new AddLine(3));
+    first.store.dispatch(new ReplaceCatalog(catalogOf(3)));
+    await first.persistence.flush();
+    restart();
+
+    const second = setup(storage, compress);
+    await second.persistence.restore();
+    expect(second.store.selectSnapshot((s) => s.draft)).toEqual({ lines: [3], restoredBy: 'hook' });
+    expect(second.store.selectSnapshot((s) => s.catalog.products)).toHaveLength(3);
+  });
+
+  it.each([
+    { name: 'truncated gzip', entry: { f: 'gzip', b: new Uint8Array([31, 139, 8, 0, 1, 2]) } },
+    { name: 'not JSON', entry: { f: 'json', s: '{"lines": [1,' } },
+    { name: 'unknown shape', entry: 42 },
+    { name: 'hook refuses it', entry: { f: 'json', s: '{"lines": "many"}' } },
+  ])('a damaged entry ($name) gives that store its defaults with one log line', async ({ entry }) => {
+    const storage = freshDb();
+    await storage.set('korvi.store.draft', entry);
+    await storage.set('korvi.store.catalog', await encodeSlice({ products: catalogOf(2) }, true));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { store, persistence } = setup(storage);
+    await persistence.restore();
+    expect(store.selectSnapshot((s) => s.draft)).toEqual({ lines: [] });
+    expect(store.selectSnapshot((s) => s.catalog.products)).toHaveLength(2);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0][0])).toContain('"draft"');
+  });
+
+  it('a change to one store writes only that store, at once; the catalog waits for its window', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const storage = freshDb();
+      const set = vi.spyOn(storage, 'set');
+      const { store, persistence } = setup(storage);
+      await persistence.restore();
+      store.dispatch(new ReplaceCatalog(catalogOf(2000)));
+      await persistence.flush();
+      set.mockClear();
+
+      store.dispatch(new AddLine(1));
+      store.dispatch(new AddLine(2));
+      await vi.waitFor(() => expect(set).toHaveBeenCalled());
+      await persistence.flush();
+      expect(set.mock.calls.every(([key]) => key === 'korvi.store.draft')).toBe(true);
+
+      set.mockClear();
+      store.dispatch(new ReplaceCatalog(catalogOf(10)));
+      store.dispatch(new ReplaceCatalog(catalogOf(11)));
+      await Promise.resolve();
+      expect(set).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(40);
+      await persistence.flush();
+      expect(set.mock.calls.map(([key]) => key)).toEqual(['korvi.store.catalog']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the last of a burst of changes is what storage holds', async () => {
+    const storage = freshDb();
+    const first = setup(storage);
+    await first.persistence.restore();
+    for (let i = 1; i <= 25; i++) first.store.dispatch(new AddLine(i));
+    await first.persistence.flush();
+    restart();
+    const second = setup(storage);
+    await second.persistence.restore();
+    expect(second.store.selectSnapshot((s) => s.draft.lines)).toHaveLength(25);
+  });
+
+  it('going to the background writes the pending catalog at once', async () => {
+    const storage = freshDb();
+    const { store, persistence, fakes } = setup(storage);
+    await persistence.restore();
+    store.dispatch(new ReplaceCatalog(catalogOf(5)));
+    fakes.lifecycle.emit(false);
+    await vi.waitFor(async () => expect(await storage.get('korvi.store.catalog')).toBeDefined());
+  });
+
+  it('reports the bytes the stores take', async () => {
+    const storage = freshDb();
+    const { store, persistence } = setup(storage, false);
+    await persistence.restore();
+    store.dispatch(new AddLine(7));
+    await persistence.flush();
+    expect(await persistence.storageSize()).toBe(JSON.stringify({ lines: [7] }).length);
+  });
+});
