@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ROOT, afterAll, beforeAll, describe, expect, it, readStore, screenshot, startApp, type AppPage, type RunningApp } from './harness';
 
+/** Screens load and the server answers while other browser checks run in parallel. */
+const SOON = { timeout: 15000 };
 const SELLER = '1000000001';
 const PASSWORD = 'demo1234';
 
@@ -17,10 +19,10 @@ const path = (page: Page) => new URL(page.url()).pathname;
 /** Goes through the four slides of a first start and lands on the sign-in screen. */
 async function throughWelcome(page: AppPage): Promise<void> {
   await page.goto('/');
-  await expect.poll(() => path(page)).toBe('/welcome');
+  await expect.poll(() => path(page), SOON).toBe('/welcome');
   for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Siguiente' }).click();
   await page.getByRole('button', { name: 'Empezar' }).click();
-  await expect.poll(() => path(page)).toBe('/login');
+  await expect.poll(() => path(page), SOON).toBe('/login');
 }
 
 describe('sign-in in Chromium', () => {
@@ -35,20 +37,20 @@ describe('sign-in in Chromium', () => {
   it('first start shows the four slides, and "Empezar" opens the sign-in screen', async () => {
     const page = await app.newPage();
     await page.goto('/');
-    await expect.poll(() => path(page)).toBe('/welcome');
+    await expect.poll(() => path(page), SOON).toBe('/welcome');
     const headings = ['Clientes agendados', 'Pedidos realizados', 'Inventario', 'Estadísticas de venta'];
     for (const [i, heading] of headings.entries()) {
-      await expect.poll(() => page.locator(`[data-slide="${i + 1}"]`).getAttribute('aria-hidden')).toBe('false');
-      await expect.poll(() => page.getByText(heading, { exact: true }).isVisible()).toBe(true);
+      await expect.poll(() => page.locator(`[data-slide="${i + 1}"]`).getAttribute('aria-hidden'), SOON).toBe('false');
+      await expect.poll(() => page.getByText(heading, { exact: true }).isVisible(), SOON).toBe(true);
       if (i === 0) await screenshot(page, 'session-welcome-first');
       if (i < 3) await page.getByRole('button', { name: 'Siguiente' }).click();
     }
-    await expect.poll(() => page.getByRole('button', { name: 'Empezar' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Empezar' }).isVisible(), SOON).toBe(true);
     expect(await page.getByRole('button', { name: 'Siguiente' }).count()).toBe(0);
     await screenshot(page, 'session-welcome-last');
     await page.getByRole('button', { name: 'Empezar' }).click();
-    await expect.poll(() => path(page)).toBe('/login');
-    await expect.poll(() => page.getByText('Ingresa a tu cuenta').isVisible()).toBe(true);
+    await expect.poll(() => path(page), SOON).toBe('/login');
+    await expect.poll(() => page.getByText('Ingresa a tu cuenta').isVisible(), SOON).toBe(true);
     await screenshot(page, 'session-signin');
     expect(page.pageErrors).toEqual([]);
   });
@@ -57,9 +59,9 @@ describe('sign-in in Chromium', () => {
     const page = await app.newPage();
     await throughWelcome(page);
     await signIn(page, SELLER, 'equivocada');
-    await expect.poll(() => page.getByText('Documento o contraseña incorrectos.').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Documento o contraseña incorrectos.').isVisible(), SOON).toBe(true);
     // The sign-in overlay goes away once the answer is in.
-    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-loading').count(), SOON).toBe(0);
     await screenshot(page, 'session-signin-wrong-password');
     expect(path(page)).toBe('/login');
     expect(page.pageErrors).toEqual([]);
@@ -72,17 +74,17 @@ describe('sign-in in Chromium', () => {
     await password.fill('secreta');
     expect(await password.getAttribute('type')).toBe('password');
     await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
-    await expect.poll(() => password.getAttribute('type')).toBe('text');
+    await expect.poll(() => password.getAttribute('type'), SOON).toBe('text');
     expect(await password.inputValue()).toBe('secreta');
     await page.getByRole('button', { name: 'Ocultar contraseña' }).click();
-    await expect.poll(() => password.getAttribute('type')).toBe('password');
+    await expect.poll(() => password.getAttribute('type'), SOON).toBe('password');
   });
 
   it('a demo seller signs in and lands on /home; no token is kept on the device', async () => {
     const page = await app.newPage();
     await throughWelcome(page);
     await signIn(page, SELLER, PASSWORD);
-    await expect.poll(() => path(page)).toBe('/home');
+    await expect.poll(() => path(page), SOON).toBe('/home');
     await page.locator('app-tabs ion-tab-bar').waitFor({ state: 'visible' });
     await screenshot(page, 'session-home-after-sign-in');
     const auth = await readStore<Record<string, unknown>>(page, 'auth');
@@ -97,9 +99,9 @@ describe('sign-in in Chromium', () => {
     const page = await app.newPage();
     await throughWelcome(page);
     await page.goto('/');
-    await expect.poll(() => path(page)).toBe('/login');
+    await expect.poll(() => path(page), SOON).toBe('/login');
     await page.goto('/welcome');
-    await expect.poll(() => path(page)).toBe('/login');
+    await expect.poll(() => path(page), SOON).toBe('/login');
     expect(page.pageErrors).toEqual([]);
   });
 
@@ -107,10 +109,12 @@ describe('sign-in in Chromium', () => {
     const page = await app.newPage();
     await throughWelcome(page);
     await signIn(page, SELLER, PASSWORD);
-    await expect.poll(() => path(page)).toBe('/home');
+    await expect.poll(() => path(page), SOON).toBe('/home');
+    // The session flag is on the device before the restart.
+    await expect.poll(async () => (await readStore<{ hasSession?: boolean }>(page, 'auth'))?.hasSession, SOON).toBe(true);
     await page.reload();
-    await expect.poll(() => path(page)).toBe('/login');
-    await expect.poll(() => page.getByText('Debes iniciar sesión de nuevo.').isVisible()).toBe(true);
+    await expect.poll(() => path(page), SOON).toBe('/login');
+    await expect.poll(() => page.getByText('Debes iniciar sesión de nuevo.').isVisible(), SOON).toBe(true);
     expect(page.pageErrors).toEqual([]);
   });
 
@@ -118,13 +122,13 @@ describe('sign-in in Chromium', () => {
     const page = await app.newPage();
     await throughWelcome(page);
     await page.getByText('¿Olvidaste tu contraseña?').click();
-    await expect.poll(() => path(page)).toBe('/password-reset');
+    await expect.poll(() => path(page), SOON).toBe('/password-reset');
     await screenshot(page, 'session-recovery');
     await page.getByLabel('Usuario o Documento').fill('nadie');
     await page.getByLabel('Email').fill('nadie@ejemplo.co');
     await page.getByRole('button', { name: 'Recuperar' }).click();
-    await expect.poll(() => page.getByText('Si la cuenta existe, enviamos a tu correo').isVisible()).toBe(true);
-    await expect.poll(() => path(page)).toBe('/login');
+    await expect.poll(() => page.getByText('Si la cuenta existe, enviamos a tu correo').isVisible(), SOON).toBe(true);
+    await expect.poll(() => path(page), SOON).toBe('/login');
     expect(page.pageErrors).toEqual([]);
   });
 
@@ -134,12 +138,12 @@ describe('sign-in in Chromium', () => {
     const page = await app.newPage();
     await throughWelcome(page);
     await signIn(page, SELLER, PASSWORD);
-    await expect.poll(() => path(page)).toBe('/home');
+    await expect.poll(() => path(page), SOON).toBe('/home');
     await page.goto('/settings');
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-    await expect.poll(() => path(page)).toBe('/login');
+    await expect.poll(() => path(page), SOON).toBe('/login');
     await page.goto('/home');
-    await expect.poll(() => path(page)).toBe('/login');
+    await expect.poll(() => path(page), SOON).toBe('/login');
     expect(page.pageErrors).toEqual([]);
   });
 });
