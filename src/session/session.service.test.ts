@@ -149,6 +149,51 @@ describe('SessionService against the demo backend', () => {
     await expect(bed.session.refresh()).resolves.toEqual(expect.any(String));
   });
 
+  it.each([
+    { why: 'no access token', body: { refreshToken: 'r2', accessTokenExpiresIn: 900 } },
+    { why: 'a token of the wrong type', body: { accessToken: 5, refreshToken: 'r2' } },
+    { why: 'a list instead of a record', body: ['a'] },
+  ])('a renewal answered with $why fails clearly and keeps the session', async ({ body }) => {
+    const secure = new FakeSecureStorage();
+    await signedIn(secure);
+    const stored = secure.map.get(REFRESH_TOKEN_KEY);
+    await fault({ path: '/auth/mobile/refresh', status: 200, body });
+    await expect(bed.session.refresh()).rejects.toThrow('El servidor respondió sin una sesión válida');
+    expect(secure.map.get(REFRESH_TOKEN_KEY)).toBe(stored);
+    expect(bed.dispatched).not.toContain('[Auth] Expired Session');
+  });
+
+  it('a renewal with a text lifetime and no permission members is applied with empty lists', async () => {
+    await signedIn();
+    const groups = [{ name: 'Vendedores' }];
+    bed.store.reset({ ...bed.store.snapshot(), auth: { ...bed.store.snapshot().auth, groups, permVersion: 4 } });
+    await fault({ path: '/auth/mobile/refresh', status: 200, body: { accessToken: 'a2', refreshToken: 'r2', accessTokenExpiresIn: '900' } });
+    await expect(bed.session.refresh()).resolves.toBe('a2');
+    expect(bed.session.hasValidAccessToken()).toBe(true);
+    expect(bed.store.snapshot().auth).toMatchObject({ permissions: [], permVersion: null, groups });
+  });
+
+  it('a 900 s token is used for 870 s; the next request after that renews first', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await signedIn();
+    const first = bed.session.getValidAccessToken();
+    vi.setSystemTime(Date.now() + 869_000);
+    expect(await bed.session.accessTokenForRequest()).toBe(first);
+    vi.setSystemTime(Date.now() + 2_000);
+    expect(bed.session.getValidAccessToken()).toBeNull();
+    const before = await requestCount('POST /auth/mobile/refresh');
+    const renewed = await bed.session.accessTokenForRequest();
+    expect(renewed).not.toBe(first);
+    expect((await requestCount('POST /auth/mobile/refresh')) - before).toBe(1);
+  });
+
+  it('a renewal whose lifetime is 30 s or less never counts as valid', async () => {
+    await signedIn();
+    await fault({ path: '/auth/mobile/refresh', status: 200, body: { accessToken: 'a3', refreshToken: 'r3', accessTokenExpiresIn: 30 } });
+    await bed.session.refresh();
+    expect(bed.session.getValidAccessToken()).toBeNull();
+  });
+
   it('a sign-in that cannot be stored fails and revokes the issued tokens', async () => {
     const secure = new FakeSecureStorage();
     secure.failWrites = true;
