@@ -86,6 +86,7 @@ describe('sign-in in Chromium', () => {
     await signIn(page, SELLER, PASSWORD);
     await expect.poll(() => path(page), SOON).toBe('/home');
     await page.locator('app-tabs ion-tab-bar').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('ion-loading').count(), SOON).toBe(0);
     await screenshot(page, 'session-home-after-sign-in');
     const auth = await readStore<Record<string, unknown>>(page, 'auth');
     expect(auth).toMatchObject({ hasSession: true, user: { document: SELLER } });
