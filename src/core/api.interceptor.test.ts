@@ -179,6 +179,7 @@ describe('time limit and error toasts', () => {
     { body: { code: 'PERMISSION_DENIED', message: 'x' }, toasts: ['No tienes permiso para realizar esta acción.'] },
     { body: { code: 'AUTH_INACTIVE' }, toasts: [] },
     { body: null, toasts: [] },
+    { body: '{"code":"PERMISSION_DENIED"}', toasts: ['No tienes permiso para realizar esta acción.'] },
   ])('a 403 with body $body shows $toasts', async ({ body, toasts }) => {
     await holdToken();
     const out = get(`${ORIGIN}/api/core/visits`);
