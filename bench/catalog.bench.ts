@@ -91,6 +91,27 @@ function collector(): () => void {
   }
 }
 
+/**
+ * Medians of two steps measured alternately, so that garbage collection and heap growth weigh on
+ * both alike and their ratio is stable from run to run.
+ */
+async function paired(a: () => unknown, b: () => unknown, runs = 9, gc: () => void = () => undefined): Promise<[number, number]> {
+  await a();
+  await b();
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    for (const [fn, times] of (i % 2 ? [[b, tb], [a, ta]] : [[a, ta], [b, tb]]) as Array<[() => unknown, number[]]>) {
+      gc();
+      const t = performance.now();
+      await fn();
+      times.push(performance.now() - t);
+    }
+  }
+  const mid = (t: number[]) => t.sort((x, y) => x - y)[Math.floor(t.length / 2)];
+  return [mid(ta), mid(tb)];
+}
+
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 const ratio = (a: number, b: number) => a / b;
 
@@ -106,8 +127,7 @@ export async function run(): Promise<void> {
 
   // 1. Normalising the products body against parsing it.
   const parsedProducts = JSON.parse(productsBody) as unknown;
-  const parseMs = await median(() => JSON.parse(productsBody), 11, 2);
-  const normaliseMs = await median(() => toProductsCatalog(parsedProducts), 11, 2);
+  const [normaliseMs, parseMs] = await paired(() => toProductsCatalog(parsedProducts), () => JSON.parse(productsBody), 11, gc);
   const products = toProductsCatalog(parsedProducts).data;
   const priceEntries = products.reduce((n, p) => n + p.price_lists.length, 0);
 
@@ -138,42 +158,41 @@ export async function run(): Promise<void> {
   persister.observe(state);
   await persister.flush();
   let tick = 0;
-  const writeMs = await median(
-    async () => {
-      const data = state['data'] as DataStateModel;
-      // What the products step's one change does: the new list and its last-update time.
-      const next: DataStateModel = { ...data, products, lastUpdate: { ...data.lastUpdate, products: `2026-05-09T10:00:${String(tick++ % 60).padStart(2, '0')}Z` } };
-      state = { ...state, data: next };
-      persister.observe(state);
-      await persister.flush();
-    },
-    7,
-    1,
-  );
+  const write = async () => {
+    const data = state['data'] as DataStateModel;
+    // What the products step's one change does: the new list and its last-update time.
+    const at = `2026-05-09T10:00:${String(tick++ % 60).padStart(2, '0')}Z`;
+    state = { ...state, data: { ...data, products, lastUpdate: { ...data.lastUpdate, products: at } } };
+    persister.observe(state);
+    await persister.flush();
+  };
+  await write();
   const slice = state['data'];
-  const plainStreamMs = await median(async () => platformGzip(strToU8(JSON.stringify(slice))), 7, 1);
-  const plainFflateMs = await median(() => gzipSync(strToU8(JSON.stringify(slice)), { level: 6 }), 7, 1);
+  const plainFflateMs = await median(() => gzipSync(strToU8(JSON.stringify(slice)), { level: 6 }), 5, 1);
+  const [writeMs, plainStreamMs] = await paired(write, async () => platformGzip(strToU8(JSON.stringify(state['data']))), 11, gc);
   const encodeOnlyMs = await median(() => encodeSlice(slice, true), 7, 1);
   const stringifyMs = await median(() => JSON.stringify(slice), 7, 1);
-  const plainWriteMs = Math.min(plainStreamMs, plainFflateMs);
+  // The ratios compare against the same compressor the codec uses (the platform's stream), so they
+  // show what the store and persistence layer add; fflate is printed to show which is faster here.
+  const plainWriteMs = plainStreamMs;
 
   // 3. Restoring the stores at start, against reading and decompressing the same bytes.
   const stored = (await storage.get('korvi.store.data')) as { f: 'gzip'; b: Uint8Array };
   const storedBytes = stored.b.byteLength;
-  const restoreMs = await median(() => persister.restore(), 7, 1);
   const readInflateMs = await median(async () => {
     const entries = await Promise.all(defs.map((d) => storage.get<{ b: Uint8Array }>(d.key)));
     return Promise.all(entries.map((e) => platformGunzip(e!.b)));
   }, 7, 1);
-  const readInflateParseMs = await median(async () => {
+  const readInflateParse = async () => {
     const entries = await Promise.all(defs.map((d) => storage.get<{ b: Uint8Array }>(d.key)));
     return Promise.all(entries.map(async (e) => JSON.parse(new TextDecoder().decode(await platformGunzip(e!.b)))));
-  }, 7, 1);
+  };
+  const [restoreMs, readInflateParseMs] = await paired(() => persister.restore(), readInflateParse, 15, gc);
   const fflateInflateParseMs = await median(async () => {
     const entries = await Promise.all(defs.map((d) => storage.get<{ b: Uint8Array }>(d.key)));
     return entries.map((e) => JSON.parse(strFromU8(gunzipSync(e!.b))));
   }, 7, 1);
-  const plainRestoreMs = Math.min(readInflateParseMs, fflateInflateParseMs);
+  const plainRestoreMs = readInflateParseMs;
   const hookMs = await median(async () => restoreDataState(await decodeSlice(stored)), 7, 1);
   persister.dispose();
 
