@@ -4,6 +4,7 @@ import { firstValueFrom, lastValueFrom, tap } from 'rxjs';
 import type { OrderRecord } from '../orders/order-records';
 import { asNumber } from '../orders/record-values';
 import { UI_FACADE } from '../platform/ui-facade';
+import { isSessionExpiredError } from '../session/session-expired-error';
 import type { VisitRecord } from '../visits/visit-records';
 import type { VisitTypeOption } from '../visits/visit-types';
 import { catalogErrorText } from './catalog-error-text';
@@ -136,20 +137,25 @@ export class DataState {
     };
     ctx.patchState({ sync: startedSyncState(keys) });
     let failures = 0;
+    let sessionEnded = false;
     try {
-      const catalogs = await this.catalogService();
-      for (let i = 0; i < n && live(); i++) {
+      // A client that cannot load fails each catalog in turn, like any other download failure.
+      const client = this.catalogService();
+      client.catch(() => undefined);
+      for (let i = 0; i < n && live() && !sessionEnded; i++) {
         const key = keys[i];
         progress({ current: key, steps: { [key]: 'running' } }, i, 0);
         try {
-          const result = await this.download(catalogs, ctx, key, (fraction, detail) => progress({ detail }, i, fraction), live);
+          const result = await this.download(await client, ctx, key, (fraction, detail) => progress({ detail }, i, fraction), live);
           progress({ steps: { [key]: result }, detail: '' }, i + 1, 0);
         } catch (error) {
           failures++;
           progress({ steps: { [key]: 'error' }, errors: { [key]: catalogErrorText(error) }, detail: '' }, i + 1, 0);
+          // Every later download would fail the same way; the auth store tells the seller why.
+          sessionEnded = isSessionExpiredError(error);
         }
       }
-      if (live()) {
+      if (live() && !sessionEnded) {
         const toast = failures === 0 ? SYNC_SUCCESS_TOAST : syncWarningToast(failures);
         void this.ui.toast({ type: failures === 0 ? 'success' : 'warning', message: toast.message, title: toast.title });
       }
