@@ -18,6 +18,7 @@ import {
   idleSyncState,
   mergeCustomers,
   progressed,
+  sameProgress,
   startedSyncState,
   syncWarningToast,
   transferProgress,
@@ -112,6 +113,7 @@ export class DataState {
 
   @Action(RefreshOrder)
   async refreshOrder(ctx: Ctx, { orderId }: RefreshOrder) {
+    const generation = this.generation;
     let record: OrderRecord;
     try {
       const { OrderService } = await import('../orders/order.service');
@@ -120,6 +122,8 @@ export class DataState {
       // The next notification or catalog download brings the order; nothing to tell the seller.
       return;
     }
+    // Catalogs cleared meanwhile (another seller signed in): the order is not theirs.
+    if (generation !== this.generation) return;
     const id = Number.isFinite(asNumber(record.id)) ? asNumber(record.id) : asNumber(orderId);
     await firstValueFrom(ctx.dispatch(new UpsertOrder({ ...record, id })), { defaultValue: undefined });
   }
@@ -133,7 +137,11 @@ export class DataState {
     const n = keys.length;
     const live = () => generation === this.generation;
     const progress = (change: SyncChange, index: number, fraction: number) => {
-      if (live()) ctx.patchState({ sync: progressed(ctx.getState().sync, change, n, index, fraction) });
+      if (!live()) return;
+      const before = ctx.getState().sync;
+      const after = progressed(before, change, n, index, fraction);
+      // Transfer notices arrive per received chunk; only a visible change touches the store (and its writes).
+      if (!sameProgress(before, after)) ctx.patchState({ sync: after });
     };
     ctx.patchState({ sync: startedSyncState(keys) });
     let failures = 0;
