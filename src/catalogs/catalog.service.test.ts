@@ -135,17 +135,17 @@ describe('retry policy', () => {
     expect(value!.data.length).toBeGreaterThan(0);
   });
 
-  it('restarts a failed products transfer from zero', async () => {
+  it('takes a Retry-After in date form as absent and repeats the whole products transfer', async () => {
     const service = await signedIn();
     await addFault(backend, { path: CATALOG_PATHS.products, status: 429, retryAfter: 'Wed, 21 Oct 2026 07:28:00 GMT' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const events: ProductsEvent[] = [];
     const outcome = outcomeOf(lastValueFrom(service.products().pipe(toArray())));
     await until(() => waits.length === 1, 'the wait');
     await vi.advanceTimersByTimeAsync(1000);
-    const { value } = await outcome;
-    events.push(...value!);
+    const events = (await outcome).value!;
     expect(waits).toEqual([1000]);
+    const progress = events.filter((e) => e.kind === 'progress');
+    expect(progress.at(-1)!.loaded).toBe(progress.at(-1)!.total);
     expect(events.filter((e) => e.kind === 'done')).toHaveLength(1);
   });
 
