@@ -15,7 +15,7 @@ import { REFRESH_TOKEN_KEY, SessionService } from '../session/session.service';
 import { SOCKET_IO_FACTORY, type RealtimeSocket, type SocketIoOptions } from '../platform/socket-io';
 import { AUTH_DEFAULTS } from '../session/auth-state.model';
 import { AuthState } from '../session/auth.state';
-import { Logout } from '../session/auth.actions';
+import { CheckSession, Logout } from '../session/auth.actions';
 import { platformFakes, type PlatformFakes } from '../testing/platform-fakes';
 import { SetOfflineMode } from './core.actions';
 import { CoreState } from './core.state';
@@ -352,6 +352,28 @@ describe('RealtimeService with a fake socket', () => {
       const second = handshake();
       await vi.advanceTimersByTimeAsync(0);
       expect(await second).toEqual({ token: 'tok-2' });
+    });
+
+    it('a permission change whose renewal fails checks the session and still reconnects', async () => {
+      await TestBed.inject(SecureStorageService).set(REFRESH_TOKEN_KEY, 'r-0');
+      const checks: unknown[] = [];
+      TestBed.inject(Actions).pipe(ofActionDispatched(CheckSession)).subscribe((a) => checks.push(a));
+      service.start();
+      const first = handshake();
+      await answerRefresh('tok-1');
+      await first;
+      socket().accept();
+
+      socket().emit('permissions.changed', { permVersion: 9 });
+      await vi.advanceTimersByTimeAsync(0);
+      TestBed.inject(HttpTestingController)
+        .expectOne('http://h/auth/mobile/refresh')
+        .flush({ code: 'UNAVAILABLE' }, { status: 503, statusText: 'Unavailable' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(checks).toHaveLength(1);
+      expect(socket().connected).toBe(false);
+      expect(socket().connectCalls).toBe(2);
+      expect(service.isRunning()).toBe(true);
     });
 
     it('a renewal that ends the session leaves the channel stopped by the expiry, without retries', async () => {

@@ -241,6 +241,15 @@ describe('NotificationsState', () => {
     expect(console.warn).toHaveBeenCalledWith('[Notifications] No se pudo cargar más notificaciones', expect.anything());
   });
 
+  it('takes an inbox page with missing or malformed members without failing', async () => {
+    const sync = store.dispatch(new SyncNotifications());
+    await settle();
+    http.expectOne((r) => r.url === LIST).flush({ data: [null, { title: 'sin id' }, { id: 3, created_at: at(3) }], meta: 'x' });
+    await sync.toPromise();
+    expect(inbox()).toMatchObject({ unread: 0, total: 1, page: 1 });
+    expect(inbox().items).toEqual([{ id: 3, type: '', title: '', createdAt: at(3), readAt: null, created_at: at(3) }]);
+  });
+
   it('ignores pushed records that are not notifications', () => {
     for (const bad of [undefined, null, 'x', 42, {}, { title: 'sin id' }, { id: '' }]) {
       store.dispatch(new NotificationReceived(bad));
