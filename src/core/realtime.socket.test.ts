@@ -159,6 +159,23 @@ describe('RealtimeService against the demo backend', () => {
     expect(t.service.isConnected()).toBe(true);
   });
 
+  it('renews the session after the server closes the socket, then connects again', async () => {
+    t.service.start();
+    await until(() => t.service.isConnected(), 'connected');
+    const renew = vi.spyOn(t.session, 'refreshAfterUnauthorized');
+    await backend.control(`/__control/users/${SELLER.document}/disconnect`, {});
+    await until(() => socket().connects === 2, 'reconnected');
+    expect(renew).toHaveBeenCalledTimes(1);
+    expect(t.service.isConnected()).toBe(true);
+  });
+
+  it('retries a handshake refused for another reason by itself until it is taken', async () => {
+    await backend.control('/__control/faults', { path: '/api/core/socket.io', status: 503, body: { code: 'MAINTENANCE' } });
+    t.service.start();
+    await until(() => t.service.isConnected(), 'connected after the refusal');
+    expect(socket().refusals).toEqual([expect.objectContaining({ code: 'MAINTENANCE' })]);
+  });
+
   it('closes the socket in offline mode and connects again when it ends', async () => {
     t.service.start();
     await until(() => t.service.isConnected(), 'connected');
