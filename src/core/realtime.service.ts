@@ -142,11 +142,16 @@ export class RealtimeService implements OnDestroy {
   private reconnectNow(): void {
     this.cancelRetry();
     if (!this.mayConnect()) return;
-    const socket = (this.socket ??= this.newSocket());
-    if (!socket.connected) {
-      // A fresh handshake, carrying the token asked for now.
-      socket.disconnect();
-      socket.connect();
+    try {
+      const socket = (this.socket ??= this.newSocket());
+      if (!socket.connected) {
+        // A fresh handshake, carrying the token asked for now.
+        socket.disconnect();
+        socket.connect();
+      }
+    } catch (error) {
+      // A background service: the seller is not bothered, the next trigger tries again.
+      console.warn('[Notifications] No se pudo abrir el canal en tiempo real', error);
     }
   }
 
