@@ -1,0 +1,210 @@
+/**
+ * The rules of the catalog store and its download engine, kept apart from NGXS so the screens,
+ * the store and the benchmarks share them.
+ */
+import type { OrderRecord } from '../orders/order-records';
+import { asNumber } from '../orders/record-values';
+import type { VisitRecord } from '../visits/visit-records';
+import { defaultVisitTypeOptions, type VisitTypeOption } from '../visits/visit-types';
+import type { CreditMap, CustomerRecord, ProductRecord, StatisticsRecord } from './catalog-records';
+
+/** The six catalogs, in the order the engine downloads them. */
+export type CatalogKey = 'customers' | 'credit' | 'products' | 'orders' | 'visitNews' | 'statistics';
+
+export const CATALOG_KEYS: readonly CatalogKey[] = ['customers', 'credit', 'products', 'orders', 'visitNews', 'statistics'];
+
+export const CATALOG_LABELS: Readonly<Record<CatalogKey, string>> = {
+  customers: 'Clientes y ruta',
+  credit: 'Cartera',
+  products: 'Productos y precios',
+  orders: 'Pedidos',
+  visitNews: 'Novedades de visita',
+  statistics: 'Estadísticas',
+};
+
+export type CatalogStepState = 'pending' | 'running' | 'done' | 'error' | 'skipped';
+
+export interface CatalogSyncState {
+  running: boolean;
+  keys: CatalogKey[];
+  current: CatalogKey | null;
+  steps: Partial<Record<CatalogKey, CatalogStepState>>;
+  errors: Partial<Record<CatalogKey, string>>;
+  percent: number;
+  detail: string;
+  finishedAt: string | null;
+}
+
+export interface DataStateModel {
+  customers: CustomerRecord[];
+  products: ProductRecord[];
+  statistics: StatisticsRecord | null;
+  orders: OrderRecord[];
+  visitNews: VisitRecord[];
+  visitNewsOptions: VisitTypeOption[];
+  lastUpdate: Record<CatalogKey, string | null>;
+  catalogPromptSnoozedUntil: string | null;
+  sync: CatalogSyncState;
+  sourceData: string;
+}
+
+export const DEFAULT_SOURCE_DATA = 'Remote';
+
+export function idleSyncState(): CatalogSyncState {
+  return { running: false, keys: [], current: null, steps: {}, errors: {}, percent: 0, detail: '', finishedAt: null };
+}
+
+export function emptyLastUpdate(): Record<CatalogKey, string | null> {
+  return { customers: null, credit: null, products: null, orders: null, visitNews: null, statistics: null };
+}
+
+export function dataDefaults(sourceData: string = DEFAULT_SOURCE_DATA): DataStateModel {
+  return {
+    customers: [],
+    products: [],
+    statistics: null,
+    orders: [],
+    visitNews: [],
+    visitNewsOptions: defaultVisitTypeOptions(),
+    lastUpdate: emptyLastUpdate(),
+    catalogPromptSnoozedUntil: null,
+    sync: idleSyncState(),
+    sourceData,
+  };
+}
+
+/** The catalogs of a run, always in engine order; without `only`, all six. */
+export function chooseCatalogKeys(only?: readonly string[] | null): CatalogKey[] {
+  if (!Array.isArray(only)) return [...CATALOG_KEYS];
+  return CATALOG_KEYS.filter((key) => only.includes(key));
+}
+
+/** `sync` at the start of a run over `keys`. */
+export function startedSyncState(keys: readonly CatalogKey[]): CatalogSyncState {
+  const steps: Partial<Record<CatalogKey, CatalogStepState>> = {};
+  for (const key of keys) steps[key] = 'pending';
+  return { running: true, keys: [...keys], current: null, steps, errors: {}, percent: 0, detail: '', finishedAt: null };
+}
+
+export interface SyncChange {
+  current?: CatalogKey | null;
+  detail?: string;
+  steps?: Partial<Record<CatalogKey, CatalogStepState>>;
+  errors?: Partial<Record<CatalogKey, string>>;
+}
+
+/** Merges a change into `sync` and sets the run's percentage for catalog `index` at `fraction`. */
+export function progressed(sync: CatalogSyncState, change: SyncChange, count: number, index: number, fraction: number): CatalogSyncState {
+  return {
+    ...sync,
+    ...(change.current !== undefined ? { current: change.current } : {}),
+    ...(change.detail !== undefined ? { detail: change.detail } : {}),
+    steps: change.steps ? { ...sync.steps, ...change.steps } : sync.steps,
+    errors: change.errors ? { ...sync.errors, ...change.errors } : sync.errors,
+    percent: count === 0 ? 100 : Math.round(((index + fraction) / count) * 100),
+  };
+}
+
+/** True when two progress states would show the same thing. */
+export function sameProgress(a: CatalogSyncState, b: CatalogSyncState): boolean {
+  if (a.percent !== b.percent || a.detail !== b.detail || a.current !== b.current || a.running !== b.running) return false;
+  const sameMap = (x: Record<string, unknown>, y: Record<string, unknown>) =>
+    x === y || (Object.keys(x).length === Object.keys(y).length && Object.keys(x).every((k) => x[k] === y[k]));
+  return sameMap(a.steps, b.steps) && sameMap(a.errors, b.errors);
+}
+
+/** `sync` once a run has ended (or was cut off): idle, at 100, with the run's outcome kept. */
+export function finishedSyncState(sync: CatalogSyncState, now: Date | number = Date.now()): CatalogSyncState {
+  return { ...sync, running: false, current: null, detail: '', percent: 100, finishedAt: new Date(now).toISOString() };
+}
+
+/** A byte count for the progress line: B, whole KB, or MB with one decimal. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1048576) return `${Math.round(bytes / 1024)} KB`;
+  return `${(bytes / 1048576).toFixed(1)} MB`;
+}
+
+/** The largest fraction shown for the products transfer before its done event. */
+export const MAX_TRANSFER_FRACTION = 0.99;
+/** The fraction shown while the transfer's total is unknown. */
+export const UNKNOWN_TOTAL_FRACTION = 0.5;
+
+export function transferProgress(loaded: number, total: number | null): { fraction: number; detail: string } {
+  if (typeof total === 'number' && total > 0) {
+    return { fraction: Math.min(loaded / total, MAX_TRANSFER_FRACTION), detail: `${sizeText(loaded)} de ${sizeText(total)}` };
+  }
+  return { fraction: UNKNOWN_TOTAL_FRACTION, detail: `${sizeText(loaded)} descargados` };
+}
+
+export const SYNC_SUCCESS_TOAST = { message: 'Catálogos actualizados', title: 'Listo' } as const;
+
+export function syncWarningToast(failures: number): { message: string; title: string } {
+  return {
+    message: `${failures} catálogo(s) no se pudieron actualizar; se conserva lo guardado.`,
+    title: 'Actualización incompleta',
+  };
+}
+
+/** The new customer list, each known customer keeping the credit it had. */
+export function mergeCustomers(stored: readonly CustomerRecord[], downloaded: readonly CustomerRecord[]): CustomerRecord[] {
+  const byId = new Map<unknown, CustomerRecord>();
+  for (const c of stored) if (!byId.has(c.id)) byId.set(c.id, c);
+  return downloaded.map((record) => {
+    const old = byId.get(record.id);
+    if (!old) return record;
+    return { ...record, debt: old.debt ?? null, debt_invoices: old.debt_invoices ?? null };
+  });
+}
+
+/** Every stored customer with the credit of the new catalog (none: null debt, no invoices). */
+export function applyCredit(customers: readonly CustomerRecord[], credit: CreditMap): CustomerRecord[] {
+  return customers.map((customer) => {
+    const entry = credit.get(asNumber(customer.id));
+    return { ...customer, debt: entry ? entry.debt : null, debt_invoices: entry ? entry.debt_invoices : [] };
+  });
+}
+
+/** Inserts the order first, or writes its members over the stored order with the same id, in place. */
+export function upsertOrderIn(orders: readonly OrderRecord[], order: OrderRecord): OrderRecord[] {
+  const id = asNumber(order.id);
+  const index = orders.findIndex((o) => asNumber(o.id) === id);
+  if (index < 0) return [order, ...orders];
+  const merged: Record<string, unknown> = { ...orders[index] };
+  for (const [key, value] of Object.entries(order)) if (value !== undefined) merged[key] = value;
+  const next = [...orders];
+  next[index] = merged as unknown as OrderRecord;
+  return next;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const list = <T>(v: unknown, fallback: T[]): T[] => (Array.isArray(v) ? (v as T[]) : fallback);
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+/**
+ * The start-up hook: a saved slice made usable. A member of the wrong kind falls back to its
+ * default, and a run the app was closed in is forgotten (its finished catalogs stay stored).
+ * It checks shapes only, never walks the catalogs, so restoring stays as cheap as reading them.
+ */
+export function restoreDataState(saved: unknown): DataStateModel {
+  if (!isRecord(saved)) throw new Error('saved catalog store is not an object');
+  const defaults = dataDefaults();
+  const lastUpdate = emptyLastUpdate();
+  if (isRecord(saved['lastUpdate'])) {
+    for (const key of CATALOG_KEYS) lastUpdate[key] = textOrNull(saved['lastUpdate'][key]);
+  }
+  const sync = isRecord(saved['sync']) ? (saved['sync'] as unknown as CatalogSyncState) : defaults.sync;
+  const options = list<VisitTypeOption>(saved['visitNewsOptions'], defaults.visitNewsOptions);
+  return {
+    customers: list(saved['customers'], defaults.customers),
+    products: list(saved['products'], defaults.products),
+    statistics: isRecord(saved['statistics']) ? saved['statistics'] : null,
+    orders: list(saved['orders'], defaults.orders),
+    visitNews: list(saved['visitNews'], defaults.visitNews),
+    visitNewsOptions: options.length ? options : defaults.visitNewsOptions,
+    lastUpdate,
+    catalogPromptSnoozedUntil: textOrNull(saved['catalogPromptSnoozedUntil']),
+    sync: sync.running === false && Array.isArray(sync.keys) && isRecord(sync.steps) && isRecord(sync.errors) ? sync : idleSyncState(),
+    sourceData: typeof saved['sourceData'] === 'string' ? saved['sourceData'] : defaults.sourceData,
+  };
+}

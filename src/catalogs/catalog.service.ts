@@ -1,0 +1,119 @@
+import { HttpClient, HttpEventType, HttpParams, type HttpEvent } from '@angular/common/http';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Observable, catchError, defer, filter, map, of, retry, throwError, type MonoTypeOperatorFunction } from 'rxjs';
+import { BASE_URLS } from '../app/build-config';
+import { isHttpErrorResponse } from '../orders/send-failure';
+import {
+  toCreditCatalog,
+  toCustomersCatalog,
+  toOrdersCatalog,
+  toProductsCatalog,
+  toStatsCatalog,
+  toVisitsCatalog,
+  type CatalogResult,
+  type CreditMap,
+  type CustomerRecord,
+  type ProductRecord,
+  type StatisticsRecord,
+  type VisitsCatalog,
+} from './catalog-records';
+import type { OrderRecord } from '../orders/order-records';
+import { MAX_CATALOG_RETRIES, isRetryableCatalogFailure, retryDelay } from './catalog-retry';
+
+export const DEFAULT_CATALOG_DAYS = 30;
+
+export type ProductsEvent =
+  | { kind: 'progress'; loaded: number; total: number | null }
+  | { kind: 'done'; catalog: CatalogResult<ProductRecord[]> };
+
+/** A wait on the platform's own timer, so tests drive it with fake timers. */
+export function timerWait(ms: number): Observable<0> {
+  return new Observable<0>((subscriber) => {
+    const timer = setTimeout(() => {
+      subscriber.next(0);
+      subscriber.complete();
+    }, ms);
+    return () => clearTimeout(timer);
+  });
+}
+
+/** How the service waits before repeating a request; tests watch the waits it asks for. */
+export const CATALOG_RETRY_WAIT = new InjectionToken<(ms: number) => Observable<unknown>>('CATALOG_RETRY_WAIT', {
+  providedIn: 'root',
+  factory: () => timerWait,
+});
+
+/** Repeats the whole request on busy answers, waiting as the server asks or on the doubling schedule. */
+function catalogRetry<T>(wait: (ms: number) => Observable<unknown>): MonoTypeOperatorFunction<T> {
+  return retry({
+    count: MAX_CATALOG_RETRIES,
+    delay: (error: unknown, repetition: number) =>
+      isRetryableCatalogFailure(error) ? wait(retryDelay(error, repetition)) : throwError(() => error),
+  });
+}
+
+function queryParams(params?: Record<string, string | number | boolean>): HttpParams | undefined {
+  if (!params) return undefined;
+  let p = new HttpParams();
+  for (const [key, value] of Object.entries(params)) p = p.set(key, String(value));
+  return p;
+}
+
+/**
+ * The six catalog downloads, each one GET without paging. It keeps and merges nothing: the catalog
+ * store calls it one catalog at a time. Tokens, time limits and connectivity are the pipeline's.
+ */
+@Injectable({ providedIn: 'root' })
+export class CatalogService {
+  private readonly http = inject(HttpClient);
+  private readonly urls = inject(BASE_URLS);
+  private readonly wait = inject(CATALOG_RETRY_WAIT);
+  readonly masterAPI = `${this.urls.master}/me/catalog`;
+  readonly coreAPI = `${this.urls.core}/me/catalog`;
+
+  /** The raw body of one GET, with the retry policy applied. */
+  get<T = unknown>(url: string, params?: Record<string, string | number | boolean>): Observable<T> {
+    return defer(() => this.http.get<T>(url, { params: queryParams(params) })).pipe(catalogRetry(this.wait));
+  }
+
+  customers(): Observable<CatalogResult<CustomerRecord[]>> {
+    return this.get(`${this.masterAPI}/customers`).pipe(map((body) => toCustomersCatalog(body)));
+  }
+
+  /** Null when the seller may not read customer credit (403): that is no catalog, not a failure. */
+  credit(): Observable<CatalogResult<CreditMap> | null> {
+    return this.get(`${this.masterAPI}/credit`).pipe(
+      map((body) => toCreditCatalog(body)),
+      catchError((error: unknown) => (isHttpErrorResponse(error) && error.status === 403 ? of(null) : throwError(() => error))),
+    );
+  }
+
+  /** The products transfer as progress events, then one done event; a repeated transfer starts over. */
+  products(): Observable<ProductsEvent> {
+    return defer(() =>
+      this.http.get(`${this.masterAPI}/products`, { observe: 'events', reportProgress: true, responseType: 'json' }),
+    ).pipe(
+      catalogRetry<HttpEvent<unknown>>(this.wait),
+      filter((event) => event.type === HttpEventType.DownloadProgress || event.type === HttpEventType.Response),
+      map((event): ProductsEvent => {
+        if (event.type === HttpEventType.DownloadProgress) {
+          return { kind: 'progress', loaded: event.loaded, total: typeof event.total === 'number' ? event.total : null };
+        }
+        const body = event.type === HttpEventType.Response ? event.body : null;
+        return { kind: 'done', catalog: toProductsCatalog(body ?? null) };
+      }),
+    );
+  }
+
+  orders(days: number = DEFAULT_CATALOG_DAYS): Observable<CatalogResult<OrderRecord[]>> {
+    return this.get(`${this.coreAPI}/orders`, { days }).pipe(map((body) => toOrdersCatalog(body)));
+  }
+
+  visits(days: number = DEFAULT_CATALOG_DAYS): Observable<CatalogResult<VisitsCatalog>> {
+    return this.get(`${this.coreAPI}/visits`, { days }).pipe(map((body) => toVisitsCatalog(body)));
+  }
+
+  stats(): Observable<CatalogResult<StatisticsRecord>> {
+    return this.get(`${this.coreAPI}/stats`).pipe(map((body) => toStatsCatalog(body)));
+  }
+}

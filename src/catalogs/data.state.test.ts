@@ -1,0 +1,199 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { PERSISTED_STORE_LIST, PersistenceService } from '../app/persistence/persistence.service';
+import { PERSISTED_STORES } from '../app/persistence/store-registry';
+import { memoryStorage, type KeyValueStorage } from '../platform/local-storage';
+import {
+  CATALOG_PATHS,
+  DEMO_LIMITED_SELLER,
+  DEMO_PASSWORD,
+  DEMO_SELLER,
+  addFault,
+  clearFaults,
+  seenRequests,
+  until,
+} from '../testing/catalog-backend';
+import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
+import { sessionBed, type SessionBed } from '../testing/session-testbed';
+import { ClearCatalogs, RefreshOrder, SetSourceData, SnoozeCatalogPrompt, SyncCatalogs, UpsertOrder } from './data.actions';
+import { DataState, idleSyncState, type DataStateModel } from './data.state';
+
+let backend: DemoBackend;
+let bed: SessionBed;
+
+beforeAll(async () => {
+  backend = await startDemoBackend();
+});
+afterAll(async () => {
+  await backend?.stop();
+});
+afterEach(async () => {
+  bed?.stop();
+  await clearFaults(backend);
+});
+
+async function signedIn(options: { document?: string; storage?: KeyValueStorage; persist?: boolean; on?: DemoBackend } = {}) {
+  bed = sessionBed({
+    origin: (options.on ?? backend).url,
+    states: [DataState],
+    storage: options.storage,
+    providers: options.persist ? [{ provide: PERSISTED_STORE_LIST, useValue: PERSISTED_STORES.filter((s) => s.name === 'data') }] : [],
+  });
+  if (options.persist) await TestBed.inject(PersistenceService).restore();
+  await bed.session.login(options.document ?? DEMO_SELLER, DEMO_PASSWORD);
+  return bed;
+}
+
+const data = (): DataStateModel => bed.store.selectSnapshot((s: { data: DataStateModel }) => s.data);
+const sync = (only?: SyncCatalogs['payload']['only']) => firstValueFrom(bed.store.dispatch(new SyncCatalogs(only ? { only } : {})), { defaultValue: undefined });
+
+describe('download engine', () => {
+  it('downloads all six in order, moving the percentage per catalog and during the products transfer', async () => {
+    // The full-size catalog, so that the products body arrives in many pieces.
+    const large = await startDemoBackend({ scale: 'bench' });
+    onTestFinished(() => large.stop());
+    await signedIn({ on: large });
+    const seen: Array<{ percent: number; current: string | null; detail: string }> = [];
+    const sub = bed.store.select(DataState.sync).subscribe((s) => seen.push({ percent: s.percent, current: s.current, detail: s.detail }));
+    await sync();
+    sub.unsubscribe();
+
+    const percents = seen.map((s) => s.percent).filter((p, i, all) => i === 0 || p !== all[i - 1]);
+    const steps = percents.filter((p) => [17, 33, 50, 67, 83, 100].includes(p));
+    expect(steps).toEqual([17, 33, 50, 67, 83, 100]);
+    const during = seen.filter((s) => s.current === 'products' && s.percent > 33 && s.percent < 50);
+    expect(during.length).toBeGreaterThan(0);
+    expect(during.at(-1)!.detail).toMatch(/^\d+(\.\d)? (B|KB|MB) de \d+(\.\d)? (B|KB|MB)$/);
+
+    const state = data();
+    expect(state.sync).toMatchObject({ running: false, current: null, percent: 100, detail: '', errors: {} });
+    expect(state.sync.keys).toEqual(['customers', 'credit', 'products', 'orders', 'visitNews', 'statistics']);
+    expect(Object.values(state.sync.steps)).toEqual(Array(6).fill('done'));
+    expect(Object.values(state.lastUpdate).every((t) => typeof t === 'string')).toBe(true);
+    expect(state.customers.length).toBeGreaterThan(0);
+    expect(state.customers.some((c) => c.debt)).toBe(true);
+    expect(state.products.length).toBeGreaterThan(0);
+    expect(state.statistics).not.toBeNull();
+    expect(bed.ui.toasts).toEqual([{ type: 'success', message: 'Catálogos actualizados', title: 'Listo' }]);
+  });
+
+  it('two failing catalogs keep their old data and last update; the rest are replaced', async () => {
+    await signedIn();
+    await sync();
+    const before = data();
+    await addFault(backend, { path: CATALOG_PATHS.products, status: 500 });
+    await addFault(backend, { path: CATALOG_PATHS.statistics, status: 404, body: { code: 'NOT_FOUND', message: 'Sin estadísticas' } });
+    await sync();
+    const after = data();
+    expect(after.sync.steps).toMatchObject({ products: 'error', statistics: 'error', customers: 'done', orders: 'done' });
+    expect(after.sync.errors).toEqual({ products: 'Error interno del servidor.', statistics: 'Sin estadísticas' });
+    expect(after.sync.keys).toHaveLength(6);
+    expect(after.products).toBe(before.products);
+    expect(after.statistics).toBe(before.statistics);
+    expect([after.lastUpdate.products, after.lastUpdate.statistics]).toEqual([before.lastUpdate.products, before.lastUpdate.statistics]);
+    expect(after.customers).not.toBe(before.customers);
+    expect(bed.ui.toasts.at(-1)).toEqual({
+      type: 'warning',
+      message: '2 catálogo(s) no se pudieron actualizar; se conserva lo guardado.',
+      title: 'Actualización incompleta',
+    });
+  });
+
+  it('drops a second request while a run is under way, and downloads customers before statistics', async () => {
+    await signedIn();
+    const before = await seenRequests(backend, CATALOG_PATHS.customers);
+    const first = sync(['statistics', 'customers']);
+    const second = sync();
+    await Promise.all([first, second]);
+    expect(await seenRequests(backend, CATALOG_PATHS.customers)).toBe(before + 1);
+    expect(data().sync.keys).toEqual(['customers', 'statistics']);
+    expect(bed.ui.toasts).toHaveLength(1);
+  });
+
+  it('a seller without credit permission gets a skipped credit step, the success toast and unchanged customers', async () => {
+    await signedIn({ document: DEMO_LIMITED_SELLER });
+    await sync(['customers']);
+    const customers = data().customers;
+    const creditUpdate = data().lastUpdate.credit;
+    await sync(['credit']);
+    expect(data().sync.steps).toEqual({ credit: 'skipped' });
+    expect(data().customers).toBe(customers);
+    expect(data().lastUpdate.credit).toBe(creditUpdate);
+    expect(bed.ui.toasts.at(-1)).toEqual({ type: 'success', message: 'Catálogos actualizados', title: 'Listo' });
+  });
+
+  it('stops the run when the session ends, leaving the message to the session', async () => {
+    await signedIn();
+    await sync(['orders']);
+    const orders = data().orders;
+    // The refresh token is gone and the server refuses the access token: the renewal ends the session.
+    bed.secure.map.clear();
+    await addFault(backend, { path: CATALOG_PATHS.customers, status: 401, count: 2 });
+    const before = await seenRequests(backend, CATALOG_PATHS.credit);
+    await sync();
+    const state = data();
+    expect(state.sync.steps).toEqual({ customers: 'error', credit: 'pending', products: 'pending', orders: 'pending', visitNews: 'pending', statistics: 'pending' });
+    expect(state.sync).toMatchObject({ running: false, percent: 100 });
+    expect(state.orders).toBe(orders);
+    expect(await seenRequests(backend, CATALOG_PATHS.credit)).toBe(before);
+    expect(bed.ui.toasts.filter((t) => t.title === 'Actualización incompleta')).toEqual([]);
+    expect(bed.dispatched).toContain('[Auth] Expired Session');
+  });
+
+  it('a restart during a run leaves sync idle and keeps what had finished', async () => {
+    const storage = memoryStorage();
+    await signedIn({ storage, persist: true });
+    await addFault(backend, { path: CATALOG_PATHS.products, mode: 'hang' });
+    const run = sync();
+    await until(() => data().sync.current === 'products', 'the products step');
+    await TestBed.inject(PersistenceService).flush();
+    const saved = data();
+    expect(saved.sync.running).toBe(true);
+
+    bed.stop();
+    await signedIn({ storage, persist: true });
+    const restored = data();
+    expect(restored.sync).toEqual(idleSyncState());
+    expect(restored.customers).toEqual(saved.customers);
+    expect(restored.lastUpdate.customers).toBe(saved.lastUpdate.customers);
+    expect(restored.lastUpdate.credit).toBe(saved.lastUpdate.credit);
+    expect(restored.lastUpdate.products).toBeNull();
+    await clearFaults(backend);
+    await run.catch(() => undefined);
+  });
+});
+
+describe('orders and the other actions', () => {
+  it('refreshes one order in place by its text id; an unknown order changes nothing, silently', async () => {
+    await signedIn();
+    await sync(['orders']);
+    const fresh = data().orders;
+    const index = Math.min(1, fresh.length - 1);
+    const target = fresh[index];
+    bed.store.dispatch(new UpsertOrder({ ...target, status_code: 'STALE', state: 'Viejo' }));
+    expect(data().orders[index].status_code).toBe('STALE');
+    await firstValueFrom(bed.store.dispatch(new RefreshOrder(String(target.id))), { defaultValue: undefined });
+    const after = data().orders;
+    expect(after).toHaveLength(fresh.length);
+    expect(after[index]).toMatchObject({ id: target.id, status_code: target.status_code, state: target.state });
+
+    await firstValueFrom(bed.store.dispatch(new RefreshOrder(99999999)), { defaultValue: undefined });
+    expect(data().orders).toBe(after);
+    expect(bed.ui.toasts).toHaveLength(1);
+  });
+
+  it('clearing the catalogs keeps the source marker and resets the snooze', async () => {
+    await signedIn();
+    bed.store.dispatch([new SetSourceData('Local'), new SnoozeCatalogPrompt('2026-05-09T12:00:00.000Z')]);
+    await sync(['statistics']);
+    bed.store.dispatch(new ClearCatalogs());
+    const state = data();
+    expect(state.sourceData).toBe('Local');
+    expect(state.catalogPromptSnoozedUntil).toBeNull();
+    expect(state.statistics).toBeNull();
+    expect(state.lastUpdate.statistics).toBeNull();
+    expect(state.visitNewsOptions).toHaveLength(18);
+    expect(bed.store.selectSnapshot(DataState.sync)).toEqual(idleSyncState());
+  });
+});

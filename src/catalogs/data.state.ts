@@ -1,0 +1,237 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { Action, Selector, State, type StateContext } from '@ngxs/store';
+import { firstValueFrom, lastValueFrom, tap } from 'rxjs';
+import type { OrderRecord } from '../orders/order-records';
+import { asNumber } from '../orders/record-values';
+import { UI_FACADE } from '../platform/ui-facade';
+import { isSessionExpiredError } from '../session/session-expired-error';
+import type { VisitRecord } from '../visits/visit-records';
+import type { VisitTypeOption } from '../visits/visit-types';
+import { catalogErrorText } from './catalog-error-text';
+import type { CustomerRecord, ProductRecord, StatisticsRecord } from './catalog-records';
+import {
+  SYNC_SUCCESS_TOAST,
+  applyCredit,
+  chooseCatalogKeys,
+  dataDefaults,
+  finishedSyncState,
+  idleSyncState,
+  mergeCustomers,
+  progressed,
+  sameProgress,
+  startedSyncState,
+  syncWarningToast,
+  transferProgress,
+  upsertOrderIn,
+  type CatalogKey,
+  type CatalogStepState,
+  type CatalogSyncState,
+  type DataStateModel,
+  type SyncChange,
+} from './catalog-sync';
+import type { CatalogService } from './catalog.service';
+import { ClearCatalogs, RefreshOrder, SetSourceData, SnoozeCatalogPrompt, SyncCatalogs, UpsertOrder } from './data.actions';
+
+export { CATALOG_LABELS, idleSyncState, restoreDataState, type CatalogKey, type CatalogSyncState, type DataStateModel } from './catalog-sync';
+
+type Ctx = StateContext<DataStateModel>;
+
+/** A download that ended with a result; failures travel as errors. */
+type StepResult = Extract<CatalogStepState, 'done' | 'skipped'>;
+
+/**
+ * The "data" store: every downloaded catalog, when each was last downloaded, the update prompt's
+ * snooze, and the download engine's progress. Each catalog is written in one change as soon as its
+ * own download ends, so a run cut short keeps what it finished.
+ */
+@State<DataStateModel>({ name: 'data', defaults: dataDefaults() })
+@Injectable()
+export class DataState {
+  private readonly injector = inject(Injector);
+  private readonly ui = inject(UI_FACADE);
+  /** Bumped when the catalogs are cleared: a run that outlives the clear stops writing. */
+  private generation = 0;
+
+  // The store is restored before the first screen, so it sits in the start-up bundle; the API
+  // clients and the catalog normalisers are only needed once a download starts, and load then.
+  private async catalogService(): Promise<CatalogService> {
+    const { CatalogService } = await import('./catalog.service');
+    return this.injector.get(CatalogService);
+  }
+
+  @Selector() static lastUpdate(s: DataStateModel): Record<CatalogKey, string | null> {
+    return { ...s.lastUpdate };
+  }
+  @Selector() static customers(s: DataStateModel): CustomerRecord[] {
+    return [...s.customers];
+  }
+  @Selector() static products(s: DataStateModel): ProductRecord[] {
+    return [...s.products];
+  }
+  @Selector() static statistics(s: DataStateModel): StatisticsRecord | null {
+    return s.statistics ?? null;
+  }
+  @Selector() static sync(s: DataStateModel): CatalogSyncState {
+    return s.sync ?? idleSyncState();
+  }
+  @Selector() static catalogPromptSnoozedUntil(s: DataStateModel): string | null {
+    return s.catalogPromptSnoozedUntil ?? null;
+  }
+  @Selector() static orders(s: DataStateModel): OrderRecord[] {
+    return [...s.orders];
+  }
+  @Selector() static sourceData(s: DataStateModel): string {
+    return s.sourceData;
+  }
+  @Selector() static visitNews(s: DataStateModel): VisitRecord[] {
+    return [...s.visitNews];
+  }
+  @Selector() static visitNewsOptions(s: DataStateModel): VisitTypeOption[] {
+    return [...s.visitNewsOptions];
+  }
+
+  @Action(SetSourceData)
+  setSourceData(ctx: Ctx, { payload }: SetSourceData) {
+    ctx.patchState({ sourceData: payload });
+  }
+
+  @Action(SnoozeCatalogPrompt)
+  snoozeCatalogPrompt(ctx: Ctx, { until }: SnoozeCatalogPrompt) {
+    ctx.patchState({ catalogPromptSnoozedUntil: until });
+  }
+
+  @Action(ClearCatalogs)
+  clearCatalogs(ctx: Ctx) {
+    this.generation++;
+    ctx.setState(dataDefaults(ctx.getState().sourceData));
+  }
+
+  @Action(UpsertOrder)
+  upsertOrder(ctx: Ctx, { order }: UpsertOrder) {
+    ctx.patchState({ orders: upsertOrderIn(ctx.getState().orders, order) });
+  }
+
+  @Action(RefreshOrder)
+  async refreshOrder(ctx: Ctx, { orderId }: RefreshOrder) {
+    const generation = this.generation;
+    let record: OrderRecord;
+    try {
+      const { OrderService } = await import('../orders/order.service');
+      record = await firstValueFrom(this.injector.get(OrderService).getOrder(orderId));
+    } catch {
+      // The next notification or catalog download brings the order; nothing to tell the seller.
+      return;
+    }
+    // Catalogs cleared meanwhile (another seller signed in): the order is not theirs.
+    if (generation !== this.generation) return;
+    const id = Number.isFinite(asNumber(record.id)) ? asNumber(record.id) : asNumber(orderId);
+    await firstValueFrom(ctx.dispatch(new UpsertOrder({ ...record, id })), { defaultValue: undefined });
+  }
+
+  @Action(SyncCatalogs)
+  async syncCatalogs(ctx: Ctx, action: SyncCatalogs) {
+    // One run at a time: a request while one runs is dropped, not queued.
+    if (ctx.getState().sync?.running) return;
+    const generation = this.generation;
+    const keys = chooseCatalogKeys(action.payload?.only);
+    const n = keys.length;
+    const live = () => generation === this.generation;
+    const progress = (change: SyncChange, index: number, fraction: number) => {
+      if (!live()) return;
+      const before = ctx.getState().sync;
+      const after = progressed(before, change, n, index, fraction);
+      // Transfer notices arrive per received chunk; only a visible change touches the store (and its writes).
+      if (!sameProgress(before, after)) ctx.patchState({ sync: after });
+    };
+    ctx.patchState({ sync: startedSyncState(keys) });
+    let failures = 0;
+    let sessionEnded = false;
+    try {
+      // A client that cannot load fails each catalog in turn, like any other download failure.
+      const client = this.catalogService();
+      client.catch(() => undefined);
+      for (let i = 0; i < n && live() && !sessionEnded; i++) {
+        const key = keys[i];
+        progress({ current: key, steps: { [key]: 'running' } }, i, 0);
+        try {
+          const result = await this.download(await client, ctx, key, (fraction, detail) => progress({ detail }, i, fraction), live);
+          progress({ steps: { [key]: result }, detail: '' }, i + 1, 0);
+        } catch (error) {
+          failures++;
+          progress({ steps: { [key]: 'error' }, errors: { [key]: catalogErrorText(error) }, detail: '' }, i + 1, 0);
+          // Every later download would fail the same way; the auth store tells the seller why.
+          sessionEnded = isSessionExpiredError(error);
+        }
+      }
+      if (live() && !sessionEnded) {
+        const toast = failures === 0 ? SYNC_SUCCESS_TOAST : syncWarningToast(failures);
+        void this.ui.toast({ type: failures === 0 ? 'success' : 'warning', message: toast.message, title: toast.title });
+      }
+    } finally {
+      if (live()) ctx.patchState({ sync: finishedSyncState(ctx.getState().sync) });
+    }
+  }
+
+  /** Downloads one catalog and writes it, with its last-update time, in one change. */
+  private async download(
+    catalogs: CatalogService,
+    ctx: Ctx,
+    key: CatalogKey,
+    onTransfer: (fraction: number, detail: string) => void,
+    live: () => boolean,
+  ): Promise<StepResult> {
+    const write = (patch: Partial<DataStateModel>, generatedAt: string) => {
+      if (!live()) return;
+      ctx.patchState({ ...patch, lastUpdate: { ...ctx.getState().lastUpdate, [key]: generatedAt } });
+    };
+    switch (key) {
+      case 'customers': {
+        const { data, generatedAt } = await firstValueFrom(catalogs.customers());
+        write({ customers: mergeCustomers(ctx.getState().customers, data) }, generatedAt);
+        return 'done';
+      }
+      case 'credit': {
+        const result = await firstValueFrom(catalogs.credit());
+        if (result === null) return 'skipped';
+        write({ customers: applyCredit(ctx.getState().customers, result.data) }, result.generatedAt);
+        return 'done';
+      }
+      case 'products': {
+        let products: ProductRecord[] | undefined;
+        let generatedAt = '';
+        await lastValueFrom(
+          catalogs.products().pipe(
+            tap((event) => {
+              if (event.kind === 'progress') {
+                const { fraction, detail } = transferProgress(event.loaded, event.total);
+                onTransfer(fraction, detail);
+              } else {
+                products = event.catalog.data;
+                generatedAt = event.catalog.generatedAt;
+              }
+            }),
+          ),
+          { defaultValue: undefined },
+        );
+        if (!products) throw new Error('La descarga de productos terminó sin respuesta');
+        write({ products }, generatedAt);
+        return 'done';
+      }
+      case 'orders': {
+        const { data, generatedAt } = await firstValueFrom(catalogs.orders());
+        write({ orders: data }, generatedAt);
+        return 'done';
+      }
+      case 'visitNews': {
+        const { data, generatedAt } = await firstValueFrom(catalogs.visits());
+        write({ visitNews: data.visits, visitNewsOptions: data.types }, generatedAt);
+        return 'done';
+      }
+      case 'statistics': {
+        const { data, generatedAt } = await firstValueFrom(catalogs.stats());
+        write({ statistics: data }, generatedAt);
+        return 'done';
+      }
+    }
+  }
+}

@@ -1,0 +1,425 @@
+/**
+ * The order records the client exchanges with the core service, and the pure functions that build
+ * and read them. Nothing here touches a store or the network.
+ */
+import { asArray, asNumber, asObject, given, isBlank, isObject, lookup, textOf, toNumber, trimmedText } from './record-values';
+
+export * from './record-values';
+export * from './idempotency-key';
+export * from './send-failure';
+
+export type OrderStatusCode = 'CREATED' | 'APPROVED' | 'PREPARED' | 'PACKED' | 'COMPLETED' | 'INCIDENT' | 'CANCELLED';
+
+/** The record's own state name and the older backend's state id, per status code. */
+export const ORDER_STATUS_TABLE: Readonly<Record<OrderStatusCode, { name: string; stateId: number }>> = {
+  CREATED: { name: 'Creado', stateId: 3 },
+  APPROVED: { name: 'Aprobado', stateId: 8 },
+  PREPARED: { name: 'Preparado', stateId: 4 },
+  PACKED: { name: 'Empacado', stateId: 36 },
+  COMPLETED: { name: 'Completado', stateId: 6 },
+  INCIDENT: { name: 'Novedad', stateId: 9 },
+  CANCELLED: { name: 'Cancelado', stateId: 7 },
+};
+
+/** The state id a draft starts with (CREATED). */
+export const DRAFT_STATE_ID = ORDER_STATUS_TABLE.CREATED.stateId;
+
+/** Orders in these statuses count as sales in every total. */
+export const SALE_STATUSES: readonly OrderStatusCode[] = ['APPROVED', 'PREPARED', 'PACKED', 'COMPLETED'];
+
+export function isSaleStatus(code: unknown): boolean {
+  return typeof code === 'string' && (SALE_STATUSES as readonly string[]).includes(code);
+}
+
+export const INCIDENT_TYPE_LABELS: Readonly<Record<string, string>> = {
+  ORDER_INCIDENT: 'Novedad del pedido',
+  CANCELLATION: 'Cancelación',
+  REVERSAL: 'Reversión',
+  SHORTFALL: 'Faltante en separación',
+  NO_STOCK: 'Sin existencias',
+  SEPARATION_REVERTED: 'Separación revertida',
+};
+
+// ---------------------------------------------------------------------------------------------
+// Intake request and answer
+
+export interface IntakeLine {
+  productId: number;
+  qty: number;
+}
+
+export interface IntakePayload {
+  idempotencyKey: string;
+  /** NaN when the draft has no customer; it travels as JSON null. */
+  customerId: number;
+  lines: IntakeLine[];
+  observations?: string;
+  deliveryAddress?: string;
+  location?: unknown;
+  deviceCreatedAt: string;
+  source: 'MOBILE';
+}
+
+export type IntakeStatus = 'RECEIVED' | 'PENDING_RETRY' | 'PROCESSED' | 'REJECTED' | (string & {});
+
+export interface IntakeResponse {
+  intakeId?: unknown;
+  status?: IntakeStatus;
+  orderId?: number | null;
+  rejectionReason?: string | null;
+  [member: string]: unknown;
+}
+
+/** What `toIntakePayload` reads of a draft or pending order. */
+export interface IntakeSource {
+  customer_id?: unknown;
+  customer?: { id?: unknown } | null;
+  details?: ReadonlyArray<{ product_id?: unknown; qty_requested?: unknown }> | null;
+  observations?: unknown;
+  delivery_address?: unknown;
+  location?: unknown;
+  deviceCreatedAt?: unknown;
+}
+
+export function toIntakePayload(order: IntakeSource, idempotencyKey: string, now: Date | number = Date.now()): IntakePayload {
+  const o = asObject(order);
+  const customer = asObject(o['customer']);
+  const lines: IntakeLine[] = [];
+  for (const raw of asArray(o['details'])) {
+    const line = asObject(raw);
+    const productId = asNumber(line['product_id']);
+    const qty = toNumber(line['qty_requested']);
+    if (Number.isFinite(productId) && qty > 0) lines.push({ productId, qty });
+  }
+  const payload: IntakePayload = {
+    idempotencyKey,
+    customerId: asNumber(given(o['customer_id']) ? o['customer_id'] : customer['id']),
+    lines,
+  } as IntakePayload;
+  const observations = trimmedText(o['observations']);
+  if (observations !== undefined) payload.observations = observations;
+  const deliveryAddress = trimmedText(o['delivery_address']);
+  if (deliveryAddress !== undefined) payload.deliveryAddress = deliveryAddress;
+  if (!isBlank(o['location'])) payload.location = o['location'];
+  const created = o['deviceCreatedAt'];
+  payload.deviceCreatedAt = typeof created === 'string' && created !== '' ? created : new Date(now).toISOString();
+  payload.source = 'MOBILE';
+  return payload;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Order records
+
+export interface OrderLineRecord {
+  id: unknown;
+  line_no: unknown;
+  product_id: unknown;
+  product: string;
+  erp_code: string | null;
+  measure: string | null;
+  storage_type: unknown;
+  category: string | null;
+  quantity: number;
+  qty_prepared: number | null;
+  price: number;
+  discount: number;
+  subtotal: number;
+  subtotal_prepared: number | null;
+  out_of_stock: boolean;
+  shortfall_reason: string | null;
+  observations: string;
+  created_at: unknown;
+  updated_at: unknown;
+}
+
+export interface OrderIncident {
+  id: unknown;
+  type: string;
+  type_label: string;
+  status: string;
+  description: string | null;
+  opened_at: string | null;
+  opened_by: string | null;
+  resolution: string | null;
+  resolved_at: string | null;
+  resolved_by: string | null;
+}
+
+export interface OrderPackages {
+  cold: number;
+  frozen: number;
+  normal: number;
+  total: number;
+  packed_by: string | null;
+  packed_at: string | null;
+}
+
+export interface OrderInvoice {
+  number: string | null;
+  billed_at: string | null;
+  billed_by: string | null;
+}
+
+export interface OrderStageDates {
+  created: string | null;
+  approved: string | null;
+  prepared: string | null;
+  packed: string | null;
+  completed: string | null;
+  cancelled: string | null;
+}
+
+export interface OrderCustomerDetails {
+  chanel?: unknown;
+  price_list?: { name: string };
+}
+
+export interface OrderRecord {
+  id: number;
+  order_number: string | null;
+  status_code: string;
+  state: string;
+  state_id: number | null;
+  seller: string;
+  seller_id: number;
+  customer: string;
+  customer_id: number;
+  customer_branch: string | null;
+  customer_details: OrderCustomerDetails;
+  location: unknown;
+  delivery_address: string | null;
+  observations: string | null;
+  total: number;
+  total_prepared: number | null;
+  is_billed: boolean;
+  created_at?: string;
+  updated_at?: string;
+  details?: OrderLineRecord[];
+  customer_document?: string | null;
+  customer_address?: string | null;
+  customer_city?: string | null;
+  lines_count?: number | null;
+  stage_dates?: OrderStageDates;
+  packages?: OrderPackages | null;
+  invoice?: OrderInvoice | null;
+  incidents?: OrderIncident[];
+}
+
+export interface TimelineEntry {
+  id: string;
+  label: string;
+  actor: string | null;
+  at: string | null;
+  reason: string | null;
+}
+
+/** The member itself when present and not null, else null. */
+const orNull = <T = never>(value: unknown): T | null => (given(value) ? (value as T) : null);
+const nullableNumber = (value: unknown): number | null => (given(value) ? toNumber(value) : null);
+
+/** The status code of a core order record, upper-case; empty when it has none. */
+export function orderStatusCode(raw: unknown): string {
+  const r = asObject(raw);
+  const status = r['status'];
+  const code = given(r['statusCode']) ? r['statusCode'] : isObject(status) ? status['code'] : status;
+  return textOf(code).toUpperCase();
+}
+
+interface TaskMerge {
+  outOfStock: boolean;
+  reasons: string[];
+}
+
+/** Warehouse task lines grouped by the order line they report on. */
+function mergeTaskLines(tasks: unknown): Map<string, TaskMerge> {
+  const merged = new Map<string, TaskMerge>();
+  for (const task of asArray(tasks)) {
+    for (const rawLine of asArray(asObject(task)['lines'])) {
+      const line = asObject(rawLine);
+      if (!given(line['orderLineId'])) continue;
+      const key = textOf(line['orderLineId']);
+      let entry = merged.get(key);
+      if (!entry) merged.set(key, (entry = { outOfStock: false, reasons: [] }));
+      if (line['outOfStock'] === true) entry.outOfStock = true;
+      for (const reason of [trimmedText(line['shortfallReason']), trimmedText(line['observations'])]) {
+        if (reason !== undefined && !entry.reasons.includes(reason)) entry.reasons.push(reason);
+      }
+    }
+  }
+  return merged;
+}
+
+function toOrderLine(raw: unknown, tasks: Map<string, TaskMerge>): OrderLineRecord {
+  const l = asObject(raw);
+  const merged = tasks.get(textOf(l['id']));
+  const subtotal = given(l['subtotalRequested'])
+    ? toNumber(l['subtotalRequested'])
+    : toNumber(l['qtyRequested']) * toNumber(l['unitPrice']);
+  return {
+    id: l['id'],
+    line_no: orNull(l['lineNo']),
+    product_id: l['productId'],
+    product: textOf(l['productName']),
+    erp_code: orNull(l['productErpCode']),
+    measure: orNull(l['measureName']),
+    storage_type: orNull(l['storageType']),
+    category: orNull(l['categoryName']),
+    quantity: toNumber(l['qtyRequested']),
+    qty_prepared: nullableNumber(l['qtyPrepared']),
+    price: toNumber(l['unitPrice']),
+    discount: toNumber(l['discountPct']),
+    subtotal,
+    subtotal_prepared: nullableNumber(l['subtotalPrepared']),
+    out_of_stock: l['outOfStock'] === true || merged?.outOfStock === true,
+    shortfall_reason: merged && merged.reasons.length ? merged.reasons.join(' · ') : null,
+    observations: given(l['observations']) ? textOf(l['observations']) : '',
+    created_at: l['createdAt'],
+    updated_at: l['updatedAt'],
+  };
+}
+
+export function toIncident(raw: unknown): OrderIncident {
+  const i = asObject(raw);
+  const type = textOf(i['incidentType']);
+  return {
+    id: i['id'],
+    type,
+    type_label: lookup(INCIDENT_TYPE_LABELS, type) ?? type,
+    status: textOf(i['status']),
+    description: orNull(i['description']),
+    opened_at: orNull(i['openedAt']),
+    opened_by: orNull(i['openedByName']),
+    resolution: orNull(i['resolution']),
+    resolved_at: orNull(i['resolvedAt']),
+    resolved_by: orNull(i['resolvedByName']),
+  };
+}
+
+export function isOpenIncident(incident: Pick<OrderIncident, 'status'>): boolean {
+  return textOf(incident.status).toUpperCase() === 'OPEN';
+}
+
+function toPackages(raw: unknown): OrderPackages {
+  const p = asObject(raw);
+  return {
+    cold: toNumber(p['coldBoxes']),
+    frozen: toNumber(p['frozenBoxes']),
+    normal: toNumber(p['normalBoxes']),
+    total: toNumber(p['totalBoxes']),
+    packed_by: orNull(p['packedByName']),
+    packed_at: orNull(p['packedAt']),
+  };
+}
+
+/** The order's first billing document of type INVOICE; other documents are ignored. */
+export function toInvoice(raw: unknown): OrderInvoice | null {
+  const doc = asArray(asObject(raw)['billingDocuments']).find(
+    (d) => textOf(asObject(d)['documentType']).toUpperCase() === 'INVOICE',
+  );
+  if (doc === undefined) return null;
+  const d = asObject(doc);
+  return { number: orNull(d['documentNumber']), billed_at: orNull(d['billedAt']), billed_by: orNull(d['billedByName']) };
+}
+
+/** The local order record, from a list entry of the orders catalog or a full order of the order endpoint. */
+export function toOrderRecord(raw: unknown): OrderRecord {
+  const r = asObject(raw);
+  const status = r['status'];
+  const seller = asObject(r['seller']);
+  const customer = asObject(r['customer']);
+  const statusCode = orderStatusCode(r);
+  const known = lookup(ORDER_STATUS_TABLE as Record<string, { name: string; stateId: number }>, statusCode);
+  const state = known
+    ? known.name
+    : given(r['statusName'])
+      ? textOf(r['statusName'])
+      : isObject(status) && given(status['name'])
+        ? textOf(status['name'])
+        : statusCode;
+
+  const customerDetails: OrderCustomerDetails = {};
+  if (given(r['customerChannel'])) customerDetails.chanel = r['customerChannel'];
+  if (typeof r['priceListName'] === 'string' && r['priceListName'] !== '') customerDetails.price_list = { name: r['priceListName'] };
+
+  const record: OrderRecord = {
+    id: asNumber(r['id']),
+    order_number: orNull(r['orderNumber']),
+    status_code: statusCode,
+    state,
+    state_id: known ? known.stateId : null,
+    seller: textOf(given(r['sellerName']) ? r['sellerName'] : seller['name']),
+    seller_id: asNumber(given(r['sellerId']) ? r['sellerId'] : seller['id']),
+    customer: textOf(given(r['customerName']) ? r['customerName'] : customer['name']),
+    customer_id: asNumber(given(r['customerId']) ? r['customerId'] : customer['id']),
+    customer_branch: orNull(given(r['customerBranch']) ? r['customerBranch'] : customer['branch']),
+    customer_details: customerDetails,
+    location: orNull(r['location']),
+    delivery_address: orNull(r['deliveryAddress']),
+    observations: orNull(r['observations']),
+    total: toNumber(given(r['totalRequested']) ? r['totalRequested'] : r['total']),
+    total_prepared: nullableNumber(r['totalPrepared']),
+    is_billed: r['isBilled'] === true,
+  };
+  if (r['createdAt'] !== undefined) record.created_at = r['createdAt'] as string;
+  const updated = given(r['updatedAt']) ? r['updatedAt'] : r['createdAt'];
+  if (updated !== undefined) record.updated_at = updated as string;
+
+  const lines = r['lines'];
+  if (Array.isArray(lines)) {
+    const tasks = mergeTaskLines(r['tasks']);
+    record.details = lines.map((line) => toOrderLine(line, tasks));
+  }
+  if (Array.isArray(lines) || 'approvedAt' in r || 'incidents' in r) {
+    record.customer_document = orNull(r['customerDocument']);
+    record.customer_address = orNull(r['customerAddress']);
+    record.customer_city = orNull(r['customerCity']);
+    record.lines_count = given(r['linesCount']) ? toNumber(r['linesCount']) : Array.isArray(lines) ? lines.length : null;
+    record.stage_dates = {
+      created: orNull(r['createdAt']),
+      approved: orNull(r['approvedAt']),
+      prepared: orNull(r['preparedAt']),
+      packed: orNull(r['packedAt']),
+      completed: orNull(r['completedAt']),
+      cancelled: orNull(r['cancelledAt']),
+    };
+    record.packages = given(r['packages']) ? toPackages(r['packages']) : null;
+    record.invoice = toInvoice(r);
+    record.incidents = asArray(r['incidents']).map(toIncident);
+  }
+  return record;
+}
+
+export function toTimelineEntry(raw: unknown): TimelineEntry {
+  const e = asObject(raw);
+  return {
+    id: textOf(e['id']),
+    label: given(e['label']) ? textOf(e['label']) : '',
+    actor: orNull(e['actorName']),
+    at: orNull(e['occurredAt']),
+    reason: orNull(e['reason']),
+  };
+}
+
+/** The history endpoint answers the events themselves or an object with them under `data`. */
+export function toTimeline(body: unknown): TimelineEntry[] {
+  const events = Array.isArray(body) ? body : asObject(body)['data'];
+  return asArray(events).map(toTimelineEntry);
+}
+
+/** A body's `data` member when present and not null, else the body itself. */
+export function unwrapData(body: unknown): unknown {
+  const data = isObject(body) ? body['data'] : undefined;
+  return given(data) ? data : body;
+}
+
+
+/** The intake's status; a submission answer without one counts as received. */
+export function intakeStatusOf(response: unknown): IntakeStatus {
+  const status = asObject(response)['status'];
+  return typeof status === 'string' && status !== '' ? status : 'RECEIVED';
+}
+
+/** PROCESSED and REJECTED end an intake; every other status means it is still being worked on. */
+export function isFinalIntakeStatus(status: unknown): boolean {
+  return status === 'PROCESSED' || status === 'REJECTED';
+}

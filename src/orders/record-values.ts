@@ -1,0 +1,70 @@
+/**
+ * Small value readers shared by every record builder. Server bodies are outside input: these
+ * never throw, whatever they are handed.
+ */
+
+/** A plain object to read members from; anything else reads as an empty one. */
+export type Loose = Record<string, unknown>;
+
+export function asObject(value: unknown): Loose {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : {};
+}
+
+export function isObject(value: unknown): value is Loose {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function asArray(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** `Number(value)`, but NaN instead of an exception for values that refuse conversion (symbols, odd objects). */
+export function asNumber(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/** The value as a finite number, else 0. */
+export function toNumber(value: unknown): number {
+  const n = asNumber(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Absent, null, blank text, or an object without members. */
+export function isBlank(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  if (typeof value === 'string') return value.trim() === '';
+  if (typeof value === 'object') return Object.keys(value).length === 0;
+  return false;
+}
+
+/** The trimmed text of a non-blank string; nothing for anything else. */
+export function trimmedText(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const t = value.trim();
+  return t === '' ? undefined : t;
+}
+
+/** `value ?? fallback` for members read from a body: absent and null both fall through. */
+export function given(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** Text of a value; absent and null give the empty text. Never throws. */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
+/** A lookup in a fixed table that ignores inherited members ("constructor", "__proto__", ...). */
+export function lookup<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
