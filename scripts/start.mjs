@@ -21,8 +21,8 @@ server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   const m = /listening on (\S+)/.exec(String(chunk));
   if (m) {
-    console.log(`\nKorvi System v2 is at ${m[1]}`);
-    console.log(`Demo sign-in: document 1000000001, password ${process.env.KORVI_DEMO_PASSWORD ?? 'demo1234'}\n`);
+    // The server prints the demo sign-in itself.
+    console.log(`\nKorvi System v2 is at ${m[1]} (open it in a browser)\n`);
   }
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -263,12 +263,12 @@ function seedCredit(db: Db, rng: Rng, customerId: number, kind: CreditKind, now:
     customerId, status, statusDate, limit, balance, overdue, overdueDays, kind === 'NO_CREDIT' ? 0 : overdueLimit, kind === 'NO_CREDIT' ? 0 : limitDays,
   );
   if (balance <= 0) return;
-  const count = kind === 'OVERDUE' || kind === 'CEILING' ? rng.int(5, 7) : rng.int(1, 5);
+  const count = kind === 'OVERDUE' ? 7 : kind === 'CEILING' ? rng.int(5, 7) : rng.int(1, 5);
   let remaining = balance;
   let remainingOverdue = overdue;
   for (let i = 0; i < count && remaining > 0; i++) {
     const last = i === count - 1;
-    const debt = last ? remaining : Math.min(remaining, Math.round((balance / count) * (0.6 + rng.next() * 0.8)));
+    const debt = last ? remaining : Math.min(remaining, Math.round((balance / count) * (0.5 + rng.next() * 0.5)));
     remaining -= debt;
     const isOverdue = remainingOverdue > 0;
     remainingOverdue -= debt;
@@ -282,6 +282,8 @@ function seedCredit(db: Db, rng: Rng, customerId: number, kind: CreditKind, now:
     );
   }
 }
+
+const OTHER_VISITS = VISIT_TYPES.map((v) => v.code).filter((code) => !['ROUTE_START', 'ROUTE_END', 'ORDER_TAKEN'].includes(code));
 
 interface SeedSeller {
   key: string;
@@ -305,6 +307,9 @@ function seedHistory(db: Db, rng: Rng, seller: SeedSeller, now: number, activity
   const changes: { change: OrderChange; at: number }[] = [];
   const created: { id: number; number: string; branch: string; total: number; at: number }[] = [];
   const todayStart = localMidnight(now);
+  let forcedIncident = false;
+  // Visit outcomes take turns so that every type shows up in the history.
+  let otherVisits = rng.int(0, OTHER_VISITS.length - 1);
 
   for (let daysAgo = 29; daysAgo >= 0; daysAgo--) {
     const dayStart = todayStart - daysAgo * DAY_MS;
@@ -324,10 +329,10 @@ function seedHistory(db: Db, rng: Rng, seller: SeedSeller, now: number, activity
     const times = Array.from({ length: orderCount }, () => windowStart + rng.next() * (windowEnd - windowStart)).sort((a, b) => a - b);
     times.forEach((at, index) => {
       const customer = visitors[index % visitors.length];
-      const lineCount = rng.int(2, 9);
+      const lineCount = rng.int(2, 7);
       const chosen = new Set<number>();
       while (chosen.size < lineCount) chosen.add(rng.pick(productIds));
-      const lines = [...chosen].map((productId) => ({ productId, qty: rng.weighted([[1, 30], [2, 25], [3, 15], [4, 10], [6, 10], [10, 6], [12, 4]] as const) }));
+      const lines = [...chosen].map((productId) => ({ productId, qty: rng.weighted([[1, 45], [2, 28], [3, 12], [4, 7], [6, 5], [10, 2], [12, 1]] as const) }));
       const order = createOrder(db, {
         sellerId: seller.sellerId,
         customerId: customer.id,
@@ -353,28 +358,33 @@ function seedHistory(db: Db, rng: Rng, seller: SeedSeller, now: number, activity
 
       // Walk the order through the warehouse as far as time allows; the newest orders of today stay at
       // successive early stages so that every open status is on show.
-      const cap = isToday ? Math.min(index < times.length - 4 ? 9 : times.length - 1 - index, 9) : 9;
-      const wantsCancel = rng.chance(0.04);
-      const wantsIncident = !wantsCancel && rng.chance(0.04);
+      const capped = isToday && index >= times.length - 4;
+      const cap = capped ? times.length - 1 - index : 9;
+      const forceIncident = !forcedIncident && daysAgo >= 1 && daysAgo <= 3;
+      if (forceIncident) forcedIncident = true;
+      const wantsCancel = !forceIncident && rng.chance(0.04) && !capped;
+      const wantsIncident = forceIncident || (!wantsCancel && rng.chance(0.04) && !capped);
       let t = at;
       const delays = [rng.int(8, 45) * 60_000, rng.int(60, 240) * 60_000, rng.int(30, 90) * 60_000, rng.int(60, 200) * 60_000, rng.int(12, 30) * 3600_000];
+      // The newest orders of today are spread over the time left, so each reaches its stage before now.
+      if (capped) delays.fill(Math.floor((now - at) / (cap + 1)));
       for (let step = 0; step < Math.min(cap, delays.length); step++) {
         t += delays[step];
         if (t > now) break;
         const change = stepOrder(db, order.id, t, {
           cancelReason: wantsCancel ? 'El cliente canceló el pedido por cierre temporal del local' : undefined,
-          randomShortfall: () => (wantsIncident ? 'OUT' : rng.weighted([['OK', 92], ['LOW', 6], ['OUT', 2]] as const)),
+          randomShortfall: () => (wantsIncident ? 'OUT' : capped ? 'OK' : rng.weighted([['OK', 92], ['LOW', 6], ['OUT', 2]] as const)),
         });
         if (!change) break;
         changes.push({ change, at: t });
-        if (change.to === 'INCIDENT' && rng.chance(0.5)) break;
+        if (change.to === 'INCIDENT' && (forceIncident || rng.chance(0.5))) break;
       }
     });
 
     const others = rng.int(2, 5);
     for (let i = 0; i < others; i++) {
       const at = windowStart + rng.next() * (windowEnd - windowStart);
-      const type = rng.pick(VISIT_TYPES.filter((v) => !['ROUTE_START', 'ROUTE_END', 'ORDER_TAKEN'].includes(v.code))).code;
+      const type = OTHER_VISITS[otherVisits++ % OTHER_VISITS.length];
       insertVisit(db, rng, seller, rng.pick(route), type, at, null);
     }
     if (!isToday) insertVisit(db, rng, seller, route[route.length - 1], 'ROUTE_END', windowEnd + 20 * 60_000, null);

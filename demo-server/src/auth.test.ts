@@ -67,6 +67,9 @@ describe('sign-in', () => {
     expect(statuses[8]).toBe(429);
     expect(Number(retryAfter)).toBeGreaterThan(0);
   });
+  it('does not count successful sign-ins against the limit', async () => {
+    for (let i = 0; i < 10; i++) await expect(signIn(ctx.url, LIMITED)).resolves.toBeTruthy();
+  });
 });
 
 describe('refresh tokens', () => {

@@ -15,6 +15,7 @@ export interface RealtimeHub {
   emitToUser(userId: number, event: string, payload: unknown): void;
   /** Ends the sockets opened with the tokens of one sign-in (after sign-out or a reused refresh token). */
   disconnectFamily(familyId: string): void;
+  disconnectUser(userId: number): void;
 }
 
 export interface Ctx {

@@ -87,6 +87,7 @@ describe('fault switchboard', () => {
     [{ path: '/x', mode: 'explode' }],
     [{ path: '/x', count: 0 }],
     [{ path: '/x', status: 99 }],
+    [{ path: '/x', retryAfter: { seconds: 5 } }],
   ])('refuses a malformed rule %j', async (rule) => {
     expect((await fault(rule)).status).toBe(400);
   });

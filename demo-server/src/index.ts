@@ -1,7 +1,7 @@
 import './fastify-types.js';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Ctx, RealtimeHub, ServerSettings } from './context.js';
@@ -9,7 +9,8 @@ import { openDb } from './db.js';
 import { ApiError } from './errors.js';
 import { FaultBoard } from './faults.js';
 import { createRealtime } from './realtime.js';
-import { bearerUser, registerAuthRoutes } from './routes-auth.js';
+import { registerAuthRoutes } from './routes-auth.js';
+import { bearerUser } from './tokens.js';
 import { CONTROL_PREFIX, registerControlRoutes } from './routes-control.js';
 import { registerCoreRoutes } from './routes-core.js';
 import { registerMasterRoutes } from './routes-master.js';
@@ -37,7 +38,7 @@ export interface DemoServerOptions {
   warehouseIntervalMs?: number;
   seed?: number;
   quiet?: boolean;
-  /** Sign-in attempts allowed per document and address within a minute. */
+  /** Failed sign-in attempts allowed per document and address within a minute. */
   loginAttemptsPerDocument?: number;
 }
 
@@ -67,10 +68,19 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     lockoutFailures: defaults.LOCKOUT_FAILURES,
     lockoutMs: defaults.LOCKOUT_MS,
   };
-  const pending: RealtimeHub = { emitToUser: () => {}, disconnectFamily: () => {} };
+  const pending: RealtimeHub = { emitToUser: () => {}, disconnectFamily: () => {}, disconnectUser: () => {} };
   const ctx: Ctx = { db, settings, now: () => Date.now(), realtime: pending };
 
-  const app = Fastify({ logger: false, bodyLimit: defaults.BODY_LIMIT_BYTES, forceCloseConnections: true, routerOptions: { ignoreTrailingSlash: true } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: defaults.BODY_LIMIT_BYTES,
+    forceCloseConnections: true,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Requests the router cannot even read (broken percent-encoding, bad URLs) get the usual error body.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      reply.code(400).send(errorBody('BAD_URL', 'La dirección de la solicitud no es válida.'));
+    },
+  });
 
   // Bodies: JSON only; an empty body reads as no body, a broken one answers 400.
   app.removeContentTypeParser('application/json');
@@ -86,7 +96,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   if (options.clientOrigin) {
     await app.register(cors, {
-      origin: options.clientOrigin,
+      origin: options.clientOrigin === '*' ? '*' : ([] as string[]).concat(options.clientOrigin),
       methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
       exposedHeaders: ['X-Perm-Version', 'Retry-After', 'Content-Length'],
@@ -155,16 +165,26 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     return reply.code(404).send(errorBody('NOT_FOUND', 'Ruta no encontrada.'));
   });
 
+  app.get('/api/health', async () => ({ ok: true }));
+
   const warehouse = new Warehouse(ctx);
   registerAuthRoutes(app, ctx, authorize);
   registerMasterRoutes(app, ctx, authorize);
   registerCoreRoutes(app, ctx, authorize);
   if (faults) registerControlRoutes(app, ctx, faults, warehouse);
 
-  const { io, hub } = createRealtime(app.server, ctx, options.clientOrigin);
+  const { io, hub } = createRealtime(app.server, ctx, options.clientOrigin, faults);
   ctx.realtime = hub;
 
-  await app.listen({ port: options.port ?? 0, host });
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (err) {
+    // A taken port or a bad host: leave nothing open behind the error.
+    await io.close().catch(() => {});
+    await app.close().catch(() => {});
+    db.close();
+    throw err;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port ?? 0;
   warehouse.start(options.warehouseIntervalMs ?? 0);

@@ -153,6 +153,16 @@ describe('order intake', () => {
     expect((await counts()).intakes).toBe(before);
   });
 
+  it('keeps a key to the user who sent it', async () => {
+    const other = await signIn(ctx.url, '1000000002');
+    const key = randomUUID();
+    await submit(intake(key, goodCustomer));
+    const theirs = await call(ctx.url, 'POST', '/api/core/orders/intake', { token: other.accessToken, body: intake(key, 61) });
+    expect(theirs.status).toBe(409);
+    expect(theirs.body.code).toBe('IDEMPOTENCY_KEY_CONFLICT');
+    expect((await call(ctx.url, 'GET', `/api/core/orders/intake/${key}`, { token: other.accessToken })).status).toBe(404);
+  });
+
   it('answers 404 for an order of another seller', async () => {
     const other = await signIn(ctx.url, '1000000002');
     const mine = (await call(ctx.url, 'GET', '/api/core/me/catalog/orders?days=30', { token: session.accessToken })).body.orders[0];

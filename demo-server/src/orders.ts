@@ -258,7 +258,10 @@ function prepare(db: Db, order: OrderRow & { branch: string }, now: number, opti
   let out = 0;
   for (const line of lines) {
     let state = line.stock_state;
-    if (state === 'OK' && options.randomShortfall) state = options.randomShortfall(line.id);
+    if (options.randomShortfall) {
+      const drawn = options.randomShortfall(line.id);
+      if (drawn === 'OUT' || (drawn === 'LOW' && state === 'OK')) state = drawn;
+    }
     let picked = line.qty_requested;
     let reason: string | null = null;
     if (state === 'OUT') {

@@ -3,24 +3,30 @@ import type { Ctx } from './context.js';
 import { ApiError } from './errors.js';
 import { decoyHash, verifyPassword } from './passwords.js';
 import { get, run } from './sql.js';
-import { bearerUser, digest, groupsWithCodes, issuePair, loadUser, newFamily, revokeFamily, tokenAnswer } from './tokens.js';
+import { digest, groupsOf, issuePair, loadUser, newFamily, revokeFamily, tokenAnswer } from './tokens.js';
 import { objectBody, optionalObject, optionalString, requiredString } from './validate.js';
 
-/** Sliding-window counter of sign-in attempts, per document and address and per address alone. */
+/** Sliding-window counters of sign-in attempts. */
 class AttemptCounter {
   private readonly hits = new Map<string, number[]>();
 
-  /** Records an attempt; answers the seconds to wait when the limit is passed, else 0. */
-  hit(key: string, limit: number, windowMs: number, now: number): number {
-    const list = (this.hits.get(key) ?? []).filter((t) => t > now - windowMs);
-    list.push(now);
-    this.hits.set(key, list);
-    if (this.hits.size > 10_000) this.prune(now - windowMs);
-    return list.length > limit ? Math.max(1, Math.ceil((list[0] + windowMs - now) / 1000)) : 0;
+  /** The seconds to wait before another attempt under `key` is taken, or 0 when it may go ahead. */
+  wait(key: string, limit: number, windowMs: number, now: number): number {
+    const list = this.recent(key, windowMs, now);
+    return list.length >= limit ? Math.max(1, Math.ceil((list[0] + windowMs - now) / 1000)) : 0;
   }
 
-  private prune(before: number): void {
-    for (const [key, list] of this.hits) if (list.every((t) => t <= before)) this.hits.delete(key);
+  record(key: string, windowMs: number, now: number): void {
+    const list = this.recent(key, windowMs, now);
+    list.push(now);
+    this.hits.set(key, list);
+    if (this.hits.size > 10_000) {
+      for (const [k, l] of this.hits) if (l.every((t) => t <= now - windowMs)) this.hits.delete(k);
+    }
+  }
+
+  private recent(key: string, windowMs: number, now: number): number[] {
+    return (this.hits.get(key) ?? []).filter((t) => t > now - windowMs);
   }
 
   clear(): void {
@@ -55,24 +61,31 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
     const device = optionalObject(body, 'device');
     const deviceId = device && typeof device.id === 'string' && device.id.length <= 200 ? device.id : null;
 
+    // Failed attempts per document and address throttle guessing; all attempts per address throttle floods.
     const now = ctx.now();
+    const documentKey = `doc:${request.ip}:${document}`;
+    const addressKey = `ip:${request.ip}`;
     const wait = Math.max(
-      attempts.hit(`doc:${request.ip}:${document}`, settings.loginAttemptsPerDocument, settings.loginWindowMs, now),
-      attempts.hit(`ip:${request.ip}`, settings.loginAttemptsPerAddress, settings.loginWindowMs, now),
+      attempts.wait(documentKey, settings.loginAttemptsPerDocument, settings.loginWindowMs, now),
+      attempts.wait(addressKey, settings.loginAttemptsPerAddress, settings.loginWindowMs, now),
     );
     if (wait > 0) {
       throw new ApiError(429, 'AUTH_TOO_MANY_ATTEMPTS', 'Demasiados intentos. Espera un momento e inténtalo de nuevo.', { 'Retry-After': String(wait) });
     }
+    attempts.record(addressKey, settings.loginWindowMs, now);
+    const failed = () => attempts.record(documentKey, settings.loginWindowMs, ctx.now());
 
     const user = get<LoginUserRow>(ctx.db, 'SELECT id, password_hash, active, failed_attempts, locked_until FROM users WHERE document = ?', document);
     if (!user) {
       await verifyPassword(password, await decoyHash());
+      failed();
       throw INVALID();
     }
     if (user.locked_until > ctx.now()) throw LOCKED(Math.ceil((user.locked_until - ctx.now()) / 1000));
 
     const matches = await verifyPassword(password, user.password_hash);
     if (!matches) {
+      failed();
       run(ctx.db, 'UPDATE users SET failed_attempts = failed_attempts + 1 WHERE id = ?', user.id);
       const failures = get<{ failed_attempts: number }>(ctx.db, 'SELECT failed_attempts FROM users WHERE id = ?', user.id)!.failed_attempts;
       if (failures >= settings.lockoutFailures) {
@@ -152,7 +165,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
     return {
       user: { id: user.userId, name: user.name, document: user.document, email: user.email, ...(user.sellerId !== null ? { sellerId: user.sellerId } : {}) },
       permissions: [...user.permissions].sort(),
-      groups: groupsWithCodes(ctx, user.userId),
+      groups: groupsOf(ctx, user.userId),
       permVersion: user.permVersion,
     };
   });
@@ -166,4 +179,3 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
   });
 }
 
-export { bearerUser };

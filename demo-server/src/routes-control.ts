@@ -40,7 +40,10 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx, faults: Fa
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 10_000) throw badRequest('count debe ser un entero positivo.', 'count');
     const status = body.status === undefined ? undefined : body.status;
     if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)) throw badRequest('status debe ser un código HTTP.', 'status');
-    const retryAfter = body.retryAfter === undefined || body.retryAfter === null ? undefined : String(body.retryAfter);
+    const rawRetry = body.retryAfter;
+    if (rawRetry !== undefined && rawRetry !== null && typeof rawRetry !== 'number' && typeof rawRetry !== 'string') throw badRequest('retryAfter debe ser un número o un texto.', 'retryAfter');
+    if (typeof rawRetry === 'string' && !/^[\w ,:+-]{1,64}$/.test(rawRetry)) throw badRequest('retryAfter no es un valor de cabecera válido.', 'retryAfter');
+    const retryAfter = rawRetry === undefined || rawRetry === null ? undefined : String(rawRetry);
     const rule = faults.add({ method, path, mode, remaining: count, status: status as number | undefined, retryAfter, body: body.body });
     reply.code(201);
     return rule;
@@ -88,6 +91,12 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx, faults: Fa
     if (typeof active !== 'boolean') throw badRequest('active debe ser verdadero o falso.', 'active');
     run(ctx.db, 'UPDATE users SET active = ? WHERE id = ?', active ? 1 : 0, user.id);
     return { ok: true, active };
+  });
+
+  app.post(`${p}/users/:document/disconnect`, async (request) => {
+    const { document } = request.params as { document: string };
+    ctx.realtime.disconnectUser(userByDocument(ctx, document).id);
+    return { ok: true };
   });
 
   app.post(`${p}/warehouse/advance`, async (request) => {

@@ -91,7 +91,7 @@ function linesOf(ctx: Ctx, body: Body): IntakeLine[] {
       throw badRequest(`La línea ${index + 1} debe tener productId y qty numéricos.`, 'lines');
     }
     if (!Number.isInteger(qty) || qty <= 0 || qty > MAX_QTY) {
-      throw unprocessable('INVALID_QUANTITY', `La cantidad de la línea ${index + 1} debe ser un número entero mayor que cero.`, { productId });
+      throw unprocessable('INVALID_QUANTITY', `La cantidad de la línea ${index + 1} debe ser un número entero entre 1 y ${MAX_QTY}.`, { productId });
     }
     const product = Number.isInteger(productId) ? get(ctx.db, "SELECT 1 FROM products WHERE id = ? AND status = 'ACTIVE'", productId) : undefined;
     if (!product) throw unprocessable('UNKNOWN_PRODUCT', `El producto ${productId} no existe en el catálogo.`, { productId });

@@ -4,6 +4,8 @@ import { notFound, permissionDenied } from './errors.js';
 import { all, get, type Row } from './sql.js';
 import { DAY_MS, iso, localWeekday } from './time.js';
 import type { AuthUser } from './tokens.js';
+import { productImageSvg } from './product-image.js';
+import { pathId } from './validate.js';
 
 export function requireSeller(user: AuthUser): number {
   if (user.sellerId === null) throw notFound('SELLER_NOT_FOUND', 'No estás registrado como vendedor.');
@@ -52,7 +54,8 @@ function customerWire(c: Row): Row {
 }
 
 export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx, authorize: (request: FastifyRequest) => void): void {
-  let productsCache: { body: string } | null = null;
+  // The assortment does not change while the server runs, so the large body is built once per origin.
+  const productsCache = new Map<string, Buffer>();
 
   app.get('/api/master/me/seller', async (request) => {
     authorize(request);
@@ -135,8 +138,11 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx, authorize: 
   app.get('/api/master/me/catalog/products', async (request, reply) => {
     authorize(request);
     requireSeller(request.korviUser!);
-    // The assortment does not change while the server runs, so the large body is built once.
-    if (!productsCache) {
+    // The Host header is outside input: only a plain host[:port] is echoed into the picture links.
+    const host = /^[A-Za-z0-9.-]{1,100}(:\d{1,5})?$/.test(request.host) ? request.host : '127.0.0.1';
+    const origin = `${request.protocol}://${host}`;
+    let body = productsCache.get(origin);
+    if (!body) {
       const priceLists = all<Row>(ctx.db, 'SELECT id, code, name FROM price_lists ORDER BY id');
       const prices = new Map<unknown, Row[]>();
       for (const p of all<Row>(ctx.db, 'SELECT product_id, price_list_id, price FROM product_prices ORDER BY product_id, price_list_id')) {
@@ -159,16 +165,30 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx, authorize: 
         unitsPerBox: p.units_per_box,
         weightKg: p.weight_kg,
         warehouseLocation: p.warehouse_location,
-        imageUrl: p.image_url,
+        imageUrl: p.image_url || `${origin}/api/master/products/${p.id}/image.svg`,
         category: { id: p.category_id, name: p.category_name },
         supplier: { id: p.supplier_id, name: p.supplier_name },
         status: p.status,
         storageType: p.storage_type,
         prices: prices.get(p.id) ?? [],
       }));
-      productsCache = { body: JSON.stringify({ generatedAt: iso(ctx.now()), priceLists, products }) };
+      body = Buffer.from(JSON.stringify({ generatedAt: iso(ctx.now()), priceLists, products }));
+      if (productsCache.size < 8) productsCache.set(origin, body);
     }
     reply.type('application/json; charset=utf-8');
-    return productsCache.body;
+    return body;
+  });
+
+  // Pictures are loaded by image tags, which send no bearer token; they reveal nothing but a name.
+  app.get('/api/master/products/:id/image.svg', async (request, reply) => {
+    const id = pathId((request.params as { id: string }).id);
+    const product = id === null ? undefined : get<{ name: string; category: string; measure: string }>(
+      ctx.db,
+      'SELECT p.name, c.name AS category, m.name AS measure FROM products p JOIN categories c ON c.id = p.category_id JOIN measures m ON m.id = p.measure_id WHERE p.id = ?',
+      id,
+    );
+    if (!product) throw notFound('PRODUCT_NOT_FOUND', 'Producto no encontrado.');
+    reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400');
+    return productImageSvg(product.name, product.category, product.measure);
   });
 }

@@ -83,8 +83,8 @@ export const PERMISSION_GROUPS: Record<string, string[]> = {
 export const LOCKOUT_FAILURES = 5;
 export const LOCKOUT_MS = 15 * 60_000;
 export const REFRESH_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
-/** Sign-in attempts allowed per document and address within the window, and per address overall. */
+/** Failed sign-in attempts allowed per document and address within the window, and attempts per address overall. */
 export const LOGIN_WINDOW_MS = 60_000;
 export const LOGIN_ATTEMPTS_PER_DOCUMENT = 20;
-export const LOGIN_ATTEMPTS_PER_ADDRESS = 200;
+export const LOGIN_ATTEMPTS_PER_ADDRESS = 300;
 export const BODY_LIMIT_BYTES = 512 * 1024;

@@ -46,12 +46,12 @@ export function permissionsOf(ctx: Ctx, userId: number): string[] {
   return all<{ code: string }>(ctx.db, 'SELECT code FROM user_permissions WHERE user_id = ? ORDER BY code', userId).map((r) => r.code);
 }
 
-export function groupsOf(ctx: Ctx, userId: number): { id: number; name: string; permissions: string[] }[] {
+export function groupsOf(ctx: Ctx, userId: number): { id: number; name: string }[] {
   return all<{ id: number; name: string }>(
     ctx.db,
     'SELECT g.id, g.name FROM permission_groups g JOIN user_groups ug ON ug.group_id = g.id WHERE ug.user_id = ? ORDER BY g.id',
     userId,
-  ).map((g) => ({ ...g, permissions: [] as string[] }));
+  );
 }
 
 export type TokenCheck =
@@ -132,11 +132,7 @@ export function tokenAnswer(ctx: Ctx, userId: number, pair: { accessToken: strin
     accessTokenExpiresIn: ctx.settings.accessTokenTtlSeconds,
     refreshTokenExpiresIn: ctx.settings.refreshTokenTtlSeconds,
     permissions,
-    groups: groupsWithCodes(ctx, userId),
+    groups: groupsOf(ctx, userId),
     permVersion: user.perm_version,
   };
-}
-
-export function groupsWithCodes(ctx: Ctx, userId: number): { id: number; name: string }[] {
-  return groupsOf(ctx, userId).map(({ id, name }) => ({ id, name }));
 }
