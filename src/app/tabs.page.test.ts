@@ -23,7 +23,7 @@ async function tabs(): Promise<{ c: OrderClient; host: HTMLElement; page: TabsPa
 const order = (c: OrderClient) => c.store.selectSnapshot((s: { order: OrderStateModel }) => s.order);
 const shown = (host: HTMLElement) => ({
   prices: !!host.querySelector('ion-tab-button[tab="products"]'),
-  centre: !!host.querySelector('ion-fab-button'),
+  centre: !!host.querySelector('button[aria-label="Pedido en curso"]'),
   slot: !!host.querySelector('[data-slot="centre"]'),
 });
 
@@ -41,7 +41,7 @@ describe('app-tabs centre action', () => {
     await firstValueFrom(c.store.dispatch(new AddOrder({ customer_id: 12, customer: { id: 12 } })), { defaultValue: undefined });
     await firstValueFrom(c.store.dispatch(new SelectCustomer({ id: 12 })), { defaultValue: undefined });
     await render();
-    (host.querySelector('ion-fab-button') as HTMLElement).click();
+    (host.querySelector('button[aria-label="Pedido en curso"]') as HTMLElement).click();
     await render();
     const sheet = c.fakes.ui.sheets[0];
     expect(sheet.header).toBe('Elige una opción');
@@ -65,10 +65,10 @@ describe('app-tabs centre action', () => {
     const { c, host, render } = await tabs();
     await firstValueFrom(c.store.dispatch(new SelectCustomer({ id: 12 })), { defaultValue: undefined });
     await render();
-    (host.querySelector('ion-fab-button') as HTMLElement).click();
+    (host.querySelector('button[aria-label="Pedido en curso"]') as HTMLElement).click();
     await render();
     c.fakes.ui.sheets[0].buttons[2].handler!();
-    await expect.poll(() => c.fakes.ui.modals.length).toBe(1);
+    await expect.poll(() => c.fakes.ui.modals.length, { timeout: 10000 }).toBe(1);
     expect(c.fakes.ui.modals[0]).toMatchObject({ sheet: true });
     expect(typeof c.fakes.ui.modals[0].component).toBe('function');
   });

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, type Type } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonFab, IonFabButton, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import {
@@ -29,7 +29,7 @@ export function hasSelectedCustomer(customer: { id?: unknown } | null | undefine
 @Component({
   selector: 'app-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonFab, IonFabButton],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom" [class.raised]="raised()">
@@ -60,11 +60,9 @@ export function hasSelectedCustomer(customer: { id?: unknown } | null | undefine
       </ion-tab-bar>
     </ion-tabs>
     @if (orderInProgress()) {
-      <ion-fab class="centre-action" [class.raised]="!isOnline()">
-        <ion-fab-button aria-label="Pedido en curso" (click)="openCentreMenu()">
-          <ion-icon name="bag-handle-outline" aria-hidden="true"></ion-icon>
-        </ion-fab-button>
-      </ion-fab>
+      <button type="button" class="centre-action ion-activatable" aria-label="Pedido en curso" [class.raised]="!isOnline()" (click)="openCentreMenu()">
+        <ion-icon name="bag-handle-outline" aria-hidden="true"></ion-icon>
+      </button>
     }
   `,
   styles: `
@@ -76,6 +74,17 @@ export function hasSelectedCustomer(customer: { id?: unknown } | null | undefine
       bottom: calc(8px + var(--ion-safe-area-bottom, 0px));
       transform: translateX(-50%);
       z-index: 1002;
+      width: 56px;
+      height: 56px;
+      border: 0;
+      border-radius: 50%;
+      background: var(--ion-color-primary, #3880ff);
+      color: var(--ion-color-primary-contrast, #fff);
+      font-size: 26px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      box-shadow: 0 3px 8px rgba(0, 0, 0, 0.3);
     }
     .centre-action.raised { bottom: calc(38px + var(--ion-safe-area-bottom, 0px)); }
   `,

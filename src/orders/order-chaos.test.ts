@@ -3,7 +3,7 @@ import type { Store } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SetOfflineMode, SetRequestTimeout } from '../core/core.actions';
-import { canUseNetwork, type CoreStateModel } from '../core/core.state';
+import { DEFAULT_REQUEST_TIMEOUT_MS, canUseNetwork, type CoreStateModel } from '../core/core.state';
 import { ConnectionStateService } from '../core/connection-state.service';
 import { newIdempotencyKey } from './order-records';
 import type { VisitDraft } from '../visits/visit-records';
@@ -101,6 +101,10 @@ describe('chaos', () => {
       const client = await startOrderClient({ url: demo.url, storage: disk.storage, secure: vault.backend });
       // As the app root does: the network watch keeps the core store's online flag.
       TestBed.inject(ConnectionStateService);
+      // The session is renewed under the normal time limit: a renewal whose answer is cut off
+      // would leave the rotated refresh token on the server only, which is the session's
+      // business, not what this run is about.
+      await run(client.store, new SetRequestTimeout(DEFAULT_REQUEST_TIMEOUT_MS));
       if (!signedIn) {
         await signIn(client);
         signedIn = true;
@@ -237,6 +241,7 @@ describe('chaos', () => {
     await clearFaults(demo.url);
     if (!gen.client.fakes.network.status.connected) gen.client.fakes.network.emit(true);
     await run(gen.client.store, new SetOfflineMode(false));
+    await run(gen.client.store, new SetRequestTimeout(DEFAULT_REQUEST_TIMEOUT_MS));
     for (let round = 0; round < 80; round++) {
       await demo.control('/__control/warehouse/advance', { steps: 2 });
       await run(gen.client.store, new SyncPendingOrders());

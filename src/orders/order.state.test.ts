@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import type { Store } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SetOfflineMode } from '../core/core.actions';
 import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
 import {
+  SharedDeviceStorage,
   clearFaults,
   demoCatalog,
   memorySecureStorage,
@@ -218,6 +219,49 @@ describe('sending an order (answered, final at once, each failure kind)', () => 
     expect(row.idempotency_key).toBe(sent.idempotencyKey);
     const counts = await demo.control<{ duplicateIntakeKeys: number }>('/__control/counts?document=1000000001');
     expect(counts.duplicateIntakeKeys).toBe(0);
+  });
+});
+
+describe('a kill while an order is on its way', () => {
+  it('finds the order queued with its key after the restart, not as a draft, and it reaches the server once', async () => {
+    const device = new SharedDeviceStorage();
+    const disk = device.view();
+    const c = await startOrderClient({ url: demo.url, secure, storage: disk.storage });
+    await signIn(c);
+    const sent = await draft(c);
+    await fault(INTAKE, 'POST', 'hang');
+    void c.store.dispatch(new SendOrder(sent));
+    // The request is out (and hangs): what the device holds now is what a kill leaves.
+    await vi.waitFor(async () => {
+      const seen = (await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests;
+      expect(seen[`POST ${INTAKE}`]).toBeGreaterThan(0);
+    });
+    disk.kill();
+    TestBed.resetTestingModule();
+    await clearFaults(demo.url);
+
+    const again = await startOrderClient({ url: demo.url, secure, storage: device.view().storage });
+    await signIn(again);
+    let s = orderState(again);
+    expect(s.order).toEqual({});
+    expect(s.selectedCustomer).toEqual({});
+    expect(s.pendingOrders.map((p) => [p.idempotencyKey, p.sync?.state])).toEqual([[sent.idempotencyKey, 'UNCONFIRMED']]);
+    await run(again.store, new SyncPendingOrders());
+    s = orderState(again);
+    expect(s.pendingOrders).toEqual([]);
+    expect(s.submittedOrders.map((e) => e.idempotencyKey)).toEqual([sent.idempotencyKey]);
+    await demo.control(`/__control/intakes/${sent.idempotencyKey}`);
+  });
+
+  it('a second "Enviar pedido" while the first is on its way sends nothing more', async () => {
+    const c = await client();
+    const sent = await draft(c);
+    const seen = async () => (await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests[`POST ${INTAKE}`] ?? 0;
+    const before = await seen();
+    await Promise.all([run(c.store, new SendOrder(sent)), run(c.store, new SendOrder(sent))]);
+    expect((await seen()) - before).toBe(1);
+    expect(orderState(c).submittedOrders).toHaveLength(1);
+    expect(c.fakes.ui.toastMessages()).toEqual(['Pedido enviado. Te avisaremos cuando quede registrado.']);
   });
 });
 

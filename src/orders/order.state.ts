@@ -286,11 +286,13 @@ export class OrderState {
 
   @Action(SendOrder)
   async sendOrder(ctx: StateContext<OrderStateModel>, { payload }: SendOrder): Promise<void> {
-    const overlay = await this.overlay('Enviando pedido...');
     const { sync: _draftSync, ...draft } = payload ?? {};
     const sent = forSending(draft as PendingOrder);
     const key = sent.idempotencyKey as string;
+    // A second "Enviar pedido" for the order already on its way (a double tap) sends nothing more.
+    if (this.inFlight.has(key)) return;
     this.inFlight.add(key);
+    const overlay = await this.overlay('Enviando pedido...');
     try {
       await this.markInFlight(ctx, sent);
       let answer: IntakeResponse;
@@ -570,10 +572,11 @@ export class OrderState {
 
   @Action(SetVisitNews)
   async setVisitNews(ctx: StateContext<OrderStateModel>, { payload }: SetVisitNews): Promise<void> {
-    const overlay = await this.overlay('Enviando novedad...');
     const prepared = visitForSending(payload ?? {});
     const key = prepared.idempotencyKey;
+    if (this.inFlight.has(key)) return;
     this.inFlight.add(key);
+    const overlay = await this.overlay('Enviando novedad...');
     try {
       // Until the answer comes the visit sits in the queue, so a kill mid-send cannot lose it.
       await this.markVisitInFlight(ctx, prepared as PendingVisit);

@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import type { Store } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SetOfflineMode } from '../core/core.actions';
 import { isIdempotencyKey, newIdempotencyKey } from '../orders/order-records';
 import { SavePendingVisitNews, SetVisitNews, SyncPendingVisitNews } from '../orders/order.actions';
 import type { OrderStateModel } from '../orders/order-state.model';
 import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
 import {
+  SharedDeviceStorage,
   clearFaults,
   demoCatalog,
   memorySecureStorage,
@@ -100,6 +101,33 @@ describe('sending a visit now', () => {
     expect(c.fakes.ui.toastMessages()).toEqual([toast]);
     expect(c.fakes.ui.loadings).toEqual(['Enviando novedad...']);
     expect(s.visitedCustomers.some((x) => x.id === v.customer_id)).toBe(visited);
+  });
+});
+
+describe('a kill while a visit is on its way', () => {
+  it('finds the visit queued with its key after the restart, and it reaches the server once', async () => {
+    const device = new SharedDeviceStorage();
+    const disk = device.view();
+    const c = await startOrderClient({ url: demo.url, secure, storage: disk.storage });
+    await signIn(c);
+    const v = visit();
+    const before = await visitCount();
+    await fault('hang');
+    void c.store.dispatch(new SetVisitNews(v));
+    await vi.waitFor(async () => {
+      const seen = (await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests;
+      expect(seen[`POST ${VISITS}`]).toBeGreaterThan(0);
+    });
+    disk.kill();
+    TestBed.resetTestingModule();
+    await clearFaults(demo.url);
+
+    const again = await startOrderClient({ url: demo.url, secure, storage: device.view().storage });
+    await signIn(again);
+    expect(state(again).pendingVisitNews.map((p) => [p.idempotencyKey, p.sync.state])).toEqual([[v.idempotencyKey, 'UNCONFIRMED']]);
+    await run(again.store, new SyncPendingVisitNews());
+    expect(state(again).pendingVisitNews).toEqual([]);
+    expect((await visitCount()).visits).toBe(before.visits + 1);
   });
 });
 
