@@ -19,6 +19,8 @@ import { isIdempotencyKey, newIdempotencyKey } from './order-records';
 import {
   AddOrder,
   AddOrderDetail,
+  ClearPendingOrders,
+  ReturnSetAsideWork,
   PollOrderIntake,
   ResolvePendingOrder,
   SelectCustomer,
@@ -251,6 +253,29 @@ describe('a kill while an order is on its way', () => {
     expect(s.pendingOrders).toEqual([]);
     expect(s.submittedOrders.map((e) => e.idempotencyKey)).toEqual([sent.idempotencyKey]);
     await demo.control(`/__control/intakes/${sent.idempotencyKey}`);
+  });
+
+  it('another user signing in while an order is on its way: the order waits aside for its seller, then goes once', async () => {
+    const c = await client();
+    const sent = await draft(c);
+    const sub = c.store
+      .select((s: { order: OrderStateModel }) => s.order.pendingOrders)
+      .subscribe((pending) => {
+        if (pending.some((p) => p.idempotencyKey === sent.idempotencyKey)) c.store.dispatch(new ClearPendingOrders());
+      });
+    await run(c.store, new SendOrder(sent));
+    sub.unsubscribe();
+    let s = orderState(c);
+    expect(s.pendingOrders).toEqual([]);
+    expect(s.submittedOrders).toEqual([]);
+    expect(s.setAside[String(catalog.sellerId)].pendingOrders.map((p) => [p.idempotencyKey, p.sync?.state])).toEqual([
+      [sent.idempotencyKey, 'UNCONFIRMED'],
+    ]);
+    await run(c.store, new ReturnSetAsideWork(catalog.sellerId));
+    await run(c.store, new SyncPendingOrders());
+    s = orderState(c);
+    expect(s.pendingOrders).toEqual([]);
+    expect(s.submittedOrders.map((e) => e.idempotencyKey)).toEqual([sent.idempotencyKey]);
   });
 
   it('a second "Enviar pedido" while the first is on its way sends nothing more', async () => {
