@@ -61,7 +61,12 @@ describe('the app in Chromium', () => {
   it('an unknown URL lands on the home tab', async () => {
     const page = await app.newPage();
     await openSignedIn(page);
-    await page.goto('/no/such/screen');
+    // Moved inside the app: loading the page afresh would start signed out (the browser keeps the
+    // refresh token only in memory).
+    await page.evaluate(() => {
+      history.pushState({}, '', '/no/such/screen');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
     await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
   });
 });

@@ -165,9 +165,24 @@ export async function readStore<T = unknown>(page: Page, name: string): Promise<
 /** Opens the signed-in area (the home tab) and waits until the tab bar is there. */
 export async function openSignedIn(page: AppPage): Promise<void> {
   if (!page.url().startsWith('http')) await page.goto('/home');
-  await page.locator('app-tabs ion-tab-bar').waitFor({ state: 'visible' });
+  const tabs = page.locator('app-tabs ion-tab-bar');
+  const signIn = page.getByRole('button', { name: 'Ingresar' });
+  const welcome = page.getByRole('button', { name: /^(Siguiente|Empezar)$/ });
+  await tabs.or(signIn).or(welcome).first().waitFor({ state: 'visible' });
+  if (!(await tabs.isVisible())) {
+    // Without a session the guard leads to the welcome slides or the sign-in screen. In a browser the
+    // refresh token lives only in memory, so every load of the page starts signed out.
+    if (!(await signIn.isVisible())) await page.goto('/login');
+    await page.getByLabel('Documento o usuario').fill(DEMO_SELLER.document);
+    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_SELLER.password);
+    await signIn.click();
+  }
+  await tabs.waitFor({ state: 'visible' });
   await settled(page);
 }
+
+/** The demo backend's default seller account. */
+export const DEMO_SELLER = { document: '1000000001', password: 'demo1234' };
 
 /** Waits until the page has fetched what it loads after start (screens are preloaded). */
 export async function settled(page: Page): Promise<void> {

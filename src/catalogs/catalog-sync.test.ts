@@ -9,6 +9,7 @@ import {
   mergeCustomers,
   progressed,
   restoreDataState,
+  sameProgress,
   sizeText,
   startedSyncState,
   transferProgress,
@@ -32,6 +33,13 @@ describe('run planning and progress', () => {
     expect(sync.steps).toMatchObject({ customers: 'pending', products: 'error' });
     expect(sync).toMatchObject({ percent: 50, detail: '', errors: { products: 'Error 500' } });
     expect(progressed(idleSyncState(), {}, 0, 0, 0).percent).toBe(100);
+  });
+
+  it('tells a visible change from a repeat of the same progress', () => {
+    const sync = progressed(startedSyncState(['products']), { current: 'products', detail: '1 KB de 9 KB' }, 1, 0, 0.1);
+    expect(sameProgress(sync, progressed(sync, { detail: '1 KB de 9 KB' }, 1, 0, 0.104))).toBe(true);
+    expect(sameProgress(sync, progressed(sync, { detail: '2 KB de 9 KB' }, 1, 0, 0.104))).toBe(false);
+    expect(sameProgress(sync, progressed(sync, { steps: { products: 'done' } }, 1, 0, 0.1))).toBe(false);
   });
 
   it.each([

@@ -105,6 +105,14 @@ export function progressed(sync: CatalogSyncState, change: SyncChange, count: nu
   };
 }
 
+/** True when two progress states would show the same thing. */
+export function sameProgress(a: CatalogSyncState, b: CatalogSyncState): boolean {
+  if (a.percent !== b.percent || a.detail !== b.detail || a.current !== b.current || a.running !== b.running) return false;
+  const sameMap = (x: Record<string, unknown>, y: Record<string, unknown>) =>
+    x === y || (Object.keys(x).length === Object.keys(y).length && Object.keys(x).every((k) => x[k] === y[k]));
+  return sameMap(a.steps, b.steps) && sameMap(a.errors, b.errors);
+}
+
 /** `sync` once a run has ended (or was cut off): idle, at 100, with the run's outcome kept. */
 export function finishedSyncState(sync: CatalogSyncState, now: Date | number = Date.now()): CatalogSyncState {
   return { ...sync, running: false, current: null, detail: '', percent: 100, finishedAt: new Date(now).toISOString() };

@@ -135,18 +135,31 @@ describe('retry policy', () => {
     expect(value!.data.length).toBeGreaterThan(0);
   });
 
-  it('restarts a failed products transfer from zero', async () => {
+  it('takes a Retry-After in date form as absent and repeats the whole products transfer', async () => {
     const service = await signedIn();
     await addFault(backend, { path: CATALOG_PATHS.products, status: 429, retryAfter: 'Wed, 21 Oct 2026 07:28:00 GMT' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const events: ProductsEvent[] = [];
     const outcome = outcomeOf(lastValueFrom(service.products().pipe(toArray())));
     await until(() => waits.length === 1, 'the wait');
     await vi.advanceTimersByTimeAsync(1000);
-    const { value } = await outcome;
-    events.push(...value!);
+    const events = (await outcome).value!;
     expect(waits).toEqual([1000]);
+    const progress = events.filter((e) => e.kind === 'progress');
+    expect(progress.at(-1)!.loaded).toBe(progress.at(-1)!.total);
     expect(events.filter((e) => e.kind === 'done')).toHaveLength(1);
+  });
+
+  it('repeats a request whose connection was cut (no answer: status 0)', async () => {
+    const service = await signedIn();
+    await addFault(backend, { path: CATALOG_PATHS.statistics, mode: 'reset' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const outcome = outcomeOf(firstValueFrom(service.stats()));
+    await until(() => waits.length === 1, 'the wait');
+    await vi.advanceTimersByTimeAsync(1000);
+    const { value, error } = await outcome;
+    expect(error).toBeUndefined();
+    expect(waits).toEqual([1000]);
+    expect(typeof value!.data).toBe('object');
   });
 
   it.each([[500], [404]])('does not repeat an HTTP %i', async (status) => {

@@ -123,6 +123,24 @@ describe('download engine', () => {
     expect(bed.ui.toasts.at(-1)).toEqual({ type: 'success', message: 'Catálogos actualizados', title: 'Listo' });
   });
 
+  it('stops the run when the session ends, leaving the message to the session', async () => {
+    await signedIn();
+    await sync(['orders']);
+    const orders = data().orders;
+    // The refresh token is gone and the server refuses the access token: the renewal ends the session.
+    bed.secure.map.clear();
+    await addFault(backend, { path: CATALOG_PATHS.customers, status: 401, count: 2 });
+    const before = await seenRequests(backend, CATALOG_PATHS.credit);
+    await sync();
+    const state = data();
+    expect(state.sync.steps).toEqual({ customers: 'error', credit: 'pending', products: 'pending', orders: 'pending', visitNews: 'pending', statistics: 'pending' });
+    expect(state.sync).toMatchObject({ running: false, percent: 100 });
+    expect(state.orders).toBe(orders);
+    expect(await seenRequests(backend, CATALOG_PATHS.credit)).toBe(before);
+    expect(bed.ui.toasts.filter((t) => t.title === 'Actualización incompleta')).toEqual([]);
+    expect(bed.dispatched).toContain('[Auth] Expired Session');
+  });
+
   it('a restart during a run leaves sync idle and keeps what had finished', async () => {
     const storage = memoryStorage();
     await signedIn({ storage, persist: true });

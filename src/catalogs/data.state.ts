@@ -4,6 +4,7 @@ import { firstValueFrom, lastValueFrom, tap } from 'rxjs';
 import type { OrderRecord } from '../orders/order-records';
 import { asNumber } from '../orders/record-values';
 import { UI_FACADE } from '../platform/ui-facade';
+import { isSessionExpiredError } from '../session/session-expired-error';
 import type { VisitRecord } from '../visits/visit-records';
 import type { VisitTypeOption } from '../visits/visit-types';
 import { catalogErrorText } from './catalog-error-text';
@@ -17,6 +18,7 @@ import {
   idleSyncState,
   mergeCustomers,
   progressed,
+  sameProgress,
   startedSyncState,
   syncWarningToast,
   transferProgress,
@@ -111,6 +113,7 @@ export class DataState {
 
   @Action(RefreshOrder)
   async refreshOrder(ctx: Ctx, { orderId }: RefreshOrder) {
+    const generation = this.generation;
     let record: OrderRecord;
     try {
       const { OrderService } = await import('../orders/order.service');
@@ -119,6 +122,8 @@ export class DataState {
       // The next notification or catalog download brings the order; nothing to tell the seller.
       return;
     }
+    // Catalogs cleared meanwhile (another seller signed in): the order is not theirs.
+    if (generation !== this.generation) return;
     const id = Number.isFinite(asNumber(record.id)) ? asNumber(record.id) : asNumber(orderId);
     await firstValueFrom(ctx.dispatch(new UpsertOrder({ ...record, id })), { defaultValue: undefined });
   }
@@ -132,24 +137,33 @@ export class DataState {
     const n = keys.length;
     const live = () => generation === this.generation;
     const progress = (change: SyncChange, index: number, fraction: number) => {
-      if (live()) ctx.patchState({ sync: progressed(ctx.getState().sync, change, n, index, fraction) });
+      if (!live()) return;
+      const before = ctx.getState().sync;
+      const after = progressed(before, change, n, index, fraction);
+      // Transfer notices arrive per received chunk; only a visible change touches the store (and its writes).
+      if (!sameProgress(before, after)) ctx.patchState({ sync: after });
     };
     ctx.patchState({ sync: startedSyncState(keys) });
     let failures = 0;
+    let sessionEnded = false;
     try {
-      const catalogs = await this.catalogService();
-      for (let i = 0; i < n && live(); i++) {
+      // A client that cannot load fails each catalog in turn, like any other download failure.
+      const client = this.catalogService();
+      client.catch(() => undefined);
+      for (let i = 0; i < n && live() && !sessionEnded; i++) {
         const key = keys[i];
         progress({ current: key, steps: { [key]: 'running' } }, i, 0);
         try {
-          const result = await this.download(catalogs, ctx, key, (fraction, detail) => progress({ detail }, i, fraction), live);
+          const result = await this.download(await client, ctx, key, (fraction, detail) => progress({ detail }, i, fraction), live);
           progress({ steps: { [key]: result }, detail: '' }, i + 1, 0);
         } catch (error) {
           failures++;
           progress({ steps: { [key]: 'error' }, errors: { [key]: catalogErrorText(error) }, detail: '' }, i + 1, 0);
+          // Every later download would fail the same way; the auth store tells the seller why.
+          sessionEnded = isSessionExpiredError(error);
         }
       }
-      if (live()) {
+      if (live() && !sessionEnded) {
         const toast = failures === 0 ? SYNC_SUCCESS_TOAST : syncWarningToast(failures);
         void this.ui.toast({ type: failures === 0 ? 'success' : 'warning', message: toast.message, title: toast.title });
       }

@@ -11,6 +11,7 @@ import { Store } from '@ngxs/store';
 import { Observable, catchError, defer, from, switchMap, tap, throwError } from 'rxjs';
 import { BASE_URLS } from '../app/build-config';
 import { UI_FACADE, type UiFacade } from '../platform/ui-facade';
+import { errorBodyOf } from '../session/auth-api';
 import { SessionService } from '../session/session.service';
 import { SetOnline } from './core.actions';
 import { CoreState } from './core.state';
@@ -64,9 +65,8 @@ function reportError(ui: UiFacade, error: unknown): void {
     return;
   }
   if (error instanceof HttpErrorResponse && error.status === 403) {
-    const body = error.error as { code?: unknown } | null;
-    const code = body && typeof body === 'object' ? body.code : undefined;
-    if (code === 'PERMISSION_DENIED') {
+    // Requests that expect text get the error body as text; it is still the service's JSON.
+    if (errorBodyOf(error)['code'] === 'PERMISSION_DENIED') {
       void ui.toast({ type: 'warning', title: 'Permiso requerido', message: PERMISSION_DENIED_TEXT, position: 'bottom' });
     }
   }

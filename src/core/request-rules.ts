@@ -14,11 +14,11 @@ export class ConnectivityError extends Error {
   }
 }
 
-/** Raised when an attempt did not complete within the seller's time limit. */
+/** Raised when an attempt did not complete within the seller's time limit; callers may show its message. */
 export class RequestTimeoutError extends Error {
   override readonly name = 'TimeoutError';
   constructor(readonly timeoutMs: number) {
-    super(`La solicitud superó el tiempo de espera (${timeoutMs} ms)`);
+    super(SLOW_CONNECTION_TEXT);
   }
 }
 

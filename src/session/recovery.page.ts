@@ -46,7 +46,7 @@ const valueOf = (event: Event): string => {
         <header class="brand compact">
           <img class="logo" src="assets/icon.svg" alt="Korvi System Light" width="64" height="64" />
           <h1>Korvi System</h1>
-          <p class="company">Recupera tu cuenta</p>
+          <p class="tagline">Recupera tu cuenta</p>
         </header>
 
         <form class="card" (submit)="submit($event)" novalidate>

@@ -98,6 +98,8 @@ export class SigninPage {
   readonly password = signal('');
   readonly showPassword = signal(false);
   readonly valueOf = valueOf;
+  /** A second tap while a sign-in runs would open a second session on the server. */
+  private signingIn = false;
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline, cloudOfflineOutline });
@@ -135,7 +137,10 @@ export class SigninPage {
       void this.ui.toast({ type: 'error', title: 'Error', message: 'El usuario o la contraseña no pueden estar vacíos' });
       return;
     }
+    if (this.signingIn) return;
+    this.signingIn = true;
+    const done = () => (this.signingIn = false);
     // The auth store shows progress and any failure; the screen adds nothing.
-    this.store.dispatch(new Login({ document, password })).subscribe({ error: () => undefined });
+    this.store.dispatch(new Login({ document, password })).subscribe({ complete: done, error: done });
   }
 }

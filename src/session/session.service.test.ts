@@ -1,0 +1,238 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SetOfflineMode, SetRequestTimeout } from '../core/core.actions';
+import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
+import { FakeSecureStorage } from '../testing/session-fakes';
+import { sessionBed, type SessionBed } from '../testing/session-testbed';
+import { AuthService } from './auth.service';
+import { REFRESH_TOKEN_KEY } from './session.service';
+import { isSessionExpiredError } from './session-expired-error';
+
+const SELLER = '1000000001';
+const PASSWORD = 'demo1234';
+
+let demo: DemoBackend;
+let bed: SessionBed;
+
+beforeAll(async () => {
+  demo = await startDemoBackend();
+});
+afterAll(async () => {
+  await demo.stop();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  bed?.stop();
+  await fetch(`${demo.url}/__control/faults`, { method: 'DELETE' });
+  await demo.control(`/__control/users/${SELLER}/active`, { active: true });
+});
+
+const requestCount = async (key: string) =>
+  ((await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests[key] ?? 0);
+const fault = (rule: Record<string, unknown>) => demo.control('/__control/faults', rule);
+
+/** A signed-in seller as the store and the session manager see it after "[Auth] Login". */
+async function signedIn(secure = new FakeSecureStorage()): Promise<SessionBed> {
+  bed = sessionBed({ origin: demo.url, secure });
+  await bed.session.login(SELLER, PASSWORD);
+  bed.store.reset({ ...bed.store.snapshot(), auth: { ...bed.store.snapshot().auth, hasSession: true, user: { id: 1 } } });
+  return bed;
+}
+
+/** The same phone after a restart: only secure storage and the session flag survive. */
+function restarted(secure: FakeSecureStorage): SessionBed {
+  bed.stop();
+  bed = sessionBed({ origin: demo.url, secure });
+  bed.store.reset({ ...bed.store.snapshot(), auth: { ...bed.store.snapshot().auth, hasSession: true, user: { id: 1 } } });
+  return bed;
+}
+
+const me = () => firstValueFrom(TestBed.inject(AuthService).me());
+
+describe('SessionService against the demo backend', () => {
+  it('signs in: refresh token in secure storage, a valid access token in memory only', async () => {
+    const secure = new FakeSecureStorage();
+    await signedIn(secure);
+    expect(secure.map.get(REFRESH_TOKEN_KEY)).toEqual(expect.any(String));
+    expect(bed.session.hasValidAccessToken()).toBe(true);
+    expect(JSON.stringify(bed.store.snapshot())).not.toContain(bed.session.getValidAccessToken()!);
+    expect((await me()).permissions).toContain('orders.create');
+  });
+
+  it('three requests started together without a valid token share one renewal', async () => {
+    const secure = new FakeSecureStorage();
+    await signedIn(secure);
+    restarted(secure);
+    const before = await requestCount('POST /auth/mobile/refresh');
+    const answers = await Promise.all([me(), me(), me()]);
+    expect(answers.map((a) => a.permVersion)).toEqual([expect.any(Number), expect.any(Number), expect.any(Number)]);
+    expect((await requestCount('POST /auth/mobile/refresh')) - before).toBe(1);
+    expect(bed.dispatched).toContain('[Auth] Session Permissions Updated');
+  });
+
+  it('a restart with a stored refresh token makes no call until the first authorised request', async () => {
+    const secure = new FakeSecureStorage();
+    await signedIn(secure);
+    restarted(secure);
+    const before = await requestCount('POST /auth/mobile/refresh');
+    await bed.session.ready();
+    expect(await requestCount('POST /auth/mobile/refresh')).toBe(before);
+    expect(bed.dispatched).not.toContain('[Auth] Expired Session');
+  });
+
+  it('a refused token is renewed once and the request retried; the caller sees only the success', async () => {
+    await signedIn();
+    const before = await requestCount('POST /auth/mobile/refresh');
+    await fault({ path: '/auth/me', status: 401, count: 1 });
+    const answer = await me();
+    expect(answer.permissions).toContain('orders.create');
+    expect((await requestCount('POST /auth/mobile/refresh')) - before).toBe(1);
+  });
+
+  it('a token refused twice reaches the caller as the second 401', async () => {
+    await signedIn();
+    await fault({ path: '/auth/me', status: 401, count: 2 });
+    await expect(me()).rejects.toMatchObject({ status: 401 });
+    expect(bed.session.hasSession()).toBe(true);
+  });
+
+  it('a reused refresh token ends the session with its code', async () => {
+    const secure = new FakeSecureStorage();
+    await signedIn(secure);
+    const old = secure.map.get(REFRESH_TOKEN_KEY)!;
+    await bed.session.refresh();
+    secure.map.set(REFRESH_TOKEN_KEY, old);
+    const failure = await bed.session.refresh().catch((e: unknown) => e);
+    expect(isSessionExpiredError(failure)).toBe(true);
+    expect(failure).toMatchObject({ code: 'AUTH_REFRESH_REUSED', status: 401 });
+    expect(secure.map.has(REFRESH_TOKEN_KEY)).toBe(false);
+    expect(bed.session.getValidAccessToken()).toBeNull();
+    expect(bed.dispatched).toContain('[Auth] Expired Session');
+  });
+
+  it('a deactivated user ends the session at the next renewal', async () => {
+    await signedIn();
+    await demo.control(`/__control/users/${SELLER}/active`, { active: false });
+    await expect(bed.session.refresh()).rejects.toMatchObject({ name: 'SessionExpiredError', code: 'AUTH_INACTIVE' });
+  });
+
+  it('without a stored refresh token the renewal ends the session with AUTH_NO_REFRESH_TOKEN', async () => {
+    const secure = new FakeSecureStorage();
+    await signedIn(secure);
+    secure.map.clear();
+    await expect(bed.session.ensureFreshAccessToken().then(() => bed.session.refresh())).rejects.toMatchObject({
+      code: 'AUTH_NO_REFRESH_TOKEN',
+    });
+  });
+
+  it.each([
+    { why: '403 with another code', rule: { status: 403, body: { code: 'PERMISSION_DENIED', message: 'no' } }, seen: { status: 403 } },
+    { why: '500', rule: { status: 500 }, seen: { status: 500 } },
+    { why: 'a server that does not answer', rule: { mode: 'hang' }, seen: { name: 'TimeoutError' } },
+  ])('a renewal failing with $why leaves the session intact', async ({ rule, seen }) => {
+    const secure = new FakeSecureStorage();
+    await signedIn(secure);
+    const stored = secure.map.get(REFRESH_TOKEN_KEY);
+    const held = bed.session.getValidAccessToken();
+    // A short limit so a hung renewal fails within the test.
+    bed.store.dispatch(new SetRequestTimeout(300));
+    await fault({ path: '/auth/mobile/refresh', count: 1, ...rule });
+    const failure = await bed.session.refresh().catch((e: unknown) => e);
+    expect(isSessionExpiredError(failure)).toBe(false);
+    expect(failure).toMatchObject(seen);
+    expect(secure.map.get(REFRESH_TOKEN_KEY)).toBe(stored);
+    expect(bed.session.getValidAccessToken()).toBe(held);
+    expect(bed.dispatched).not.toContain('[Auth] Expired Session');
+    // The next renewal works with the same refresh token.
+    await expect(bed.session.refresh()).resolves.toEqual(expect.any(String));
+  });
+
+  it.each([
+    { why: 'no access token', body: { refreshToken: 'r2', accessTokenExpiresIn: 900 } },
+    { why: 'a token of the wrong type', body: { accessToken: 5, refreshToken: 'r2' } },
+    { why: 'a list instead of a record', body: ['a'] },
+  ])('a renewal answered with $why fails clearly and keeps the session', async ({ body }) => {
+    const secure = new FakeSecureStorage();
+    await signedIn(secure);
+    const stored = secure.map.get(REFRESH_TOKEN_KEY);
+    await fault({ path: '/auth/mobile/refresh', status: 200, body });
+    await expect(bed.session.refresh()).rejects.toThrow('El servidor respondió sin una sesión válida');
+    expect(secure.map.get(REFRESH_TOKEN_KEY)).toBe(stored);
+    expect(bed.dispatched).not.toContain('[Auth] Expired Session');
+  });
+
+  it('a renewal with a text lifetime and no permission members is applied with empty lists', async () => {
+    await signedIn();
+    const groups = [{ name: 'Vendedores' }];
+    bed.store.reset({ ...bed.store.snapshot(), auth: { ...bed.store.snapshot().auth, groups, permVersion: 4 } });
+    await fault({ path: '/auth/mobile/refresh', status: 200, body: { accessToken: 'a2', refreshToken: 'r2', accessTokenExpiresIn: '900' } });
+    await expect(bed.session.refresh()).resolves.toBe('a2');
+    expect(bed.session.hasValidAccessToken()).toBe(true);
+    expect(bed.store.snapshot().auth).toMatchObject({ permissions: [], permVersion: null, groups });
+  });
+
+  it('a 900 s token is used for 870 s; the next request after that renews first', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await signedIn();
+    const first = bed.session.getValidAccessToken();
+    vi.setSystemTime(Date.now() + 869_000);
+    expect(await bed.session.accessTokenForRequest()).toBe(first);
+    vi.setSystemTime(Date.now() + 2_000);
+    expect(bed.session.getValidAccessToken()).toBeNull();
+    const before = await requestCount('POST /auth/mobile/refresh');
+    const renewed = await bed.session.accessTokenForRequest();
+    expect(renewed).not.toBe(first);
+    expect((await requestCount('POST /auth/mobile/refresh')) - before).toBe(1);
+  });
+
+  it('a renewal whose lifetime is 30 s or less never counts as valid', async () => {
+    await signedIn();
+    await fault({ path: '/auth/mobile/refresh', status: 200, body: { accessToken: 'a3', refreshToken: 'r3', accessTokenExpiresIn: 30 } });
+    await bed.session.refresh();
+    expect(bed.session.getValidAccessToken()).toBeNull();
+  });
+
+  it('a sign-in that cannot be stored fails and revokes the issued tokens', async () => {
+    const secure = new FakeSecureStorage();
+    secure.failWrites = true;
+    bed = sessionBed({ origin: demo.url, secure });
+    const sessionsBefore = (await demo.control<{ activeSessions: number }>(`/__control/counts?document=${SELLER}`)).activeSessions;
+    await expect(bed.session.login(SELLER, PASSWORD)).rejects.toThrow('keystore read-only');
+    expect(bed.session.getValidAccessToken()).toBeNull();
+    const sessionsAfter = (await demo.control<{ activeSessions: number }>(`/__control/counts?document=${SELLER}`)).activeSessions;
+    expect(sessionsAfter).toBe(sessionsBefore);
+  });
+
+  it('sign-out while the server hangs drops local tokens at once and completes after 5 s with one warning', async () => {
+    const secure = new FakeSecureStorage();
+    await signedIn(secure);
+    await fault({ path: '/auth/mobile/logout', mode: 'hang', count: 1 });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    let done = false;
+    const out = bed.session.logout().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(secure.map.has(REFRESH_TOKEN_KEY)).toBe(false);
+    expect(bed.session.getValidAccessToken()).toBeNull();
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    await out;
+    expect(done).toBe(true);
+    const lines = warn.mock.calls.filter((c) => String(c[0]).startsWith('[Session] No se pudo revocar la sesión en el servidor'));
+    expect(lines).toHaveLength(1);
+  });
+
+  it('sign-out while offline fails the revocation at once, with the same warning line', async () => {
+    await signedIn();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    bed.store.dispatch(new SetOfflineMode(true));
+    const before = await requestCount('POST /auth/mobile/logout');
+    await bed.session.logout();
+    expect(await requestCount('POST /auth/mobile/logout')).toBe(before);
+    expect(warn.mock.calls.filter((c) => String(c[0]).startsWith('[Session] No se pudo revocar'))).toHaveLength(1);
+    expect(String(warn.mock.calls[0].join(' '))).toContain('No hay conexión a internet');
+  });
+});
