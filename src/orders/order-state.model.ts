@@ -85,6 +85,12 @@ export function restoreOrderState(saved: unknown): OrderStateModel {
   return state;
 }
 
+/** Whether an order with this key waits aside for a seller who is not signed in. */
+export function isSetAside(s: OrderStateModel, key: unknown): boolean {
+  if (typeof key !== 'string' || key === '') return false;
+  return Object.values(s.setAside ?? {}).some((work) => work.pendingOrders.some((p) => p.idempotencyKey === key));
+}
+
 function bucket(map: Record<string, SetAsideWork>, seller: string): SetAsideWork {
   return (map[seller] ??= { pendingOrders: [], submittedOrders: [], pendingVisitNews: [] });
 }

@@ -19,6 +19,8 @@ import { isIdempotencyKey, newIdempotencyKey } from './order-records';
 import {
   AddOrder,
   AddOrderDetail,
+  ClearPendingOrders,
+  ReturnSetAsideWork,
   PollOrderIntake,
   ResolvePendingOrder,
   SelectCustomer,
@@ -194,6 +196,34 @@ describe('sending an order (answered, final at once, each failure kind)', () => 
     expect(c.fakes.ui.loadings).toEqual(['Enviando pedido...']);
   });
 
+  it('an answer without a status counts as received, first poll 2 s later', async () => {
+    const c = await client();
+    const sent = await draft(c);
+    await fault(INTAKE, 'POST', 'status', { status: 202, body: { intakeId: 9 } });
+    const before = Date.now();
+    await run(c.store, new SendOrder(sent));
+    const [entry] = orderState(c).submittedOrders;
+    expect(entry).toMatchObject({ idempotencyKey: sent.idempotencyKey, intakeId: 9, status: 'RECEIVED', pollAttempts: 0, orderId: null });
+    expect(entry.nextPollAt - Date.parse(entry.submittedAt)).toBe(2000);
+    expect(Date.parse(entry.submittedAt)).toBeGreaterThanOrEqual(before - 1);
+    expect(entry.order).not.toHaveProperty('sync');
+  });
+
+  it('an answer REJECTED at once without a reason leaves the order for correction with "Sin motivo" and a new key', async () => {
+    const c = await client();
+    const sent = await draft(c);
+    await fault(INTAKE, 'POST', 'status', { status: 200, body: { status: 'REJECTED', rejectionReason: null } });
+    await run(c.store, new SendOrder(sent));
+    const s = orderState(c);
+    expect(s.submittedOrders).toEqual([]);
+    expect(s.pendingOrders).toHaveLength(1);
+    expect(s.pendingOrders[0].idempotencyKey).not.toBe(sent.idempotencyKey);
+    expect(s.pendingOrders[0].sync).toMatchObject({ state: 'REJECTED', attempts: 1, rejectionReason: 'Sin motivo', lastError: 'Sin motivo' });
+    expect(c.fakes.ui.toasts).toEqual([
+      { type: 'error', title: 'Pedido', duration: 8000, message: 'Pedido rechazado: Sin motivo. Quedó en pedidos guardados para corregirlo.' },
+    ]);
+  });
+
   it('an expired session queues the order with the session warning', async () => {
     const c = await client({ signedIn: false });
     const sent = await draft(c);
@@ -251,6 +281,29 @@ describe('a kill while an order is on its way', () => {
     expect(s.pendingOrders).toEqual([]);
     expect(s.submittedOrders.map((e) => e.idempotencyKey)).toEqual([sent.idempotencyKey]);
     await demo.control(`/__control/intakes/${sent.idempotencyKey}`);
+  });
+
+  it('another user signing in while an order is on its way: the order waits aside for its seller, then goes once', async () => {
+    const c = await client();
+    const sent = await draft(c);
+    const sub = c.store
+      .select((s: { order: OrderStateModel }) => s.order.pendingOrders)
+      .subscribe((pending) => {
+        if (pending.some((p) => p.idempotencyKey === sent.idempotencyKey)) c.store.dispatch(new ClearPendingOrders());
+      });
+    await run(c.store, new SendOrder(sent));
+    sub.unsubscribe();
+    let s = orderState(c);
+    expect(s.pendingOrders).toEqual([]);
+    expect(s.submittedOrders).toEqual([]);
+    expect(s.setAside[String(catalog.sellerId)].pendingOrders.map((p) => [p.idempotencyKey, p.sync?.state])).toEqual([
+      [sent.idempotencyKey, 'UNCONFIRMED'],
+    ]);
+    await run(c.store, new ReturnSetAsideWork(catalog.sellerId));
+    await run(c.store, new SyncPendingOrders());
+    s = orderState(c);
+    expect(s.pendingOrders).toEqual([]);
+    expect(s.submittedOrders.map((e) => e.idempotencyKey)).toEqual([sent.idempotencyKey]);
   });
 
   it('a second "Enviar pedido" while the first is on its way sends nothing more', async () => {

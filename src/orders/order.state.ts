@@ -64,7 +64,7 @@ import {
   type IntakeResponse,
 } from './order-records';
 import { OrderService } from './order.service';
-import { emptyOrderState, restoreOrderState, setAside, takeBackSetAside, type OrderStateModel } from './order-state.model';
+import { emptyOrderState, isSetAside, restoreOrderState, setAside, takeBackSetAside, type OrderStateModel } from './order-state.model';
 
 export type { OrderStateModel } from './order-state.model';
 
@@ -349,6 +349,9 @@ export class OrderState {
    * in the same change, so no moment exists in which the device holds the order in neither list.
    */
   private applyIntakeResponse(ctx: StateContext<OrderStateModel>, sent: PendingOrder, answer: IntakeResponse, notify: boolean): void {
+    // Another user signed in while this answer was on its way: the order now waits aside for its
+    // seller, who will send it again with the same key and learn the outcome then.
+    if (isSetAside(ctx.getState(), sent.idempotencyKey)) return;
     const entry = newSubmittedOrder(sent, answer);
     if (isFinalIntakeStatus(entry.status)) {
       this.applyIntakeStatus(ctx, entry, answer, true, sent);
