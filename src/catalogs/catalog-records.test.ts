@@ -148,6 +148,7 @@ describe('credit', () => {
       items: [
         { customerId: '4', credit: { creditStatus: 'RISK' } },
         { customerId: 4, credit: null, openInvoices: [{ totalInvoice: 9 }] },
+        { credit: { creditStatus: 'GOOD' } },
       ],
     });
     expect([...data.keys()]).toEqual([4]);

@@ -340,7 +340,10 @@ export function toCreditCatalog(body: unknown, now: Date | number = Date.now()):
   const map: CreditMap = new Map();
   for (const raw of asArray(asObject(body)['items'])) {
     const item = asObject(raw);
-    map.set(asNumber(item['customerId'] ?? item['customer_id']), {
+    const customerId = asNumber(item['customerId'] ?? item['customer_id']);
+    // An item that names no customer belongs to none (NaN would match every other such id).
+    if (!Number.isFinite(customerId)) continue;
+    map.set(customerId, {
       debt: toCreditRecord(item['credit']),
       debt_invoices: toInvoiceRecords(item['openInvoices'], now),
     });

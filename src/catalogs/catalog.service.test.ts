@@ -149,6 +149,19 @@ describe('retry policy', () => {
     expect(events.filter((e) => e.kind === 'done')).toHaveLength(1);
   });
 
+  it('repeats a request whose connection was cut (no answer: status 0)', async () => {
+    const service = await signedIn();
+    await addFault(backend, { path: CATALOG_PATHS.statistics, mode: 'reset' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const outcome = outcomeOf(firstValueFrom(service.stats()));
+    await until(() => waits.length === 1, 'the wait');
+    await vi.advanceTimersByTimeAsync(1000);
+    const { value, error } = await outcome;
+    expect(error).toBeUndefined();
+    expect(waits).toEqual([1000]);
+    expect(typeof value!.data).toBe('object');
+  });
+
   it.each([[500], [404]])('does not repeat an HTTP %i', async (status) => {
     const service = await signedIn();
     await addFault(backend, { path: CATALOG_PATHS.statistics, status });

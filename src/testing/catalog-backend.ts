@@ -14,7 +14,7 @@ export const CATALOG_PATHS = {
   statistics: '/api/core/me/catalog/stats',
 } as const;
 
-export interface FaultSpec {
+export interface FaultRequest {
   path: string;
   status?: number;
   count?: number;
@@ -23,7 +23,7 @@ export interface FaultSpec {
   body?: unknown;
 }
 
-export const addFault = (backend: DemoBackend, fault: FaultSpec) => backend.control('/__control/faults', fault);
+export const addFault = (backend: DemoBackend, fault: FaultRequest) => backend.control('/__control/faults', fault);
 
 export async function clearFaults(backend: DemoBackend): Promise<void> {
   await fetch(`${backend.url}/__control/faults`, { method: 'DELETE' });
