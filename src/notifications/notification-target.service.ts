@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngxs/store';
 import { DataState } from '../catalogs/data.state';
 import { notificationOrderId, type NotificationRecord } from './notification-records';
