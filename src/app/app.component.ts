@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+// Start-up code imports Ionic by entry point: the package index would pull every form control into the first bundle.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 import { ConnectionStateService } from '../core/connection-state.service';
 import { IS_NATIVE_PLATFORM, SYSTEM_UI } from '../platform/native-platform';
 

@@ -1,11 +1,11 @@
 import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ModalController,
-  ToastController,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, checkmarkCircleOutline, informationCircleOutline, warningOutline } from 'ionicons/icons';
 
 export type ToastType = 'success' | 'info' | 'warning' | 'error';
 
@@ -97,6 +97,10 @@ export class IonicUiFacade implements UiFacade {
   private readonly loadings = inject(LoadingController);
   private readonly sheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
+
+  constructor() {
+    addIcons({ checkmarkCircleOutline, informationCircleOutline, warningOutline, alertCircleOutline });
+  }
 
   async toast(spec: ToastSpec): Promise<void> {
     const toast = await this.toasts.create({

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Action, Selector, State, Store, type StateContext } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
 import { UI_FACADE } from '../platform/ui-facade';
