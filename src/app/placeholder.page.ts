@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
 
@@ -17,7 +17,7 @@ import { settingsOutline } from 'ionicons/icons';
         <ion-title>{{ title() }}</ion-title>
         @if (settings()) {
           <ion-buttons slot="end">
-            <ion-button routerLink="/settings" href="/settings" aria-label="Ajustes">
+            <ion-button (click)="openSettings()" aria-label="Ajustes">
               <ion-icon slot="icon-only" name="settings-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
@@ -36,7 +36,13 @@ export class PlaceholderPage {
   /** Shows the way to the settings screen (the home tab's header has it). */
   readonly settings = input(false);
 
+  private readonly nav = inject(NavController);
+
   constructor() {
     addIcons({ settingsOutline });
+  }
+
+  openSettings(): void {
+    void this.nav.navigateForward('/settings');
   }
 }
