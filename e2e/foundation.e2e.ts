@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, openSignedIn, readStore, screenshot, startApp, type RunningApp } from './harness';
+import { afterAll, beforeAll, describe, expect, it, openSignedIn, readStore, screenshot, settled, startApp, type RunningApp } from './harness';
 
 describe('the app in Chromium', () => {
   let app: RunningApp;
@@ -37,6 +37,9 @@ describe('the app in Chromium', () => {
     await openSignedIn(page);
     await page.getByRole('button', { name: 'Ajustes' }).click();
     const toggle = page.getByRole('switch', { name: 'Modo sin conexión' });
+    await toggle.waitFor({ state: 'visible' });
+    await settled(page);
+    await screenshot(page, 'settings');
     await toggle.click();
     const offlineMode = page.getByText('Estas en modo Offline');
     await expect.poll(() => offlineMode.isVisible()).toBe(true);
