@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, openSignedIn, screenshot, seedStore, startApp, type RunningApp } from './harness';
+import { afterAll, beforeAll, describe, expect, it, openSignedIn, readStore, screenshot, settled, startApp, type RunningApp } from './harness';
 
 describe('the app in Chromium', () => {
   let app: RunningApp;
@@ -32,18 +32,15 @@ describe('the app in Chromium', () => {
     expect(page.pageErrors).toEqual([]);
   });
 
-  it('restores offline mode from the device and shows its banner in front of the other', async () => {
+  it('offline mode from the settings screen shows its banner in front of the other, and survives a restart', async () => {
     const page = await app.newPage();
     await openSignedIn(page);
-    await seedStore(page, 'core', {
-      isFirstAuthentication: false,
-      isOnline: true,
-      isOfflineMode: true,
-      loadingMessage: { isLoading: false, message: '' },
-      requestTimeout: 20000,
-    });
-    await page.reload();
-    await openSignedIn(page);
+    await page.getByRole('button', { name: 'Ajustes' }).click();
+    const toggle = page.getByRole('switch', { name: 'Modo sin conexión' });
+    await toggle.waitFor({ state: 'visible' });
+    await settled(page);
+    await screenshot(page, 'settings');
+    await toggle.click();
     const offlineMode = page.getByText('Estas en modo Offline');
     await expect.poll(() => offlineMode.isVisible()).toBe(true);
     await page.context().setOffline(true);
@@ -55,6 +52,13 @@ describe('the app in Chromium', () => {
     });
     expect(front).toBe('offline-mode');
     await screenshot(page, 'foundation-offline-mode');
+    await page.context().setOffline(false);
+
+    // The setting is on the device: the core store as saved says so, and a restart restores it.
+    await expect.poll(async () => (await readStore<{ isOfflineMode: boolean }>(page, 'core'))?.isOfflineMode).toBe(true);
+    await page.reload();
+    await page.waitForURL(/\/(login|welcome)/);
+    expect(await readStore<{ isOfflineMode: boolean }>(page, 'core')).toMatchObject({ isOfflineMode: true });
     expect(page.pageErrors).toEqual([]);
   });
 

@@ -111,6 +111,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(SCREENS_DIR, { recursive: true });
   const path = join(SCREENS_DIR, `${name}.png`);
+  // Let a page transition (about 300 ms in Ionic's md mode) end, so the picture shows one screen.
+  await page.waitForTimeout(450);
   await page.screenshot({ path });
   return path;
 }

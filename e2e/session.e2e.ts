@@ -140,7 +140,8 @@ describe('sign-in in Chromium', () => {
     await throughWelcome(page);
     await signIn(page, SELLER, PASSWORD);
     await expect.poll(() => path(page), SOON).toBe('/home');
-    await page.goto('/settings');
+    // Inside the app: loading a page afresh would sign out by itself (the refresh token lives in memory).
+    await page.getByRole('button', { name: 'Ajustes' }).click();
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect.poll(() => path(page), SOON).toBe('/login');
     await page.goto('/home');

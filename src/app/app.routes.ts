@@ -6,7 +6,7 @@ const placeholder = () => import('./placeholder.page').then((m) => m.Placeholder
 /** The five tabs of the main screen; the empty tab path lands on "home". */
 export const TAB_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'home' },
-  { path: 'home', loadComponent: placeholder, data: { title: 'Inicio' } },
+  { path: 'home', loadComponent: placeholder, data: { title: 'Inicio', settings: true } },
   { path: 'insights', loadComponent: placeholder, data: { title: 'Indicadores' } },
   { path: 'products', loadComponent: placeholder, data: { title: 'Precios' } },
   { path: 'orders', loadComponent: placeholder, data: { title: 'Pedidos' } },
@@ -16,7 +16,7 @@ export const TAB_ROUTES: Routes = [
 /** Screens of the signed-in area shown inside the frame with its connection banners. */
 export const FRAMED_ROUTES: Routes = [
   { path: '', loadComponent: () => import('./tabs.page').then((m) => m.TabsPage), children: TAB_ROUTES },
-  { path: 'settings', loadComponent: placeholder, data: { title: 'Ajustes', back: true } },
+  { path: 'settings', loadComponent: () => import('../settings/settings.page').then((m) => m.SettingsPage) },
   { path: 'settings/devices', loadComponent: placeholder, data: { title: 'Catálogos', back: true } },
   { path: 'settings/account', loadComponent: () => import('../account/account.page').then((m) => m.AccountPage) },
   { path: 'settings/backups', loadComponent: () => import('../account/backups.page').then((m) => m.BackupsPage) },

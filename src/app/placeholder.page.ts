@@ -1,11 +1,13 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { settingsOutline } from 'ionicons/icons';
 
 /** A screen that is not built yet: its title and an honest word about it. */
 @Component({
   selector: 'app-placeholder',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton, IonButton, IonIcon],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -13,6 +15,13 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
           <ion-buttons slot="start"><ion-back-button defaultHref="/home" text=""></ion-back-button></ion-buttons>
         }
         <ion-title>{{ title() }}</ion-title>
+        @if (settings()) {
+          <ion-buttons slot="end">
+            <ion-button (click)="openSettings()" aria-label="Ajustes">
+              <ion-icon slot="icon-only" name="settings-outline" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        }
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -24,4 +33,16 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
 export class PlaceholderPage {
   readonly title = input('Korvi System v2');
   readonly back = input(false);
+  /** Shows the way to the settings screen (the home tab's header has it). */
+  readonly settings = input(false);
+
+  private readonly nav = inject(NavController);
+
+  constructor() {
+    addIcons({ settingsOutline });
+  }
+
+  openSettings(): void {
+    void this.nav.navigateForward('/settings');
+  }
 }

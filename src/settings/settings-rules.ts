@@ -1,0 +1,56 @@
+import { ageText, catalogKeysFor, freshnessOf } from '../catalogs/catalog-freshness';
+import type { CatalogKey } from '../catalogs/catalog-sync';
+
+/** Avatar initials: first letters of the first two words of the name, or "?". */
+export function initials(name: unknown): string {
+  const words = (typeof name === 'string' ? name : '').trim().split(/\s+/).filter(Boolean);
+  const text = `${words[0]?.[0] ?? ''}${words[1]?.[0] ?? ''}`.toUpperCase();
+  return text || '?';
+}
+
+/** How old the seller's catalogs are, in the words of the settings screen. */
+export function catalogAge(
+  permissions: readonly string[] | null | undefined,
+  lastUpdate: Partial<Record<CatalogKey, unknown>> | null | undefined,
+  now: number = Date.now(),
+): string {
+  const keys = catalogKeysFor(permissions);
+  const state = freshnessOf(lastUpdate, keys, now);
+  if (state === 'missing') return 'Sin descargar';
+  if (state === 'fresh') return 'Al día';
+  return `Hace ${ageText(lastUpdate, keys, now)}`;
+}
+
+/** Characters a stored value counts for: text by its length, bytes as half a character each. */
+function charsOf(value: unknown): number {
+  if (typeof value === 'string') return value.length;
+  if (ArrayBuffer.isView(value)) return value.byteLength / 2;
+  if (Object.prototype.toString.call(value) === '[object ArrayBuffer]') return (value as ArrayBuffer).byteLength / 2;
+  if (value && typeof value === 'object') {
+    return Object.entries(value).reduce((sum, [k, v]) => sum + k.length + charsOf(v), 0);
+  }
+  return value === undefined || value === null ? 0 : String(value).length;
+}
+
+/** Kilobytes the device storage holds: 2 bytes a character of every key and value, to the nearest KB. */
+export function storageKilobytes(entries: ReadonlyArray<readonly [string, unknown]>): number {
+  const bytes = entries.reduce((sum, [key, value]) => sum + 2 * (key.length + charsOf(value)), 0);
+  return Math.floor(bytes / 1024 + 0.5);
+}
+
+export interface TimeoutChoice {
+  text: string;
+  value: number;
+}
+
+export const TIMEOUT_CHOICES: readonly TimeoutChoice[] = [10, 15, 20, 30, 45].map((s) => ({
+  text: `${s} segundos`,
+  value: s * 1000,
+}));
+
+const grouped = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0, useGrouping: true });
+
+/** The note under "Almacenamiento local". */
+export function storageNote(age: string, kilobytes: number): string {
+  return `Catálogos: ${age} · ocupa ${grouped.format(kilobytes)} KB`;
+}

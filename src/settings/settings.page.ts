@@ -1,0 +1,143 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  IonAvatar,
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { addIcons } from 'ionicons';
+import {
+  checkmark,
+  close,
+  cloudOfflineOutline,
+  informationCircleOutline,
+  logOutOutline,
+  notificationsOutline,
+  serverOutline,
+  timeOutline,
+  timerOutline,
+  volumeHighOutline,
+} from 'ionicons/icons';
+import { BUILD_CONFIG } from '../app/build-config';
+import { DataState } from '../catalogs/data.state';
+import { SetOfflineMode, SetRequestTimeout } from '../core/core.actions';
+import { CoreState } from '../core/core.state';
+import { AlertSoundService } from '../notifications/alert-sound.service';
+import { unreadBadgeLabel } from '../notifications/notification-records';
+import { NotificationsState } from '../notifications/notifications.state';
+import { LOCAL_KV_STORAGE } from '../platform/local-storage';
+import { UI_FACADE } from '../platform/ui-facade';
+import { Logout } from '../session/auth.actions';
+import { AuthState } from '../session/auth.state';
+import { TIMEOUT_CHOICES, catalogAge, initials, storageKilobytes, storageNote } from './settings-rules';
+
+@Component({
+  selector: 'app-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem,
+    IonLabel, IonNote, IonToggle, IonBadge, IonIcon, IonAvatar, IonButton,
+  ],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.css',
+})
+export class SettingsPage {
+  private readonly store = inject(Store);
+  private readonly nav = inject(NavController);
+  private readonly ui = inject(UI_FACADE);
+  private readonly sound = inject(AlertSoundService);
+  private readonly storage = inject(LOCAL_KV_STORAGE);
+
+  // Who is signed in is read once: it does not change while this screen is open.
+  private readonly user = this.store.selectSnapshot(AuthState.user);
+  readonly name = this.user?.name ?? '';
+  readonly email = this.user?.email ?? '';
+  readonly avatar = initials(this.user?.name);
+  readonly groupLine = this.store
+    .selectSnapshot(AuthState.groups)
+    .map((g) => g?.name)
+    .filter((n): n is string => typeof n === 'string' && n !== '')
+    .join(', ');
+  readonly appVersion = inject(BUILD_CONFIG).appVersion;
+
+  readonly unreadLabel = computed(() => unreadBadgeLabel(this.unread()));
+  private readonly unread = this.store.selectSignal(NotificationsState.unread);
+  readonly muted = toSignal(this.sound.muted$, { initialValue: this.sound.muted });
+  readonly isOfflineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  readonly requestTimeout = this.store.selectSignal(CoreState.requestTimeOut);
+  private readonly permissions = this.store.selectSignal(AuthState.permissions);
+  private readonly lastUpdate = this.store.selectSignal(DataState.lastUpdate);
+  private readonly kilobytes = signal<number | null>(null);
+  readonly storageLine = computed(() => {
+    const age = catalogAge(this.permissions(), this.lastUpdate());
+    const kb = this.kilobytes();
+    return kb === null ? `Catálogos: ${age}` : storageNote(age, kb);
+  });
+
+  constructor() {
+    addIcons({
+      checkmark, close, cloudOfflineOutline, informationCircleOutline, logOutOutline, notificationsOutline,
+      serverOutline, timeOutline, timerOutline, volumeHighOutline,
+    });
+    this.storage
+      .entries()
+      .then((entries) => this.kilobytes.set(storageKilobytes(entries)))
+      .catch(() => this.kilobytes.set(0));
+  }
+
+  openProfile(): void {
+    void this.nav.navigateForward('/settings/profile/edit');
+  }
+  openInbox(): void {
+    void this.nav.navigateForward('/notifications');
+  }
+  openCatalogs(): void {
+    void this.nav.navigateForward('/settings/devices');
+  }
+  openAppInfo(): void {
+    void this.nav.navigateForward('/settings/account');
+  }
+
+  toggleSound(on: boolean): void {
+    this.sound.setMuted(!on);
+  }
+
+  toggleOfflineMode(): void {
+    this.store.dispatch(new SetOfflineMode(!this.store.selectSnapshot(CoreState.isOfflineMode)));
+  }
+
+  async chooseTimeout(): Promise<void> {
+    const current = this.store.selectSnapshot(CoreState.requestTimeOut);
+    await this.ui.actionSheet({
+      header: 'Elige una valor para el timeout',
+      buttons: [
+        ...TIMEOUT_CHOICES.map((choice) => ({
+          text: choice.text,
+          icon: choice.value === current ? 'checkmark' : 'time-outline',
+          role: choice.value === current ? 'selected' : undefined,
+          handler: () => void this.store.dispatch(new SetRequestTimeout(choice.value)),
+        })),
+        { text: 'Cancelar', icon: 'close', role: 'cancel' },
+      ],
+    });
+  }
+
+  signOut(): void {
+    this.store.dispatch(new Logout());
+  }
+}
