@@ -9,6 +9,22 @@ export interface PersistedSliceDef {
   coalesceMs: number;
   /** The store's start-up hook; may throw, the store then starts from its defaults. */
   onRestore(saved: unknown): unknown;
+  /**
+   * Members whose changes alone are not worth a write (a download's progress next to a large
+   * catalog). They are written with the next change of another member, or by a flush.
+   */
+  volatileMembers?: readonly string[];
+}
+
+/** True when the two records differ only in the given members. */
+function changedOnlyIn(members: readonly string[] | undefined, before: unknown, after: unknown): boolean {
+  if (!members?.length || !before || !after || typeof before !== 'object' || typeof after !== 'object') return false;
+  const a = before as Record<string, unknown>;
+  const b = after as Record<string, unknown>;
+  for (const key of new Set([...Object.keys(a), ...Object.keys(b)])) {
+    if (a[key] !== b[key] && !members.includes(key)) return false;
+  }
+  return true;
 }
 
 interface Writer {
@@ -17,6 +33,8 @@ interface Writer {
   written: unknown;
   pending: unknown;
   hasPending: boolean;
+  /** A newer slice that differs from `written` only in volatile members, not yet scheduled. */
+  unwritten: unknown;
   timer: ReturnType<typeof setTimeout> | undefined;
   inflight: Promise<void> | undefined;
 }
@@ -65,6 +83,7 @@ export class SlicePersister {
         written: state?.[def.name],
         pending: undefined,
         hasPending: false,
+        unwritten: undefined,
         timer: undefined,
         inflight: writer?.inflight,
       });
@@ -76,6 +95,11 @@ export class SlicePersister {
     for (const writer of this.writers.values()) {
       const slice = state?.[writer.def.name];
       if (slice === undefined || slice === (writer.hasPending ? writer.pending : writer.written)) continue;
+      if (!writer.hasPending && changedOnlyIn(writer.def.volatileMembers, writer.written, slice)) {
+        writer.unwritten = slice;
+        continue;
+      }
+      writer.unwritten = undefined;
       writer.pending = slice;
       writer.hasPending = true;
       if (writer.def.coalesceMs <= 0) {
@@ -122,6 +146,11 @@ export class SlicePersister {
           clearTimeout(writer.timer);
           writer.timer = undefined;
         }
+        if (writer.unwritten !== undefined && !writer.hasPending) {
+          writer.pending = writer.unwritten;
+          writer.hasPending = true;
+        }
+        writer.unwritten = undefined;
         // A write under way may have started before the latest change: drain until nothing is left.
         while (writer.inflight || writer.hasPending) await this.drain(writer);
       }),

@@ -26,8 +26,16 @@ export const PERSISTED_STORES: readonly PersistedStore[] = [
   // outcome on the device, so every change is written at once.
   { name: 'order', state: OrderState, key: 'korvi.store.order', coalesceMs: 0, onRestore: restoreOrderState },
   // The catalogs are large and change in bursts (a download run); a short window shares one write,
-  // and the layer flushes it when the app goes to the background.
-  { name: 'data', state: DataState, key: 'korvi.store.data', coalesceMs: DATA_COALESCE_MS, onRestore: restoreDataState },
+  // and the layer flushes it when the app goes to the background. A download's progress alone does
+  // not rewrite them: the start-up hook ends an interrupted run anyway.
+  {
+    name: 'data',
+    state: DataState,
+    key: 'korvi.store.data',
+    coalesceMs: DATA_COALESCE_MS,
+    onRestore: restoreDataState,
+    volatileMembers: ['sync'],
+  },
   // The inbox and its reads not yet sent: small, and a read must not be lost to a kill.
   {
     name: 'notifications',
