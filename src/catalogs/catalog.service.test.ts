@@ -11,9 +11,8 @@ import {
   addFault,
   clearFaults,
   seenRequests,
-  until,
 } from '../testing/catalog-backend';
-import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
+import { startDemoBackend, until, type DemoBackend } from '../testing/demo-backend';
 import { sessionBed, type SessionBed } from '../testing/session-testbed';
 import { CATALOG_RETRY_WAIT, CatalogService, timerWait, type ProductsEvent } from './catalog.service';
 

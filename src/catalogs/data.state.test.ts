@@ -12,9 +12,8 @@ import {
   addFault,
   clearFaults,
   seenRequests,
-  until,
 } from '../testing/catalog-backend';
-import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
+import { startDemoBackend, until, type DemoBackend } from '../testing/demo-backend';
 import { sessionBed, type SessionBed } from '../testing/session-testbed';
 import { ClearCatalogs, RefreshOrder, SetSourceData, SnoozeCatalogPrompt, SyncCatalogs, UpsertOrder } from './data.actions';
 import { DataState, idleSyncState, type DataStateModel } from './data.state';

@@ -34,15 +34,3 @@ export async function seenRequests(backend: DemoBackend, path: string): Promise<
   const { requests } = await backend.control<{ requests: Record<string, number> }>('/__control/requests');
   return requests[`GET ${path}`] ?? 0;
 }
-
-/**
- * Lets real I/O run until `condition` holds. It yields through the event loop's check phase, which
- * fake timers leave alone, so it works while the test drives setTimeout itself.
- */
-export async function until(condition: () => boolean | Promise<boolean>, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 200_000; i++) {
-    if (await condition()) return;
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}

@@ -39,6 +39,35 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   };
 }
 
+// Taken when this module loads, before any test installs fake timers: waiting for real I/O must
+// neither depend on the clock a test drives nor be able to move it.
+const realNow = performance.now.bind(performance);
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+const realSetImmediate = globalThis.setImmediate.bind(globalThis);
+
+/** How long `until` waits at most: far beyond any answer of a local backend, even on a busy machine. */
+export const UNTIL_CEILING_MS = 20_000;
+
+/**
+ * Lets real I/O run until `condition` holds, for at most `ceilingMs` of real time. It works while
+ * the test drives setTimeout itself: the demo backends all live in one Node process that also
+ * seeds the database of every other test file's backend, so an answer can take seconds under load.
+ */
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  what = 'condition',
+  ceilingMs = UNTIL_CEILING_MS,
+): Promise<void> {
+  const started = realNow();
+  for (let round = 0; ; round++) {
+    if (await condition()) return;
+    if (realNow() - started > ceilingMs) throw new Error(`gave up waiting ${ceilingMs} ms for ${what}`);
+    // The first rounds only let pending I/O callbacks run, so a quick answer is seen at once; later
+    // ones sleep a little, so a long wait does not keep a loaded machine busier still.
+    await new Promise<void>((resolve) => (round < 100 ? realSetImmediate(resolve) : realSetTimeout(resolve, 5)));
+  }
+}
+
 declare module 'vitest' {
   export interface ProvidedContext {
     demoSpawnerUrl: string;
