@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DataState } from '../catalogs/data.state';
 import { RealtimeService } from '../core/realtime.service';
 import { NotificationsState } from '../notifications/notifications.state';
@@ -9,10 +9,26 @@ import { CoreSyncService } from '../orders/core-sync.service';
 import type { PendingOrder } from '../orders/order-queue';
 import type { OrderStateModel } from '../orders/order-state.model';
 import { AuthState } from '../session/auth.state';
-import { startOrderClient, type OrderClient } from '../testing/order-client';
+import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
+import { memorySecureStorage, signIn, startOrderClient, type OrderClient } from '../testing/order-client';
 import { SecureComponent } from './secure.component';
 
-afterEach(() => TestBed.resetTestingModule());
+// The frame's background services talk to a real backend, signed in, as they do in the app.
+let demo: DemoBackend;
+/** One signed-in seller for the whole file: each client renews the stored session. */
+const secure = memorySecureStorage();
+let client: OrderClient | undefined;
+
+beforeAll(async () => {
+  demo = await startDemoBackend();
+});
+afterAll(async () => demo?.stop());
+afterEach(async () => {
+  // What the frame started (the inbox, the first flush) finishes before the client is torn down.
+  await client?.settled();
+  client = undefined;
+  TestBed.resetTestingModule();
+});
 
 const today = (h: number) => {
   const d = new Date();
@@ -25,10 +41,13 @@ async function frame(slices: Record<string, unknown>): Promise<{ c: OrderClient;
   // The outlet is the router's business; what matters here is what the frame starts and feeds.
   TestBed.overrideComponent(SecureComponent, { set: { template: '', imports: [] } });
   const c = await startOrderClient({
-    url: 'http://127.0.0.1:9',
+    url: demo.url,
+    secure,
     states: [DataState, AuthState, NotificationsState],
     providers: [provideIonicAngular({}), provideRouter([])],
   });
+  await signIn(c);
+  client = c;
   const all = c.store.snapshot() as Record<string, Record<string, unknown>>;
   const next: Record<string, unknown> = { ...all };
   for (const [name, patch] of Object.entries(slices)) next[name] = { ...(all[name] ?? {}), ...(patch as object) };

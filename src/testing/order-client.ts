@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Store, provideStore } from '@ngxs/store';
+import { ActionStatus, Actions, Store, provideStore } from '@ngxs/store';
 import type { ɵStateClass as StateClass } from '@ngxs/store/internals';
 import { deriveBaseUrls } from '../app/base-urls';
 import { BASE_URLS, BUILD_CONFIG, shippedBuildConfig } from '../app/build-config';
@@ -17,6 +17,7 @@ import { memoryStorage, type KeyValueStorage } from '../platform/local-storage';
 import { IS_NATIVE_PLATFORM } from '../platform/native-platform';
 import { SECURE_STORAGE_BACKEND, type SecureStorageBackend } from '../platform/secure-storage';
 import { SessionService } from '../session/session.service';
+import { until } from './demo-backend';
 import { platformFakes, type PlatformFakes } from './platform-fakes';
 
 export const DEMO_SELLER = { document: '1000000001', password: 'demo1234' };
@@ -76,6 +77,8 @@ export interface OrderClient {
   fakes: PlatformFakes;
   persistence: PersistenceService;
   session: SessionService;
+  /** Resolves once no dispatched action is still at work (its requests answered), e.g. before the test's end. */
+  settled(): Promise<void>;
 }
 
 export interface OrderClientOptions {
@@ -125,9 +128,17 @@ export async function startOrderClient(options: OrderClientOptions): Promise<Ord
       ...(options.providers ?? []),
     ],
   });
+  const working = new Set<unknown>();
+  TestBed.inject(Actions).subscribe(({ action, status }) => (status === ActionStatus.Dispatched ? working.add(action) : working.delete(action)));
   const persistence = TestBed.inject(PersistenceService);
   await persistence.restore();
-  return { store: TestBed.inject(Store), fakes, persistence, session: TestBed.inject(SessionService) };
+  return {
+    store: TestBed.inject(Store),
+    fakes,
+    persistence,
+    session: TestBed.inject(SessionService),
+    settled: () => until(() => working.size === 0, 'the actions at work'),
+  };
 }
 
 /**
