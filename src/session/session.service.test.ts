@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SetOfflineMode, SetRequestTimeout } from '../core/core.actions';
-import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
+import { useDemoBackend, type FaultRule } from '../testing/demo-backend';
 import { FakeSecureStorage } from '../testing/session-fakes';
 import { sessionBed, type SessionBed } from '../testing/session-testbed';
 import { AuthService } from './auth.service';
@@ -12,26 +12,18 @@ import { isSessionExpiredError } from './session-expired-error';
 const SELLER = '1000000001';
 const PASSWORD = 'demo1234';
 
-let demo: DemoBackend;
+const demo = useDemoBackend();
 let bed: SessionBed;
 
-beforeAll(async () => {
-  demo = await startDemoBackend();
-});
-afterAll(async () => {
-  await demo.stop();
-});
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   bed?.stop();
-  await fetch(`${demo.url}/__control/faults`, { method: 'DELETE' });
   await demo.control(`/__control/users/${SELLER}/active`, { active: true });
 });
 
-const requestCount = async (key: string) =>
-  ((await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests[key] ?? 0);
-const fault = (rule: Record<string, unknown>) => demo.control('/__control/faults', rule);
+const requestCount = async (key: string) => (await demo.requests())[key] ?? 0;
+const fault = (rule: FaultRule) => demo.fault(rule);
 
 /** A signed-in seller as the store and the session manager see it after "[Auth] Login". */
 async function signedIn(secure = new FakeSecureStorage()): Promise<SessionBed> {
@@ -130,7 +122,7 @@ describe('SessionService against the demo backend', () => {
   it.each([
     { why: '403 with another code', rule: { status: 403, body: { code: 'PERMISSION_DENIED', message: 'no' } }, seen: { status: 403 } },
     { why: '500', rule: { status: 500 }, seen: { status: 500 } },
-    { why: 'a server that does not answer', rule: { mode: 'hang' }, seen: { name: 'TimeoutError' } },
+    { why: 'a server that does not answer', rule: { mode: 'hang' as const }, seen: { name: 'TimeoutError' } },
   ])('a renewal failing with $why leaves the session intact', async ({ rule, seen }) => {
     const secure = new FakeSecureStorage();
     await signedIn(secure);
@@ -198,10 +190,10 @@ describe('SessionService against the demo backend', () => {
     const secure = new FakeSecureStorage();
     secure.failWrites = true;
     bed = sessionBed({ origin: demo.url, secure });
-    const sessionsBefore = (await demo.control<{ activeSessions: number }>(`/__control/counts?document=${SELLER}`)).activeSessions;
+    const sessionsBefore = (await demo.counts(SELLER)).activeSessions;
     await expect(bed.session.login(SELLER, PASSWORD)).rejects.toThrow('keystore read-only');
     expect(bed.session.getValidAccessToken()).toBeNull();
-    const sessionsAfter = (await demo.control<{ activeSessions: number }>(`/__control/counts?document=${SELLER}`)).activeSessions;
+    const sessionsAfter = (await demo.counts(SELLER)).activeSessions;
     expect(sessionsAfter).toBe(sessionsBefore);
   });
 
