@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import type { Store } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SetOfflineMode } from '../core/core.actions';
-import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
+import { startDemoBackend, until, type DemoBackend } from '../testing/demo-backend';
 import {
   SharedDeviceStorage,
   clearFaults,
@@ -260,12 +260,11 @@ describe('a kill while an order is on its way', () => {
     await signIn(c);
     const sent = await draft(c);
     await fault(INTAKE, 'POST', 'hang');
+    // Earlier tests of this file sent orders too: only a request after this point is this one.
+    const sentBefore = (await demo.requests())[`POST ${INTAKE}`] ?? 0;
     void c.store.dispatch(new SendOrder(sent));
     // The request is out (and hangs): what the device holds now is what a kill leaves.
-    await vi.waitFor(async () => {
-      const seen = (await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests;
-      expect(seen[`POST ${INTAKE}`]).toBeGreaterThan(0);
-    });
+    await until(async () => ((await demo.requests())[`POST ${INTAKE}`] ?? 0) > sentBefore, 'the order to reach the server');
     disk.kill();
     TestBed.resetTestingModule();
     await clearFaults(demo.url);

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SetOfflineMode, SetRequestTimeout } from '../core/core.actions';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/core.state';
 import { useDemoBackend, type FaultRule } from '../testing/demo-backend';
 import { FakeSecureStorage } from '../testing/session-fakes';
 import { sessionBed, type SessionBed } from '../testing/session-testbed';
@@ -128,10 +129,12 @@ describe('SessionService against the demo backend', () => {
     await signedIn(secure);
     const stored = secure.map.get(REFRESH_TOKEN_KEY);
     const held = bed.session.getValidAccessToken();
-    // A short limit so a hung renewal fails within the test.
-    bed.store.dispatch(new SetRequestTimeout(300));
+    // A short limit so a hung renewal fails within the test; only for that one, so that a slow
+    // answer on a busy machine is not taken for a hung one.
+    if (rule.mode === 'hang') bed.store.dispatch(new SetRequestTimeout(300));
     await fault({ path: '/auth/mobile/refresh', count: 1, ...rule });
     const failure = await bed.session.refresh().catch((e: unknown) => e);
+    bed.store.dispatch(new SetRequestTimeout(DEFAULT_REQUEST_TIMEOUT_MS));
     expect(isSessionExpiredError(failure)).toBe(false);
     expect(failure).toMatchObject(seen);
     expect(secure.map.get(REFRESH_TOKEN_KEY)).toBe(stored);

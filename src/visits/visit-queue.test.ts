@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import type { Store } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SetOfflineMode } from '../core/core.actions';
 import { isIdempotencyKey, newIdempotencyKey } from '../orders/order-records';
 import { SavePendingVisitNews, SetVisitNews, SyncPendingVisitNews } from '../orders/order.actions';
 import type { OrderStateModel } from '../orders/order-state.model';
-import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
+import { startDemoBackend, until, type DemoBackend } from '../testing/demo-backend';
 import {
   SharedDeviceStorage,
   clearFaults,
@@ -113,11 +113,10 @@ describe('a kill while a visit is on its way', () => {
     const v = visit();
     const before = await visitCount();
     await fault('hang');
+    // Earlier tests of this file sent visits too: only a request after this point is this one.
+    const sentBefore = (await demo.requests())[`POST ${VISITS}`] ?? 0;
     void c.store.dispatch(new SetVisitNews(v));
-    await vi.waitFor(async () => {
-      const seen = (await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests;
-      expect(seen[`POST ${VISITS}`]).toBeGreaterThan(0);
-    });
+    await until(async () => ((await demo.requests())[`POST ${VISITS}`] ?? 0) > sentBefore, 'the visit to reach the server');
     disk.kill();
     TestBed.resetTestingModule();
     await clearFaults(demo.url);
