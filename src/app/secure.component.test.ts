@@ -1,33 +1,24 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataState } from '../catalogs/data.state';
 import { RealtimeService } from '../core/realtime.service';
 import { NotificationsState } from '../notifications/notifications.state';
 import { CoreSyncService } from '../orders/core-sync.service';
 import type { PendingOrder } from '../orders/order-queue';
-import type { OrderStateModel } from '../orders/order-state.model';
 import { AuthState } from '../session/auth.state';
-import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
-import { memorySecureStorage, signIn, startOrderClient, type OrderClient } from '../testing/order-client';
+import { orderState as order, useOrderBackend, type OrderClient } from '../testing/order-client';
 import { SecureComponent } from './secure.component';
 
 // The frame's background services talk to a real backend, signed in, as they do in the app.
-let demo: DemoBackend;
-/** One signed-in seller for the whole file: each client renews the stored session. */
-const secure = memorySecureStorage();
-let client: OrderClient | undefined;
+const { client } = useOrderBackend();
+let current: OrderClient | undefined;
 
-beforeAll(async () => {
-  demo = await startDemoBackend();
-});
-afterAll(async () => demo?.stop());
 afterEach(async () => {
   // What the frame started (the inbox, the first flush) finishes before the client is torn down.
-  await client?.settled();
-  client = undefined;
-  TestBed.resetTestingModule();
+  await current?.settled();
+  current = undefined;
 });
 
 const today = (h: number) => {
@@ -40,14 +31,8 @@ const yesterday = () => new Date(Date.now() - 86400000 * 2).toISOString();
 async function frame(slices: Record<string, unknown>): Promise<{ c: OrderClient; destroy(): void }> {
   // The outlet is the router's business; what matters here is what the frame starts and feeds.
   TestBed.overrideComponent(SecureComponent, { set: { template: '', imports: [] } });
-  const c = await startOrderClient({
-    url: demo.url,
-    secure,
-    states: [DataState, AuthState, NotificationsState],
-    providers: [provideIonicAngular({}), provideRouter([])],
-  });
-  await signIn(c);
-  client = c;
+  const c = await client({ states: [DataState, AuthState, NotificationsState], providers: [provideIonicAngular({}), provideRouter([])] });
+  current = c;
   const all = c.store.snapshot() as Record<string, Record<string, unknown>>;
   const next: Record<string, unknown> = { ...all };
   for (const [name, patch] of Object.entries(slices)) next[name] = { ...(all[name] ?? {}), ...(patch as object) };
@@ -55,7 +40,6 @@ async function frame(slices: Record<string, unknown>): Promise<{ c: OrderClient;
   const fixture = TestBed.createComponent(SecureComponent);
   return { c, destroy: () => fixture.destroy() };
 }
-const order = (c: OrderClient) => c.store.selectSnapshot((s: { order: OrderStateModel }) => s.order);
 
 describe('app-secure', () => {
   it('runs the background sync exactly while it is open', async () => {
