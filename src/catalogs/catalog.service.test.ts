@@ -3,15 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SetOfflineMode } from '../core/core.actions';
-import {
-  CATALOG_PATHS,
-  DEMO_LIMITED_SELLER,
-  DEMO_PASSWORD,
-  DEMO_SELLER,
-  seenRequests,
-} from '../testing/catalog-backend';
+import { CATALOG_PATHS, DEMO_LIMITED_SELLER, seenRequests } from '../testing/catalog-backend';
 import { until, useDemoBackend } from '../testing/demo-backend';
-import { sessionBed, type SessionBed } from '../testing/session-testbed';
+import { signedInBed, type SessionBed } from '../testing/session-testbed';
 import { CATALOG_RETRY_WAIT, CatalogService, timerWait, type ProductsEvent } from './catalog.service';
 
 const backend = useDemoBackend();
@@ -23,13 +17,13 @@ afterEach(() => {
   bed?.stop();
 });
 
-async function signedIn(document = DEMO_SELLER): Promise<CatalogService> {
+async function signedIn(document?: string): Promise<CatalogService> {
   waits = [];
-  bed = sessionBed({
+  bed = await signedInBed({
     origin: backend.url,
+    document,
     providers: [{ provide: CATALOG_RETRY_WAIT, useValue: (ms: number) => (waits.push(ms), timerWait(ms)) }],
   });
-  await bed.session.login(document, DEMO_PASSWORD);
   return TestBed.inject(CatalogService);
 }
 

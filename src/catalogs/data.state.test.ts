@@ -4,15 +4,9 @@ import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { PERSISTED_STORE_LIST, PersistenceService } from '../app/persistence/persistence.service';
 import { PERSISTED_STORES } from '../app/persistence/store-registry';
 import { memoryStorage, type KeyValueStorage } from '../platform/local-storage';
-import {
-  CATALOG_PATHS,
-  DEMO_LIMITED_SELLER,
-  DEMO_PASSWORD,
-  DEMO_SELLER,
-  seenRequests,
-} from '../testing/catalog-backend';
+import { CATALOG_PATHS, DEMO_LIMITED_SELLER, seenRequests } from '../testing/catalog-backend';
 import { startDemoBackend, until, useDemoBackend, type DemoBackend } from '../testing/demo-backend';
-import { sessionBed, type SessionBed } from '../testing/session-testbed';
+import { signedInBed, type SessionBed } from '../testing/session-testbed';
 import { ClearCatalogs, RefreshOrder, SetSourceData, SnoozeCatalogPrompt, SyncCatalogs, UpsertOrder } from './data.actions';
 import { DataState, idleSyncState, type DataStateModel } from './data.state';
 
@@ -22,14 +16,14 @@ let bed: SessionBed;
 afterEach(() => bed?.stop());
 
 async function signedIn(options: { document?: string; storage?: KeyValueStorage; persist?: boolean; on?: DemoBackend } = {}) {
-  bed = sessionBed({
+  bed = await signedInBed({
     origin: (options.on ?? backend).url,
+    document: options.document,
     states: [DataState],
     storage: options.storage,
     providers: options.persist ? [{ provide: PERSISTED_STORE_LIST, useValue: PERSISTED_STORES.filter((s) => s.name === 'data') }] : [],
+    restore: options.persist,
   });
-  if (options.persist) await TestBed.inject(PersistenceService).restore();
-  await bed.session.login(options.document ?? DEMO_SELLER, DEMO_PASSWORD);
   return bed;
 }
 

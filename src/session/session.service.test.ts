@@ -5,7 +5,7 @@ import { SetOfflineMode, SetRequestTimeout } from '../core/core.actions';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/core.state';
 import { useDemoBackend, type FaultRule } from '../testing/demo-backend';
 import { FakeSecureStorage } from '../testing/session-fakes';
-import { sessionBed, type SessionBed } from '../testing/session-testbed';
+import { sessionBed, signedInBed, type SessionBed } from '../testing/session-testbed';
 import { AuthService } from './auth.service';
 import { REFRESH_TOKEN_KEY } from './session.service';
 import { isSessionExpiredError } from './session-expired-error';
@@ -28,8 +28,7 @@ const fault = (rule: FaultRule) => demo.fault(rule);
 
 /** A signed-in seller as the store and the session manager see it after "[Auth] Login". */
 async function signedIn(secure = new FakeSecureStorage()): Promise<SessionBed> {
-  bed = sessionBed({ origin: demo.url, secure });
-  await bed.session.login(SELLER, PASSWORD);
+  bed = await signedInBed({ origin: demo.url, secure, document: SELLER });
   bed.store.reset({ ...bed.store.snapshot(), auth: { ...bed.store.snapshot().auth, hasSession: true, user: { id: 1 } } });
   return bed;
 }
