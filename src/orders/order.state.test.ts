@@ -1,7 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { SetOfflineMode } from '../core/core.actions';
-import { until, type FaultRule } from '../testing/demo-backend';
+import type { FaultRule } from '../testing/demo-backend';
 import { SharedDeviceStorage, orderState, run, useOrderBackend, withOrderState, type OrderClient } from '../testing/order-client';
 import type { DraftOrder } from './order-draft';
 import { isIdempotencyKey, newIdempotencyKey } from './order-records';
@@ -19,7 +18,7 @@ import {
 import type { PendingOrder, SubmittedOrder } from './order-queue';
 import type { OrderStateModel } from './order-state.model';
 
-const { demo, catalog, client } = useOrderBackend();
+const { demo, catalog, client, killInFlight } = useOrderBackend();
 
 const fault = (path: string, method: string, mode: FaultRule['mode'], extra: Partial<FaultRule> = {}) =>
   demo.fault({ path, method, mode, ...extra });
@@ -220,15 +219,8 @@ describe('a kill while an order is on its way', () => {
     const disk = device.view();
     const c = await client({ storage: disk.storage });
     const sent = await draft(c);
-    await fault(INTAKE, 'POST', 'hang');
-    // Earlier tests of this file sent orders too: only a request after this point is this one.
-    const sentBefore = (await demo.requests())[`POST ${INTAKE}`] ?? 0;
-    void c.store.dispatch(new SendOrder(sent));
-    // The request is out (and hangs): what the device holds now is what a kill leaves.
-    await until(async () => ((await demo.requests())[`POST ${INTAKE}`] ?? 0) > sentBefore, 'the order to reach the server');
-    disk.kill();
-    TestBed.resetTestingModule();
-    await demo.clearFaults();
+    // The request is out (and hangs): what the device holds then is what a kill leaves.
+    await killInFlight(disk, 'POST', INTAKE, () => void c.store.dispatch(new SendOrder(sent)));
 
     const again = await client({ storage: device.view().storage });
     let s = orderState(again);

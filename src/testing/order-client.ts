@@ -222,6 +222,12 @@ export interface OrderTestBackend {
   secure: SecureStorageBackend;
   /** A client of the file's backend, signed in on the shared session unless told otherwise. */
   client(options?: { signedIn?: boolean } & Omit<OrderClientOptions, 'url' | 'secure'>): Promise<OrderClient>;
+  /**
+   * Kills the app while a request is on its way: `send` starts it against a hung `path`; once this
+   * request (not an earlier test's) has reached the server, the device storage view `disk` and the
+   * client are stopped and the fault is cleared.
+   */
+  killInFlight(disk: { kill(): void }, method: string, path: string, send: () => void): Promise<void>;
 }
 
 /**
@@ -245,6 +251,16 @@ export function useOrderBackend(): OrderTestBackend {
       const c = await startOrderClient({ ...options, url: demo.url, secure: signedIn ? secure : memorySecureStorage() });
       if (signedIn) await signIn(c);
       return c;
+    },
+    async killInFlight(disk, method, path, send) {
+      const key = `${method} ${path}`;
+      await demo.fault({ path, method, mode: 'hang' });
+      const sentBefore = (await demo.requests())[key] ?? 0;
+      send();
+      await until(async () => ((await demo.requests())[key] ?? 0) > sentBefore, `${key} to reach the server`);
+      disk.kill();
+      TestBed.resetTestingModule();
+      await demo.clearFaults();
     },
   };
 }

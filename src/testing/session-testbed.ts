@@ -1,5 +1,6 @@
 import { Component, provideZonelessChangeDetection, type Provider } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Actions, Store, provideStore } from '@ngxs/store';
@@ -110,4 +111,25 @@ export async function signedInBed(options: SignedInBedOptions = {}): Promise<Ses
   if (options.restore) await TestBed.inject(PersistenceService).restore();
   await bed.session.login(options.document ?? DEMO_SELLER, DEMO_PASSWORD);
   return bed;
+}
+
+/** Lets pending promise callbacks run (the connectivity gate and the token lookup are asynchronous). */
+export async function tick(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/**
+ * Signs the demo seller in over the testing transport of a bed made on `origin`, answering the
+ * sign-in with the tokens given, so the session holds `accessToken`.
+ */
+export async function signInOverTransport(
+  bed: SessionBed,
+  http: HttpTestingController,
+  origin: string,
+  tokens: { accessToken: string; refreshToken: string },
+): Promise<void> {
+  const done = bed.session.login(DEMO_SELLER, DEMO_PASSWORD);
+  await tick();
+  http.expectOne(`${origin}/auth/mobile/login`).flush({ ...tokens, accessTokenExpiresIn: 900, user: { id: 1, sellerId: 5 } });
+  await done;
 }

@@ -1,14 +1,13 @@
-import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { SetOfflineMode } from '../core/core.actions';
 import { isIdempotencyKey, newIdempotencyKey } from '../orders/order-records';
 import { SavePendingVisitNews, SetVisitNews, SyncPendingVisitNews } from '../orders/order.actions';
-import { until, type FaultRule } from '../testing/demo-backend';
+import type { FaultRule } from '../testing/demo-backend';
 import { SharedDeviceStorage, orderState as state, run, useOrderBackend, withOrderState, type OrderClient } from '../testing/order-client';
 import type { PendingVisit } from './visit-queue';
 import type { VisitDraft } from './visit-records';
 
-const { demo, catalog, client } = useOrderBackend();
+const { demo, catalog, client, killInFlight } = useOrderBackend();
 const VISITS = '/api/core/visits';
 
 const fault = (mode: FaultRule['mode'], extra: Partial<FaultRule> = {}) => demo.fault({ path: VISITS, method: 'POST', mode, ...extra });
@@ -77,14 +76,7 @@ describe('a kill while a visit is on its way', () => {
     const c = await client({ storage: disk.storage });
     const v = visit();
     const before = await visitCount();
-    await fault('hang');
-    // Earlier tests of this file sent visits too: only a request after this point is this one.
-    const sentBefore = (await demo.requests())[`POST ${VISITS}`] ?? 0;
-    void c.store.dispatch(new SetVisitNews(v));
-    await until(async () => ((await demo.requests())[`POST ${VISITS}`] ?? 0) > sentBefore, 'the visit to reach the server');
-    disk.kill();
-    TestBed.resetTestingModule();
-    await demo.clearFaults();
+    await killInFlight(disk, 'POST', VISITS, () => void c.store.dispatch(new SetVisitNews(v)));
 
     const again = await client({ storage: device.view().storage });
     expect(state(again).pendingVisitNews.map((p) => [p.idempotencyKey, p.sync.state])).toEqual([[v.idempotencyKey, 'UNCONFIRMED']]);
