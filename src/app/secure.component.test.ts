@@ -7,12 +7,19 @@ import { RealtimeService } from '../core/realtime.service';
 import { NotificationsState } from '../notifications/notifications.state';
 import { CoreSyncService } from '../orders/core-sync.service';
 import type { PendingOrder } from '../orders/order-queue';
-import type { OrderStateModel } from '../orders/order-state.model';
 import { AuthState } from '../session/auth.state';
-import { startOrderClient, type OrderClient } from '../testing/order-client';
+import { orderState as order, useOrderBackend, type OrderClient } from '../testing/order-client';
 import { SecureComponent } from './secure.component';
 
-afterEach(() => TestBed.resetTestingModule());
+// The frame's background services talk to a real backend, signed in, as they do in the app.
+const { client } = useOrderBackend();
+let current: OrderClient | undefined;
+
+afterEach(async () => {
+  // What the frame started (the inbox, the first flush) finishes before the client is torn down.
+  await current?.settled();
+  current = undefined;
+});
 
 const today = (h: number) => {
   const d = new Date();
@@ -24,11 +31,8 @@ const yesterday = () => new Date(Date.now() - 86400000 * 2).toISOString();
 async function frame(slices: Record<string, unknown>): Promise<{ c: OrderClient; destroy(): void }> {
   // The outlet is the router's business; what matters here is what the frame starts and feeds.
   TestBed.overrideComponent(SecureComponent, { set: { template: '', imports: [] } });
-  const c = await startOrderClient({
-    url: 'http://127.0.0.1:9',
-    states: [DataState, AuthState, NotificationsState],
-    providers: [provideIonicAngular({}), provideRouter([])],
-  });
+  const c = await client({ states: [DataState, AuthState, NotificationsState], providers: [provideIonicAngular({}), provideRouter([])] });
+  current = c;
   const all = c.store.snapshot() as Record<string, Record<string, unknown>>;
   const next: Record<string, unknown> = { ...all };
   for (const [name, patch] of Object.entries(slices)) next[name] = { ...(all[name] ?? {}), ...(patch as object) };
@@ -36,7 +40,6 @@ async function frame(slices: Record<string, unknown>): Promise<{ c: OrderClient;
   const fixture = TestBed.createComponent(SecureComponent);
   return { c, destroy: () => fixture.destroy() };
 }
-const order = (c: OrderClient) => c.store.selectSnapshot((s: { order: OrderStateModel }) => s.order);
 
 describe('app-secure', () => {
   it('runs the background sync exactly while it is open', async () => {

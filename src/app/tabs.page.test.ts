@@ -68,7 +68,9 @@ describe('app-tabs centre action', () => {
     (host.querySelector('button[aria-label="Pedido en curso"]') as HTMLElement).click();
     await render();
     c.fakes.ui.sheets[0].buttons[2].handler!();
-    await expect.poll(() => c.fakes.ui.modals.length, { timeout: 10000 }).toBe(1);
+    // The sheet opens once the products page has loaded, which takes its time on a busy machine.
+    await c.fakes.ui.shown('modals');
+    expect(c.fakes.ui.modals.length).toBe(1);
     expect(c.fakes.ui.modals[0]).toMatchObject({ sheet: true });
     expect(typeof c.fakes.ui.modals[0].component).toBe('function');
   });

@@ -1,45 +1,29 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SetOfflineMode } from '../core/core.actions';
-import {
-  CATALOG_PATHS,
-  DEMO_LIMITED_SELLER,
-  DEMO_PASSWORD,
-  DEMO_SELLER,
-  addFault,
-  clearFaults,
-  seenRequests,
-  until,
-} from '../testing/catalog-backend';
-import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
-import { sessionBed, type SessionBed } from '../testing/session-testbed';
+import { CATALOG_PATHS, DEMO_LIMITED_SELLER, seenRequests } from '../testing/catalog-backend';
+import { until, useDemoBackend } from '../testing/demo-backend';
+import { signedInBed, type SessionBed } from '../testing/session-testbed';
 import { CATALOG_RETRY_WAIT, CatalogService, timerWait, type ProductsEvent } from './catalog.service';
 
-let backend: DemoBackend;
+const backend = useDemoBackend();
 let bed: SessionBed;
 let waits: number[];
 
-beforeAll(async () => {
-  backend = await startDemoBackend();
-});
-afterAll(async () => {
-  await backend?.stop();
-});
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
   bed?.stop();
-  await clearFaults(backend);
 });
 
-async function signedIn(document = DEMO_SELLER): Promise<CatalogService> {
+async function signedIn(document?: string): Promise<CatalogService> {
   waits = [];
-  bed = sessionBed({
+  bed = await signedInBed({
     origin: backend.url,
+    document,
     providers: [{ provide: CATALOG_RETRY_WAIT, useValue: (ms: number) => (waits.push(ms), timerWait(ms)) }],
   });
-  await bed.session.login(document, DEMO_PASSWORD);
   return TestBed.inject(CatalogService);
 }
 
@@ -105,7 +89,7 @@ describe('catalog downloads', () => {
 describe('retry policy', () => {
   it('repeats a 503 without Retry-After after 1, 2 and 4 s; the fourth failure is final', async () => {
     const service = await signedIn();
-    await addFault(backend, { path: CATALOG_PATHS.customers, status: 503, count: 4 });
+    await backend.fault({ path: CATALOG_PATHS.customers, status: 503, count: 4 });
     const before = await seenRequests(backend, CATALOG_PATHS.customers);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const outcome = outcomeOf(firstValueFrom(service.customers()));
@@ -125,7 +109,7 @@ describe('retry policy', () => {
 
   it('waits as long as Retry-After says, then succeeds', async () => {
     const service = await signedIn();
-    await addFault(backend, { path: CATALOG_PATHS.customers, status: 503, retryAfter: 5 });
+    await backend.fault({ path: CATALOG_PATHS.customers, status: 503, retryAfter: 5 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const outcome = outcomeOf(firstValueFrom(service.customers()));
     await until(() => waits.length === 1, 'the wait');
@@ -137,7 +121,7 @@ describe('retry policy', () => {
 
   it('takes a Retry-After in date form as absent and repeats the whole products transfer', async () => {
     const service = await signedIn();
-    await addFault(backend, { path: CATALOG_PATHS.products, status: 429, retryAfter: 'Wed, 21 Oct 2026 07:28:00 GMT' });
+    await backend.fault({ path: CATALOG_PATHS.products, status: 429, retryAfter: 'Wed, 21 Oct 2026 07:28:00 GMT' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const outcome = outcomeOf(lastValueFrom(service.products().pipe(toArray())));
     await until(() => waits.length === 1, 'the wait');
@@ -151,7 +135,7 @@ describe('retry policy', () => {
 
   it('repeats a request whose connection was cut (no answer: status 0)', async () => {
     const service = await signedIn();
-    await addFault(backend, { path: CATALOG_PATHS.statistics, mode: 'reset' });
+    await backend.fault({ path: CATALOG_PATHS.statistics, mode: 'reset' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const outcome = outcomeOf(firstValueFrom(service.stats()));
     await until(() => waits.length === 1, 'the wait');
@@ -164,7 +148,7 @@ describe('retry policy', () => {
 
   it.each([[500], [404]])('does not repeat an HTTP %i', async (status) => {
     const service = await signedIn();
-    await addFault(backend, { path: CATALOG_PATHS.statistics, status });
+    await backend.fault({ path: CATALOG_PATHS.statistics, status });
     const before = await seenRequests(backend, CATALOG_PATHS.statistics);
     const { error } = await outcomeOf(firstValueFrom(service.stats()));
     expect((error as HttpErrorResponse).status).toBe(status);
@@ -192,7 +176,7 @@ describe('credit', () => {
 
   it('a 500 fails the credit catalog at once', async () => {
     const service = await signedIn();
-    await addFault(backend, { path: CATALOG_PATHS.credit, status: 500 });
+    await backend.fault({ path: CATALOG_PATHS.credit, status: 500 });
     const { error } = await outcomeOf(firstValueFrom(service.credit()));
     expect((error as HttpErrorResponse).status).toBe(500);
     expect(waits).toEqual([]);

@@ -1,47 +1,29 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { PERSISTED_STORE_LIST, PersistenceService } from '../app/persistence/persistence.service';
 import { PERSISTED_STORES } from '../app/persistence/store-registry';
 import { memoryStorage, type KeyValueStorage } from '../platform/local-storage';
-import {
-  CATALOG_PATHS,
-  DEMO_LIMITED_SELLER,
-  DEMO_PASSWORD,
-  DEMO_SELLER,
-  addFault,
-  clearFaults,
-  seenRequests,
-  until,
-} from '../testing/catalog-backend';
-import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
-import { sessionBed, type SessionBed } from '../testing/session-testbed';
+import { CATALOG_PATHS, DEMO_LIMITED_SELLER, seenRequests } from '../testing/catalog-backend';
+import { startDemoBackend, until, useDemoBackend, type DemoBackend } from '../testing/demo-backend';
+import { signedInBed, type SessionBed } from '../testing/session-testbed';
 import { ClearCatalogs, RefreshOrder, SetSourceData, SnoozeCatalogPrompt, SyncCatalogs, UpsertOrder } from './data.actions';
 import { DataState, idleSyncState, type DataStateModel } from './data.state';
 
-let backend: DemoBackend;
+const backend = useDemoBackend();
 let bed: SessionBed;
 
-beforeAll(async () => {
-  backend = await startDemoBackend();
-});
-afterAll(async () => {
-  await backend?.stop();
-});
-afterEach(async () => {
-  bed?.stop();
-  await clearFaults(backend);
-});
+afterEach(() => bed?.stop());
 
 async function signedIn(options: { document?: string; storage?: KeyValueStorage; persist?: boolean; on?: DemoBackend } = {}) {
-  bed = sessionBed({
+  bed = await signedInBed({
     origin: (options.on ?? backend).url,
+    document: options.document,
     states: [DataState],
     storage: options.storage,
     providers: options.persist ? [{ provide: PERSISTED_STORE_LIST, useValue: PERSISTED_STORES.filter((s) => s.name === 'data') }] : [],
+    restore: options.persist,
   });
-  if (options.persist) await TestBed.inject(PersistenceService).restore();
-  await bed.session.login(options.document ?? DEMO_SELLER, DEMO_PASSWORD);
   return bed;
 }
 
@@ -82,8 +64,8 @@ describe('download engine', () => {
     await signedIn();
     await sync();
     const before = data();
-    await addFault(backend, { path: CATALOG_PATHS.products, status: 500 });
-    await addFault(backend, { path: CATALOG_PATHS.statistics, status: 404, body: { code: 'NOT_FOUND', message: 'Sin estadísticas' } });
+    await backend.fault({ path: CATALOG_PATHS.products, status: 500 });
+    await backend.fault({ path: CATALOG_PATHS.statistics, status: 404, body: { code: 'NOT_FOUND', message: 'Sin estadísticas' } });
     await sync();
     const after = data();
     expect(after.sync.steps).toMatchObject({ products: 'error', statistics: 'error', customers: 'done', orders: 'done' });
@@ -129,7 +111,7 @@ describe('download engine', () => {
     const orders = data().orders;
     // The refresh token is gone and the server refuses the access token: the renewal ends the session.
     bed.secure.map.clear();
-    await addFault(backend, { path: CATALOG_PATHS.customers, status: 401, count: 2 });
+    await backend.fault({ path: CATALOG_PATHS.customers, status: 401, count: 2 });
     const before = await seenRequests(backend, CATALOG_PATHS.credit);
     await sync();
     const state = data();
@@ -144,7 +126,7 @@ describe('download engine', () => {
   it('a restart during a run leaves sync idle and keeps what had finished', async () => {
     const storage = memoryStorage();
     await signedIn({ storage, persist: true });
-    await addFault(backend, { path: CATALOG_PATHS.products, mode: 'hang' });
+    await backend.fault({ path: CATALOG_PATHS.products, mode: 'hang' });
     const run = sync();
     await until(() => data().sync.current === 'products', 'the products step');
     await TestBed.inject(PersistenceService).flush();
@@ -159,7 +141,7 @@ describe('download engine', () => {
     expect(restored.lastUpdate.customers).toBe(saved.lastUpdate.customers);
     expect(restored.lastUpdate.credit).toBe(saved.lastUpdate.credit);
     expect(restored.lastUpdate.products).toBeNull();
-    await clearFaults(backend);
+    await backend.clearFaults();
     await run.catch(() => undefined);
   });
 });

@@ -2,27 +2,7 @@ import fc from 'fast-check';
 import { expect, it } from 'vitest';
 import { toIncident, toIntakePayload, toInvoice, toOrderRecord, toTimeline, toTimelineEntry } from '../orders/order-records';
 import { buildVisitPayload, mapVisitRecord } from '../visits/visit-records';
-import {
-  catalogErrorText,
-  daysUntil,
-  firstPresent,
-  generatedAtOf,
-  nameOf,
-  parseAmount,
-  toCreditCatalog,
-  toCreditRecord,
-  toCustomerPriceList,
-  toCustomerRecord,
-  toCustomersCatalog,
-  toInvoiceRecords,
-  toOrdersCatalog,
-  toProductCatalog,
-  toProductRecord,
-  toProductsCatalog,
-  toStatsCatalog,
-  toVisitTypeOptions,
-  toVisitsCatalog,
-} from './catalog-records';
+import * as records from './catalog-records';
 
 // Member names the normalisers read, so random bodies reach deep into them, plus the names that
 // trip naive table lookups.
@@ -47,20 +27,20 @@ const { node } = fc.letrec((tie) => ({
 const body = node.map((value) => JSON.parse(JSON.stringify(value ?? null)) as unknown);
 
 const normalisers: Array<[string, (b: unknown) => unknown]> = [
-  ['toCustomerRecord', toCustomerRecord],
-  ['toCustomerPriceList', toCustomerPriceList],
-  ['toProductRecord', toProductRecord],
-  ['toProductCatalog', toProductCatalog],
-  ['toCreditRecord', toCreditRecord],
-  ['toInvoiceRecords', (b) => toInvoiceRecords(b, Date.UTC(2026, 4, 9))],
-  ['toVisitTypeOptions', toVisitTypeOptions],
-  ['firstPresent', (b) => firstPresent(b, b)],
-  ['nameOf', nameOf],
-  ['parseAmount', parseAmount],
-  ['daysUntil', (b) => daysUntil(b, Date.UTC(2026, 4, 9))],
-  ['generatedAtOf', (b) => generatedAtOf(b, Date.UTC(2026, 4, 9))],
-  ['catalog bodies', (b) => [toCustomersCatalog(b), toCreditCatalog(b), toProductsCatalog(b), toOrdersCatalog(b), toVisitsCatalog(b), toStatsCatalog(b)]],
-  ['catalogErrorText', catalogErrorText],
+  ['toCustomerRecord', records.toCustomerRecord],
+  ['toCustomerPriceList', records.toCustomerPriceList],
+  ['toProductRecord', records.toProductRecord],
+  ['toProductCatalog', records.toProductCatalog],
+  ['toCreditRecord', records.toCreditRecord],
+  ['toInvoiceRecords', (b) => records.toInvoiceRecords(b, Date.UTC(2026, 4, 9))],
+  ['toVisitTypeOptions', records.toVisitTypeOptions],
+  ['firstPresent', (b) => records.firstPresent(b, b)],
+  ['nameOf', records.nameOf],
+  ['parseAmount', records.parseAmount],
+  ['daysUntil', (b) => records.daysUntil(b, Date.UTC(2026, 4, 9))],
+  ['generatedAtOf', (b) => records.generatedAtOf(b, Date.UTC(2026, 4, 9))],
+  ['catalog bodies', (b) => [records.toCustomersCatalog(b), records.toCreditCatalog(b), records.toProductsCatalog(b), records.toOrdersCatalog(b), records.toVisitsCatalog(b), records.toStatsCatalog(b)]],
+  ['catalogErrorText', records.catalogErrorText],
   ['toOrderRecord', toOrderRecord],
   ['order parts', (b) => [toIncident(b), toInvoice(b), toTimelineEntry(b), toTimeline(b)]],
   ['mapVisitRecord', mapVisitRecord],

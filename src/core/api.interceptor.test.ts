@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE_URLS } from '../app/build-config';
-import { sessionBed, type SessionBed } from '../testing/session-testbed';
+import { sessionBed, signInOverTransport, tick, type SessionBed } from '../testing/session-testbed';
 import { ConnectionStateService } from './connection-state.service';
 import { SetOfflineMode, SetOnline, SetRequestTimeout } from './core.actions';
 import { PermVersionService } from './perm-version.service';
@@ -15,11 +15,6 @@ let bed: SessionBed;
 let http: HttpTestingController;
 let client: HttpClient;
 
-/** Lets pending promise callbacks run (the gate and the token lookup are asynchronous). */
-const tick = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-
 async function expectRequest(url: string): Promise<TestRequest> {
   await tick();
   return http.expectOne(url);
@@ -27,14 +22,7 @@ async function expectRequest(url: string): Promise<TestRequest> {
 
 /** Signs in through the transport so the session holds the access token "tok-1". */
 async function holdToken(): Promise<void> {
-  const done = bed.session.login('1000000001', 'demo1234');
-  (await expectRequest(`${ORIGIN}/auth/mobile/login`)).flush({
-    accessToken: 'tok-1',
-    refreshToken: 'ref-1',
-    accessTokenExpiresIn: 900,
-    user: { id: 1, sellerId: 5 },
-  });
-  await done;
+  await signInOverTransport(bed, http, ORIGIN, { accessToken: 'tok-1', refreshToken: 'ref-1' });
   bed.store.reset({ ...bed.store.snapshot(), auth: { ...bed.store.snapshot().auth, hasSession: true, user: { id: 1 } } });
 }
 

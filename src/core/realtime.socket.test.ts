@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deriveBaseUrls } from '../app/base-urls';
 import { BASE_URLS } from '../app/build-config';
 import { HTTP_INTERCEPTORS_CHAIN } from '../app/http-interceptors';
@@ -17,7 +17,7 @@ import { SOCKET_IO_FACTORY, type RealtimeSocket, type SocketIoOptions } from '..
 import { Login } from '../session/auth.actions';
 import { AuthState } from '../session/auth.state';
 import { SessionService } from '../session/session.service';
-import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
+import { until, useDemoBackend, type DemoBackend } from '../testing/demo-backend';
 import { platformFakes, type PlatformFakes } from '../testing/platform-fakes';
 import { io, type Socket } from 'socket.io-client';
 import { SetOfflineMode } from './core.actions';
@@ -28,15 +28,6 @@ import { RealtimeService } from './realtime.service';
 class Blank {}
 
 const SELLER = { document: '1000000001', password: 'demo1234' };
-
-/** Waits (real time) until the condition holds; the socket works in real time against the backend. */
-async function until(condition: () => boolean, what: string, limitMs = 10000): Promise<void> {
-  const started = performance.now();
-  while (!condition()) {
-    if (performance.now() - started > limitMs) throw new Error(`gave up waiting: ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 interface Observed {
   socket: RealtimeSocket;
@@ -98,13 +89,7 @@ function harness(getBackend: () => DemoBackend) {
 }
 
 describe('RealtimeService against the demo backend', () => {
-  let backend: DemoBackend;
-  beforeAll(async () => {
-    backend = await startDemoBackend();
-  });
-  afterAll(async () => {
-    await backend?.stop();
-  });
+  const backend = useDemoBackend();
   const t = harness(() => backend);
   const socket = () => t.sockets[t.sockets.length - 1];
 
@@ -191,13 +176,7 @@ describe('RealtimeService against the demo backend', () => {
 });
 
 describe('RealtimeService against the demo backend, with short-lived tokens', () => {
-  let backend: DemoBackend;
-  beforeAll(async () => {
-    backend = await startDemoBackend({ accessTokenTtlSeconds: 1 });
-  });
-  afterAll(async () => {
-    await backend?.stop();
-  });
+  const backend = useDemoBackend({ accessTokenTtlSeconds: 1 });
   const t = harness(() => backend);
 
   it('renews once after a handshake refused with "TOKEN_EXPIRED" and reconnects at once', async () => {

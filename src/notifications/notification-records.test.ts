@@ -9,14 +9,9 @@ import {
   unreadBadgeLabel,
   type NotificationRecord,
 } from './notification-records';
+import { notificationAt } from '../testing/notification-fixtures';
 
-const n = (id: string | number, createdAt: string, readAt: string | null = null): NotificationRecord => ({
-  id,
-  type: 'order.approved',
-  title: `N${id}`,
-  createdAt,
-  readAt,
-});
+const n = notificationAt;
 
 describe('unreadBadgeLabel', () => {
   it.each([

@@ -7,7 +7,7 @@ import { BASE_URLS } from '../app/build-config';
 import { SetOfflineMode, SetOnline } from '../core/core.actions';
 import { CoreState } from '../core/core.state';
 import { Logout } from '../session/auth.actions';
-import type { NotificationRecord } from './notification-records';
+import { notificationAt } from '../testing/notification-fixtures';
 import {
   LoadMoreNotifications,
   MarkAllNotificationsRead,
@@ -21,13 +21,7 @@ import { NOTIFICATIONS_DEFAULTS, NotificationsState, restoreNotificationsState }
 const CORE = 'http://api.test/api/core';
 const LIST = `${CORE}/notifications`;
 
-const n = (id: number | string, createdAt: string, readAt: string | null = null): NotificationRecord => ({
-  id,
-  type: 'order.approved',
-  title: `N${id}`,
-  createdAt,
-  readAt,
-});
+const n = notificationAt;
 const at = (minute: number) => `2026-12-01T10:${String(minute).padStart(2, '0')}:00.000Z`;
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Actions, ofActionDispatched, type Store } from '@ngxs/store';
-import { firstValueFrom, type Subscription } from 'rxjs';
+import { Actions, ofActionDispatched } from '@ngxs/store';
+import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SetOfflineMode, SetOnline } from '../core/core.actions';
-import { startOrderClient, type OrderClient } from '../testing/order-client';
+import { orderState, run, startOrderClient, withOrderState, type OrderClient } from '../testing/order-client';
 import { CoreSyncService } from './core-sync.service';
 import { PollOrderIntake, PruneSubmittedOrders, SyncPendingOrders, SyncPendingVisitNews } from './order.actions';
 import type { SubmittedOrder } from './order-queue';
@@ -16,8 +16,7 @@ let flushes: string[];
 let prunes: number[];
 let subs: Subscription[];
 
-const run = (store: Store, action: object) => firstValueFrom(store.dispatch(action), { defaultValue: undefined });
-const state = () => c.store.selectSnapshot((s: { order: OrderStateModel }) => s.order);
+const state = () => orderState(c);
 const entry = (key: string, nextPollAt: number, extra: Partial<SubmittedOrder> = {}): SubmittedOrder => ({
   idempotencyKey: key,
   status: 'RECEIVED',
@@ -30,10 +29,7 @@ const entry = (key: string, nextPollAt: number, extra: Partial<SubmittedOrder> =
   order: {},
   ...extra,
 });
-function withSubmitted(submittedOrders: SubmittedOrder[]): void {
-  const all = c.store.snapshot() as { order: OrderStateModel };
-  c.store.reset({ ...all, order: { ...all.order, submittedOrders } });
-}
+const withSubmitted = (submittedOrders: SubmittedOrder[]) => withOrderState(c, { submittedOrders });
 /** The phone has no network: every poll fails at once in the request pipeline. */
 async function goOffline(): Promise<void> {
   c.fakes.network.status = { connected: false, connectionType: 'none' };

@@ -1,23 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import type { Store } from '@ngxs/store';
-import { firstValueFrom } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SetOfflineMode, SetRequestTimeout } from '../core/core.actions';
 import { DEFAULT_REQUEST_TIMEOUT_MS, canUseNetwork, type CoreStateModel } from '../core/core.state';
 import { ConnectionStateService } from '../core/connection-state.service';
 import { newIdempotencyKey } from './order-records';
 import type { VisitDraft } from '../visits/visit-records';
-import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
-import {
-  SharedDeviceStorage,
-  SharedSecureStorage,
-  clearFaults,
-  demoCatalog,
-  signIn,
-  startOrderClient,
-  type DemoCatalog,
-  type OrderClient,
-} from '../testing/order-client';
+import { SharedDeviceStorage, SharedSecureStorage, run, signIn, startOrderClient, useOrderBackend, type OrderClient } from '../testing/order-client';
 import { CoreSyncService } from './core-sync.service';
 import {
   AddOrder,
@@ -60,7 +49,6 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-const run = (store: Store, action: object) => firstValueFrom(store.dispatch(action), { defaultValue: undefined });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Generation {
@@ -69,17 +57,7 @@ interface Generation {
   kill(): void;
 }
 
-let demo: DemoBackend;
-let catalog: DemoCatalog;
-
-beforeAll(async () => {
-  demo = await startDemoBackend({ warehouseIntervalMs: 0 });
-  catalog = await demoCatalog(demo.url);
-});
-afterAll(async () => {
-  TestBed.resetTestingModule();
-  await demo?.stop();
-});
+const { demo, catalog } = useOrderBackend();
 
 describe('chaos', () => {
   it(`${SIZE} orders and ${SIZE} visits reach the server exactly once`, { timeout: 30000 + SIZE * 2500 }, async () => {
@@ -87,10 +65,7 @@ describe('chaos', () => {
     const pick = <T>(list: readonly T[]) => list[Math.floor(rng() * list.length)];
     const device = new SharedDeviceStorage();
     const secure = new SharedSecureStorage();
-    const counts = () =>
-      demo.control<{ intakes: number; liveOrders: number; visits: number; duplicateIntakeKeys: number; duplicateVisitKeys: number; intakesByStatus: Record<string, number> }>(
-        '/__control/counts?document=1000000001',
-      );
+    const counts = () => demo.counts();
     const before = await counts();
     const stats = { reloads: 0, faults: 0, flaps: 0, offlineToggles: 0 };
 
@@ -238,7 +213,7 @@ describe('chaos', () => {
     }
 
     // Faults cleared, the connection back: the loop is left to settle.
-    await clearFaults(demo.url);
+    await demo.clearFaults();
     if (!gen.client.fakes.network.status.connected) gen.client.fakes.network.emit(true);
     await run(gen.client.store, new SetOfflineMode(false));
     await run(gen.client.store, new SetRequestTimeout(DEFAULT_REQUEST_TIMEOUT_MS));

@@ -1,9 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import type { Store } from '@ngxs/store';
-import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStorage } from '../platform/local-storage';
-import { startOrderClient, type OrderClient } from '../testing/order-client';
+import { orderState as state, run, startOrderClient, withOrderState } from '../testing/order-client';
 import { customersVisitedToday, type DraftLine } from './order-draft';
 import { isIdempotencyKey } from './order-records';
 import {
@@ -33,13 +31,7 @@ const line = (product_id: number, qty: number, price?: number): DraftLine => ({
 
 afterEach(() => TestBed.resetTestingModule());
 
-const run = (store: Store, action: object) => firstValueFrom(store.dispatch(action), { defaultValue: undefined });
-const state = (c: OrderClient) => c.store.selectSnapshot((s: { order: OrderStateModel }) => s.order);
 const client = (storage = memoryStorage()) => startOrderClient({ url: 'http://127.0.0.1:9', storage });
-function withState(c: OrderClient, patch: Partial<OrderStateModel>): void {
-  const all = c.store.snapshot() as { order: OrderStateModel };
-  c.store.reset({ ...all, order: { ...all.order, ...patch } });
-}
 
 describe('drafting an order', () => {
   it('gets its key from the first change that finds a customer and keeps it through every change', async () => {
@@ -82,7 +74,7 @@ describe('drafting an order', () => {
   it('a resumed queued order keeps its key and loses its queue state once a line changes', async () => {
     const c = await client();
     const saved: PendingOrder = { customer, customer_id: 12, idempotencyKey: KEY, id: 5, sync: { state: 'QUEUED', attempts: 2 } };
-    withState(c, { pendingOrders: [saved] });
+    withOrderState(c, { pendingOrders: [saved] });
     await run(c.store, new SelectCustomer(customer));
     await run(c.store, new AddOrder(saved));
     await run(c.store, new RemovePendingOrder(saved));
@@ -123,7 +115,7 @@ describe('drafting an order', () => {
     const c = await client();
     const at = (h: number) => new Date(Date.now() - h * 3600000).toISOString();
     const entry = (key: string, status: string, updatedAt: string) => ({ idempotencyKey: key, status, updatedAt }) as SubmittedOrder;
-    withState(c, {
+    withOrderState(c, {
       submittedOrders: [entry('a', 'PROCESSED', at(49)), entry('b', 'PROCESSED', at(47)), entry('c', 'RECEIVED', at(900)), entry('d', 'PROCESSED', 'x')],
     });
     await run(c.store, new PruneSubmittedOrders(172800000));
@@ -142,7 +134,7 @@ describe('another user signing in', () => {
     const a = queued(4, KEY);
     const v = visit(4, '9f1c2d3e-4b5a-4c6d-8e7f-0a1b2c3d4e5f');
     const s: SubmittedOrder = { idempotencyKey: 'k', status: 'RECEIVED', order: { seller_id: 4 } } as SubmittedOrder;
-    withState(c, { pendingOrders: [a], pendingVisitNews: [v], submittedOrders: [s] });
+    withOrderState(c, { pendingOrders: [a], pendingVisitNews: [v], submittedOrders: [s] });
     await run(c.store, new ClearPendingOrders());
     expect(state(c)).toMatchObject({ pendingOrders: [], pendingVisitNews: [], submittedOrders: [] });
 

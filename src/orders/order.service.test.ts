@@ -1,25 +1,17 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { CatalogService } from '../catalogs/catalog.service';
-import { DEMO_PASSWORD, DEMO_SELLER } from '../testing/catalog-backend';
-import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
-import { sessionBed } from '../testing/session-testbed';
+import { useDemoBackend } from '../testing/demo-backend';
+import { signedInBed } from '../testing/session-testbed';
 import { OrderService } from './order.service';
 import { intakeStatusOf, newIdempotencyKey, sendFailureKind, toIntakePayload } from './order-records';
 
-let backend: DemoBackend;
-beforeAll(async () => {
-  backend = await startDemoBackend();
-});
-afterAll(async () => {
-  await backend?.stop();
-});
+const backend = useDemoBackend();
 
 it('submits an intake once per key, reads its status, one order and its history', async () => {
-  const bed = sessionBed({ origin: backend.url });
-  await bed.session.login(DEMO_SELLER, DEMO_PASSWORD);
+  const bed = await signedInBed({ origin: backend.url });
   const orders = TestBed.inject(OrderService);
   const catalogs = TestBed.inject(CatalogService);
   const [customer] = (await firstValueFrom(catalogs.customers())).data;

@@ -1,19 +1,7 @@
-import { TestBed } from '@angular/core/testing';
-import type { Store } from '@ngxs/store';
-import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SetOfflineMode } from '../core/core.actions';
-import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
-import {
-  SharedDeviceStorage,
-  clearFaults,
-  demoCatalog,
-  memorySecureStorage,
-  signIn,
-  startOrderClient,
-  type DemoCatalog,
-  type OrderClient,
-} from '../testing/order-client';
+import type { FaultRule } from '../testing/demo-backend';
+import { SharedDeviceStorage, orderState, run, useOrderBackend, withOrderState, type OrderClient } from '../testing/order-client';
 import type { DraftOrder } from './order-draft';
 import { isIdempotencyKey, newIdempotencyKey } from './order-records';
 import {
@@ -30,25 +18,10 @@ import {
 import type { PendingOrder, SubmittedOrder } from './order-queue';
 import type { OrderStateModel } from './order-state.model';
 
-let demo: DemoBackend;
-let catalog: DemoCatalog;
-/** One signed-in seller for the whole file: each client renews the stored session. */
-const secure = memorySecureStorage();
+const { demo, catalog, client, killInFlight } = useOrderBackend();
 
-beforeAll(async () => {
-  demo = await startDemoBackend({ warehouseIntervalMs: 0 });
-  catalog = await demoCatalog(demo.url);
-});
-afterAll(async () => demo?.stop());
-afterEach(async () => {
-  TestBed.resetTestingModule();
-  await clearFaults(demo.url);
-});
-
-const run = (store: Store, action: object) => firstValueFrom(store.dispatch(action), { defaultValue: undefined });
-const orderState = (c: OrderClient) => c.store.selectSnapshot((s: { order: OrderStateModel }) => s.order);
-const fault = (path: string, method: string, mode: string, extra: Record<string, unknown> = {}) =>
-  demo.control('/__control/faults', { path, method, mode, ...extra });
+const fault = (path: string, method: string, mode: FaultRule['mode'], extra: Partial<FaultRule> = {}) =>
+  demo.fault({ path, method, mode, ...extra });
 const INTAKE = '/api/core/orders/intake';
 const advanceWarehouse = (steps = 1) => demo.control('/__control/warehouse/advance', { steps });
 
@@ -87,23 +60,11 @@ async function postIntake(key: string, customerId: number): Promise<void> {
   expect(res.ok).toBe(true);
 }
 
-async function client(options: { signedIn?: boolean } = {}): Promise<OrderClient> {
-  const signedIn = options.signedIn !== false;
-  const c = await startOrderClient({ url: demo.url, secure: signedIn ? secure : memorySecureStorage() });
-  if (signedIn) await signIn(c);
-  return c;
-}
-
 const queued = (o: PendingOrder, state: string, attempts = 0): PendingOrder => ({
   ...o,
   idempotencyKey: o.idempotencyKey ?? newIdempotencyKey(),
   sync: { state: state as never, attempts },
 });
-
-function withState(c: OrderClient, patch: Partial<OrderStateModel>): void {
-  const all = c.store.snapshot() as { order: OrderStateModel };
-  c.store.reset({ ...all, order: { ...all.order, ...patch } });
-}
 
 describe('sending an order (answered, final at once, each failure kind)', () => {
   it.each([
@@ -256,22 +217,12 @@ describe('a kill while an order is on its way', () => {
   it('finds the order queued with its key after the restart, not as a draft, and it reaches the server once', async () => {
     const device = new SharedDeviceStorage();
     const disk = device.view();
-    const c = await startOrderClient({ url: demo.url, secure, storage: disk.storage });
-    await signIn(c);
+    const c = await client({ storage: disk.storage });
     const sent = await draft(c);
-    await fault(INTAKE, 'POST', 'hang');
-    void c.store.dispatch(new SendOrder(sent));
-    // The request is out (and hangs): what the device holds now is what a kill leaves.
-    await vi.waitFor(async () => {
-      const seen = (await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests;
-      expect(seen[`POST ${INTAKE}`]).toBeGreaterThan(0);
-    });
-    disk.kill();
-    TestBed.resetTestingModule();
-    await clearFaults(demo.url);
+    // The request is out (and hangs): what the device holds then is what a kill leaves.
+    await killInFlight(disk, 'POST', INTAKE, () => void c.store.dispatch(new SendOrder(sent)));
 
-    const again = await startOrderClient({ url: demo.url, secure, storage: device.view().storage });
-    await signIn(again);
+    const again = await client({ storage: device.view().storage });
     let s = orderState(again);
     expect(s.order).toEqual({});
     expect(s.selectedCustomer).toEqual({});
@@ -334,7 +285,7 @@ describe('flushing the queue', () => {
   ])('a queued order, $name', async ({ arrange, state, attempts, submitted, toast }) => {
     const c = await client();
     const entry = queued(orderFor(catalog.customers[1]), 'UNCONFIRMED', 2);
-    withState(c, { pendingOrders: [entry] });
+    withOrderState(c, { pendingOrders: [entry] });
     // A token is in hand before offline mode is on; the flush itself then finds no network.
     await c.session.ensureFreshAccessToken();
     await arrange(c);
@@ -349,7 +300,7 @@ describe('flushing the queue', () => {
   it('three queued orders, the second meets no connection: the first goes, the second counts an attempt, the third waits', async () => {
     const c = await client();
     const [a, b, d] = [0, 1, 2].map((i) => queued(orderFor(catalog.customers[i]), 'QUEUED', 0));
-    withState(c, { pendingOrders: [a, b, d] });
+    withOrderState(c, { pendingOrders: [a, b, d] });
     // The first send answers; as it does, the phone loses its network.
     let seen = 0;
     const sub = c.store
@@ -374,7 +325,7 @@ describe('flushing the queue', () => {
   it('a 422 marks that order FAILED and the flush goes on; two sent give one count toast', async () => {
     const c = await client();
     const [a, b, d] = [0, 1, 2].map((i) => queued(orderFor(catalog.customers[i]), 'QUEUED', 0));
-    withState(c, { pendingOrders: [a, b, d] });
+    withOrderState(c, { pendingOrders: [a, b, d] });
     await fault(INTAKE, 'POST', 'status', { status: 422 });
     await run(c.store, new SyncPendingOrders());
     const s = orderState(c);
@@ -387,10 +338,10 @@ describe('flushing the queue', () => {
     const c = await client({ signedIn: false });
     const draftOnly: PendingOrder = orderFor(catalog.customers[0]);
     const failed = queued(orderFor(catalog.customers[0]), 'FAILED', 1);
-    withState(c, { pendingOrders: [draftOnly, failed] });
+    withOrderState(c, { pendingOrders: [draftOnly, failed] });
     await run(c.store, new SyncPendingOrders());
     const waiting = queued(orderFor(catalog.customers[0]), 'QUEUED', 0);
-    withState(c, { pendingOrders: [draftOnly, failed, waiting] });
+    withOrderState(c, { pendingOrders: [draftOnly, failed, waiting] });
     await run(c.store, new SyncPendingOrders());
     expect(orderState(c).pendingOrders).toEqual([draftOnly, failed, waiting]);
     expect(c.fakes.ui.toastMessages()).toEqual([]);
@@ -399,7 +350,7 @@ describe('flushing the queue', () => {
   it('a second flush requested while one runs is ignored; each order goes out once', async () => {
     const c = await client();
     const entries = [0, 1].map((i) => queued(orderFor(catalog.customers[i]), 'QUEUED', 0));
-    withState(c, { pendingOrders: entries });
+    withOrderState(c, { pendingOrders: entries });
     const seen = await demo.control<{ requests: Record<string, number> }>('/__control/requests');
     const before = seen.requests[`POST ${INTAKE}`] ?? 0;
     await Promise.all([run(c.store, new SyncPendingOrders()), run(c.store, new SyncPendingOrders())]);
@@ -431,7 +382,7 @@ describe('resolving an unconfirmed order', () => {
   ])('$name', async ({ arrange, pending, submitted, toast }) => {
     const c = await client();
     const entry = queued(orderFor(catalog.customers[0]), 'UNCONFIRMED', 2);
-    withState(c, { pendingOrders: [entry] });
+    withOrderState(c, { pendingOrders: [entry] });
     await arrange(entry);
     await run(c.store, new ResolvePendingOrder(entry));
     const s = orderState(c);
@@ -448,7 +399,7 @@ describe('resolving an unconfirmed order', () => {
   ])('resolving $name does nothing', async ({ state, key }) => {
     const c = await client();
     const entry = { ...queued(orderFor(catalog.customers[0]), state, 1), ...(key ? { idempotencyKey: key } : {}) };
-    withState(c, { pendingOrders: [entry] });
+    withOrderState(c, { pendingOrders: [entry] });
     await run(c.store, new ResolvePendingOrder(entry));
     expect(orderState(c).pendingOrders).toEqual([entry]);
     expect(c.fakes.ui.toasts).toEqual([]);
@@ -460,7 +411,7 @@ describe('polling an intake', () => {
     const sent = await draft(c, customer);
     await run(c.store, new SendOrder(sent));
     const entry = orderState(c).submittedOrders[0];
-    withState(c, { submittedOrders: [{ ...entry, pollAttempts }] });
+    withOrderState(c, { submittedOrders: [{ ...entry, pollAttempts }] });
     c.fakes.ui.toasts.length = 0;
     return { ...entry, pollAttempts };
   }
@@ -537,7 +488,7 @@ describe('polling an intake', () => {
       nextPollAt: 0,
       order,
     };
-    withState(c, { submittedOrders: [lost] });
+    withOrderState(c, { submittedOrders: [lost] });
     await run(c.store, new PollOrderIntake(key));
     let s = orderState(c);
     expect(s.submittedOrders).toEqual([]);
@@ -552,7 +503,7 @@ describe('polling an intake', () => {
   it('a PROCESSED answer without an order id keeps the id received earlier; a final entry is not polled', async () => {
     const c = await client();
     const entry = await submitted(c);
-    withState(c, { submittedOrders: [{ ...entry, status: 'PENDING_RETRY', orderId: 77 }] });
+    withOrderState(c, { submittedOrders: [{ ...entry, status: 'PENDING_RETRY', orderId: 77 }] });
     await fault(INTAKE, 'GET', 'status', { status: 200, body: { status: 'PROCESSED', orderId: null } });
     await run(c.store, new PollOrderIntake(entry.idempotencyKey));
     expect(orderState(c).submittedOrders[0]).toMatchObject({ status: 'PROCESSED', orderId: 77, rejectionReason: null });

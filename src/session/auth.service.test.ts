@@ -2,7 +2,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sessionBed, type SessionBed } from '../testing/session-testbed';
+import { sessionBed, signInOverTransport, tick, type SessionBed } from '../testing/session-testbed';
 import { AuthService } from './auth.service';
 
 const ORIGIN = 'https://api.korvi.test';
@@ -10,21 +10,12 @@ let bed: SessionBed;
 let http: HttpTestingController;
 let auth: AuthService;
 
-const tick = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-
 beforeEach(async () => {
   bed = sessionBed({ origin: ORIGIN, providers: [provideHttpClientTesting()] });
   http = TestBed.inject(HttpTestingController);
   auth = TestBed.inject(AuthService);
   // Hold an access token, so that leaving it off is a decision and not an accident.
-  const done = bed.session.login('1000000001', 'demo1234');
-  await tick();
-  http
-    .expectOne(`${ORIGIN}/auth/mobile/login`)
-    .flush({ accessToken: 'held', refreshToken: 'ref', accessTokenExpiresIn: 900, user: { id: 1, sellerId: 5 } });
-  await done;
+  await signInOverTransport(bed, http, ORIGIN, { accessToken: 'held', refreshToken: 'ref' });
 });
 afterEach(() => bed.stop());
 

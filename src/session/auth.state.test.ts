@@ -2,11 +2,11 @@ import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { State } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PersistenceService } from '../app/persistence/persistence.service';
 import { memoryStorage } from '../platform/local-storage';
 import { SetOfflineMode } from '../core/core.actions';
-import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
+import { useDemoBackend } from '../testing/demo-backend';
 import { FakeSecureStorage } from '../testing/session-fakes';
 import { sessionBed, type SessionBed } from '../testing/session-testbed';
 import { CheckSession, ExpiredSession, Login, Logout, SessionPermissionsUpdated } from './auth.actions';
@@ -24,25 +24,17 @@ const INACTIVE = '1000000004';
 @Injectable()
 class QueuedWorkState {}
 
-let demo: DemoBackend;
+const demo = useDemoBackend();
 let bed: SessionBed;
 
-beforeAll(async () => {
-  demo = await startDemoBackend();
-});
-afterAll(async () => {
-  await demo.stop();
-});
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
   bed?.stop();
-  await fetch(`${demo.url}/__control/faults`, { method: 'DELETE' });
 });
 
 const login = (document: string, password = PASSWORD) =>
   firstValueFrom(bed.store.dispatch(new Login({ document, password })), { defaultValue: undefined });
-const activeSessions = async (document: string) =>
-  (await demo.control<{ activeSessions: number }>(`/__control/counts?document=${document}`)).activeSessions;
+const activeSessions = async (document: string) => (await demo.counts(document)).activeSessions;
 const auth = () => bed.store.selectSnapshot((s: { auth: import('./auth-state.model').AuthStateModel }) => s.auth);
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -111,15 +103,15 @@ describe('"[Auth] Login" against the demo backend', () => {
 
   it('a seller whose answer has sellerId null is refused without asking the seller lookup', async () => {
     bed = sessionBed({ origin: demo.url });
-    await demo.control('/__control/faults', {
+    await demo.fault({
       path: '/auth/mobile/login',
       status: 200,
       body: { accessToken: 'a', refreshToken: 'r', accessTokenExpiresIn: 900, user: { id: 1, sellerId: null } },
     });
-    const before = (await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests['GET /api/master/me/seller'] ?? 0;
+    const before = (await demo.requests())['GET /api/master/me/seller'] ?? 0;
     await login(SELLER).catch(() => undefined);
     expect(bed.ui.toastMessages()).toEqual(['No tienes permisos para acceder a la aplicación, no estas registrado como vendedor.']);
-    const after = (await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests['GET /api/master/me/seller'] ?? 0;
+    const after = (await demo.requests())['GET /api/master/me/seller'] ?? 0;
     expect(after).toBe(before);
   });
 
@@ -130,7 +122,7 @@ describe('"[Auth] Login" against the demo backend', () => {
     { why: 'a list instead of a record', body: ['a', 'r'] },
   ])('a sign-in answer with $why fails with a clear message instead of crashing', async ({ body }) => {
     bed = sessionBed({ origin: demo.url });
-    await demo.control('/__control/faults', { path: '/auth/mobile/login', status: 200, body });
+    await demo.fault({ path: '/auth/mobile/login', status: 200, body });
     await expect(login(SELLER)).rejects.toThrow(/^\[Auth\] Login Error: El servidor respondió sin/);
     expect(bed.ui.toastMessages()[0]).toMatch(/^El servidor respondió sin .*Inténtalo de nuevo\.$/);
     expect(auth().hasSession).toBe(false);
@@ -139,7 +131,7 @@ describe('"[Auth] Login" against the demo backend', () => {
 
   it('a sign-in answer with a text lifetime and no permission lists signs in with empty lists and an unusable token', async () => {
     bed = sessionBed({ origin: demo.url });
-    await demo.control('/__control/faults', {
+    await demo.fault({
       path: '/auth/mobile/login',
       status: 200,
       body: { accessToken: 'a', refreshToken: 'r', accessTokenExpiresIn: 'quince', user: { id: 77, name: 'X', sellerId: 5 } },
@@ -213,7 +205,7 @@ describe('sign-out, expiry and permission updates', () => {
     await login(SELLER);
     const before = auth();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await demo.control('/__control/faults', { path: '/auth/me', status: 500 });
+    await demo.fault({ path: '/auth/me', status: 500 });
     await firstValueFrom(bed.store.dispatch(new CheckSession()), { defaultValue: undefined });
     expect(auth()).toEqual(before);
     expect(warn).toHaveBeenCalledWith('[Auth] CheckSesion: no se pudo validar la sesión', expect.anything());
@@ -232,10 +224,10 @@ describe('restart', () => {
 
     bed = sessionBed({ origin: demo.url, storage, secure });
     await TestBed.inject(PersistenceService).restore();
-    const before = (await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests['POST /auth/mobile/refresh'] ?? 0;
+    const before = (await demo.requests())['POST /auth/mobile/refresh'] ?? 0;
     await bed.router.navigateByUrl('/home');
     expect(bed.router.url).toBe('/home');
-    const after = (await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests['POST /auth/mobile/refresh'] ?? 0;
+    const after = (await demo.requests())['POST /auth/mobile/refresh'] ?? 0;
     expect(after).toBe(before);
     expect(bed.ui.toasts).toEqual([]);
   });

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SetOfflineMode, SetRequestTimeout } from '../core/core.actions';
-import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/core.state';
+import { useDemoBackend, type FaultRule } from '../testing/demo-backend';
 import { FakeSecureStorage } from '../testing/session-fakes';
-import { sessionBed, type SessionBed } from '../testing/session-testbed';
+import { sessionBed, signedInBed, type SessionBed } from '../testing/session-testbed';
 import { AuthService } from './auth.service';
 import { REFRESH_TOKEN_KEY } from './session.service';
 import { isSessionExpiredError } from './session-expired-error';
@@ -12,31 +13,22 @@ import { isSessionExpiredError } from './session-expired-error';
 const SELLER = '1000000001';
 const PASSWORD = 'demo1234';
 
-let demo: DemoBackend;
+const demo = useDemoBackend();
 let bed: SessionBed;
 
-beforeAll(async () => {
-  demo = await startDemoBackend();
-});
-afterAll(async () => {
-  await demo.stop();
-});
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   bed?.stop();
-  await fetch(`${demo.url}/__control/faults`, { method: 'DELETE' });
   await demo.control(`/__control/users/${SELLER}/active`, { active: true });
 });
 
-const requestCount = async (key: string) =>
-  ((await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests[key] ?? 0);
-const fault = (rule: Record<string, unknown>) => demo.control('/__control/faults', rule);
+const requestCount = async (key: string) => (await demo.requests())[key] ?? 0;
+const fault = (rule: FaultRule) => demo.fault(rule);
 
 /** A signed-in seller as the store and the session manager see it after "[Auth] Login". */
 async function signedIn(secure = new FakeSecureStorage()): Promise<SessionBed> {
-  bed = sessionBed({ origin: demo.url, secure });
-  await bed.session.login(SELLER, PASSWORD);
+  bed = await signedInBed({ origin: demo.url, secure, document: SELLER });
   bed.store.reset({ ...bed.store.snapshot(), auth: { ...bed.store.snapshot().auth, hasSession: true, user: { id: 1 } } });
   return bed;
 }
@@ -130,16 +122,18 @@ describe('SessionService against the demo backend', () => {
   it.each([
     { why: '403 with another code', rule: { status: 403, body: { code: 'PERMISSION_DENIED', message: 'no' } }, seen: { status: 403 } },
     { why: '500', rule: { status: 500 }, seen: { status: 500 } },
-    { why: 'a server that does not answer', rule: { mode: 'hang' }, seen: { name: 'TimeoutError' } },
+    { why: 'a server that does not answer', rule: { mode: 'hang' as const }, seen: { name: 'TimeoutError' } },
   ])('a renewal failing with $why leaves the session intact', async ({ rule, seen }) => {
     const secure = new FakeSecureStorage();
     await signedIn(secure);
     const stored = secure.map.get(REFRESH_TOKEN_KEY);
     const held = bed.session.getValidAccessToken();
-    // A short limit so a hung renewal fails within the test.
-    bed.store.dispatch(new SetRequestTimeout(300));
+    // A short limit so a hung renewal fails within the test; only for that one, so that a slow
+    // answer on a busy machine is not taken for a hung one.
+    if (rule.mode === 'hang') bed.store.dispatch(new SetRequestTimeout(300));
     await fault({ path: '/auth/mobile/refresh', count: 1, ...rule });
     const failure = await bed.session.refresh().catch((e: unknown) => e);
+    bed.store.dispatch(new SetRequestTimeout(DEFAULT_REQUEST_TIMEOUT_MS));
     expect(isSessionExpiredError(failure)).toBe(false);
     expect(failure).toMatchObject(seen);
     expect(secure.map.get(REFRESH_TOKEN_KEY)).toBe(stored);
@@ -198,10 +192,10 @@ describe('SessionService against the demo backend', () => {
     const secure = new FakeSecureStorage();
     secure.failWrites = true;
     bed = sessionBed({ origin: demo.url, secure });
-    const sessionsBefore = (await demo.control<{ activeSessions: number }>(`/__control/counts?document=${SELLER}`)).activeSessions;
+    const sessionsBefore = (await demo.counts(SELLER)).activeSessions;
     await expect(bed.session.login(SELLER, PASSWORD)).rejects.toThrow('keystore read-only');
     expect(bed.session.getValidAccessToken()).toBeNull();
-    const sessionsAfter = (await demo.control<{ activeSessions: number }>(`/__control/counts?document=${SELLER}`)).activeSessions;
+    const sessionsAfter = (await demo.counts(SELLER)).activeSessions;
     expect(sessionsAfter).toBe(sessionsBefore);
   });
 

@@ -14,35 +14,7 @@ export const CATALOG_PATHS = {
   statistics: '/api/core/me/catalog/stats',
 } as const;
 
-export interface FaultRequest {
-  path: string;
-  status?: number;
-  count?: number;
-  retryAfter?: string | number;
-  mode?: 'status' | 'hang' | 'reset' | 'drop';
-  body?: unknown;
-}
-
-export const addFault = (backend: DemoBackend, fault: FaultRequest) => backend.control('/__control/faults', fault);
-
-export async function clearFaults(backend: DemoBackend): Promise<void> {
-  await fetch(`${backend.url}/__control/faults`, { method: 'DELETE' });
-}
-
 /** How many GET requests the backend has received for a path. */
 export async function seenRequests(backend: DemoBackend, path: string): Promise<number> {
-  const { requests } = await backend.control<{ requests: Record<string, number> }>('/__control/requests');
-  return requests[`GET ${path}`] ?? 0;
-}
-
-/**
- * Lets real I/O run until `condition` holds. It yields through the event loop's check phase, which
- * fake timers leave alone, so it works while the test drives setTimeout itself.
- */
-export async function until(condition: () => boolean | Promise<boolean>, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 200_000; i++) {
-    if (await condition()) return;
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`gave up waiting for ${what}`);
+  return (await backend.requests())[`GET ${path}`] ?? 0;
 }

@@ -1,7 +1,9 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Store, provideStore } from '@ngxs/store';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeAll } from 'vitest';
+import { ActionStatus, Actions, Store, provideStore } from '@ngxs/store';
 import type { ɵStateClass as StateClass } from '@ngxs/store/internals';
 import { deriveBaseUrls } from '../app/base-urls';
 import { BASE_URLS, BUILD_CONFIG, shippedBuildConfig } from '../app/build-config';
@@ -10,13 +12,14 @@ import { DURABLE_WRITE } from '../app/persistence/durable-write';
 import { PERSISTED_STORE_LIST, PersistenceService } from '../app/persistence/persistence.service';
 import type { PersistedStore } from '../app/persistence/store-registry';
 import { CoreState, restoreCoreState } from '../core/core.state';
-import { restoreOrderState } from '../orders/order-state.model';
+import { restoreOrderState, type OrderStateModel } from '../orders/order-state.model';
 import { OrderState } from '../orders/order.state';
 import { DEVICE_BACKEND } from '../platform/device';
 import { memoryStorage, type KeyValueStorage } from '../platform/local-storage';
 import { IS_NATIVE_PLATFORM } from '../platform/native-platform';
 import { SECURE_STORAGE_BACKEND, type SecureStorageBackend } from '../platform/secure-storage';
 import { SessionService } from '../session/session.service';
+import { until, useDemoBackend, type DemoBackend } from './demo-backend';
 import { platformFakes, type PlatformFakes } from './platform-fakes';
 
 export const DEMO_SELLER = { document: '1000000001', password: 'demo1234' };
@@ -76,6 +79,8 @@ export interface OrderClient {
   fakes: PlatformFakes;
   persistence: PersistenceService;
   session: SessionService;
+  /** Resolves once no dispatched action is still at work (its requests answered), e.g. before the test's end. */
+  settled(): Promise<void>;
 }
 
 export interface OrderClientOptions {
@@ -125,9 +130,17 @@ export async function startOrderClient(options: OrderClientOptions): Promise<Ord
       ...(options.providers ?? []),
     ],
   });
+  const working = new Set<unknown>();
+  TestBed.inject(Actions).subscribe(({ action, status }) => (status === ActionStatus.Dispatched ? working.add(action) : working.delete(action)));
   const persistence = TestBed.inject(PersistenceService);
   await persistence.restore();
-  return { store: TestBed.inject(Store), fakes, persistence, session: TestBed.inject(SessionService) };
+  return {
+    store: TestBed.inject(Store),
+    fakes,
+    persistence,
+    session: TestBed.inject(SessionService),
+    settled: () => until(() => working.size === 0, 'the actions at work'),
+  };
 }
 
 /**
@@ -188,7 +201,66 @@ export async function demoCatalog(url: string, who = DEMO_SELLER): Promise<DemoC
   };
 }
 
-/** Faults of the demo backend's switchboard. */
-export async function clearFaults(url: string): Promise<void> {
-  await fetch(`${url}/__control/faults`, { method: 'DELETE' });
+/** Dispatches an action and waits until it has finished. */
+export const run = (store: Store, action: object) => firstValueFrom(store.dispatch(action), { defaultValue: undefined });
+
+/** The client's order slice. */
+export const orderState = (c: OrderClient): OrderStateModel => c.store.selectSnapshot((s: { order: OrderStateModel }) => s.order);
+
+/** Replaces parts of the order slice, as a restarted app finds them on the device. */
+export function withOrderState(c: OrderClient, patch: Partial<OrderStateModel>): void {
+  const all = c.store.snapshot() as { order: OrderStateModel };
+  c.store.reset({ ...all, order: { ...all.order, ...patch } });
+}
+
+export interface OrderTestBackend {
+  /** The file's demo backend; its warehouse moves only when told. */
+  demo: DemoBackend;
+  /** The demo seller's catalog, read once; filled in before the file's first test. */
+  catalog: DemoCatalog;
+  /** Secure storage holding the file's one signed-in session: each client renews it. */
+  secure: SecureStorageBackend;
+  /** A client of the file's backend, signed in on the shared session unless told otherwise. */
+  client(options?: { signedIn?: boolean } & Omit<OrderClientOptions, 'url' | 'secure'>): Promise<OrderClient>;
+  /**
+   * Kills the app while a request is on its way: `send` starts it against a hung `path`; once this
+   * request (not an earlier test's) has reached the server, the device storage view `disk` and the
+   * client are stopped and the fault is cleared.
+   */
+  killInFlight(disk: { kill(): void }, method: string, path: string, send: () => void): Promise<void>;
+}
+
+/**
+ * The setup of a test file that sends orders and visits: one demo backend for the file, the demo
+ * seller's catalog, one signed-in session for every client; after each test the client is torn
+ * down, then the backend's faults are cleared.
+ */
+export function useOrderBackend(): OrderTestBackend {
+  const demo = useDemoBackend({ warehouseIntervalMs: 0 });
+  const catalog = {} as DemoCatalog;
+  const secure = memorySecureStorage();
+  beforeAll(async () => {
+    Object.assign(catalog, await demoCatalog(demo.url));
+  });
+  afterEach(() => TestBed.resetTestingModule());
+  return {
+    demo,
+    catalog,
+    secure,
+    async client({ signedIn = true, ...options } = {}) {
+      const c = await startOrderClient({ ...options, url: demo.url, secure: signedIn ? secure : memorySecureStorage() });
+      if (signedIn) await signIn(c);
+      return c;
+    },
+    async killInFlight(disk, method, path, send) {
+      const key = `${method} ${path}`;
+      await demo.fault({ path, method, mode: 'hang' });
+      const sentBefore = (await demo.requests())[key] ?? 0;
+      send();
+      await until(async () => ((await demo.requests())[key] ?? 0) > sentBefore, `${key} to reach the server`);
+      disk.kill();
+      TestBed.resetTestingModule();
+      await demo.clearFaults();
+    },
+  };
 }

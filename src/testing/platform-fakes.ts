@@ -12,6 +12,12 @@ import {
   type UiFacade,
 } from '../platform/ui-facade';
 
+// Taken when this module loads, so a test on fake timers still gets a real ceiling.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+const realClearTimeout = globalThis.clearTimeout.bind(globalThis);
+
+export type ShownKind = 'toasts' | 'alerts' | 'sheets' | 'modals' | 'loadings';
+
 /** Records every message the code under test shows; alerts and sheets answer what the test queued. */
 export class RecordingUiFacade implements UiFacade {
   readonly toasts: ToastSpec[] = [];
@@ -22,12 +28,15 @@ export class RecordingUiFacade implements UiFacade {
   /** Roles the next alerts answer with (default: the first non-cancel button is pressed). */
   alertAnswers: string[] = [];
   modalAnswers: Array<{ data?: unknown; role?: string }> = [];
+  private readonly watchers = new Set<() => void>();
 
   async toast(spec: ToastSpec) {
     this.toasts.push(spec);
+    this.changed();
   }
   async alert(spec: AlertSpec) {
     this.alerts.push(spec);
+    this.changed();
     const role = this.alertAnswers.shift() ?? spec.buttons.find((b) => b.role !== 'cancel')?.role ?? 'confirm';
     const button = spec.buttons.find((b) => (b.role ?? 'confirm') === role) ?? spec.buttons.find((b) => b.role !== 'cancel');
     await button?.handler?.();
@@ -35,18 +44,55 @@ export class RecordingUiFacade implements UiFacade {
   }
   async loading(message: string) {
     this.loadings.push(message);
-    return { dismiss: async () => undefined, setMessage: (m: string) => void this.loadings.push(m) };
+    this.changed();
+    return {
+      dismiss: async () => undefined,
+      setMessage: (m: string) => {
+        this.loadings.push(m);
+        this.changed();
+      },
+    };
   }
   async actionSheet(spec: ActionSheetSpec) {
     this.sheets.push(spec);
+    this.changed();
     return { role: 'cancel' };
   }
   async modal<T>(spec: ModalSpec) {
     this.modals.push(spec);
+    this.changed();
     return (this.modalAnswers.shift() ?? {}) as { data?: T; role?: string };
   }
   toastMessages(): string[] {
     return this.toasts.map((t) => t.message);
+  }
+
+  /**
+   * Resolves as soon as `count` entries of `kind` have been shown, for screens that first load
+   * something (a lazy page, an answer); fails after `ceilingMs` of real time.
+   */
+  shown(kind: ShownKind, count = 1, ceilingMs = 20_000): Promise<void> {
+    if (this[kind].length >= count) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const finish = () => {
+        realClearTimeout(timer);
+        this.watchers.delete(watcher);
+      };
+      const watcher = () => {
+        if (this[kind].length < count) return;
+        finish();
+        resolve();
+      };
+      const timer = realSetTimeout(() => {
+        finish();
+        reject(new Error(`gave up waiting ${ceilingMs} ms for ${count} ${kind}`));
+      }, ceilingMs);
+      this.watchers.add(watcher);
+    });
+  }
+
+  private changed(): void {
+    for (const watcher of [...this.watchers]) watcher();
   }
 }
 

@@ -1,5 +1,6 @@
 import { Component, provideZonelessChangeDetection, type Provider } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Actions, Store, provideStore } from '@ngxs/store';
@@ -7,7 +8,7 @@ import type { Subscription } from 'rxjs';
 import { deriveBaseUrls } from '../app/base-urls';
 import { BASE_URLS, BUILD_CONFIG, shippedBuildConfig } from '../app/build-config';
 import { HTTP_INTERCEPTORS_CHAIN } from '../app/http-interceptors';
-import { PERSISTED_STORE_LIST } from '../app/persistence/persistence.service';
+import { PERSISTED_STORE_LIST, PersistenceService } from '../app/persistence/persistence.service';
 import { PERSISTED_STORES } from '../app/persistence/store-registry';
 import { CoreState } from '../core/core.state';
 import { PERM_VERSION_DEBOUNCE_MS } from '../core/perm-version.service';
@@ -18,6 +19,7 @@ import { SECURE_STORAGE_BACKEND } from '../platform/secure-storage';
 import { AuthState } from '../session/auth.state';
 import { SessionGuard } from '../session/session.guard';
 import { SessionService } from '../session/session.service';
+import { DEMO_PASSWORD, DEMO_SELLER } from './catalog-backend';
 import { platformFakes, type PlatformFakes } from './platform-fakes';
 import { FakeDevice, FakeSecureStorage } from './session-fakes';
 
@@ -94,4 +96,40 @@ export function sessionBed(options: SessionBedOptions = {}): SessionBed {
     dispatched,
     stop: () => sub.unsubscribe(),
   };
+}
+
+export interface SignedInBedOptions extends SessionBedOptions {
+  /** Who signs in: the demo seller unless told. */
+  document?: string;
+  /** Restores the persisted stores before signing in, as the app does at start. */
+  restore?: boolean;
+}
+
+/** A session bed whose session manager has signed a demo user in against `origin`. */
+export async function signedInBed(options: SignedInBedOptions = {}): Promise<SessionBed> {
+  const bed = sessionBed(options);
+  if (options.restore) await TestBed.inject(PersistenceService).restore();
+  await bed.session.login(options.document ?? DEMO_SELLER, DEMO_PASSWORD);
+  return bed;
+}
+
+/** Lets pending promise callbacks run (the connectivity gate and the token lookup are asynchronous). */
+export async function tick(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/**
+ * Signs the demo seller in over the testing transport of a bed made on `origin`, answering the
+ * sign-in with the tokens given, so the session holds `accessToken`.
+ */
+export async function signInOverTransport(
+  bed: SessionBed,
+  http: HttpTestingController,
+  origin: string,
+  tokens: { accessToken: string; refreshToken: string },
+): Promise<void> {
+  const done = bed.session.login(DEMO_SELLER, DEMO_PASSWORD);
+  await tick();
+  http.expectOne(`${origin}/auth/mobile/login`).flush({ ...tokens, accessTokenExpiresIn: 900, user: { id: 1, sellerId: 5 } });
+  await done;
 }

@@ -1,44 +1,17 @@
-import { TestBed } from '@angular/core/testing';
-import type { Store } from '@ngxs/store';
-import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SetOfflineMode } from '../core/core.actions';
 import { isIdempotencyKey, newIdempotencyKey } from '../orders/order-records';
 import { SavePendingVisitNews, SetVisitNews, SyncPendingVisitNews } from '../orders/order.actions';
-import type { OrderStateModel } from '../orders/order-state.model';
-import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
-import {
-  SharedDeviceStorage,
-  clearFaults,
-  demoCatalog,
-  memorySecureStorage,
-  signIn,
-  startOrderClient,
-  type DemoCatalog,
-  type OrderClient,
-} from '../testing/order-client';
+import type { FaultRule } from '../testing/demo-backend';
+import { SharedDeviceStorage, orderState as state, run, useOrderBackend, withOrderState, type OrderClient } from '../testing/order-client';
 import type { PendingVisit } from './visit-queue';
 import type { VisitDraft } from './visit-records';
 
-let demo: DemoBackend;
-let catalog: DemoCatalog;
-const secure = memorySecureStorage();
+const { demo, catalog, client, killInFlight } = useOrderBackend();
 const VISITS = '/api/core/visits';
 
-beforeAll(async () => {
-  demo = await startDemoBackend({ warehouseIntervalMs: 0 });
-  catalog = await demoCatalog(demo.url);
-});
-afterAll(async () => demo?.stop());
-afterEach(async () => {
-  TestBed.resetTestingModule();
-  await clearFaults(demo.url);
-});
-
-const run = (store: Store, action: object) => firstValueFrom(store.dispatch(action), { defaultValue: undefined });
-const state = (c: OrderClient) => c.store.selectSnapshot((s: { order: OrderStateModel }) => s.order);
-const fault = (mode: string, extra: Record<string, unknown> = {}) => demo.control('/__control/faults', { path: VISITS, method: 'POST', mode, ...extra });
-const visitCount = async () => (await demo.control<{ visits: number; duplicateVisitKeys: number }>('/__control/counts?document=1000000001'));
+const fault = (mode: FaultRule['mode'], extra: Partial<FaultRule> = {}) => demo.fault({ path: VISITS, method: 'POST', mode, ...extra });
+const visitCount = () => demo.counts();
 
 let nextId = 1;
 function visit(i = 0): VisitDraft {
@@ -56,15 +29,7 @@ function visit(i = 0): VisitDraft {
 }
 const queued = (v: VisitDraft, state: 'QUEUED' | 'UNCONFIRMED' = 'QUEUED', attempts = 0): PendingVisit => ({ ...v, sync: { state, attempts } });
 
-async function client(): Promise<OrderClient> {
-  const c = await startOrderClient({ url: demo.url, secure });
-  await signIn(c);
-  return c;
-}
-function withQueue(c: OrderClient, pendingVisitNews: PendingVisit[]): void {
-  const all = c.store.snapshot() as { order: OrderStateModel };
-  c.store.reset({ ...all, order: { ...all.order, pendingVisitNews } });
-}
+const withQueue = (c: OrderClient, pendingVisitNews: PendingVisit[]) => withOrderState(c, { pendingVisitNews });
 
 describe('sending a visit now', () => {
   it.each([
@@ -108,22 +73,12 @@ describe('a kill while a visit is on its way', () => {
   it('finds the visit queued with its key after the restart, and it reaches the server once', async () => {
     const device = new SharedDeviceStorage();
     const disk = device.view();
-    const c = await startOrderClient({ url: demo.url, secure, storage: disk.storage });
-    await signIn(c);
+    const c = await client({ storage: disk.storage });
     const v = visit();
     const before = await visitCount();
-    await fault('hang');
-    void c.store.dispatch(new SetVisitNews(v));
-    await vi.waitFor(async () => {
-      const seen = (await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests;
-      expect(seen[`POST ${VISITS}`]).toBeGreaterThan(0);
-    });
-    disk.kill();
-    TestBed.resetTestingModule();
-    await clearFaults(demo.url);
+    await killInFlight(disk, 'POST', VISITS, () => void c.store.dispatch(new SetVisitNews(v)));
 
-    const again = await startOrderClient({ url: demo.url, secure, storage: device.view().storage });
-    await signIn(again);
+    const again = await client({ storage: device.view().storage });
     expect(state(again).pendingVisitNews.map((p) => [p.idempotencyKey, p.sync.state])).toEqual([[v.idempotencyKey, 'UNCONFIRMED']]);
     await run(again.store, new SyncPendingVisitNews());
     expect(state(again).pendingVisitNews).toEqual([]);
