@@ -87,8 +87,8 @@ import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, type PromptRow } from './catalog
     .label { flex: 1; min-width: 0; }
     .hint { margin: 0 8px 14px; font-size: 13px; color: var(--korvi-gray); }
     ion-button { width: 100%; margin: 0; }
-    .update { --border-radius: 12px; height: 48px; font-weight: 600; }
-    .later { margin-top: 4px; }
+    .update { --border-radius: 12px; height: 48px; font-weight: 600; text-transform: none; letter-spacing: 0; font-size: 16px; }
+    .later { margin-top: 4px; text-transform: none; letter-spacing: 0; }
   `,
 })
 export class CatalogPromptComponent {
