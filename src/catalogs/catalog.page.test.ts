@@ -65,6 +65,15 @@ async function open(url: string, before?: () => Promise<unknown>) {
   return { page, host, render, text, button, row, rowButton, runs, idle, url: () => bed.router.url };
 }
 
+/** Presses the phone's back button the way Ionic does: the highest-priority handler decides. */
+function pressBack(): { passedOn: boolean } {
+  const handlers: Array<[number, (next: () => void) => void]> = [];
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (p: number, h: (next: () => void) => void) => handlers.push([p, h]) } }));
+  const result = { passedOn: false };
+  handlers.sort((a, b) => b[0] - a[0])[0]?.[1](() => (result.passedOn = true));
+  return result;
+}
+
 describe('catalog screen', () => {
   it('opened by the required prompt: downloads at once, holds the seller while a catalog fails, and retries only that one', async () => {
     await addFault(backend, { path: CATALOG_PATHS.products, status: 500 });
@@ -83,6 +92,7 @@ describe('catalog screen', () => {
     expect(s.row('customers').querySelector('[aria-label="Listo"]')).not.toBeNull();
     expect(s.text()).toContain('Para continuar, todos los catálogos deben actualizarse correctamente.');
     expect(s.button('Ajustes')).toBeUndefined();
+    expect(pressBack().passedOn).toBe(false);
     expect(s.button('Continuar')).toBeUndefined();
 
     s.button('Reintentar fallidos')!.click();
@@ -92,6 +102,7 @@ describe('catalog screen', () => {
     expect(s.text()).toContain('Catálogos actualizados');
     expect(s.button('Continuar')).toBeDefined();
     expect(s.button('Ajustes')).toBeDefined();
+    expect(pressBack().passedOn).toBe(true);
     // Only products ran this time: the other rows show their position again.
     expect(s.row('customers').querySelector('.badge')?.textContent?.trim()).toBe('1');
   });

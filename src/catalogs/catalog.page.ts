@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonButton,
@@ -12,6 +12,7 @@ import {
   IonTitle,
   IonToolbar,
   NavController,
+  Platform,
 } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
@@ -90,6 +91,11 @@ export class CatalogPage {
       cloudOfflineOutline, libraryOutline, phonePortraitOutline, refreshOutline, statsChartOutline, storefrontOutline,
       syncOutline, walletOutline,
     });
+    // The phone's back button must not slip past a required update either (the router outlet listens at 0).
+    const backButton = inject(Platform).backButton.subscribeWithPriority(10, (next) => {
+      if (!this.flags().locked) next();
+    });
+    inject(DestroyRef).onDestroy(() => backButton.unsubscribe());
     if (this.route.snapshot.queryParamMap.get('sync') === 'all') {
       this.updateAll();
       // Coming back to this entry must not start another download.
