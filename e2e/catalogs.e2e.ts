@@ -131,4 +131,31 @@ describe('catalogs in Chromium', () => {
     await expect.poll(() => path(page), SOON).toBe('/settings');
     expect(page.pageErrors).toEqual([]);
   });
+
+  it('two hours later the gentle prompt asks, and "Ahora no" puts it off for an hour', async () => {
+    const page = await app.newPage();
+    // The page's clock runs as usual until the test moves it on.
+    await page.clock.install();
+    await openSignedIn(page);
+    const prompt = page.locator('app-catalog-prompt');
+    await expect.poll(() => prompt.getByText('Actualización obligatoria').isVisible(), SOON).toBe(true);
+    await prompt.getByRole('button', { name: 'Actualizar ahora' }).click();
+    await expect.poll(() => screen(page).getByRole('button', { name: 'Continuar' }).isVisible(), { timeout: 30000 }).toBe(true);
+    await screen(page).getByRole('button', { name: 'Continuar' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/home');
+    await expect.poll(() => prompt.count(), SOON).toBe(0);
+
+    await page.clock.fastForward('02:00:00');
+    await expect.poll(() => prompt.getByText('Actualizar catálogos').isVisible(), SOON).toBe(true);
+    expect(await prompt.getByText('Tus catálogos tienen 2 h. ¿Quieres actualizarlos ahora?').isVisible()).toBe(true);
+    expect(await prompt.locator('li .tone-chip', { hasText: 'Hace 2 h' }).count()).toBe(6);
+    await screenshot(page, 'catalogs-optional-prompt');
+    await prompt.getByRole('button', { name: 'Ahora no' }).click();
+    await expect.poll(() => prompt.count(), SOON).toBe(0);
+    await expect
+      .poll(async () => (await readStore<{ catalogPromptSnoozedUntil: string | null }>(page, 'data'))?.catalogPromptSnoozedUntil ?? null, SOON)
+      .not.toBeNull();
+    expect(path(page)).toBe('/home');
+    expect(page.pageErrors).toEqual([]);
+  });
 });
