@@ -192,6 +192,19 @@ describe('CatalogPromptService', () => {
     expect(c.fakes.ui.modals).toHaveLength(1);
   });
 
+  it('does not prompt when the navigation that opens the frame leads to the catalog screen', async () => {
+    const router = TestBed.inject(Router);
+    router.resetConfig([
+      { path: 'settings/devices', component: BlankPage, canActivate: [() => (service.start(), true)] },
+      { path: 'home', component: BlankPage, canActivate: [() => (service.start(), true)] },
+    ]);
+    await router.navigateByUrl('/settings/devices?sync=all');
+    expect(service.isRunning()).toBe(true);
+    expect(c.fakes.ui.modals).toHaveLength(0);
+    await router.navigateByUrl('/home');
+    expect(c.fakes.ui.modals).toHaveLength(1);
+  });
+
   it('an order in progress holds back only the optional prompt', () => {
     patch({ order: { order: { customer_id: 7, details: [] } }, data: { lastUpdate: agedAt(T0 - 2 * 60 * MIN) } });
     expect(service.check()).toBe('none');

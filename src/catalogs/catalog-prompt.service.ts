@@ -84,7 +84,7 @@ export class CatalogPromptService {
       now,
       promptOpen: this.promptOpen,
       syncRunning: s.data?.sync?.running === true,
-      url: this.router.url,
+      url: this.currentUrl(),
       isOnline: s.core?.isOnline !== false,
       isOfflineMode: s.core?.isOfflineMode === true,
       keys,
@@ -97,6 +97,16 @@ export class CatalogPromptService {
     this.promptOpen = true;
     void this.present(promptContent(decision.required, s.data?.lastUpdate, keys, now), now);
     return decision.required ? 'required' : 'prompt';
+  }
+
+  /**
+   * Where the seller is, or is being taken: the frame starts this service while the navigation into
+   * the signed-in area is still under way, and that navigation may lead to the catalog screen.
+   */
+  private currentUrl(): string {
+    const navigation = this.router.currentNavigation();
+    if (!navigation) return this.router.url;
+    return this.router.serializeUrl(navigation.finalUrl ?? navigation.extractedUrl);
   }
 
   private async present(content: ReturnType<typeof promptContent>, checkedAt: number): Promise<void> {
