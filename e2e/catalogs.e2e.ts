@@ -35,7 +35,7 @@ describe('catalogs in Chromium', () => {
     // The orders catalog fails once and the statistics download waits, so the run can be seen under way.
     await app.control('/__control/faults', { method: 'GET', path: '/api/core/me/catalog/orders', status: 500, count: 1 });
     await app.control('/__control/faults', { method: 'GET', path: '/api/core/me/catalog/stats', mode: 'hang' });
-    await openSignedIn(page);
+    await openSignedIn(page, { keepCatalogPrompt: true });
 
     // The required prompt: every catalog listed as never downloaded, and no way to put it off.
     const prompt = page.locator('app-catalog-prompt');
@@ -93,7 +93,7 @@ describe('catalogs in Chromium', () => {
 
   it('from the settings screen: each catalog with its state, one updated alone, and no download offered offline', async () => {
     const page = await app.newPage();
-    await openSignedIn(page);
+    await openSignedIn(page, { keepCatalogPrompt: true });
     const prompt = page.locator('app-catalog-prompt');
     await expect.poll(() => prompt.getByText('Actualización obligatoria').isVisible(), SOON).toBe(true);
     await prompt.getByRole('button', { name: 'Actualizar ahora' }).click();
@@ -136,7 +136,7 @@ describe('catalogs in Chromium', () => {
     const page = await app.newPage();
     // The page's clock runs as usual until the test moves it on.
     await page.clock.install();
-    await openSignedIn(page);
+    await openSignedIn(page, { keepCatalogPrompt: true });
     const prompt = page.locator('app-catalog-prompt');
     await expect.poll(() => prompt.getByText('Actualización obligatoria').isVisible(), SOON).toBe(true);
     await prompt.getByRole('button', { name: 'Actualizar ahora' }).click();
