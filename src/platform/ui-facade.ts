@@ -166,7 +166,10 @@ export class IonicUiFacade implements UiFacade {
         : {}),
     });
     const withdraw = spec.withdraw;
-    if (withdraw?.signal.aborted) return { role: withdraw.role };
+    if (withdraw?.signal.aborted) {
+      modal.remove();
+      return { role: withdraw.role };
+    }
     const onAbort = () => void modal.dismiss(undefined, withdraw!.role).catch(() => undefined);
     withdraw?.signal.addEventListener('abort', onAbort, { once: true });
     try {
