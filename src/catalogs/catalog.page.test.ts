@@ -125,6 +125,40 @@ describe('catalog screen', () => {
     expect(s.button('Continuar')).toBeUndefined();
   });
 
+  it('shows a run as it goes: the current catalog, the percentage on the bar, the transfer detail, no sizes', async () => {
+    const s = await open('/settings/devices');
+    const all = bed.store.snapshot() as { data: Record<string, unknown> };
+    bed.store.reset({
+      ...all,
+      data: {
+        ...all.data,
+        customers: [{ id: 1, name: 'A' }],
+        sync: {
+          running: true,
+          keys: ['customers', 'products', 'orders'],
+          current: 'products',
+          steps: { customers: 'done', products: 'running', orders: 'pending' },
+          errors: {},
+          percent: 42,
+          detail: '1.2 MB de 2.4 MB',
+          finishedAt: null,
+        },
+      },
+    });
+    await s.render();
+    expect(s.text()).toContain('Actualizando Productos y precios…');
+    expect(s.text()).toContain('42 %');
+    expect(s.text()).toContain('1.2 MB de 2.4 MB');
+    expect((s.host.querySelector('ion-progress-bar') as HTMLElement & { value: number }).value).toBeCloseTo(0.42);
+    expect(s.text()).not.toContain('de datos');
+    expect(s.row('products').querySelector('ion-spinner')).not.toBeNull();
+    expect(s.rowButton('products')).toBeNull();
+    expect(s.row('customers').querySelector('[aria-label="Listo"]')).not.toBeNull();
+    expect(s.row('orders').querySelector('.badge')?.textContent?.trim()).toBe(String([...s.host.querySelectorAll('[data-catalog]')].findIndex((r) => r === s.row('orders')) + 1));
+    expect(s.rowButton('orders')?.disabled).toBe(true);
+    expect(s.button('Actualizando…')?.disabled).toBe(true);
+  });
+
   it.each([
     ['offline', new SetOnline(false), 'Sin conexión: se trabaja con los catálogos guardados.'],
     ['in offline mode', new SetOfflineMode(true), 'Estás en modo sin conexión'],
