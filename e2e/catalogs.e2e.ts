@@ -17,9 +17,11 @@ import {
 const SOON = { timeout: 20000 };
 const LABELS = ['Clientes y ruta', 'Cartera', 'Productos y precios', 'Pedidos', 'Novedades de visita', 'Estadísticas'];
 
-const path = (page: Page) => new URL(page.url()).pathname;
-const screen = (page: Page) => page.locator('app-catalog');
-const chipsReading = (page: Page, text: string) => screen(page).locator('.row .tone-chip', { hasText: text });
+// Only what the helpers use: the harness's page type narrows one member of the library's own.
+type Screen = Pick<Page, 'url' | 'locator'>;
+const path = (page: Screen) => new URL(page.url()).pathname;
+const screen = (page: Screen) => page.locator('app-catalog');
+const chipsReading = (page: Screen, text: string) => screen(page).locator('.row .tone-chip', { hasText: text });
 
 describe('catalogs in Chromium', () => {
   let app: RunningApp;
