@@ -164,8 +164,13 @@ export async function readStore<T = unknown>(page: Page, name: string): Promise<
   }, `korvi.store.${name}`);
 }
 
+export interface OpenSignedInOptions {
+  /** Leaves a required catalog update prompt on screen for the test to handle (default: go through it). */
+  keepCatalogPrompt?: boolean;
+}
+
 /** Opens the signed-in area (the home tab) and waits until the tab bar is there. */
-export async function openSignedIn(page: AppPage): Promise<void> {
+export async function openSignedIn(page: AppPage, options: OpenSignedInOptions = {}): Promise<void> {
   if (!page.url().startsWith('http')) await page.goto('/home');
   const tabs = page.locator('app-tabs ion-tab-bar');
   const signIn = page.getByRole('button', { name: 'Ingresar' });
@@ -180,6 +185,25 @@ export async function openSignedIn(page: AppPage): Promise<void> {
     await signIn.click();
   }
   await tabs.waitFor({ state: 'visible' });
+  await settled(page);
+  if (!options.keepCatalogPrompt) await throughCatalogPrompt(page);
+}
+
+/**
+ * A seller without catalogs on the phone is held by the required update prompt at the door; this
+ * downloads them as the seller would ("Actualizar ahora", then "Continuar") and returns to the home
+ * tab. Does nothing when no required prompt is on screen.
+ */
+export async function throughCatalogPrompt(page: Page): Promise<void> {
+  const prompt = page.locator('app-catalog-prompt');
+  const update = prompt.getByRole('button', { name: 'Actualizar ahora' });
+  if (!(await prompt.getByText('Actualización obligatoria').isVisible())) return;
+  await update.click();
+  const proceed = page.locator('app-catalog').getByRole('button', { name: 'Continuar' });
+  await proceed.waitFor({ state: 'visible', timeout: 30000 });
+  await proceed.click();
+  await page.locator('app-tabs ion-tab-bar').waitFor({ state: 'visible' });
+  await page.waitForURL((url) => url.pathname === '/home');
   await settled(page);
 }
 

@@ -1,7 +1,21 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ROOT, afterAll, beforeAll, describe, expect, it, readStore, screenshot, startApp, type AppPage, type RunningApp } from './harness';
+import {
+  ROOT,
+  afterAll,
+  beforeAll,
+  describe,
+  expect,
+  it,
+  readStore,
+  screenshot,
+  settled,
+  startApp,
+  throughCatalogPrompt,
+  type AppPage,
+  type RunningApp,
+} from './harness';
 
 /** Screens load and the server answers while other browser checks run in parallel. */
 const SOON = { timeout: 15000 };
@@ -140,6 +154,10 @@ describe('sign-in in Chromium', () => {
     await throughWelcome(page);
     await signIn(page, SELLER, PASSWORD);
     await expect.poll(() => path(page), SOON).toBe('/home');
+    await page.locator('app-tabs ion-tab-bar').waitFor({ state: 'visible' });
+    await settled(page);
+    // A first sign-in is held by the required catalog update until the catalogs are in.
+    await throughCatalogPrompt(page);
     // Inside the app: loading a page afresh would sign out by itself (the refresh token lives in memory).
     await page.getByRole('button', { name: 'Ajustes' }).click();
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();

@@ -17,7 +17,7 @@ export const TAB_ROUTES: Routes = [
 export const FRAMED_ROUTES: Routes = [
   { path: '', loadComponent: () => import('./tabs.page').then((m) => m.TabsPage), children: TAB_ROUTES },
   { path: 'settings', loadComponent: () => import('../settings/settings.page').then((m) => m.SettingsPage) },
-  { path: 'settings/devices', loadComponent: placeholder, data: { title: 'Catálogos', back: true } },
+  { path: 'settings/devices', loadComponent: () => import('../catalogs/catalog.page').then((m) => m.CatalogPage) },
   { path: 'settings/account', loadComponent: () => import('../account/account.page').then((m) => m.AccountPage) },
   { path: 'settings/backups', loadComponent: () => import('../account/backups.page').then((m) => m.BackupsPage) },
   {

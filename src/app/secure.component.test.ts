@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CatalogPromptService } from '../catalogs/catalog-prompt.service';
 import { DataState } from '../catalogs/data.state';
 import { RealtimeService } from '../core/realtime.service';
 import { NotificationsState } from '../notifications/notifications.state';
@@ -50,9 +51,11 @@ describe('app-secure', () => {
     expect(sync.isRunning()).toBe(false);
   });
 
-  it('starts the realtime channel after the background sync and stops it after the background sync', async () => {
+  it('starts the catalog prompt first and stops it last, around the background sync and the realtime channel', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const spies = {
+      promptStart: vi.spyOn(CatalogPromptService.prototype, 'start'),
+      promptStop: vi.spyOn(CatalogPromptService.prototype, 'stop'),
       syncStart: vi.spyOn(CoreSyncService.prototype, 'start'),
       syncStop: vi.spyOn(CoreSyncService.prototype, 'stop'),
       realtimeStart: vi.spyOn(RealtimeService.prototype, 'start'),
@@ -60,14 +63,19 @@ describe('app-secure', () => {
     };
     const { destroy } = await frame({});
     const realtime = TestBed.inject(RealtimeService);
+    const prompt = TestBed.inject(CatalogPromptService);
     expect(realtime.isRunning()).toBe(true);
+    expect(prompt.isRunning()).toBe(true);
     destroy();
     expect(realtime.isRunning()).toBe(false);
+    expect(prompt.isRunning()).toBe(false);
     const order = Object.entries(spies)
-      .map(([name, spy]) => [name, spy.mock.invocationCallOrder[0]] as const)
+      .flatMap(([name, spy]) => spy.mock.invocationCallOrder.map((at) => [name, at] as const))
       .sort((x, y) => x[1] - y[1])
       .map(([name]) => name);
-    expect(order).toEqual(['syncStart', 'realtimeStart', 'syncStop', 'realtimeStop']);
+    // The prompt's start begins by stopping any earlier run; only the frame's own calls count.
+    const frameCalls = order.filter((name, i) => !(name === 'promptStop' && order[i - 1] === 'promptStart'));
+    expect(frameCalls).toEqual(['promptStart', 'syncStart', 'realtimeStart', 'syncStop', 'realtimeStop', 'promptStop']);
     vi.restoreAllMocks();
   });
 

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/
 import { IonRouterOutlet } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import type { Subscription } from 'rxjs';
+import { CatalogPromptService } from '../catalogs/catalog-prompt.service';
 import type { DataStateModel } from '../catalogs/catalog-sync';
 import { CoreState } from '../core/core.state';
 import { RealtimeService } from '../core/realtime.service';
@@ -34,6 +35,7 @@ import type { AuthStateModel } from '../session/auth-state.model';
 })
 export class SecureComponent implements OnDestroy {
   private readonly store = inject(Store);
+  private readonly catalogPrompt = inject(CatalogPromptService);
   private readonly coreSync = inject(CoreSyncService);
   private readonly realtime = inject(RealtimeService);
   private readonly visitedToday: Subscription;
@@ -42,7 +44,8 @@ export class SecureComponent implements OnDestroy {
 
   constructor() {
     // Started in this order: the catalog prompt, the background sync, the realtime channel.
-    // 1. Catalog prompt: started here by the catalogs subsystem.
+    // 1. Catalog prompt: checks the catalogs at once, so a seller without them is asked first.
+    this.catalogPrompt.start();
     // 2. Background sync, after the signed-in seller's own work set aside for another user's
     //    session has come back to the queues, so the first flush includes it.
     const seller = this.store.selectSnapshot((s: { auth?: AuthStateModel }) => s.auth?.user?.seller);
@@ -63,6 +66,6 @@ export class SecureComponent implements OnDestroy {
     // Stopped in this order: the background sync, the realtime channel, the catalog prompt.
     this.coreSync.stop();
     this.realtime.stop();
-    // Catalog prompt: stopped here by the catalogs subsystem.
+    this.catalogPrompt.stop();
   }
 }

@@ -53,6 +53,14 @@ export interface ModalSpec {
   breakpoints?: number[];
   initialBreakpoint?: number;
   cssClass?: string;
+  /** Whether a sheet shows its drag handle (the framework's default when absent). */
+  handle?: boolean;
+  /** Whether a tap on the backdrop closes it (default true). */
+  backdropDismiss?: boolean;
+  /** Asked before every close, with the role it would close with; false keeps it open. */
+  canDismiss?: (data: unknown, role: string | undefined) => boolean | Promise<boolean>;
+  /** Closes the modal with this role when the signal aborts (its owner went away). */
+  withdraw?: { signal: AbortSignal; role: string };
 }
 
 export interface LoadingOptions {
@@ -150,13 +158,29 @@ export class IonicUiFacade implements UiFacade {
       component: spec.component,
       componentProps: spec.componentProps,
       cssClass: spec.cssClass,
+      ...(spec.backdropDismiss !== undefined ? { backdropDismiss: spec.backdropDismiss } : {}),
+      ...(spec.handle !== undefined ? { handle: spec.handle } : {}),
+      ...(spec.canDismiss ? { canDismiss: async (data?: unknown, role?: string) => !!(await spec.canDismiss!(data, role)) } : {}),
       ...(spec.sheet
         ? { breakpoints: spec.breakpoints ?? [0, 0.92, 1], initialBreakpoint: spec.initialBreakpoint ?? 0.92 }
         : {}),
     });
-    await modal.present();
-    const { data, role } = await modal.onDidDismiss<T>();
-    return { data, role };
+    const withdraw = spec.withdraw;
+    if (withdraw?.signal.aborted) {
+      modal.remove();
+      return { role: withdraw.role };
+    }
+    const onAbort = () => void modal.dismiss(undefined, withdraw!.role).catch(() => undefined);
+    withdraw?.signal.addEventListener('abort', onAbort, { once: true });
+    try {
+      await modal.present();
+      // Withdrawn while it was opening: the dismiss above could not close it yet.
+      if (withdraw?.signal.aborted) onAbort();
+      const { data, role } = await modal.onDidDismiss<T>();
+      return { data, role };
+    } finally {
+      withdraw?.signal.removeEventListener('abort', onAbort);
+    }
   }
 }
 

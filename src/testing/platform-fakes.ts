@@ -27,7 +27,8 @@ export class RecordingUiFacade implements UiFacade {
   readonly loadings: string[] = [];
   /** Roles the next alerts answer with (default: the first non-cancel button is pressed). */
   alertAnswers: string[] = [];
-  modalAnswers: Array<{ data?: unknown; role?: string }> = [];
+  /** What the next modals close with; a promise keeps that modal open until it settles. */
+  modalAnswers: Array<{ data?: unknown; role?: string } | Promise<{ data?: unknown; role?: string }>> = [];
   private readonly watchers = new Set<() => void>();
 
   async toast(spec: ToastSpec) {
@@ -61,7 +62,7 @@ export class RecordingUiFacade implements UiFacade {
   async modal<T>(spec: ModalSpec) {
     this.modals.push(spec);
     this.changed();
-    return (this.modalAnswers.shift() ?? {}) as { data?: T; role?: string };
+    return (await (this.modalAnswers.shift() ?? {})) as { data?: T; role?: string };
   }
   toastMessages(): string[] {
     return this.toasts.map((t) => t.message);

@@ -1,0 +1,148 @@
+/**
+ * What the catalog screen shows: one row per catalog of the seller with its count, size and
+ * freshness, and the state of the last download run. Angular-free so it can be checked as tables.
+ */
+import type { Tone } from '../theme/palette';
+import { freshnessOf, type Freshness } from './catalog-freshness';
+import { CATALOG_ICONS } from './catalog-prompt-rules';
+import { CATALOG_LABELS, type CatalogKey, type CatalogStepState, type CatalogSyncState, type DataStateModel } from './catalog-sync';
+
+export interface CatalogRow {
+  key: CatalogKey;
+  label: string;
+  icon: string;
+  /** Records held; statistics has none. */
+  count: number | null;
+  lastUpdate: string | null;
+  status: Freshness;
+  /** Estimated stored size; not estimated while a download runs. */
+  bytes: number | null;
+}
+
+export const FRESHNESS_CHIPS: Readonly<Record<Freshness, { text: string; tone: Tone }>> = {
+  fresh: { text: 'Al día', tone: 'good' },
+  stale: { text: 'Por actualizar', tone: 'warn' },
+  expired: { text: 'Vencido', tone: 'bad' },
+  missing: { text: 'Sin descargar', tone: 'gray' },
+};
+
+/** A byte count for the seller: B, whole KB, or MB with one decimal and a decimal comma. */
+export function formatBytes(n: unknown): string {
+  const b = typeof n === 'number' && Number.isFinite(n) ? n : 0;
+  if (b < 1024) return `${b} B`;
+  if (b < 1048576) return `${Math.round(b / 1024)} KB`;
+  return `${(b / 1048576).toFixed(1).replace('.', ',')} MB`;
+}
+
+/** Two bytes a character of the content as JSON; nothing for no content or an empty list. */
+export function estimatedBytes(content: unknown): number {
+  if (content === null || content === undefined) return 0;
+  if (Array.isArray(content) && content.length === 0) return 0;
+  try {
+    const text = JSON.stringify(content);
+    return typeof text === 'string' ? text.length * 2 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+type DataLike = Partial<Pick<DataStateModel, 'customers' | 'products' | 'orders' | 'visitNews' | 'statistics' | 'lastUpdate'>>;
+
+const listOf = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
+const creditRecords = (data: DataLike) => listOf(data.customers).filter((c) => c?.debt != null).map((c) => c.debt);
+
+function contentOf(data: DataLike, key: CatalogKey): unknown {
+  switch (key) {
+    case 'customers': return listOf(data.customers);
+    case 'credit': return creditRecords(data);
+    case 'products': return listOf(data.products);
+    case 'orders': return listOf(data.orders);
+    case 'visitNews': return listOf(data.visitNews);
+    case 'statistics': return data.statistics ?? null;
+  }
+}
+
+function countOf(data: DataLike, key: CatalogKey): number | null {
+  if (key === 'statistics') return null;
+  return (contentOf(data, key) as unknown[]).length;
+}
+
+/** The rows at `now`; sizes only while idle, since serialising the catalogs on every progress step is wasted work. */
+export function catalogRows(data: DataLike | null | undefined, keys: readonly CatalogKey[], running: boolean, now: number = Date.now()): CatalogRow[] {
+  const d = data ?? {};
+  return keys.map((key) => {
+    const lastUpdate = typeof d.lastUpdate?.[key] === 'string' ? (d.lastUpdate[key] as string) : null;
+    return {
+      key,
+      label: CATALOG_LABELS[key],
+      icon: CATALOG_ICONS[key],
+      count: countOf(d, key),
+      lastUpdate,
+      status: freshnessOf(d.lastUpdate, [key], now),
+      bytes: running ? null : estimatedBytes(contentOf(d, key)),
+    };
+  });
+}
+
+/** The catalogs of the last run that failed. */
+export function failedKeys(sync: CatalogSyncState): CatalogKey[] {
+  return sync.keys.filter((key) => sync.steps[key] === 'error');
+}
+
+/** A catalog's step in the last run, or null when it was not part of it. */
+export function stepOf(sync: CatalogSyncState, key: CatalogKey): CatalogStepState | null {
+  return sync.keys.includes(key) ? (sync.steps[key] ?? null) : null;
+}
+
+export function totalBytes(rows: readonly CatalogRow[]): number {
+  return rows.reduce((sum, row) => sum + (row.bytes ?? 0), 0);
+}
+
+export interface ScreenFlags {
+  running: boolean;
+  failed: CatalogKey[];
+  anyMissing: boolean;
+  /** A required visit that may not leave yet. */
+  locked: boolean;
+  canContinue: boolean;
+}
+
+export function screenFlags(rows: readonly CatalogRow[], sync: CatalogSyncState, required: boolean): ScreenFlags {
+  const failed = failedKeys(sync);
+  const anyMissing = rows.some((row) => row.status === 'missing');
+  const locked = required && (sync.running || failed.length > 0 || anyMissing);
+  return { running: sync.running, failed, anyMissing, locked, canContinue: required && !locked };
+}
+
+/** The progress card's head: what is happening, or how the last run ended. */
+export function progressHead(sync: CatalogSyncState): { text: string; bad: boolean } {
+  if (sync.running) return { text: `Actualizando ${sync.current ? CATALOG_LABELS[sync.current] : ''}…`, bad: false };
+  const failed = failedKeys(sync).length;
+  if (failed > 0) return { text: `${failed} catálogo(s) con error`, bad: true };
+  return { text: 'Catálogos actualizados', bad: false };
+}
+
+const dateParts = (timeZone?: string) =>
+  new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit', hour12: true, timeZone });
+const grouped = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 });
+
+/** A last-update time as "23 dic, 2:07 p. m."; "" when it is not a date. */
+export function lastUpdateText(iso: string | null, timeZone?: string): string {
+  const t = iso ? Date.parse(iso) : NaN;
+  if (!Number.isFinite(t)) return '';
+  const parts = Object.fromEntries(dateParts(timeZone).formatToParts(new Date(t)).map((p) => [p.type, p.value]));
+  return `${parts['day']} ${String(parts['month']).replace(/\.$/, '')}, ${parts['hour']}:${parts['minute']} ${parts['dayPeriod']}`;
+}
+
+/** The line under a catalog's name in two parts: records and size, then when it was downloaded. */
+export function detailsParts(row: CatalogRow, timeZone?: string): { lead: string; when: string } {
+  const count = row.count !== null ? `${grouped.format(row.count)} registro(s) · ` : '';
+  const size = row.bytes ? `${formatBytes(row.bytes)} · ` : '';
+  const when = (row.lastUpdate && lastUpdateText(row.lastUpdate, timeZone)) || 'nunca descargado';
+  return { lead: `${count}${size}`, when };
+}
+
+export function detailsLine(row: CatalogRow, timeZone?: string): string {
+  const { lead, when } = detailsParts(row, timeZone);
+  return lead + when;
+}

@@ -1,0 +1,142 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { addIcons } from 'ionicons';
+import {
+  alertCircle,
+  cartOutline,
+  chatboxEllipsesOutline,
+  checkmarkCircle,
+  chevronBack,
+  cloudDownloadOutline,
+  cloudOfflineOutline,
+  libraryOutline,
+  phonePortraitOutline,
+  refreshOutline,
+  statsChartOutline,
+  storefrontOutline,
+  syncOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { CoreState } from '../core/core.state';
+import { AuthState } from '../session/auth.state';
+import { catalogKeysFor } from './catalog-freshness';
+import {
+  FRESHNESS_CHIPS,
+  catalogRows,
+  detailsParts,
+  formatBytes,
+  progressHead,
+  screenFlags,
+  stepOf,
+  totalBytes,
+  type CatalogRow,
+} from './catalog-screen-rules';
+import type { CatalogKey, DataStateModel } from './catalog-sync';
+import { SyncCatalogs } from './data.actions';
+import { DataState } from './data.state';
+
+/** "Almacenamiento local": the catalogs on the phone, how fresh they are, and their download. */
+@Component({
+  selector: 'app-catalog',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonFooter, IonIcon, IonProgressBar, IonSpinner],
+  templateUrl: './catalog.page.html',
+  styleUrl: './catalog.page.css',
+})
+export class CatalogPage {
+  private readonly store = inject(Store);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+
+  /** Read once on arrival: a required visit stays required until the seller leaves. */
+  readonly required = this.route.snapshot.queryParamMap.get('required') === '1';
+
+  private readonly data = this.store.selectSignal((s: { data: DataStateModel }) => s.data);
+  readonly sync = this.store.selectSignal(DataState.sync);
+  readonly online = this.store.selectSignal(CoreState.isOnline);
+  readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  private readonly permissions = this.store.selectSignal(AuthState.permissions);
+  private readonly keys = computed(() => catalogKeysFor(this.permissions()));
+
+  readonly rows = computed(() => catalogRows(this.data(), this.keys(), this.sync().running));
+  readonly flags = computed(() => screenFlags(this.rows(), this.sync(), this.required));
+  readonly head = computed(() => progressHead(this.sync()));
+  readonly showProgress = computed(() => this.sync().running || !!this.sync().finishedAt);
+  readonly total = computed(() => totalBytes(this.rows()));
+  readonly totalText = computed(() => `${formatBytes(this.total())} de datos · se guardan comprimidos`);
+  readonly nothingDownloaded = computed(() => this.rows().every((row) => row.status === 'missing'));
+  /** Downloads need the network, and offline mode means the seller chose not to use it. */
+  readonly canDownload = computed(() => this.online() && !this.offlineMode());
+  readonly chips = FRESHNESS_CHIPS;
+
+  constructor() {
+    addIcons({
+      alertCircle, cartOutline, chatboxEllipsesOutline, checkmarkCircle, chevronBack, cloudDownloadOutline,
+      cloudOfflineOutline, libraryOutline, phonePortraitOutline, refreshOutline, statsChartOutline, storefrontOutline,
+      syncOutline, walletOutline,
+    });
+    // The phone's back button must not slip past a required update either (the router outlet listens at 0).
+    const backButton = inject(Platform).backButton.subscribeWithPriority(10, (next) => {
+      if (!this.flags().locked) next();
+    });
+    inject(DestroyRef).onDestroy(() => backButton.unsubscribe());
+    if (this.route.snapshot.queryParamMap.get('sync') === 'all') {
+      this.updateAll();
+      // Coming back to this entry must not start another download.
+      void this.router.navigate([], {
+        relativeTo: this.route,
+        queryParams: { sync: null },
+        queryParamsHandling: 'merge',
+        replaceUrl: true,
+      });
+    }
+  }
+
+  stepOf(key: CatalogKey) {
+    return stepOf(this.sync(), key);
+  }
+  details(row: CatalogRow) {
+    return detailsParts(row);
+  }
+  errorOf(key: CatalogKey): string {
+    return this.stepOf(key) === 'error' ? (this.sync().errors[key] ?? '') : '';
+  }
+
+  updateAll(): void {
+    this.download(this.keys());
+  }
+  updateOne(key: CatalogKey): void {
+    this.download([key]);
+  }
+  retryFailed(): void {
+    const failed = this.flags().failed;
+    if (failed.length) this.download(failed);
+  }
+  private download(only: CatalogKey[]): void {
+    if (!this.canDownload() || this.sync().running) return;
+    this.store.dispatch(new SyncCatalogs({ only }));
+  }
+
+  back(): void {
+    void this.nav.navigateBack('/settings');
+  }
+  continue(): void {
+    void this.nav.navigateRoot('/home', { replaceUrl: true });
+  }
+}
