@@ -90,7 +90,7 @@ describe('catalogs in Chromium', () => {
     await proceed.click();
     await expect.poll(() => path(page), SOON).toBe('/home');
     expect(await page.locator('app-catalog-prompt').count()).toBe(0);
-    expect(page.pageErrors).toEqual([]);
+    expect(page.uncaughtErrors).toEqual([]);
   });
 
   it('from the settings screen: each catalog with its state, one updated alone, and no download offered offline', async () => {
@@ -131,7 +131,7 @@ describe('catalogs in Chromium', () => {
     await page.context().setOffline(false);
     await screen(page).getByRole('button', { name: 'Ajustes' }).click();
     await expect.poll(() => path(page), SOON).toBe('/settings');
-    expect(page.pageErrors).toEqual([]);
+    expect(page.uncaughtErrors).toEqual([]);
   });
 
   it('two hours later the gentle prompt asks, and "Ahora no" puts it off for an hour', async () => {
@@ -158,6 +158,6 @@ describe('catalogs in Chromium', () => {
       .poll(async () => (await readStore<{ catalogPromptSnoozedUntil: string | null }>(page, 'data'))?.catalogPromptSnoozedUntil ?? null, SOON)
       .not.toBeNull();
     expect(path(page)).toBe('/home');
-    expect(page.pageErrors).toEqual([]);
+    expect(page.uncaughtErrors).toEqual([]);
   });
 });

@@ -16,7 +16,7 @@ describe('the app in Chromium', () => {
       await expect.poll(() => page.getByRole('tab', { name: label }).isVisible()).toBe(true);
     }
     await screenshot(page, 'foundation-home');
-    expect(page.pageErrors).toEqual([]);
+    expect(page.uncaughtErrors).toEqual([]);
   });
 
   it('shows the no-connection banner while the browser is offline, and hides it when it is back', async () => {
@@ -29,7 +29,7 @@ describe('the app in Chromium', () => {
     await screenshot(page, 'foundation-offline');
     await page.context().setOffline(false);
     await expect.poll(() => banner.isVisible()).toBe(false);
-    expect(page.pageErrors).toEqual([]);
+    expect(page.uncaughtErrors).toEqual([]);
   });
 
   it('offline mode from the settings screen shows its banner in front of the other, and survives a restart', async () => {
@@ -59,7 +59,7 @@ describe('the app in Chromium', () => {
     await page.reload();
     await page.waitForURL(/\/(login|welcome)/);
     expect(await readStore<{ isOfflineMode: boolean }>(page, 'core')).toMatchObject({ isOfflineMode: true });
-    expect(page.pageErrors).toEqual([]);
+    expect(page.uncaughtErrors).toEqual([]);
   });
 
   it('an unknown URL lands on the home tab', async () => {

@@ -25,7 +25,7 @@ export function findChromium(): string {
 
 export interface AppPage extends Page {
   /** Uncaught errors the page threw; a test fails if any appear where none are expected. */
-  readonly pageErrors: Error[];
+  readonly uncaughtErrors: Error[];
 }
 
 export interface DemoControl {
@@ -95,7 +95,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       contexts.push(context);
       const page = (await context.newPage()) as AppPage;
       const errors: Error[] = [];
-      Object.defineProperty(page, 'pageErrors', { value: errors });
+      Object.defineProperty(page, 'uncaughtErrors', { value: errors });
       page.on('pageerror', (error) => errors.push(error));
       return page;
     },

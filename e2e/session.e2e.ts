@@ -66,7 +66,7 @@ describe('sign-in in Chromium', () => {
     await expect.poll(() => path(page), SOON).toBe('/login');
     await expect.poll(() => page.getByText('Ingresa a tu cuenta').isVisible(), SOON).toBe(true);
     await screenshot(page, 'session-signin');
-    expect(page.pageErrors).toEqual([]);
+    expect(page.uncaughtErrors).toEqual([]);
   });
 
   it('a wrong password shows "Documento o contraseña incorrectos." and stays on the sign-in screen', async () => {
@@ -78,7 +78,7 @@ describe('sign-in in Chromium', () => {
     await expect.poll(() => page.locator('ion-loading').count(), SOON).toBe(0);
     await screenshot(page, 'session-signin-wrong-password');
     expect(path(page)).toBe('/login');
-    expect(page.pageErrors).toEqual([]);
+    expect(page.uncaughtErrors).toEqual([]);
   });
 
   it('the eye button shows and hides the password without changing it', async () => {
@@ -107,7 +107,7 @@ describe('sign-in in Chromium', () => {
     expect(JSON.stringify(auth)).not.toMatch(/token/i);
     const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
     expect(storage).not.toMatch(/eyJ|token/i);
-    expect(page.pageErrors).toEqual([]);
+    expect(page.uncaughtErrors).toEqual([]);
   });
 
   it('the next start goes straight to sign-in', async () => {
@@ -117,7 +117,7 @@ describe('sign-in in Chromium', () => {
     await expect.poll(() => path(page), SOON).toBe('/login');
     await page.goto('/welcome');
     await expect.poll(() => path(page), SOON).toBe('/login');
-    expect(page.pageErrors).toEqual([]);
+    expect(page.uncaughtErrors).toEqual([]);
   });
 
   it('a restart in the browser, where the refresh token lived in memory, asks to sign in again', async () => {
@@ -130,7 +130,7 @@ describe('sign-in in Chromium', () => {
     await page.reload();
     await expect.poll(() => path(page), SOON).toBe('/login');
     await expect.poll(() => page.getByText('Debes iniciar sesión de nuevo.').isVisible(), SOON).toBe(true);
-    expect(page.pageErrors).toEqual([]);
+    expect(page.uncaughtErrors).toEqual([]);
   });
 
   it('the recovery screen answers the same whether or not the account exists, and returns to sign-in', async () => {
@@ -144,7 +144,7 @@ describe('sign-in in Chromium', () => {
     await page.getByRole('button', { name: 'Recuperar' }).click();
     await expect.poll(() => page.getByText('Si la cuenta existe, enviamos a tu correo').isVisible(), SOON).toBe(true);
     await expect.poll(() => path(page), SOON).toBe('/login');
-    expect(page.pageErrors).toEqual([]);
+    expect(page.uncaughtErrors).toEqual([]);
   });
 
   // Sign-out is offered by the settings screen, which another part of the app provides.
@@ -164,6 +164,6 @@ describe('sign-in in Chromium', () => {
     await expect.poll(() => path(page), SOON).toBe('/login');
     await page.goto('/home');
     await expect.poll(() => path(page), SOON).toBe('/login');
-    expect(page.pageErrors).toEqual([]);
+    expect(page.uncaughtErrors).toEqual([]);
   });
 });

@@ -8,6 +8,5 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     maxWorkers: 4,
-    minWorkers: 1,
   },
 });

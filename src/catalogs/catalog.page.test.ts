@@ -6,8 +6,8 @@ import { provideIonicAngular } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SetOfflineMode, SetOnline } from '../core/core.actions';
-import { CATALOG_PATHS, DEMO_PASSWORD, DEMO_SELLER, addFault, clearFaults, until } from '../testing/catalog-backend';
-import { startDemoBackend, type DemoBackend } from '../testing/demo-backend';
+import { CATALOG_PATHS, DEMO_PASSWORD, DEMO_SELLER } from '../testing/catalog-backend';
+import { startDemoBackend, until, type DemoBackend } from '../testing/demo-backend';
 import { sessionBed, type SessionBed } from '../testing/session-testbed';
 import { CatalogPage } from './catalog.page';
 import { SyncCatalogs } from './data.actions';
@@ -27,7 +27,7 @@ afterAll(async () => {
 });
 afterEach(async () => {
   bed?.stop();
-  await clearFaults(backend);
+  await backend.clearFaults();
 });
 
 async function open(url: string, before?: () => Promise<unknown>) {
@@ -76,7 +76,7 @@ function pressBack(): { passedOn: boolean } {
 
 describe('catalog screen', () => {
   it('opened by the required prompt: downloads at once, holds the seller while a catalog fails, and retries only that one', async () => {
-    await addFault(backend, { path: CATALOG_PATHS.products, status: 500 });
+    await backend.fault({ path: CATALOG_PATHS.products, status: 500 });
     const s = await open('/settings/devices?sync=all&required=1');
     // The download started on arrival, and the address no longer asks for it.
     expect(s.runs()).toBe(1);
