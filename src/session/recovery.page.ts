@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { UI_FACADE } from '../platform/ui-facade';
+import { inputValue } from './input-value';
 import { AuthService } from './auth.service';
 
 export const RECOVERY_SENT_TEXT =
@@ -19,11 +20,6 @@ export const RECOVERY_FAILED_TEXT = 'No pudimos enviar la solicitud. Revisa tu c
 export function recoveryReachedService(error: unknown): boolean {
   return error instanceof HttpErrorResponse && error.status >= 400 && error.status < 500;
 }
-
-const valueOf = (event: Event): string => {
-  const v = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-  return typeof v === 'string' ? v : '';
-};
 
 /** Password recovery: asks the service to mail instructions, and answers the same whatever the account. */
 @Component({
@@ -61,7 +57,7 @@ const valueOf = (event: Event): string => {
             autocomplete="off"
             placeholder="Tu Usuario o documento"
             [value]="document()"
-            (ionInput)="document.set(valueOf($event))"
+            (ionInput)="document.set(inputValue($event))"
           ></ion-input>
           <ion-input
             class="field"
@@ -76,7 +72,7 @@ const valueOf = (event: Event): string => {
             enterkeyhint="send"
             placeholder="Correo Electrónico"
             [value]="email()"
-            (ionInput)="email.set(valueOf($event))"
+            (ionInput)="email.set(inputValue($event))"
             (keydown.enter)="submit($event)"
           ></ion-input>
           <ion-button class="submit" type="submit" expand="block" size="large">Recuperar</ion-button>
@@ -93,7 +89,7 @@ export class RecoveryPage {
 
   readonly document = signal('');
   readonly email = signal('');
-  readonly valueOf = valueOf;
+  readonly inputValue = inputValue;
   private busy = false;
 
   constructor() {

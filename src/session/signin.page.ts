@@ -5,13 +5,9 @@ import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { BUILD_CONFIG } from '../app/build-config';
 import { UI_FACADE } from '../platform/ui-facade';
+import { inputValue } from './input-value';
 import { Login } from './auth.actions';
 import { AuthState } from './auth.state';
-
-const valueOf = (event: Event): string => {
-  const v = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-  return typeof v === 'string' ? v : '';
-};
 
 /** The sign-in screen: hands document and password to the auth store, which does the rest. */
 @Component({
@@ -44,7 +40,7 @@ const valueOf = (event: Event): string => {
             enterkeyhint="next"
             placeholder="Ej.: 10203040"
             [value]="document()"
-            (ionInput)="document.set(valueOf($event))"
+            (ionInput)="document.set(inputValue($event))"
             (keydown.enter)="submit($event)"
           ></ion-input>
           <ion-input
@@ -59,7 +55,7 @@ const valueOf = (event: Event): string => {
             enterkeyhint="go"
             placeholder="Tu contraseña"
             [value]="password()"
-            (ionInput)="password.set(valueOf($event))"
+            (ionInput)="password.set(inputValue($event))"
             (keydown.enter)="submit($event)"
           >
             <ion-button
@@ -97,7 +93,7 @@ export class SigninPage {
   readonly document = signal('');
   readonly password = signal('');
   readonly showPassword = signal(false);
-  readonly valueOf = valueOf;
+  readonly inputValue = inputValue;
   /** A second tap while a sign-in runs would open a second session on the server. */
   private signingIn = false;
 
