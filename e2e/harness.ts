@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { mkdir } from 'node:fs/promises';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -213,4 +214,30 @@ export const DEMO_SELLER = { document: '1000000001', password: 'demo1234' };
 /** Waits until the page has fetched what it loads after start (screens are preloaded). */
 export async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
+}
+
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * Runs axe-core in the page and returns the serious and critical findings, so a test can expect an
+ * empty list and a failure names what to fix.
+ */
+export async function seriousA11yViolations(page: Page, selector?: string): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ path: createRequire(join(ROOT, 'package.json')).resolve('axe-core/axe.min.js') });
+  return page.evaluate(async (context) => {
+    const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<AxeRun> } }).axe;
+    interface AxeRun {
+      violations: { id: string; impact?: string; help: string; nodes: { target: string[] }[] }[];
+    }
+    const result = await axe.run(context ?? document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact!, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  }, selector);
 }
