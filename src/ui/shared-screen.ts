@@ -3,6 +3,8 @@
  * `...SHARED_SCREEN_IMPORTS` to a standalone component's `imports`.
  */
 import { CatalogPromptComponent } from '../catalogs/catalog-prompt.component';
+import { CreditBannerComponent } from '../customers/credit-banner.component';
+import { CreditSummaryComponent } from '../customers/credit-summary.component';
 import { CopPipe } from '../orders/cop.pipe';
 import { LineItemComponent } from '../orders/line-item.component';
 import { StatusChipComponent } from '../orders/status-chip.component';
@@ -15,5 +17,7 @@ export const SHARED_SCREEN_IMPORTS = [
   TrackingStepsComponent,
   ToneChipComponent,
   CopPipe,
+  CreditBannerComponent,
+  CreditSummaryComponent,
   CatalogPromptComponent,
 ] as const;
