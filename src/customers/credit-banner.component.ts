@@ -46,7 +46,7 @@ import { creditBannerView } from './credit-views';
     .link {
       margin: 6px 0 0 -10px; height: 32px;
       --color: var(--tone-fg); --padding-start: 10px; --padding-end: 10px;
-      text-transform: none; font-weight: 700; text-decoration: underline;
+      text-transform: none; letter-spacing: normal; font-weight: 700; text-decoration: underline;
     }
   `,
 })
@@ -55,4 +55,8 @@ export class CreditBannerComponent {
   readonly linkLabel = input<string | null | undefined>(null);
   readonly openCredit = output<void>();
   protected readonly view = computed(() => creditBannerView(this.debt()));
+
+  constructor() {
+    addIcons({ warning });
+  }
 }

@@ -95,7 +95,7 @@ import { creditSummaryView } from './credit-views';
   `,
   styles: `
     :host { display: block; }
-    .card { margin: 0; border-radius: 14px; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08); }
+    .card { margin: 0; border-radius: 14px; --background: #fff; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08); }
     ion-card-content { padding: 16px; color: var(--ion-text-color, #1d1d1d); }
     p { margin: 0; }
     .none { text-align: center; color: var(--korvi-gray); font-size: 14px; }
@@ -119,7 +119,7 @@ import { creditSummaryView } from './credit-views';
     .section { display: flex; justify-content: space-between; align-items: baseline; gap: 8px; margin: 20px 4px 8px; }
     .section h3 { margin: 0; font-size: 15px; font-weight: 700; }
     .sum { font-size: 13px; font-weight: 600; color: var(--korvi-gray); white-space: nowrap; }
-    .invoices { border-radius: 14px; padding: 0; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08); }
+    .invoices { border-radius: 14px; padding: 0; --ion-item-background: #fff; background: #fff; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08); }
     .invoices h3 { font-size: 15px; font-weight: 600; }
     .invoices p { font-size: 12px; color: var(--korvi-gray); }
     .invoice-end { display: flex; flex-direction: column; align-items: flex-end; gap: 4px; margin-inline-start: 8px; }

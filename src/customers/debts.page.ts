@@ -11,6 +11,8 @@ import {
   ModalController,
 } from '@ionic/angular';
 import type { CustomerRecord } from '../catalogs/catalog-records';
+import type { ModalSpec } from '../platform/ui-facade';
+import { KeyboardScrollDirective } from '../ui/keyboard-scroll.directive';
 import { CreditBannerComponent } from './credit-banner.component';
 import { CreditSummaryComponent } from './credit-summary.component';
 import { debtsCustomerCard } from './credit-views';
@@ -24,19 +26,19 @@ import { debtsCustomerCard } from './credit-views';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonCard, IonCardContent,
-    CreditBannerComponent, CreditSummaryComponent,
+    CreditBannerComponent, CreditSummaryComponent, KeyboardScrollDirective,
   ],
   template: `
     @let card = customerCard();
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button (click)="close()">Cerrar</ion-button>
+          <ion-button class="close" (click)="close()">Cerrar</ion-button>
         </ion-buttons>
         <ion-title>Cartera</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
+    <ion-content class="ion-padding" appKeyboardScroll>
       <ion-card class="customer">
         <ion-card-content>
           <h2>{{ card.title }}</h2>
@@ -51,7 +53,8 @@ import { debtsCustomerCard } from './credit-views';
   `,
   styles: `
     ion-content { --background: var(--ion-background-color, #f5f7fa); }
-    .customer { margin: 0 0 12px; border-radius: 14px; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08); }
+    .close { text-transform: none; letter-spacing: normal; font-weight: 600; font-size: 15px; }
+    .customer { margin: 0 0 12px; border-radius: 14px; --background: #fff; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08); }
     .customer ion-card-content { padding: 14px 16px; color: var(--ion-text-color, #1d1d1d); }
     h2 { margin: 0; font-size: 18px; font-weight: 700; line-height: 1.3; }
     .who { margin: 4px 0 0; font-size: 14px; color: var(--korvi-gray); }
@@ -72,4 +75,9 @@ export class DebtsPage {
   protected close(): void {
     void this.modals.dismiss(undefined, 'cancel');
   }
+}
+
+/** How the "Cartera" modal is opened for a customer: `ui.modal(debtsModal(customer))`. */
+export function debtsModal(customer: CustomerRecord): ModalSpec {
+  return { component: DebtsPage, componentProps: { customer }, label: 'Cartera' };
 }

@@ -9,6 +9,7 @@ import { CopPipe } from '../orders/cop.pipe';
 import { LineItemComponent } from '../orders/line-item.component';
 import { StatusChipComponent } from '../orders/status-chip.component';
 import { TrackingStepsComponent } from '../orders/tracking-steps.component';
+import { KeyboardScrollDirective } from './keyboard-scroll.directive';
 import { ToneChipComponent } from './tone-chip.component';
 
 export const SHARED_SCREEN_IMPORTS = [
@@ -20,4 +21,5 @@ export const SHARED_SCREEN_IMPORTS = [
   CreditBannerComponent,
   CreditSummaryComponent,
   CatalogPromptComponent,
+  KeyboardScrollDirective,
 ] as const;
