@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startDemoServer } from './index.js';
+import { startDemoServer } from '../index.js';
 import { call, SELLER, signIn, useServer } from './test-support.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'korvi-client-'));

@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Ctx, RealtimeHub, ServerSettings } from './context.js';
-import { openDb } from './db.js';
+import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 import { FaultBoard } from './faults.js';
 import { createRealtime } from './realtime.js';
@@ -17,15 +17,11 @@ import { registerMasterRoutes } from './routes-master.js';
 import * as defaults from './settings.js';
 import { get } from './sql.js';
 import { Warehouse } from './warehouse.js';
-import { seedDatabase, type Scale } from '../seed/seed.js';
 
-export interface DemoServerOptions {
+export interface ServerOptions {
   /** 0 (the default) takes a free port. */
   port?: number;
   host?: string;
-  /** A database file, or ':memory:' (the default). A file that already holds data is used as it is. */
-  db?: string;
-  scale?: Scale;
   /** Mounts the test switchboard under /__control. */
   faults?: boolean;
   /** A built client to serve on the same origin, with index.html for every unknown page. */
@@ -36,7 +32,6 @@ export interface DemoServerOptions {
   refreshTokenTtlSeconds?: number;
   /** How often the warehouse moves by itself; 0 or absent: only when told through the switchboard. */
   warehouseIntervalMs?: number;
-  seed?: number;
   quiet?: boolean;
   /** Failed sign-in attempts allowed per document and address within a minute. */
   loginAttemptsPerDocument?: number;
@@ -54,10 +49,14 @@ function errorBody(code: string, message: string) {
   return { code, message };
 }
 
-export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+/** Serves an opened database; the server owns it from here on and closes it when it closes (or fails to start). */
+export async function startServer(db: Db, options: ServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
-  const { db, fresh } = openDb(options.db ?? ':memory:');
-  if (fresh) await seedDatabase(db, { scale: options.scale ?? 'demo', seed: options.seed ?? 20240611, now: Date.now() });
+  const clientDir = options.clientDir ? resolve(options.clientDir) : null;
+  if (clientDir && !existsSync(resolve(clientDir, 'index.html'))) {
+    db.close();
+    throw new Error(`No index.html in ${clientDir}`);
+  }
 
   const settings: ServerSettings = {
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
@@ -151,9 +150,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     return reply.code(500).send(errorBody('INTERNAL_ERROR', 'Error interno del servidor.'));
   });
 
-  const clientDir = options.clientDir ? resolve(options.clientDir) : null;
   if (clientDir) {
-    if (!existsSync(resolve(clientDir, 'index.html'))) throw new Error(`No index.html in ${clientDir}`);
     await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, index: ['index.html'] });
   }
   app.setNotFoundHandler((request, reply) => {
