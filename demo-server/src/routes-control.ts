@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './context.js';
 import { ApiError, badRequest, notFound } from './errors.js';
 import type { FaultBoard, FaultMode } from './faults.js';
+import type { SignInLimits } from './lockout.js';
 import { insertNotification, unreadCount } from './notifications.js';
-import { loginAttempts } from './routes-auth.js';
 import { all, get, run, type Row } from './sql.js';
 import { permissionsOf } from './tokens.js';
 import { objectBody, optionalObject, optionalString, requiredString } from './validate.js';
@@ -26,7 +26,7 @@ function stringList(value: unknown, field: string): string[] | undefined {
 }
 
 /** Test switchboard and probes; mounted only when the server starts with faults enabled. */
-export function registerControlRoutes(app: FastifyInstance, ctx: Ctx, faults: FaultBoard, warehouse: Warehouse): void {
+export function registerControlRoutes(app: FastifyInstance, ctx: Ctx, faults: FaultBoard, warehouse: Warehouse, limits: SignInLimits): void {
   const p = CONTROL_PREFIX;
 
   app.post(`${p}/faults`, async (request, reply) => {
@@ -77,10 +77,8 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx, faults: Fa
   });
 
   app.post(`${p}/users/:document/unlock`, async (request) => {
-    const { document } = request.params as { document: string };
-    const user = userByDocument(ctx, document);
-    run(ctx.db, 'UPDATE users SET failed_attempts = 0, locked_until = 0 WHERE id = ?', user.id);
-    loginAttempts.get(ctx)?.clear();
+    // Any document: unknown ones are locked like real ones.
+    limits.unlock((request.params as { document: string }).document);
     return { ok: true };
   });
 

@@ -8,6 +8,7 @@ import type { Ctx, RealtimeHub, ServerSettings } from './context.js';
 import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 import { FaultBoard } from './faults.js';
+import { SignInLimits } from './lockout.js';
 import { createRealtime } from './realtime.js';
 import { registerAuthRoutes } from './routes-auth.js';
 import { bearerUser } from './tokens.js';
@@ -165,10 +166,11 @@ export async function startServer(db: Db, options: ServerOptions = {}): Promise<
   app.get('/api/health', async () => ({ ok: true }));
 
   const warehouse = new Warehouse(ctx);
-  registerAuthRoutes(app, ctx, authorize);
+  const limits = new SignInLimits(ctx);
+  registerAuthRoutes(app, ctx, authorize, limits);
   registerMasterRoutes(app, ctx, authorize);
   registerCoreRoutes(app, ctx, authorize);
-  if (faults) registerControlRoutes(app, ctx, faults, warehouse);
+  if (faults) registerControlRoutes(app, ctx, faults, warehouse, limits);
 
   const { io, hub } = createRealtime(app.server, ctx, options.clientOrigin, faults);
   ctx.realtime = hub;
