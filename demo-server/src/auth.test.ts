@@ -160,6 +160,28 @@ describe('refresh tokens', () => {
     }
   });
 
+  it.each([
+    ['without a device id', {}],
+    ['with an empty device id', { deviceId: '' }],
+    ['with a null device id', { deviceId: null }],
+  ])('are refused %s, and still work from their own device', async (_case, device) => {
+    const session = await signIn(ctx.url, SELLER, 'phone-a');
+    const refresh = await call(ctx.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: session.refreshToken, ...device } });
+    expect(refresh.status).toBe(401);
+    expect(refresh.body.code).toBe('AUTH_DEVICE_MISMATCH');
+    const own = await call(ctx.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: session.refreshToken, deviceId: 'phone-a' } });
+    expect(own.status).toBe(200);
+  });
+
+  it('of a sign-in without a device cannot be renewed', async () => {
+    const login = await call(ctx.url, 'POST', '/auth/mobile/login', { body: { document: LIMITED, password: PASSWORD } });
+    expect(login.status).toBe(200);
+    for (const deviceId of [undefined, '', 'any-device']) {
+      const refresh = await call(ctx.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: login.body.refreshToken, deviceId } });
+      expect(refresh.body.code).toBe('AUTH_DEVICE_MISMATCH');
+    }
+  });
+
   it('are refused from another device', async () => {
     const session = await signIn(ctx.url, SELLER, 'phone-a');
     const refresh = await call(ctx.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: session.refreshToken, deviceId: 'phone-b' } });
@@ -198,7 +220,7 @@ describe('short-lived access tokens', () => {
     const me = await call(expiring.url, 'GET', '/auth/me', { token: session.accessToken });
     expect(me.status).toBe(401);
     expect(me.body.code).toBe('TOKEN_EXPIRED');
-    const refresh = await call(expiring.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: session.refreshToken } });
+    const refresh = await call(expiring.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: session.refreshToken, deviceId: 'test-device' } });
     expect(refresh.status).toBe(200);
   });
 });

@@ -15,7 +15,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
     const document = requiredString(body, 'document', 40).trim();
     const password = requiredString(body, 'password', 200);
     const device = optionalObject(body, 'device');
-    const deviceId = device && typeof device.id === 'string' && device.id.length <= 200 ? device.id : null;
+    // A sign-in without a device id gets a session that works until its access token ends but cannot be renewed.
+    const deviceId = device && typeof device.id === 'string' && device.id !== '' && device.id.length <= 200 ? device.id : null;
 
     const attempt = limits.begin(request.ip, document);
     let userId: number;
@@ -67,7 +68,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
         return new ApiError(401, 'AUTH_REFRESH_REUSED', 'La sesión se cerró por seguridad. Inicia sesión de nuevo.');
       }
       if (token.expires_at <= ctx.now()) return new ApiError(401, 'AUTH_REFRESH_EXPIRED', 'La sesión expiró. Inicia sesión de nuevo.');
-      if (family.device_id && deviceId && family.device_id !== deviceId) {
+      // A refresh must come from the device the session was issued to.
+      if (!family.device_id || family.device_id !== deviceId) {
         return new ApiError(401, 'AUTH_DEVICE_MISMATCH', 'La sesión pertenece a otro dispositivo. Inicia sesión de nuevo.');
       }
       const user = loadUser(ctx, token.user_id);
