@@ -17,6 +17,7 @@ import { registerCoreRoutes } from './routes-core.js';
 import { registerMasterRoutes } from './routes-master.js';
 import * as defaults from './settings.js';
 import { get } from './sql.js';
+import { nestsDeeperThan } from './validate.js';
 import { Warehouse } from './warehouse.js';
 
 export interface ServerOptions {
@@ -87,6 +88,9 @@ export async function startServer(db: Db, options: ServerOptions = {}): Promise<
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
     const raw = String(text);
     if (raw.trim() === '') return done(null, undefined);
+    if (nestsDeeperThan(raw, defaults.JSON_DEPTH_LIMIT)) {
+      return done(new ApiError(422, 'JSON_TOO_DEEP', `El cuerpo de la solicitud anida más de ${defaults.JSON_DEPTH_LIMIT} niveles.`), undefined);
+    }
     try {
       done(null, JSON.parse(raw));
     } catch {
