@@ -51,7 +51,7 @@ describe('sign-in', () => {
     const right = await call(ctx.url, 'POST', '/auth/mobile/login', { body: { document: NON_SELLER, password: PASSWORD } });
     expect(right.status).toBe(423);
     expect(right.body.code).toBe('AUTH_LOCKED');
-    await call(ctx.url, 'POST', `/__control/users/${NON_SELLER}/unlock`);
+    await call(ctx.url, 'POST', `/__control/users/${NON_SELLER}/unlock`, { body: {} });
     await expect(signIn(ctx.url, NON_SELLER)).resolves.toBeTruthy();
   });
 

@@ -83,8 +83,9 @@ export async function startServer(db: Db, options: ServerOptions = {}): Promise<
     },
   });
 
-  // Bodies: JSON only; an empty body reads as no body, a broken one answers 400.
-  app.removeContentTypeParser('application/json');
+  // Bodies: JSON only (any other type, text/plain included, answers 415); an empty body reads as no body, a broken
+  // one answers 400.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
     const raw = String(text);
     if (raw.trim() === '') return done(null, undefined);
