@@ -1,6 +1,6 @@
 import './fastify-types.js';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -46,6 +46,22 @@ export interface DemoServer {
 }
 
 const API_PREFIXES = ['/api/', '/auth/', CONTROL_PREFIX];
+
+/**
+ * Whether a path of the served client may be sent: no part of it is hidden (a dotfile or dot folder, such as
+ * `.env` or `.git`), and the file it names, links followed, lies inside the served folder. A path that names
+ * nothing may go ahead: there is nothing to leak, and the app's own pages are answered with index.html.
+ */
+function isServable(realRoot: string, pathname: string): boolean {
+  if (pathname.split(/[\\/]/).some((part) => part.startsWith('.'))) return false;
+  let real: string;
+  try {
+    real = realpathSync(join(realRoot, pathname));
+  } catch {
+    return true;
+  }
+  return real === realRoot || real.startsWith(realRoot + sep);
+}
 
 function errorBody(code: string, message: string) {
   return { code, message };
@@ -157,12 +173,24 @@ export async function startServer(db: Db, options: ServerOptions = {}): Promise<
   });
 
   if (clientDir) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    const realRoot = realpathSync(clientDir);
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      dotfiles: 'deny',
+      allowedPath: (pathname, _root, request) => {
+        const allowed = isServable(realRoot, pathname);
+        if (!allowed) request.staticRefused = true;
+        return allowed;
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isApi = API_PREFIXES.some((prefix) => path.startsWith(prefix));
-    if (clientDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (clientDir && !isApi && !request.staticRefused && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send(errorBody('NOT_FOUND', 'Ruta no encontrada.'));
