@@ -57,7 +57,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   if (!existsSync(join(clientDir, 'index.html'))) {
     throw new Error(`no built client in ${clientDir}: run "npm run build" first`);
   }
-  const { startDemoServer } = await import('../demo-server/src/index');
+  const { startDemoServer } = await import('../demo-server/index');
   const demo = await startDemoServer({ faults: true, quiet: true, ...options, clientDir });
   const browser = await chromium.launch({
     executablePath: findChromium(),
