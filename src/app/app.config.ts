@@ -11,7 +11,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideStore } from '@ngxs/store';
 import { routes } from './app.routes';
 import { HTTP_INTERCEPTORS_CHAIN } from './http-interceptors';
-import { DURABLE_WRITE } from './persistence/durable-write';
+import { DURABLE_WRITE } from '../shared/durable-write';
 import { PersistenceService } from './persistence/persistence.service';
 import { STATE_CLASSES } from './persistence/store-registry';
 

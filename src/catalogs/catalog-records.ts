@@ -5,7 +5,7 @@
  */
 
 import { toOrderRecord, type OrderRecord } from '../orders/order-records';
-import { asArray, asNumber, asObject, given, isObject, lookup, textOf } from '../orders/record-values';
+import { asArray, asNumber, asObject, given, isObject, lookup, textOf } from '../shared/record-values';
 import { VISIT_TYPES, mapVisitRecord, visitTypeByCode, type VisitRecord, type VisitTypeOption } from '../visits/visit-records';
 
 export interface CustomerPriceList {

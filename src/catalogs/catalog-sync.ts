@@ -3,7 +3,7 @@
  * the store and the benchmarks share them.
  */
 import type { OrderRecord } from '../orders/order-records';
-import { asNumber } from '../orders/record-values';
+import { asNumber } from '../shared/record-values';
 import type { VisitRecord } from '../visits/visit-records';
 import { defaultVisitTypeOptions, type VisitTypeOption } from '../visits/visit-types';
 import type { CreditMap, CustomerRecord, ProductRecord, StatisticsRecord } from './catalog-records';

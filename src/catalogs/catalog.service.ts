@@ -1,7 +1,7 @@
 import { HttpClient, HttpEventType, HttpParams, type HttpEvent } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, catchError, defer, filter, map, of, retry, throwError, type MonoTypeOperatorFunction } from 'rxjs';
-import { BASE_URLS } from '../app/build-config';
+import { BASE_URLS } from '../shared/build-config';
 import { isHttpErrorResponse } from '../orders/send-failure';
 import {
   toCreditCatalog,

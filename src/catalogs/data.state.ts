@@ -2,7 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Action, Selector, State, type StateContext } from '@ngxs/store';
 import { firstValueFrom, lastValueFrom, tap } from 'rxjs';
 import type { OrderRecord } from '../orders/order-records';
-import { asNumber } from '../orders/record-values';
+import { asNumber } from '../shared/record-values';
 import { UI_FACADE } from '../platform/ui-facade';
 import { isSessionExpiredError } from '../session/session-expired-error';
 import type { VisitRecord } from '../visits/visit-records';

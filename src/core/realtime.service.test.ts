@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Actions, Store, ofActionDispatched, provideStore } from '@ngxs/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE_URLS } from '../app/build-config';
+import { BASE_URLS } from '../shared/build-config';
 import { RefreshOrder } from '../catalogs/data.actions';
 import { NotificationReceived, SyncNotifications } from '../notifications/notifications.actions';
 import { NotificationsState } from '../notifications/notifications.state';

@@ -3,7 +3,7 @@ import { Actions, Store, ofActionDispatched } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { close, notificationsOutline } from 'ionicons/icons';
 import { Subscription, combineLatest, distinctUntilChanged, map } from 'rxjs';
-import { BASE_URLS } from '../app/build-config';
+import { BASE_URLS } from '../shared/build-config';
 import { RefreshOrder } from '../catalogs/data.actions';
 import { AlertSoundService } from '../notifications/alert-sound.service';
 import { normalizeNotification, notificationOrderId, type NotificationRecord } from '../notifications/notification-records';

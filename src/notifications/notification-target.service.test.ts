@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngxs/store';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BASE_URLS } from '../app/build-config';
+import { BASE_URLS } from '../shared/build-config';
 import { dataDefaults } from '../catalogs/catalog-sync';
 import { DataState } from '../catalogs/data.state';
 import { CoreState } from '../core/core.state';

@@ -2,9 +2,9 @@
  * The order records the client exchanges with the core service, and the pure functions that build
  * and read them. Nothing here touches a store or the network.
  */
-import { asArray, asNumber, asObject, given, isBlank, isObject, lookup, textOf, toNumber, trimmedText } from './record-values';
+import { asArray, asNumber, asObject, given, isBlank, isObject, lookup, textOf, toNumber, trimmedText } from '../shared/record-values';
 
-export * from './record-values';
+export * from '../shared/record-values';
 export * from './idempotency-key';
 export * from './send-failure';
 

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { map, type Observable } from 'rxjs';
-import { BASE_URLS } from '../app/build-config';
+import { BASE_URLS } from '../shared/build-config';
 import {
   toOrderRecord,
   toTimeline,

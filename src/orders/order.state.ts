@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Action, Selector, State, type StateContext } from '@ngxs/store';
 import { firstValueFrom, type Observable } from 'rxjs';
-import { DURABLE_WRITE } from '../app/persistence/durable-write';
+import { DURABLE_WRITE } from '../shared/durable-write';
 import type { CustomerRecord } from '../catalogs/catalog-records';
 import { UI_FACADE, type LoadingHandle } from '../platform/ui-facade';
 import { isSessionExpiredError } from '../session/session-expired-error';

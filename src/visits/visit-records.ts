@@ -4,7 +4,7 @@
  */
 import type { CustomerRecord } from '../catalogs/catalog-records';
 import { FALLBACK_VISIT_TYPE_CODE, VISIT_TYPES, visitTypeByCode } from './visit-types';
-import { asNumber, asObject, given, isBlank, isObject, textOf, trimmedText } from '../orders/record-values';
+import { asNumber, asObject, given, isBlank, isObject, textOf, trimmedText } from '../shared/record-values';
 
 export * from './visit-types';
 
