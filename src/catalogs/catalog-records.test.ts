@@ -1,23 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  catalogErrorText,
-  daysUntil,
-  firstPresent,
-  generatedAtOf,
-  nameOf,
-  parseAmount,
-  toCreditCatalog,
-  toCreditRecord,
-  toCustomerPriceList,
-  toCustomerRecord,
-  toCustomersCatalog,
-  toInvoiceRecords,
-  toProductCatalog,
-  toProductRecord,
-  toStatsCatalog,
-  toVisitTypeOptions,
-} from './catalog-records';
+import { daysUntil, firstPresent, generatedAtOf, nameOf, parseAmount, toCreditCatalog, toCreditRecord, toCustomerPriceList, toCustomerRecord, toCustomersCatalog, toInvoiceRecords, toProductCatalog, toProductRecord, toStatsCatalog, toVisitTypeOptions } from './catalog-records';
+import { catalogErrorText } from './catalog-error-text';
 
 describe('value rules', () => {
   it.each([

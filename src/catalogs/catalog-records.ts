@@ -6,7 +6,8 @@
 
 import { toOrderRecord, type OrderRecord } from '../orders/order-records';
 import { asArray, asNumber, asObject, given, isObject, lookup, textOf } from '../shared/record-values';
-import { VISIT_TYPES, mapVisitRecord, visitTypeByCode, type VisitRecord, type VisitTypeOption } from '../visits/visit-records';
+import { mapVisitRecord, type VisitRecord } from '../visits/visit-records';
+import { VISIT_TYPES, visitTypeByCode, type VisitTypeOption } from '../visits/visit-types';
 
 export interface CustomerPriceList {
   id: unknown;

@@ -2,7 +2,6 @@ import { HttpClient, HttpEventType, HttpParams, type HttpEvent } from '@angular/
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, catchError, defer, filter, map, of, retry, throwError, type MonoTypeOperatorFunction } from 'rxjs';
 import { BASE_URLS } from '../shared/build-config';
-import { isHttpErrorResponse } from '../orders/send-failure';
 import {
   toCreditCatalog,
   toCustomersCatalog,
@@ -19,6 +18,7 @@ import {
 } from './catalog-records';
 import type { OrderRecord } from '../orders/order-records';
 import { MAX_CATALOG_RETRIES, isRetryableCatalogFailure, retryDelay } from './catalog-retry';
+import { isHttpErrorResponse } from '../shared/http-error';
 
 export const DEFAULT_CATALOG_DAYS = 30;
 

@@ -8,7 +8,8 @@ import { CATALOG_PATHS, DEMO_LIMITED_SELLER, seenRequests } from '../testing/cat
 import { startDemoBackend, until, useDemoBackend, type DemoBackend } from '../testing/demo-backend';
 import { signedInBed, type SessionBed } from '../testing/session-testbed';
 import { ClearCatalogs, RefreshOrder, SetSourceData, SnoozeCatalogPrompt, SyncCatalogs, UpsertOrder } from './data.actions';
-import { DataState, idleSyncState, type DataStateModel } from './data.state';
+import { DataState } from './data.state';
+import { idleSyncState, type DataStateModel } from './catalog-sync';
 
 const backend = useDemoBackend();
 let bed: SessionBed;

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
-import { toIncident, toIntakePayload, toInvoice, toOrderRecord, toTimeline, toTimelineEntry } from '../orders/order-records';
+import { toIncident, toInvoice, toOrderRecord, toTimeline, toTimelineEntry } from '../orders/order-records';
 import { buildVisitPayload, mapVisitRecord } from '../visits/visit-records';
 import * as records from './catalog-records';
+import { toIntakePayload } from '../orders/intake-records';
 
 // Member names the normalisers read, so random bodies reach deep into them, plus the names that
 // trip naive table lookups.

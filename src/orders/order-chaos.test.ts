@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { SetOfflineMode, SetRequestTimeout } from '../core/core.actions';
 import { DEFAULT_REQUEST_TIMEOUT_MS, canUseNetwork, type CoreStateModel } from '../core/core.state';
 import { ConnectionStateService } from '../core/connection-state.service';
-import { newIdempotencyKey } from './order-records';
 import type { VisitDraft } from '../visits/visit-records';
 import { SharedDeviceStorage, SharedSecureStorage, run, signIn, startOrderClient, useOrderBackend, type OrderClient } from '../testing/order-client';
 import { CoreSyncService } from './core-sync.service';
@@ -19,8 +18,9 @@ import {
   SyncPendingOrders,
   SyncPendingVisitNews,
 } from './order.actions';
-import { isFinalIntakeStatus } from './order-queue';
 import type { OrderStateModel } from './order-state.model';
+import { newIdempotencyKey } from '../outbox/idempotency-key';
+import { isFinalIntakeStatus } from './intake-records';
 
 /**
  * Orders and visits made from the client's own stores against the demo backend while the network

@@ -6,7 +6,8 @@ import type { CustomerRecord } from '../catalogs/catalog-records';
 import type { VisitDraft } from '../visits/visit-records';
 import type { PendingVisit } from '../visits/visit-queue';
 import type { DraftOrder } from './order-draft';
-import { sameRecord, upsertRecord, type PendingOrder, type SubmittedOrder } from './order-queue';
+import { type PendingOrder, type SubmittedOrder } from './order-queue';
+import { sameRecord, upsertRecord } from '../outbox/queue-records';
 
 /** One seller's unsent work, kept while another user is signed in on this phone. */
 export interface SetAsideWork {

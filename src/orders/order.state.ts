@@ -33,38 +33,13 @@ import {
   SyncPendingVisitNews,
   VisitCustomer,
 } from './order.actions';
-import {
-  answeredStatus,
-  forSending,
-  isAutoSendable,
-  isFinalIntakeStatus,
-  isNotFound,
-  keepSubmitted,
-  newSubmittedOrder,
-  nextSync,
-  pollDelayMs,
-  sameRecord,
-  upsertFailed,
-  upsertRecord,
-  withFailure,
-  withoutRecord,
-  type PendingOrder,
-  type SubmittedOrder,
-  type SyncInfo,
-} from './order-queue';
-import {
-  NotSentError,
-  errorText,
-  idempotencyKeyOf,
-  isIdempotencyKey,
-  newIdempotencyKey,
-  sendFailureKind,
-  toIntakePayload,
-  unwrapNotSent,
-  type IntakeResponse,
-} from './order-records';
+import { answeredStatus, forSending, keepSubmitted, newSubmittedOrder, pollDelayMs, type PendingOrder, type SubmittedOrder } from './order-queue';
 import { OrderService } from './order.service';
 import { emptyOrderState, isSetAside, restoreOrderState, setAside, takeBackSetAside, type OrderStateModel } from './order-state.model';
+import { isAutoSendable, nextSync, sameRecord, upsertFailed, upsertRecord, withFailure, withoutRecord, type SyncInfo } from '../outbox/queue-records';
+import { isFinalIntakeStatus, toIntakePayload, type IntakeResponse } from './intake-records';
+import { isNotFound, NotSentError, errorText, sendFailureKind, unwrapNotSent } from '../outbox/send-failure';
+import { idempotencyKeyOf, isIdempotencyKey, newIdempotencyKey } from '../outbox/idempotency-key';
 
 export type { OrderStateModel } from './order-state.model';
 

@@ -6,7 +6,6 @@ import type { CustomerRecord } from '../catalogs/catalog-records';
 import { FALLBACK_VISIT_TYPE_CODE, VISIT_TYPES, visitTypeByCode } from './visit-types';
 import { asNumber, asObject, given, isBlank, isObject, textOf, trimmedText } from '../shared/record-values';
 
-export * from './visit-types';
 
 /** The position the device gave, or an empty record when none could be taken. */
 export type VisitLocation = Record<string, unknown>;
