@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { toOrderRecord } from '../orders/order-records';
-import type { CreditMap, CreditRecord, CustomerRecord } from './catalog-records';
 import {
   applyCredit,
   chooseCatalogKeys,
@@ -15,6 +14,7 @@ import {
   transferProgress,
   upsertOrderIn,
 } from './catalog-sync';
+import type { CreditMap, CreditRecord, CustomerRecord } from '../customers/customer-records';
 
 describe('run planning and progress', () => {
   it.each([

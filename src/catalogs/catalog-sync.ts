@@ -6,7 +6,9 @@ import type { OrderRecord } from '../orders/order-records';
 import { asNumber } from '../shared/record-values';
 import type { VisitRecord } from '../visits/visit-records';
 import { defaultVisitTypeOptions, type VisitTypeOption } from '../visits/visit-types';
-import type { CreditMap, CustomerRecord, ProductRecord, StatisticsRecord } from './catalog-records';
+import type { StatisticsRecord } from './catalog-records';
+import type { CreditMap, CustomerRecord } from '../customers/customer-records';
+import type { ProductRecord } from './product-records';
 
 /** The six catalogs, in the order the engine downloads them. */
 export type CatalogKey = 'customers' | 'credit' | 'products' | 'orders' | 'visitNews' | 'statistics';

@@ -8,7 +8,7 @@ import { isSessionExpiredError } from '../session/session-expired-error';
 import type { VisitRecord } from '../visits/visit-records';
 import type { VisitTypeOption } from '../visits/visit-types';
 import { catalogErrorText } from './catalog-error-text';
-import type { CustomerRecord, ProductRecord, StatisticsRecord } from './catalog-records';
+import type { StatisticsRecord } from './catalog-records';
 import {
   SYNC_SUCCESS_TOAST,
   applyCredit,
@@ -31,6 +31,8 @@ import {
 } from './catalog-sync';
 import type { CatalogService } from './catalog.service';
 import { ClearCatalogs, RefreshOrder, SetSourceData, SnoozeCatalogPrompt, SyncCatalogs, UpsertOrder } from './data.actions';
+import type { CustomerRecord } from '../customers/customer-records';
+import type { ProductRecord } from './product-records';
 
 export { CATALOG_LABELS, idleSyncState, restoreDataState, type CatalogKey, type CatalogSyncState, type DataStateModel } from './catalog-sync';
 

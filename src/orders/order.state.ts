@@ -2,7 +2,6 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Action, Selector, State, type StateContext } from '@ngxs/store';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { DURABLE_WRITE } from '../shared/durable-write';
-import type { CustomerRecord } from '../catalogs/catalog-records';
 import { UI_FACADE, type LoadingHandle } from '../platform/ui-facade';
 import { isSessionExpiredError } from '../session/session-expired-error';
 import { SessionService } from '../session/session.service';
@@ -40,6 +39,7 @@ import { isAutoSendable, nextSync, sameRecord, upsertFailed, upsertRecord, withF
 import { isFinalIntakeStatus, toIntakePayload, type IntakeResponse } from './intake-records';
 import { isNotFound, NotSentError, errorText, sendFailureKind, unwrapNotSent } from '../outbox/send-failure';
 import { idempotencyKeyOf, isIdempotencyKey, newIdempotencyKey } from '../outbox/idempotency-key';
+import type { CustomerRecord } from '../customers/customer-records';
 
 export type { OrderStateModel } from './order-state.model';
 
