@@ -9,7 +9,8 @@ import { startDemoBackend, until, useDemoBackend, type DemoBackend } from '../te
 import { signedInBed, type SessionBed } from '../testing/session-testbed';
 import { ClearCatalogs, RefreshOrder, SetSourceData, SnoozeCatalogPrompt, SyncCatalogs, UpsertOrder } from './data.actions';
 import { DataState } from './data.state';
-import { idleSyncState, type DataStateModel } from './catalog-sync';
+import { idleSyncState } from './catalog-sync';
+import type { DataStateModel } from './data-state.model';
 
 const backend = useDemoBackend();
 let bed: SessionBed;

@@ -16,7 +16,8 @@ import {
   SetUnread,
   SyncNotifications,
 } from './notifications.actions';
-import { NOTIFICATIONS_DEFAULTS, NotificationsState, restoreNotificationsState } from './notifications.state';
+import { NotificationsState } from './notifications.state';
+import { NOTIFICATIONS_DEFAULTS, restoreNotificationsState } from './notifications-state.model';
 
 const CORE = 'http://api.test/api/core';
 const LIST = `${CORE}/notifications`;

@@ -34,14 +34,13 @@ import {
 } from './order.actions';
 import { answeredStatus, forSending, keepSubmitted, newSubmittedOrder, pollDelayMs, type PendingOrder, type SubmittedOrder } from './order-queue';
 import { OrderService } from './order.service';
-import { emptyOrderState, isSetAside, restoreOrderState, setAside, takeBackSetAside, type OrderStateModel } from './order-state.model';
+import { emptyOrderState, isSetAside, setAside, takeBackSetAside, type OrderStateModel } from './order-state.model';
 import { isAutoSendable, nextSync, sameRecord, upsertFailed, upsertRecord, withFailure, withoutRecord, type SyncInfo } from '../outbox/queue-records';
 import { isFinalIntakeStatus, toIntakePayload, type IntakeResponse } from './intake-records';
 import { isNotFound, NotSentError, errorText, sendFailureKind, unwrapNotSent } from '../outbox/send-failure';
 import { idempotencyKeyOf, isIdempotencyKey, newIdempotencyKey } from '../outbox/idempotency-key';
 import type { CustomerRecord } from '../customers/customer-records';
 
-export type { OrderStateModel } from './order-state.model';
 
 const ORDER_TITLE = 'Pedido';
 
@@ -650,4 +649,3 @@ export class OrderState {
   }
 }
 
-export { restoreOrderState };
