@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE_URLS } from '../shared/build-config';
 import { RefreshOrder } from '../catalogs/data.actions';
 import { NotificationReceived, SyncNotifications } from '../notifications/notifications.actions';
+import { provideIncomingNotifications } from '../notifications/incoming-notifications.service';
 import { NotificationsState } from '../notifications/notifications.state';
 import { ALERT_AUDIO_CONTEXT, ALERT_VIBRATE } from '../platform/alert-output';
 import { DEVICE_BACKEND } from '../platform/device';
@@ -95,6 +96,7 @@ describe('RealtimeService with a fake socket', () => {
     TestBed.configureTestingModule({
       providers: [
         ...fakes.providers,
+        provideIncomingNotifications(),
         provideStore([CoreState, AuthState, NotificationsState]),
         provideHttpClient(),
         provideHttpClientTesting(),
