@@ -32,7 +32,7 @@ export const routes: Routes = [
       { path: 'visit-news', loadComponent: placeholder, data: { title: 'Novedades', back: true } },
     ],
   },
-  { path: 'welcome', loadComponent: () => import('../session/welcome.page').then((m) => m.WelcomePage) },
+  { path: 'welcome', loadComponent: () => import('../welcome/welcome.page').then((m) => m.WelcomePage) },
   { path: 'login', loadComponent: () => import('../session/signin.page').then((m) => m.SigninPage) },
   { path: 'password-reset', loadComponent: () => import('../session/recovery.page').then((m) => m.RecoveryPage) },
   { path: '**', redirectTo: 'home' },
