@@ -42,7 +42,9 @@ const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.VIBRATE',
 ];
-const IOS_USAGE_TEXTS = ['NSLocationWhenInUseUsageDescription'];
+// The app only asks while in use; the geolocation library links the background API as well, for
+// which Apple wants a text too (never shown), so both keys carry the same one.
+const IOS_USAGE_TEXTS = ['NSLocationAlwaysAndWhenInUseUsageDescription', 'NSLocationWhenInUseUsageDescription'];
 
 let copy = '';
 
@@ -170,6 +172,7 @@ describe('npm run cap:sync', () => {
       const usageKeys = [...strings.keys()].filter((key) => /^NS\w+UsageDescription$/.test(key)).sort();
       expect(usageKeys).toEqual(IOS_USAGE_TEXTS);
       expect(strings.get('NSLocationWhenInUseUsageDescription')).toMatch(/ubicación.*visita.*pedido/);
+      expect(strings.get('NSLocationAlwaysAndWhenInUseUsageDescription')).toBe(strings.get('NSLocationWhenInUseUsageDescription'));
       expect(strings.get('CFBundleDevelopmentRegion')).toBe('es');
     });
   });
