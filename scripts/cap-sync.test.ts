@@ -92,13 +92,14 @@ afterAll(() => {
 
 describe('npm run cap:sync', () => {
   it.each([
-    ['unset', undefined],
-    ['empty', ''],
-    ['blank', '   '],
-  ])('refuses a server origin that is %s, before building anything', (_label, origin) => {
+    ['unset', undefined, 'cap:sync needs KORVI_SERVER_ORIGIN'],
+    ['empty', '', 'cap:sync needs KORVI_SERVER_ORIGIN'],
+    ['blank', '   ', 'cap:sync needs KORVI_SERVER_ORIGIN'],
+    ['without a scheme', 'ventas.example.co', 'KORVI_SERVER_ORIGIN must be scheme://host[:port]'],
+  ])('refuses a server origin that is %s, before building anything', (_label, origin, message) => {
     const run = runSync(origin);
     expect(run.status).not.toBe(0);
-    expect(run.stderr).toContain('cap:sync needs KORVI_SERVER_ORIGIN');
+    expect(run.stderr).toContain(message);
     expect(existsSync(join(copy, 'dist'))).toBe(false);
     expect(existsSync(join(copy, 'android/app/src/main/assets/public'))).toBe(false);
     expect(existsSync(join(copy, 'ios/App/App/public'))).toBe(false);
