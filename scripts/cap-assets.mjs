@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Regenerates the app icon and splash screen of both phone projects and the web manifest's icons
-// from one source, resources/mark.svg (the mark drawn on a transparent 64x64 box). The background is
+// Regenerates the app icon and splash screen of both phone projects, the web manifest's icons and
+// the browser tab's icon from one source, resources/mark.svg (the mark drawn on a transparent 64x64 box). The background is
 // the palette's brand colour, read from src/theme/global.css so that the two never drift apart.
 // The generator wants one image per layer, so each layer is composed here as an SVG around the mark.
 import { spawnSync } from 'node:child_process';
@@ -27,10 +27,11 @@ function readMark() {
 }
 
 /** A square layer of `size` px: an optional background, with the mark scaled to `scale` of the side. */
-function layer(mark, size, background, scale) {
+function layer(mark, size, background, scale, radius = 0) {
   const side = Math.round(size * scale);
   const offset = Math.round((size - side) / 2);
-  const fill = background ? `<rect width="${size}" height="${size}" fill="${background}"/>` : '';
+  const corner = radius ? ` rx="${radius}"` : '';
+  const fill = background ? `<rect width="${size}" height="${size}"${corner} fill="${background}"/>` : '';
   const drawn = scale > 0 ? `<svg x="${offset}" y="${offset}" width="${side}" height="${side}" viewBox="${mark.viewBox}">${mark.body}</svg>` : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${fill}${drawn}</svg>\n`;
 }
@@ -70,6 +71,9 @@ for (const [files, platforms] of [
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+// The browser tab's icon is drawn from the same mark, rounded as tab icons usually are.
+writeFileSync(join(root, 'src/assets/icon.svg'), layer(mark, 64, brand, 0.9, 14));
 
 // The generator labels every web icon image/png whatever it wrote; browsers skip an icon whose
 // declared type they cannot decode, so the type follows the file.
