@@ -1,4 +1,4 @@
-import type { CreditRecord, CustomerRecord, InvoiceRecord } from '../../src/catalogs/catalog-records';
+import type { CreditRecord, CustomerRecord, InvoiceRecord } from '../../src/customers/customer-records';
 import type { OrderLineRecord, OrderRecord } from '../../src/orders/order-records';
 
 const line = (fields: Partial<OrderLineRecord>): Partial<OrderLineRecord> => fields;

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
-import type { CreditRecord } from '../catalogs/catalog-records';
+import type { CreditRecord } from './customer-records';
 import { ToneChipComponent } from '../ui/tone-chip.component';
 import { creditBannerView } from './credit-views';
 

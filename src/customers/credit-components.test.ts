@@ -2,7 +2,7 @@ import { Component, provideZonelessChangeDetection, signal } from '@angular/core
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CreditRecord, CustomerRecord } from '../catalogs/catalog-records';
+import type { CreditRecord, CustomerRecord } from './customer-records';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
 import { DebtsPage } from './debts.page';
 

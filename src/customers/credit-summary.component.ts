@@ -1,6 +1,6 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonCard, IonCardContent, IonItem, IonLabel, IonList, IonProgressBar } from '@ionic/angular';
-import type { CreditRecord, InvoiceRecord } from '../catalogs/catalog-records';
+import type { CreditRecord, InvoiceRecord } from './customer-records';
 import { ToneChipComponent } from '../ui/tone-chip.component';
 import { creditSummaryView } from './credit-views';
 

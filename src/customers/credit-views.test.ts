@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CreditRecord, CustomerRecord, InvoiceRecord } from '../catalogs/catalog-records';
+import type { CreditRecord, CustomerRecord, InvoiceRecord } from './customer-records';
 import { creditBannerView, creditSummaryView, debtsCustomerCard, invoiceRow } from './credit-views';
 
 const credit = (fields: Partial<Record<keyof CreditRecord, unknown>>) => fields as Partial<CreditRecord>;

@@ -2,9 +2,9 @@
  * What the credit banner, the credit summary card and the "Cartera" modal show, worked out apart
  * from Angular so it can be checked as tables. Amounts are written in the full peso form.
  */
-import type { CreditRecord, CustomerRecord, InvoiceRecord } from '../catalogs/catalog-records';
+import type { CreditRecord, CustomerRecord, InvoiceRecord } from './customer-records';
 import { formatPesos } from '../orders/amounts';
-import { textOf, toNumber, trimmedText } from '../orders/record-values';
+import { textOf, toNumber, trimmedText } from '../shared/record-values';
 import { dayMonthYearText } from '../shared/date-formats';
 import {
   creditAlerts,

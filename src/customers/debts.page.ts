@@ -10,7 +10,7 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
-import type { CustomerRecord } from '../catalogs/catalog-records';
+import type { CustomerRecord } from './customer-records';
 import type { ModalSpec } from '../platform/ui-facade';
 import { KeyboardScrollDirective } from '../ui/keyboard-scroll.directive';
 import { CreditBannerComponent } from './credit-banner.component';
