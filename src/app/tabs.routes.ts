@@ -7,7 +7,7 @@ export const placeholder = () => import('./placeholder.page').then((m) => m.Plac
 export const TAB_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'home' },
   { path: 'home', loadComponent: placeholder, data: { title: 'Inicio', settings: true } },
-  { path: 'insights', loadComponent: placeholder, data: { title: 'Indicadores' } },
+  { path: 'insights', loadComponent: () => import('../dashboards/insights.page').then((m) => m.InsightsPage) },
   { path: 'products', loadComponent: placeholder, data: { title: 'Precios' } },
   { path: 'orders', loadComponent: placeholder, data: { title: 'Pedidos' } },
   { path: 'clients', loadComponent: placeholder, data: { title: 'Clientes' } },
