@@ -73,6 +73,7 @@ export class InsightsPage {
   readonly shareNote = computed(() => fulfillmentNote(this.stats().fulfillmentOrders));
   readonly chartTitle = computed(() => barsTitle(this.period()));
   readonly chartSummary = computed(() => barsSummary(this.stats().bars, this.period()));
+  readonly noSales = computed(() => this.stats().bars.every((b) => b.value <= 0));
   readonly shapes = computed(() => barShapes(this.stats().bars, CHART_WIDTH, CHART_HEIGHT));
   readonly updatedText = computed(() => `Datos del dispositivo · actualizado ${relativeDate(this.ordersUpdatedAt())}`);
   readonly neverDownloaded = computed(() => this.ordersUpdatedAt() === null);
