@@ -26,7 +26,8 @@ export const appConfig: ApplicationConfig = {
     provideStore(STATE_CLASSES),
     // The stores are back from the device before the router resolves the first URL.
     provideAppInitializer(() => inject(PersistenceService).restore()),
-    // The order store waits on this before an order or visit leaves the phone.
+    // The order store waits on this before an order or visit leaves the phone, the catalog store
+    // before it counts a catalog as downloaded.
     {
       provide: DURABLE_WRITE,
       useFactory: () => {

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { DURABLE_WRITE } from '../app/persistence/durable-write';
 import { PERSISTED_STORE_LIST, PersistenceService } from '../app/persistence/persistence.service';
+import { OUT_OF_SPACE_TEXT } from '../app/persistence/storage-write-error';
 import { PERSISTED_STORES } from '../app/persistence/store-registry';
 import { memoryStorage, type KeyValueStorage } from '../platform/local-storage';
 import { CATALOG_PATHS, DEMO_LIMITED_SELLER, seenRequests } from '../testing/catalog-backend';
@@ -21,7 +23,13 @@ async function signedIn(options: { document?: string; storage?: KeyValueStorage;
     document: options.document,
     states: [DataState],
     storage: options.storage,
-    providers: options.persist ? [{ provide: PERSISTED_STORE_LIST, useValue: PERSISTED_STORES.filter((s) => s.name === 'data') }] : [],
+    providers: options.persist
+      ? [
+          { provide: PERSISTED_STORE_LIST, useValue: PERSISTED_STORES.filter((s) => s.name === 'data') },
+          // As the app wires it: the catalog store waits on the persistence layer.
+          { provide: DURABLE_WRITE, useFactory: () => (name: string) => TestBed.inject(PersistenceService).flush([name]) },
+        ]
+      : [],
     restore: options.persist,
   });
   return bed;
@@ -121,6 +129,28 @@ describe('download engine', () => {
     expect(await seenRequests(backend, CATALOG_PATHS.credit)).toBe(before);
     expect(bed.ui.toasts.filter((t) => t.title === 'Actualización incompleta')).toEqual([]);
     expect(bed.dispatched).toContain('[Auth] Expired Session');
+  });
+
+  it('a catalog the phone has no room for is a failed download: not up to date, its stored data kept', async () => {
+    const storage = memoryStorage();
+    await signedIn({ storage, persist: true });
+    await sync(['statistics']);
+    const stored = data();
+    // From now on every write of the catalogs is refused as a full phone refuses it.
+    const set = storage.set.bind(storage);
+    storage.set = async (key, value) => {
+      if (key === 'korvi.store.data') throw Object.assign(new Error('Quota exceeded.'), { name: 'QuotaExceededError' });
+      await set(key, value);
+    };
+    await sync(['customers', 'statistics']);
+    const after = data();
+    expect(after.sync.steps).toEqual({ customers: 'error', statistics: 'error' });
+    expect(after.sync.errors).toEqual({ customers: OUT_OF_SPACE_TEXT, statistics: OUT_OF_SPACE_TEXT });
+    expect(after.customers).toEqual([]);
+    expect(after.lastUpdate.customers).toBeNull();
+    expect(after.statistics).toBe(stored.statistics);
+    expect(after.lastUpdate.statistics).toBe(stored.lastUpdate.statistics);
+    expect(bed.ui.toasts.at(-1)).toMatchObject({ type: 'warning', title: 'Actualización incompleta' });
   });
 
   it('a restart during a run leaves sync idle and keeps what had finished', async () => {
