@@ -9,6 +9,7 @@ import { memoryStorage, type KeyValueStorage } from '../platform/local-storage';
 import { CATALOG_PATHS, DEMO_LIMITED_SELLER, seenRequests } from '../testing/catalog-backend';
 import { startDemoBackend, until, useDemoBackend, type DemoBackend } from '../testing/demo-backend';
 import { signedInBed, type SessionBed } from '../testing/session-testbed';
+import { MISSING_LIST_TEXT } from './catalog-answer';
 import { ClearCatalogs, RefreshOrder, SetSourceData, SnoozeCatalogPrompt, SyncCatalogs, UpsertOrder } from './data.actions';
 import { DataState, idleSyncState, type DataStateModel } from './data.state';
 
@@ -88,6 +89,20 @@ describe('download engine', () => {
       message: '2 catálogo(s) no se pudieron actualizar; se conserva lo guardado.',
       title: 'Actualización incompleta',
     });
+  });
+
+  it('an answer without the customers list keeps the stored customers and is shown as a failure', async () => {
+    await signedIn();
+    await sync(['customers']);
+    const before = data();
+    expect(before.customers.length).toBeGreaterThan(0);
+    await backend.fault({ path: CATALOG_PATHS.customers, status: 200, body: {} });
+    await sync(['customers']);
+    const after = data();
+    expect(after.customers).toBe(before.customers);
+    expect(after.lastUpdate.customers).toBe(before.lastUpdate.customers);
+    expect(after.sync.steps).toEqual({ customers: 'error' });
+    expect(after.sync.errors).toEqual({ customers: MISSING_LIST_TEXT });
   });
 
   it('drops a second request while a run is under way, and downloads customers before statistics', async () => {
