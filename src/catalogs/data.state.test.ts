@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
-import { DURABLE_WRITE } from '../app/persistence/durable-write';
+import { DURABLE_WRITE } from '../shared/durable-write';
 import { PERSISTED_STORE_LIST, PersistenceService } from '../app/persistence/persistence.service';
 import { OUT_OF_SPACE_TEXT } from '../app/persistence/storage-write-error';
 import { PERSISTED_STORES } from '../app/persistence/store-registry';
@@ -11,7 +11,9 @@ import { startDemoBackend, until, useDemoBackend, type DemoBackend } from '../te
 import { signedInBed, type SessionBed } from '../testing/session-testbed';
 import { MISSING_LIST_TEXT } from './catalog-answer';
 import { ClearCatalogs, RefreshOrder, SetSourceData, SnoozeCatalogPrompt, SyncCatalogs, UpsertOrder } from './data.actions';
-import { DataState, idleSyncState, type DataStateModel } from './data.state';
+import { DataState } from './data.state';
+import { idleSyncState } from './catalog-sync';
+import type { DataStateModel } from './data-state.model';
 
 const backend = useDemoBackend();
 let bed: SessionBed;
