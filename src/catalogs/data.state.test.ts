@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { DURABLE_WRITE } from '../shared/durable-write';
 import { PERSISTED_STORE_LIST, PersistenceService } from '../app/persistence/persistence.service';
-import { OUT_OF_SPACE_TEXT } from '../app/persistence/storage-write-error';
+import { OUT_OF_SPACE_TEXT } from '../shared/storage-write-error';
 import { PERSISTED_STORES } from '../app/persistence/store-registry';
 import { memoryStorage, type KeyValueStorage } from '../platform/local-storage';
 import { CATALOG_PATHS, DEMO_LIMITED_SELLER, seenRequests } from '../testing/catalog-backend';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../../platform/local-storage';
 import { SlicePersister, type PersistedSliceDef } from './slice-persister';
 import { decodeSlice } from './state-codec';
-import { OUT_OF_SPACE_TEXT, WRITE_FAILED_TEXT, isStorageWriteError } from './storage-write-error';
+import { OUT_OF_SPACE_TEXT, WRITE_FAILED_TEXT, isStorageWriteError } from '../../shared/storage-write-error';
 
 const DATA: PersistedSliceDef = {
   name: 'data',

@@ -1,6 +1,6 @@
 import type { KeyValueStorage } from '../../platform/local-storage';
 import { decodeSlice, encodeSlice, storedSize } from './state-codec';
-import { StorageWriteError } from './storage-write-error';
+import { StorageWriteError } from '../../shared/storage-write-error';
 
 /** What the persister needs to know of one store; the registry's entries satisfy it. */
 export interface PersistedSliceDef {
