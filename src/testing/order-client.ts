@@ -266,3 +266,22 @@ export function useOrderBackend(): OrderTestBackend {
     },
   };
 }
+
+/** Device storage that, while `full`, refuses every write as a phone out of space does. */
+export function fillableStorage(): { storage: KeyValueStorage; full: boolean; held(key: string): Promise<unknown> } {
+  const backing = memoryStorage();
+  const disk = {
+    full: false,
+    held: (key: string) => backing.get(key),
+    storage: {
+      get: (key: string) => backing.get(key),
+      set: async (key: string, value: unknown) => {
+        if (disk.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        await backing.set(key, value);
+      },
+      remove: (key: string) => backing.remove(key),
+      entries: () => backing.entries(),
+    } as KeyValueStorage,
+  };
+  return disk;
+}
