@@ -5,6 +5,7 @@ import { DURABLE_WRITE } from '../shared/durable-write';
 import { PERSISTED_STORE_LIST, PersistenceService } from '../app/persistence/persistence.service';
 import { OUT_OF_SPACE_TEXT } from '../shared/storage-write-error';
 import { PERSISTED_STORES } from '../app/persistence/store-registry';
+import { decodeSlice, encodeSlice } from '../app/persistence/state-codec';
 import { memoryStorage, type KeyValueStorage } from '../platform/local-storage';
 import { CATALOG_PATHS, DEMO_LIMITED_SELLER, seenRequests } from '../testing/catalog-backend';
 import { startDemoBackend, until, useDemoBackend, type DemoBackend } from '../testing/demo-backend';
@@ -190,6 +191,25 @@ describe('download engine', () => {
     expect(restored.lastUpdate.products).toBeNull();
     await backend.clearFaults();
     await run.catch(() => undefined);
+  });
+  it('a damaged entry among the stored customers is dropped at start: the next downloads complete and nothing is in English', async () => {
+    const storage = memoryStorage();
+    await signedIn({ storage, persist: true });
+    await sync(['customers', 'credit']);
+    const [first, ...rest] = data().customers;
+    bed.stop();
+    // The device holds the customers with a null, a text and a record without its id among them.
+    const { customers: _c, ...others } = (await decodeSlice(await storage.get('korvi.store.data'))) as DataStateModel;
+    await storage.set('korvi.store.data', await encodeSlice({ ...others, customers: [first, null, 'x', { name: 'sin id' }, ...rest] }, false));
+
+    await signedIn({ storage, persist: true });
+    expect(data().customers.map((c) => c.id)).toEqual([first, ...rest].map((c) => c.id));
+    await sync(['customers', 'credit']);
+    const after = data();
+    expect(after.sync.steps).toEqual({ customers: 'done', credit: 'done' });
+    expect(after.sync.errors).toEqual({});
+    expect(after.customers.map((c) => c.id)).toEqual([first, ...rest].map((c) => c.id));
+    expect(bed.ui.toasts.at(-1)).toEqual({ type: 'success', message: 'Catálogos actualizados', title: 'Listo' });
   });
 });
 
