@@ -21,6 +21,7 @@ const child = spawn(npx, ['ng', 'test', '--watch=false', '--include', 'src/order
 
 let result: string | undefined;
 let pending = '';
+// eslint-disable-next-line no-control-regex -- the terminal's colour codes start with ESC
 const ansi = /\u001b\[[0-9;]*m/g;
 child.stdout.on('data', (chunk: Buffer) => {
   process.stdout.write(chunk);
