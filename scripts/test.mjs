@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs lint first (an import cycle, a boundary breach or an unformatted file fails the run), then
-// every suite (client unit/integration, demo backend, build, browser), and prints one plain closing
-// line "N passed, N failed" counted from the suites' JSON reports.
+// every suite (client unit/integration, demo backend, phone sync, build, browser), and prints one
+// plain closing line "N passed, N failed" counted from the suites' JSON reports.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,6 +24,11 @@ const suites = [
     name: 'demo backend',
     report: 'server.json',
     args: ['vitest', 'run', '--config', 'demo-server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'server.json')}`],
+  },
+  {
+    name: 'phones',
+    report: 'phones.json',
+    args: ['vitest', 'run', '--config', 'scripts/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'phones.json')}`],
   },
   // The browser tests serve this build from the demo backend, so it talks to its own origin.
   { name: 'build', command: process.execPath, args: [join(root, 'scripts', 'build.mjs')], env: { KORVI_SERVER_ORIGIN: '' } },
