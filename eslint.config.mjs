@@ -10,7 +10,11 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-/** What each subsystem of src/ may import, besides itself: the table of ARCHITECTURE.md. */
+/**
+ * What the parts of each subsystem of src/ that are not screens may import, besides their own
+ * subsystem: the table of ARCHITECTURE.md. Read top to bottom it is one direction, so no cycle
+ * can form between subsystems.
+ */
 const MAY_IMPORT = {
   shared: [],
   theme: [],
@@ -22,16 +26,38 @@ const MAY_IMPORT = {
   visits: ['shared', 'theme', 'outbox', 'customers'],
   orders: ['shared', 'theme', 'platform', 'session', 'core', 'outbox', 'customers', 'visits'],
   catalogs: ['shared', 'theme', 'platform', 'session', 'core', 'customers', 'visits', 'orders'],
-  ui: ['shared', 'theme', 'orders', 'catalogs'],
-  notifications: ['shared', 'theme', 'platform', 'session', 'core', 'catalogs', 'ui'],
+  notifications: ['shared', 'theme', 'platform', 'session', 'core', 'catalogs'],
+  ui: ['shared', 'theme', 'platform', 'customers', 'orders', 'catalogs'],
   welcome: ['shared', 'theme', 'platform', 'session', 'core'],
-  settings: ['shared', 'theme', 'platform', 'session', 'core', 'outbox', 'customers', 'visits', 'orders', 'catalogs', 'ui', 'notifications'],
+  settings: ['shared', 'theme', 'platform', 'session', 'core', 'catalogs'],
   account: ['shared', 'theme'],
 };
 const SUBSYSTEMS = Object.keys(MAY_IMPORT);
+/**
+ * Screens sit above every subsystem and above `ui`: a `*.page.ts` file anywhere in src/, and
+ * whatever a subsystem keeps under its `screens/` folder (a screen's own cards, sheets, modals,
+ * services and rules).
+ */
+const SCREEN_FILES = ['src/*/**/*.page.ts', 'src/*/screens/**/*.ts'];
+const NOT_A_SCREEN = { categories: { noneOf: ['screen'] } };
 
 export default tseslint.config(
-  { ignores: ['dist/', '.angular/', 'test-results/', 'out-tsc/', '.demo-data/', '**/node_modules/'] },
+  {
+    // Built, installed or generated: the phone projects hold copies of the build and generated sources.
+    ignores: [
+      'dist/',
+      '.angular/',
+      'out-tsc/',
+      'coverage/',
+      'test-results/',
+      '.demo-data/',
+      '.assets-*/',
+      'android/',
+      'ios/',
+      'resources/',
+      '**/node_modules/',
+    ],
+  },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -63,11 +89,17 @@ export default tseslint.config(
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.spec.json' })],
       'import/resolver': { typescript: { project: 'tsconfig.spec.json' } },
       'boundaries/include': ['src/**/*.ts'],
-      'boundaries/files': [{ pattern: ['src/main.ts', 'src/test-setup.ts'], category: 'entry' }],
+      'boundaries/files': [
+        { pattern: 'src/**/*.ts', category: 'part' },
+        { pattern: SCREEN_FILES, category: 'screen', exclusive: true },
+        { pattern: ['src/main.ts', 'src/test-setup.ts'], category: 'entry', exclusive: true },
+      ],
       'boundaries/elements': [
         ...SUBSYSTEMS.map((type) => ({ type, pattern: `src/${type}` })),
         { type: 'app', pattern: 'src/app' },
         { type: 'testing', pattern: 'src/testing' },
+        // A folder of src/ missing from MAY_IMPORT: nothing may import it until it has its row.
+        { type: 'unlisted', pattern: 'src/*' },
       ],
     },
     rules: {
@@ -76,12 +108,25 @@ export default tseslint.config(
         'error',
         {
           default: 'disallow',
+          checkInternals: true,
+          message:
+            'a {{ from.file.categories.[0] }} of {{ from.element.types.[0] }} may not import a {{ to.file.categories.[0] }} of {{ to.element.types.[0] }}: ' +
+            'ARCHITECTURE.md lists what each subsystem may import; screens (*.page.ts, or any file in a screens/ folder) may import every subsystem and ui',
           policies: [
+            // The last policy that matches decides.
             ...SUBSYSTEMS.map((type) => ({
-              from: { element: { type } },
-              allow: { to: { element: { types: [type, ...MAY_IMPORT[type]] } } },
+              from: { element: { type }, file: NOT_A_SCREEN },
+              allow: { to: { element: { types: [type, ...MAY_IMPORT[type]] }, file: NOT_A_SCREEN } },
             })),
-            { from: { element: { types: ['app', 'testing'] } }, allow: { to: { element: { types: ['app', 'testing', ...SUBSYSTEMS] } } } },
+            {
+              from: { file: { categories: 'screen' } },
+              allow: { to: { element: { types: SUBSYSTEMS } } },
+            },
+            {
+              from: { element: { types: ['app', 'testing'] } },
+              allow: { to: { element: { types: ['app', 'testing', ...SUBSYSTEMS] } } },
+            },
+            { from: { element: { type: 'app' } }, disallow: { to: { element: { type: 'testing' } } } },
             // main.ts starts the app and the test setup prepares the test environment.
             { from: { file: { categories: 'entry' } }, allow: { to: { element: { types: ['app', 'testing', ...SUBSYSTEMS] } } } },
           ],
