@@ -135,6 +135,17 @@ export default tseslint.config(
     },
   },
   {
+    // The demo backend, the browser tests and the benchmarks have no subsystem table, but no cycle either.
+    files: ['demo-server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['demo-server/tsconfig.json', 'tsconfig.spec.json'], noWarnOnMultipleProjects: true })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
     // The demo backend's test helpers read JSON answers whose shape each test knows.
     files: ['demo-server/**/*.test.ts', 'demo-server/src/test-support.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
