@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { cop } from '../src/orders/amounts';
+import { cop } from '../src/shared/amounts';
 import {
   CLIENT_DIR,
   afterAll,

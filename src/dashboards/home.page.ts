@@ -34,11 +34,11 @@ import { skip } from 'rxjs';
 import { catalogKeysFor } from '../catalogs/catalog-freshness';
 import { DataState } from '../catalogs/data.state';
 import { CoreState } from '../core/core.state';
-import { todayResults, type TodayResults } from '../customers/customer-today';
+import { todayResults, type TodayResults } from '../customers/screens/customer-today';
 import type { CustomerRecord } from '../customers/customer-records';
 import { OrderState } from '../orders/order.state';
 import { AuthState } from '../session/auth.state';
-import { ToneChipComponent } from '../ui/tone-chip.component';
+import { ToneChipComponent } from '../theme/tone-chip.component';
 import {
   PENDING_NOTE,
   catalogBanner,
@@ -52,7 +52,7 @@ import {
   weekdayName,
   withVisited,
   type RouteStop,
-} from './home-rules';
+} from './screens/home-rules';
 
 /** How long the route shows placeholder rows while the screen settles in. */
 const LOADING_MS = 500;

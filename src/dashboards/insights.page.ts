@@ -22,7 +22,7 @@ import { DataState } from '../catalogs/data.state';
 import { CoreState } from '../core/core.state';
 import { CopPipe } from '../orders/cop.pipe';
 import { relativeDate } from '../shared/relative-date';
-import { ToneChipComponent } from '../ui/tone-chip.component';
+import { ToneChipComponent } from '../theme/tone-chip.component';
 import {
   STATS_PERIODS,
   barShapes,
@@ -34,7 +34,7 @@ import {
   isStatsPeriod,
   ordersText,
   periodWord,
-} from './insights-view';
+} from './screens/insights-view';
 import { orderStats, type OrderStats, type StatsPeriod } from './order-stats';
 
 const CHART_WIDTH = 320;

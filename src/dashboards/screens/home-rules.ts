@@ -3,19 +3,19 @@
  * and pending banners, the day's three figures, and today's route with what was done at each stop.
  * Records come from the device and the server, so any member may be missing; nothing here throws.
  */
-import type { CatalogKey } from '../catalogs/catalog-sync';
-import { freshnessOf, type Freshness } from '../catalogs/catalog-freshness';
-import type { TodayResult, TodayResults } from '../customers/customer-today';
-import { creditAlerts } from '../customers/credit-rules';
-import type { CustomerRecord } from '../customers/customer-records';
-import { cop } from '../orders/amounts';
-import type { OrderRecord } from '../orders/order-records';
-import { statusCodeOf } from '../orders/status-vocabulary';
-import { isAutoSendable } from '../outbox/queue-records';
-import { asObject, instantOf, textOf, trimmedText } from '../shared/record-values';
-import type { Tone } from '../theme/palette';
+import type { CatalogKey } from '../../catalogs/catalog-sync';
+import { freshnessOf, type Freshness } from '../../catalogs/catalog-freshness';
+import type { TodayResult, TodayResults } from '../../customers/screens/customer-today';
+import { creditAlerts } from '../../customers/credit-rules';
+import type { CustomerRecord } from '../../customers/customer-records';
+import { cop } from '../../shared/amounts';
+import type { OrderRecord } from '../../orders/order-records';
+import { statusCodeOf } from '../../orders/status-vocabulary';
+import { isAutoSendable } from '../../outbox/queue-records';
+import { asObject, instantOf, textOf, trimmedText } from '../../shared/record-values';
+import type { Tone } from '../../theme/palette';
 import { countText, ordersText } from './insights-view';
-import { orderStats } from './order-stats';
+import { orderStats } from '../order-stats';
 
 // ---------------------------------------------------------------------------------------------
 // Greeting and date

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { CatalogKey } from '../catalogs/catalog-sync';
-import type { TodayResults } from '../customers/customer-today';
-import type { CustomerRecord } from '../customers/customer-records';
-import type { OrderRecord } from '../orders/order-records';
+import type { CatalogKey } from '../../catalogs/catalog-sync';
+import type { TodayResults } from '../../customers/screens/customer-today';
+import type { CustomerRecord } from '../../customers/customer-records';
+import type { OrderRecord } from '../../orders/order-records';
 import {
   catalogBanner,
   dateLine,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { barShapes, barsSummary, barsTitle, fulfillmentNote, fulfillmentText, ordersText, periodWord } from './insights-view';
-import type { StatsBar } from './order-stats';
+import type { StatsBar } from '../order-stats';
 
 const plain = (text: string) => text.replace(/\s/g, ' ');
 

@@ -1,6 +1,6 @@
 /** The texts of the insights screen, apart from Angular. */
-import { cop } from '../orders/amounts';
-import type { StatsBar, StatsPeriod } from './order-stats';
+import { cop } from '../../shared/amounts';
+import type { StatsBar, StatsPeriod } from '../order-stats';
 
 export const STATS_PERIODS: readonly { key: StatsPeriod; label: string }[] = [
   { key: 'today', label: 'Hoy' },
