@@ -54,7 +54,9 @@ async function picture(page: AppPage, name: string): Promise<void> {
 async function openInsights(page: AppPage): Promise<void> {
   await tab(page, 'Indicadores').click();
   await expect.poll(() => path(page), SOON).toBe('/insights');
-  await insights(page).locator('[data-test="sales"]').waitFor({ state: 'visible', ...SOON });
+  await insights(page)
+    .locator('[data-test="sales"]')
+    .waitFor({ state: 'visible', ...SOON });
 }
 
 async function choosePeriod(page: AppPage, label: string): Promise<void> {
@@ -90,10 +92,15 @@ describe('home and insights in Chromium', () => {
     await openSignedIn(page);
     await expect.poll(() => path(page), SOON).toBe('/home');
     const screen = home(page);
-    await screen.locator('[data-test="route"], [data-test="route-empty"]').first().waitFor({ state: 'visible', ...SOON });
+    await screen
+      .locator('[data-test="route"], [data-test="route-empty"]')
+      .first()
+      .waitFor({ state: 'visible', ...SOON });
 
     const user = await readStore<{ user?: { name?: string } }>(page, 'auth');
-    const first = String(user?.user?.name ?? '').trim().split(/\s+/)[0];
+    const first = String(user?.user?.name ?? '')
+      .trim()
+      .split(/\s+/)[0];
     const expectedName = first.charAt(0).toUpperCase() + first.slice(1).toLowerCase();
     expect(await textOf(page, 'app-home .hello h1')).toBe(`Hola, ${expectedName}`);
     const weekday = new Intl.DateTimeFormat('es-CO', { weekday: 'long', timeZone: 'America/Bogota' }).format(new Date());
@@ -165,7 +172,9 @@ describe('home and insights in Chromium', () => {
       ['D', 'L', 'M', 'X', 'J', 'V', 'S'][new Date(new Date().toLocaleString('en-US', { timeZone: 'America/Bogota' })).getDay()],
     );
     const summary = await chart.locator('desc').textContent();
-    expect(summary).toMatch(/^Lunes( \(hoy\))?: .+; martes( \(hoy\))?: .+; miércoles( \(hoy\))?: .+; jueves( \(hoy\))?: .+; viernes( \(hoy\))?: .+; sábado( \(hoy\))?: .+; domingo( \(hoy\))?: .+\.$/);
+    expect(summary).toMatch(
+      /^Lunes( \(hoy\))?: .+; martes( \(hoy\))?: .+; miércoles( \(hoy\))?: .+; jueves( \(hoy\))?: .+; viernes( \(hoy\))?: .+; sábado( \(hoy\))?: .+; domingo( \(hoy\))?: .+\.$/,
+    );
 
     // The statuses in the status table's order, each with its count.
     const order = ['Recibido', 'Aprobado', 'Preparado', 'Empacado', 'Facturado', 'Con novedad', 'Cancelado'];
@@ -201,19 +210,26 @@ describe('home and insights in Chromium', () => {
   it('offline, both screens keep their figures from the phone and say so', async () => {
     const page = await fresh(app);
     await openSignedIn(page);
-    await home(page).locator('[data-test="route"], [data-test="route-empty"]').first().waitFor({ state: 'visible', ...SOON });
+    await home(page)
+      .locator('[data-test="route"], [data-test="route-empty"]')
+      .first()
+      .waitFor({ state: 'visible', ...SOON });
     const sold = await textOf(page, 'app-home [data-test="kpi-sold"] .kpi-value');
     // A phone holds the app's files; a browser holds only what it fetched, so each screen is opened once first.
     await openInsights(page);
     await tab(page, 'Inicio').click();
     await page.context().setOffline(true);
-    await expect.poll(() => home(page).getByText('Sin conexión: trabajas con los datos guardados en el teléfono.').isVisible(), SOON).toBe(true);
+    await expect
+      .poll(() => home(page).getByText('Sin conexión: trabajas con los datos guardados en el teléfono.').isVisible(), SOON)
+      .toBe(true);
     expect(await textOf(page, 'app-home [data-test="kpi-sold"] .kpi-value')).toBe(sold);
     expect(await seriousA11yViolations(page, 'app-home')).toEqual([]);
     await picture(page, 'home-offline');
 
     await openInsights(page);
-    expect(await insights(page).getByText('Sin conexión: las cifras salen de los pedidos guardados en el teléfono.').isVisible()).toBe(true);
+    expect(await insights(page).getByText('Sin conexión: las cifras salen de los pedidos guardados en el teléfono.').isVisible()).toBe(
+      true,
+    );
     expect(await page.getByRole('img', { name: 'Ventas por día' }).count()).toBe(1);
     expect(await seriousA11yViolations(page, 'app-insights')).toEqual([]);
     await picture(page, 'insights-offline');
@@ -232,8 +248,20 @@ describe('home and insights in Chromium', () => {
     await seedStore(page, 'order', {
       ...order,
       pendingOrders: [
-        { idempotencyKey: '0b7f8c52-7a1e-4f53-9a52-6f0c1f1b2a01', customer_id: 1, total: 1000, details: [], sync: { state: 'QUEUED', attempts: 0 } },
-        { idempotencyKey: '0b7f8c52-7a1e-4f53-9a52-6f0c1f1b2a02', customer_id: 2, total: 1000, details: [], sync: { state: 'FAILED', attempts: 3 } },
+        {
+          idempotencyKey: '0b7f8c52-7a1e-4f53-9a52-6f0c1f1b2a01',
+          customer_id: 1,
+          total: 1000,
+          details: [],
+          sync: { state: 'QUEUED', attempts: 0 },
+        },
+        {
+          idempotencyKey: '0b7f8c52-7a1e-4f53-9a52-6f0c1f1b2a02',
+          customer_id: 2,
+          total: 1000,
+          details: [],
+          sync: { state: 'FAILED', attempts: 3 },
+        },
       ],
     });
     // The queued order must not leave while the pictures are taken.
@@ -242,7 +270,9 @@ describe('home and insights in Chromium', () => {
     await openSignedIn(page);
     const screen = home(page);
     await screen.locator('[data-test="route-empty"]').waitFor({ state: 'visible', ...SOON });
-    expect(await textOf(page, 'app-home [data-test="route-empty"]')).toBe('No tienes clientes programados hoy Revisa toda tu ruta en Clientes.');
+    expect(await textOf(page, 'app-home [data-test="route-empty"]')).toBe(
+      'No tienes clientes programados hoy Revisa toda tu ruta en Clientes.',
+    );
     expect(await textOf(page, 'app-home [data-test="pending-banner"]')).toBe('1 pedido por enviar. Se envían solos al volver la conexión.');
     expect(await textOf(page, 'app-home [data-test="kpi-sold"]')).toBe('Vendido hoy $0 0 pedidos');
     expect(await textOf(page, 'app-home [data-test="kpi-visited"] .kpi-value')).toBe('0 / 0');

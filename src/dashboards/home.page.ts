@@ -63,8 +63,19 @@ const CUSTOMER_DETAIL_URL = '/customers/detail';
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel,
-    IonProgressBar, IonSkeletonText, ToneChipComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonProgressBar,
+    IonSkeletonText,
+    ToneChipComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.css',
@@ -104,11 +115,23 @@ export class HomePage {
 
   constructor() {
     addIcons({
-      add, chatbubbleOutline, checkmark, checkmarkCircleOutline, chevronForward, cloudOfflineOutline, mapOutline,
-      pricetagOutline, settingsOutline, syncOutline, timeOutline,
+      add,
+      chatbubbleOutline,
+      checkmark,
+      checkmarkCircleOutline,
+      chevronForward,
+      cloudOfflineOutline,
+      mapOutline,
+      pricetagOutline,
+      settingsOutline,
+      syncOutline,
+      timeOutline,
     });
     this.route.set(
-      withVisited(routeOf(this.store.selectSnapshot(DataState.customers), new Date()), this.store.selectSnapshot(OrderState.visitedCustomers)),
+      withVisited(
+        routeOf(this.store.selectSnapshot(DataState.customers), new Date()),
+        this.store.selectSnapshot(OrderState.visitedCustomers),
+      ),
     );
     this.refreshResults();
     // A new customer list rebuilds the route without visited marks; a new visited list marks it again.

@@ -41,20 +41,75 @@ describe('orderStats', () => {
     order('APPROVED', 800, at(11, 30), { customer_id: 4 }),
   ];
 
-  it.each<[string, { sales: number; orders: number; avgTicket: number; customers: number; fulfillment: number | null; fulfillmentOrders: number; byStatus: [string, number][] }]>([
+  it.each<
+    [
+      string,
+      {
+        sales: number;
+        orders: number;
+        avgTicket: number;
+        customers: number;
+        fulfillment: number | null;
+        fulfillmentOrders: number;
+        byStatus: [string, number][];
+      },
+    ]
+  >([
     [
       'today',
-      { sales: 150, orders: 2, avgTicket: 75, customers: 2, fulfillment: 100, fulfillmentOrders: 1, byStatus: [['CREATED', 1], ['APPROVED', 1], ['COMPLETED', 1]] },
+      {
+        sales: 150,
+        orders: 2,
+        avgTicket: 75,
+        customers: 2,
+        fulfillment: 100,
+        fulfillmentOrders: 1,
+        byStatus: [
+          ['CREATED', 1],
+          ['APPROVED', 1],
+          ['COMPLETED', 1],
+        ],
+      },
     ],
     [
       // 151 / 3 rounds to 50; "2" and 2 are one customer.
       'week',
-      { sales: 151, orders: 3, avgTicket: 50, customers: 2, fulfillment: 100, fulfillmentOrders: 2, byStatus: [['CREATED', 1], ['APPROVED', 1], ['PACKED', 1], ['COMPLETED', 1], ['INCIDENT', 1]] },
+      {
+        sales: 151,
+        orders: 3,
+        avgTicket: 50,
+        customers: 2,
+        fulfillment: 100,
+        fulfillmentOrders: 2,
+        byStatus: [
+          ['CREATED', 1],
+          ['APPROVED', 1],
+          ['PACKED', 1],
+          ['COMPLETED', 1],
+          ['INCIDENT', 1],
+        ],
+      },
     ],
     [
       // (50 + 1 + 300) / (50 + 1 + 400) = 77.827 %
       'month',
-      { sales: 551, orders: 4, avgTicket: 138, customers: 3, fulfillment: 77.8, fulfillmentOrders: 3, byStatus: [['CREATED', 1], ['APPROVED', 1], ['PREPARED', 1], ['PACKED', 1], ['COMPLETED', 1], ['INCIDENT', 1], ['CANCELLED', 1]] },
+      {
+        sales: 551,
+        orders: 4,
+        avgTicket: 138,
+        customers: 3,
+        fulfillment: 77.8,
+        fulfillmentOrders: 3,
+        byStatus: [
+          ['CREATED', 1],
+          ['APPROVED', 1],
+          ['PREPARED', 1],
+          ['PACKED', 1],
+          ['COMPLETED', 1],
+          ['INCIDENT', 1],
+          ['CANCELLED', 1],
+        ],
+      },
     ],
   ])('%s: the figures, and the statuses in the status table order', (period, expected) => {
     const stats = orderStats(orders as unknown as OrderRecord[], period, NOW);
@@ -70,7 +125,11 @@ describe('orderStats', () => {
   });
 
   it('labels and tones each status as its chip does', () => {
-    const [created, incident] = orderStats([order('CREATED', 1, at(12, 23)), order('INCIDENT', 1, at(12, 23))] as unknown as OrderRecord[], 'today', NOW).byStatus;
+    const [created, incident] = orderStats(
+      [order('CREATED', 1, at(12, 23)), order('INCIDENT', 1, at(12, 23))] as unknown as OrderRecord[],
+      'today',
+      NOW,
+    ).byStatus;
     expect(created).toEqual({ code: 'CREATED', label: 'Recibido', chip: 'received', count: 1 });
     expect(incident).toEqual({ code: 'INCIDENT', label: 'Con novedad', chip: 'incident', count: 1 });
   });
@@ -78,7 +137,12 @@ describe('orderStats', () => {
   it.each<[string, Order[], number | null, number]>([
     ['prepared beyond what was asked is capped at 100', [order('PACKED', 100, at(12, 23), { total_prepared: 130 })], 100, 1],
     ['only approved orders: nothing to measure', [order('APPROVED', 100, at(12, 23), { total_prepared: 100 })], null, 0],
-    ['a prepared order without a prepared value is left out', [order('PREPARED', 100, at(12, 23)), order('PACKED', 100, at(12, 23), { total_prepared: 50 })], 50, 1],
+    [
+      'a prepared order without a prepared value is left out',
+      [order('PREPARED', 100, at(12, 23)), order('PACKED', 100, at(12, 23), { total_prepared: 50 })],
+      50,
+      1,
+    ],
     ['an order asked at 0 is left out', [order('COMPLETED', 0, at(12, 23), { total_prepared: 10 })], null, 0],
     ['one decimal, rounded', [order('COMPLETED', 3, at(12, 23), { total_prepared: 2 })], 66.7, 1],
   ])('dispatched share: %s', (_, list, fulfillment, counted) => {
@@ -98,11 +162,24 @@ describe('orderStats', () => {
   });
 
   it('counts orders dated after now, and reads missing amounts and odd records as nothing', () => {
-    const list = [order('APPROVED', 40, at(12, 23, 22)), { status_code: 'APPROVED', created_at: at(12, 23) }, null, 'x', { created_at: at(12, 23) }];
+    const list = [
+      order('APPROVED', 40, at(12, 23, 22)),
+      { status_code: 'APPROVED', created_at: at(12, 23) },
+      null,
+      'x',
+      { created_at: at(12, 23) },
+    ];
     const stats = orderStats(list as unknown as unknown as OrderRecord[], 'today', NOW);
     expect([stats.sales, stats.orders, stats.customers]).toEqual([40, 2, 1]);
     expect(stats.byStatus.map((s) => s.code)).toEqual(['APPROVED']);
-    expect(orderStats(undefined, 'week', NOW)).toMatchObject({ sales: 0, orders: 0, avgTicket: 0, customers: 0, fulfillment: null, byStatus: [] });
+    expect(orderStats(undefined, 'week', NOW)).toMatchObject({
+      sales: 0,
+      orders: 0,
+      avgTicket: 0,
+      customers: 0,
+      fulfillment: null,
+      byStatus: [],
+    });
   });
 
   it('on a Wednesday the week bars run Monday to Sunday with "X" current, and the coming days stay empty', () => {
@@ -153,11 +230,26 @@ describe('orderStats', () => {
   });
 
   it.each<[number[], number[]]>([
-    [[100, 1, 0], [100, 4, 0]],
-    [[200, 100, 50], [100, 50, 25]],
-    [[0, 0, 0], [0, 0, 0]],
-    [[-5, 10], [0, 100]],
-    [[-5, -1], [0, 0]],
+    [
+      [100, 1, 0],
+      [100, 4, 0],
+    ],
+    [
+      [200, 100, 50],
+      [100, 50, 25],
+    ],
+    [
+      [0, 0, 0],
+      [0, 0, 0],
+    ],
+    [
+      [-5, 10],
+      [0, 100],
+    ],
+    [
+      [-5, -1],
+      [0, 0],
+    ],
   ])('bar heights of %j: %j', (values, heights) => {
     expect(barHeights(values)).toEqual(heights);
   });

@@ -3,17 +3,7 @@ import type { CatalogKey } from '../../catalogs/catalog-sync';
 import type { TodayResults } from '../../customers/screens/customer-today';
 import type { CustomerRecord } from '../../customers/customer-records';
 import type { OrderRecord } from '../../orders/order-records';
-import {
-  catalogBanner,
-  dateLine,
-  greeting,
-  homeFigures,
-  pendingCount,
-  pendingText,
-  routeOf,
-  routeRows,
-  withVisited,
-} from './home-rules';
+import { catalogBanner, dateLine, greeting, homeFigures, pendingCount, pendingText, routeOf, routeRows, withVisited } from './home-rules';
 
 const plain = (text: string) => text.replace(/\s/g, ' ');
 // Thursday 24 December 2026, 10:00 on the phone's clock.
@@ -44,12 +34,22 @@ describe('home banners', () => {
 
   it.each<[string, Record<string, string | null>, string, string]>([
     ['fresh minutes ago', all(minutesAgo(12)), 'Catálogos al día · actualizados hace 12 min', 'good'],
-    ['59 min 40 s rounds to an hour, still fresh', all(new Date(NOW - 3_580_000).toISOString()), 'Catálogos al día · actualizados hace 1 h', 'good'],
+    [
+      '59 min 40 s rounds to an hour, still fresh',
+      all(new Date(NOW - 3_580_000).toISOString()),
+      'Catálogos al día · actualizados hace 1 h',
+      'good',
+    ],
     ['90 minutes: to update', { ...all(minutesAgo(10)), orders: minutesAgo(90) }, 'Catálogos por actualizar · hace 1 h', 'warn'],
     ['over a day: expired', all(minutesAgo(26 * 60)), 'Catálogos vencidos · hace 26 h', 'bad'],
     ['one never downloaded', { ...all(minutesAgo(5)), products: null }, 'Catálogos sin descargar', 'bad'],
     ['none downloaded', all(null), 'Catálogos sin descargar', 'bad'],
-    ['a download stamped in the future reads as now', all(new Date(NOW + 120_000).toISOString()), 'Catálogos al día · actualizados hace 0 min', 'good'],
+    [
+      'a download stamped in the future reads as now',
+      all(new Date(NOW + 120_000).toISOString()),
+      'Catálogos al día · actualizados hace 0 min',
+      'good',
+    ],
   ])('catalogs %s', (_, lastUpdate, text, tone) => {
     const banner = catalogBanner(lastUpdate, KEYS, NOW);
     expect([banner.text, banner.tone]).toEqual([text, tone]);
@@ -89,7 +89,13 @@ describe('home figures', () => {
   });
 
   it('a day without orders or stops', () => {
-    expect(homeFigures([], 0, 0, TODAY)).toMatchObject({ soldText: '$0', soldNote: '0 pedidos', visitedText: '0 / 0', visitedPercent: 0, incidentNote: 'sin novedades' });
+    expect(homeFigures([], 0, 0, TODAY)).toMatchObject({
+      soldText: '$0',
+      soldNote: '0 pedidos',
+      visitedText: '0 / 0',
+      visitedPercent: 0,
+      incidentNote: 'sin novedades',
+    });
     expect(homeFigures([orders[0]], 0, 0, TODAY).soldNote).toBe('1 pedido');
   });
 });
@@ -97,7 +103,13 @@ describe('home figures', () => {
 describe("today's route", () => {
   const customers: CustomerRecord[] = [
     { id: 1, name: 'Tienda Uno', visit_day: 4, address: 'Cra 1 # 2-3', price_list: { name: 'Mayorista' } as never },
-    { id: 2, name: 'Droguería Dos', branch: 'Sede Norte', visit_day: '4', debt: { credit_limit: 100, current_balance: 150, overdue_days: 3 } as never },
+    {
+      id: 2,
+      name: 'Droguería Dos',
+      branch: 'Sede Norte',
+      visit_day: '4',
+      debt: { credit_limit: 100, current_balance: 150, overdue_days: 3 } as never,
+    },
     { id: '3', name: 'Tres', visit_day: 4, debt: { credit_limit: 100, current_balance: 10 } as never },
     { id: 4, name: 'Otro día', visit_day: 3 },
     { id: 5, name: 'Sin día', visit_day: '' },
