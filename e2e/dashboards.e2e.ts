@@ -202,6 +202,16 @@ describe('home and insights in Chromium', () => {
     expect(await seriousA11yViolations(page, 'app-insights')).toEqual([]);
     await picture(page, 'insights-today');
 
+    // The palette's dark tones read as well.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await seriousA11yViolations(page, 'app-insights')).toEqual([]);
+    await picture(page, 'insights-today-dark');
+    await tab(page, 'Inicio').click();
+    await expect.poll(() => path(page), SOON).toBe('/home');
+    expect(await seriousA11yViolations(page, 'app-home')).toEqual([]);
+    await picture(page, 'home-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+
     await page.getByRole('button', { name: 'Ajustes' }).click();
     await expect.poll(() => path(page), SOON).toBe('/settings');
     expect(page.uncaughtErrors).toEqual([]);
