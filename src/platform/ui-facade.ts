@@ -6,12 +6,15 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, checkmarkCircleOutline, informationCircleOutline, warningOutline } from 'ionicons/icons';
+import { ToastQueue, type ShownToast } from './toast-queue';
 
 export type ToastType = 'success' | 'info' | 'warning' | 'error';
 
 export interface ToastButtonSpec {
   text?: string;
   icon?: string;
+  /** The name read out for a button that shows only an icon ("Cerrar" for a cancel button). */
+  label?: string;
   role?: 'cancel' | string;
   handler?: () => void | boolean | Promise<void | boolean>;
 }
@@ -55,6 +58,8 @@ export interface ModalSpec {
   cssClass?: string;
   /** Whether a sheet shows its drag handle (the framework's default when absent). */
   handle?: boolean;
+  /** Id of the element inside the modal that names it for assistive technology. */
+  labelledBy?: string;
   /** Whether a tap on the backdrop closes it (default true). */
   backdropDismiss?: boolean;
   /** Asked before every close, with the role it would close with; false keeps it open. */
@@ -84,11 +89,12 @@ export interface UiFacade {
   modal<T = unknown>(spec: ModalSpec): Promise<{ data?: T; role?: string }>;
 }
 
-const TOAST_COLOR: Record<ToastType, string> = {
-  success: 'success',
-  info: 'primary',
-  warning: 'warning',
-  error: 'danger',
+/** The palette's colour family of each kind of toast (see src/theme/overlays.css). */
+const TOAST_TONE: Record<ToastType, string> = {
+  success: 'good',
+  info: 'info',
+  warning: 'warn',
+  error: 'bad',
 };
 
 const TOAST_ICON: Record<ToastType, string> = {
@@ -97,6 +103,29 @@ const TOAST_ICON: Record<ToastType, string> = {
   warning: 'warning-outline',
   error: 'alert-circle-outline',
 };
+
+/** An icon-only button gets a spoken name; a close button is called "Cerrar". */
+function toastButton({ label, ...button }: ToastButtonSpec) {
+  const name = label ?? (!button.text && button.role === 'cancel' ? 'Cerrar' : undefined);
+  return name ? { ...button, htmlAttributes: { 'aria-label': name } } : button;
+}
+
+/**
+ * Where a toast sits clear of the screen's own controls: a top toast under the header of the page
+ * on screen (its back and settings buttons stay free), a bottom toast above the tab bar. None when
+ * the page has no such bar.
+ */
+function toastAnchor(position: 'top' | 'bottom' | 'middle'): HTMLElement | undefined {
+  if (position === 'middle' || typeof document === 'undefined') return undefined;
+  const selector = position === 'top' ? 'ion-header' : 'ion-tab-bar';
+  const onScreen = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter((el) => {
+    if (el.closest('.ion-page-hidden, [aria-hidden="true"], .overlay-hidden')) return false;
+    const r = el.getBoundingClientRect();
+    return r.height > 0 && r.width > 0 && (position === 'top' ? r.top < 8 : r.bottom > window.innerHeight - 8);
+  });
+  // Pages nest (the tabs inside the frame): the innermost bar on screen is the one that shows.
+  return onScreen.sort((a, b) => (position === 'top' ? b.getBoundingClientRect().bottom - a.getBoundingClientRect().bottom : a.getBoundingClientRect().top - b.getBoundingClientRect().top))[0];
+}
 
 @Injectable({ providedIn: 'root' })
 export class IonicUiFacade implements UiFacade {
@@ -110,19 +139,32 @@ export class IonicUiFacade implements UiFacade {
     addIcons({ checkmarkCircleOutline, informationCircleOutline, warningOutline, alertCircleOutline });
   }
 
-  async toast(spec: ToastSpec): Promise<void> {
+  private readonly toastQueue = new ToastQueue<ToastSpec>(
+    (spec) => this.presentToast(spec),
+    (error) => console.warn('[UI] No se pudo mostrar el aviso', error),
+  );
+
+  /** Answers once the toast is on screen or waiting for its turn. */
+  toast(spec: ToastSpec): Promise<void> {
+    return this.toastQueue.add(spec);
+  }
+
+  private async presentToast(spec: ToastSpec): Promise<ShownToast> {
+    const position = spec.position ?? 'top';
+    const anchor = toastAnchor(position);
     const toast = await this.toasts.create({
       header: spec.title,
       message: spec.message,
-      color: TOAST_COLOR[spec.type],
       icon: spec.icon ?? TOAST_ICON[spec.type],
-      position: spec.position ?? 'top',
+      position,
+      ...(anchor ? { positionAnchor: anchor } : {}),
       duration: spec.duration ?? (spec.buttons?.length ? 6000 : 3000),
-      buttons: spec.buttons,
-      cssClass: `korvi-toast korvi-toast-${spec.type}`,
+      buttons: spec.buttons?.map(toastButton),
+      cssClass: ['korvi-toast', `korvi-toast-${spec.type}`, `tone-${TOAST_TONE[spec.type]}`],
       swipeGesture: 'vertical',
     });
     await toast.present();
+    return { dismiss: () => toast.dismiss(), gone: toast.onDidDismiss() };
   }
 
   async alert(spec: AlertSpec): Promise<{ role?: string; data?: unknown }> {
@@ -158,6 +200,7 @@ export class IonicUiFacade implements UiFacade {
       component: spec.component,
       componentProps: spec.componentProps,
       cssClass: spec.cssClass,
+      ...(spec.labelledBy ? { htmlAttributes: { 'aria-labelledby': spec.labelledBy } } : {}),
       ...(spec.backdropDismiss !== undefined ? { backdropDismiss: spec.backdropDismiss } : {}),
       ...(spec.handle !== undefined ? { handle: spec.handle } : {}),
       ...(spec.canDismiss ? { canDismiss: async (data?: unknown, role?: string) => !!(await spec.canDismiss!(data, role)) } : {}),
