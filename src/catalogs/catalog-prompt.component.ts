@@ -13,6 +13,9 @@ import {
 } from 'ionicons/icons';
 import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, type PromptRow } from './catalog-prompt-rules';
 
+/** The sheet is named by its title for assistive technology. */
+export const PROMPT_TITLE_ID = 'catalog-prompt-title';
+
 /** The update prompt: a bottom sheet that asks (or, when required, makes) the seller update the catalogs. */
 @Component({
   selector: 'app-catalog-prompt',
@@ -23,7 +26,7 @@ import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, type PromptRow } from './catalog
       <div class="tile" aria-hidden="true">
         <ion-icon [name]="required ? 'cloud-download-outline' : 'sync-outline'"></ion-icon>
       </div>
-      <h2 class="title">{{ required ? 'Actualización obligatoria' : 'Actualizar catálogos' }}</h2>
+      <h2 class="title" [id]="titleId">{{ required ? 'Actualización obligatoria' : 'Actualizar catálogos' }}</h2>
       <p class="message">{{ message }}</p>
       @if (rows.length) {
         <ul class="rows" aria-label="Catálogos">
@@ -98,6 +101,7 @@ export class CatalogPromptComponent {
   @Input() rows: PromptRow[] = [];
   readonly updateRole = PROMPT_UPDATE_ROLE;
   readonly laterRole = PROMPT_LATER_ROLE;
+  readonly titleId = PROMPT_TITLE_ID;
 
   private readonly modals = inject(ModalController);
 

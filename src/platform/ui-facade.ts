@@ -89,7 +89,7 @@ export interface UiFacade {
   modal<T = unknown>(spec: ModalSpec): Promise<{ data?: T; role?: string }>;
 }
 
-/** The palette's colour family of each kind of toast (see src/theme/overlays.css). */
+/** The palette's colour family of each kind of toast (see src/theme/components.css). */
 const TOAST_TONE: Record<ToastType, string> = {
   success: 'good',
   info: 'info',
