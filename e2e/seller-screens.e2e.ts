@@ -70,6 +70,7 @@ describe('what a seller sees, in Chromium at 390x844', () => {
     await page.goto('/');
     await expect.poll(() => path(page), SOON).toBe('/welcome');
     await page.getByRole('button', { name: 'Siguiente' }).waitFor();
+    await screenshot(page, 'screens-welcome');
     const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/i);
     expect(viewport).not.toMatch(/maximum-scale\s*=\s*1(\.0*)?\b/i);
@@ -79,11 +80,13 @@ describe('what a seller sees, in Chromium at 390x844', () => {
     await expect.poll(() => path(page), SOON).toBe('/login');
     await page.getByText('Ingresa a tu cuenta').waitFor();
     await settled(page);
+    await screenshot(page, 'screens-signin');
     expect(await seriousA11yViolations(page)).toEqual([]);
     await page.getByText('¿Olvidaste tu contraseña?').click();
     await expect.poll(() => path(page), SOON).toBe('/password-reset');
     await page.getByRole('button', { name: 'Recuperar' }).waitFor();
     await settled(page);
+    await screenshot(page, 'screens-recovery');
     expect(await seriousA11yViolations(page)).toEqual([]);
     expect(page.uncaughtErrors).toEqual([]);
   });
@@ -152,8 +155,7 @@ describe('what a seller sees, in Chromium at 390x844', () => {
     await screenshot(page, 'screens-profile');
     expect(await seriousA11yViolations(page)).toEqual([]);
 
-    await page.goto('/settings/account').catch(() => undefined);
-    await page.evaluate(() => history.back());
+    await page.locator('app-profile-edit ion-header').getByRole('button', { name: 'Ajustes' }).click();
     await expect.poll(() => path(page), SOON).toBe('/settings');
     await page.locator('app-settings').getByText('Información de la app').click();
     await expect.poll(() => path(page), SOON).toBe('/settings/account');
@@ -238,7 +240,7 @@ describe('what a seller sees, in Chromium at 390x844', () => {
     // The header's buttons stay free to tap while the toast is up.
     await page.locator('app-settings ion-header').getByRole('button', { name: 'Inicio' }).click({ timeout: 3000 });
     await expect.poll(() => path(page), SOON).toBe('/home');
-    await page.getByRole('button', { name: 'Cerrar' }).waitFor();
+    await page.getByRole('button', { name: 'Cerrar', exact: true }).waitFor();
     await screenshot(page, 'screens-toast');
     expect(await seriousA11yViolations(page)).toEqual([]);
     expect(page.uncaughtErrors).toEqual([]);

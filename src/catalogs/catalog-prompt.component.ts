@@ -11,10 +11,7 @@ import {
   syncOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, type PromptRow } from './catalog-prompt-rules';
-
-/** The sheet is named by its title for assistive technology. */
-export const PROMPT_TITLE_ID = 'catalog-prompt-title';
+import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, promptTitle, type PromptRow } from './catalog-prompt-rules';
 
 /** The update prompt: a bottom sheet that asks (or, when required, makes) the seller update the catalogs. */
 @Component({
@@ -26,7 +23,7 @@ export const PROMPT_TITLE_ID = 'catalog-prompt-title';
       <div class="tile" aria-hidden="true">
         <ion-icon [name]="required ? 'cloud-download-outline' : 'sync-outline'"></ion-icon>
       </div>
-      <h2 class="title" [id]="titleId">{{ required ? 'Actualización obligatoria' : 'Actualizar catálogos' }}</h2>
+      <h2 class="title">{{ title }}</h2>
       <p class="message">{{ message }}</p>
       @if (rows.length) {
         <ul class="rows" aria-label="Catálogos">
@@ -101,7 +98,9 @@ export class CatalogPromptComponent {
   @Input() rows: PromptRow[] = [];
   readonly updateRole = PROMPT_UPDATE_ROLE;
   readonly laterRole = PROMPT_LATER_ROLE;
-  readonly titleId = PROMPT_TITLE_ID;
+  get title(): string {
+    return promptTitle(this.required);
+  }
 
   private readonly modals = inject(ModalController);
 

@@ -7,7 +7,7 @@ import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { UI_FACADE } from '../platform/ui-facade';
 import type { AuthStateModel } from '../session/auth-state.model';
 import { catalogKeysFor, freshnessOf, type Freshness } from './catalog-freshness';
-import { CatalogPromptComponent, PROMPT_TITLE_ID } from './catalog-prompt.component';
+import { CatalogPromptComponent } from './catalog-prompt.component';
 import {
   CATALOG_CHECK_INTERVAL_MS,
   CATALOG_SCREEN_ROUTE,
@@ -16,6 +16,7 @@ import {
   promptContent,
   promptMayClose,
   promptOutcome,
+  promptTitle,
 } from './catalog-prompt-rules';
 import type { DataStateModel } from './catalog-sync';
 import { SnoozeCatalogPrompt } from './data.actions';
@@ -121,7 +122,8 @@ export class CatalogPromptService {
         breakpoints: [0, 1],
         initialBreakpoint: 1,
         cssClass: 'krv-sheet-modal',
-        labelledBy: PROMPT_TITLE_ID,
+        // The sheet is announced by its title.
+        label: promptTitle(required),
         handle: !required,
         backdropDismiss: !required,
         canDismiss: (_data, r) => promptMayClose(required, r),

@@ -89,13 +89,10 @@ export class CatalogPage {
   private readonly openedAt = Date.now();
   readonly showProgress = computed(() => showsProgress(this.sync(), this.openedAt));
   readonly total = computed(() => totalBytes(this.rows()));
-  readonly totalText = computed(() => `${formatBytes(this.total())} de datos · se guardan comprimidos`);
+  readonly totalFigure = computed(() => formatBytes(this.total()));
   /** What the phone holds after compression, measured as the settings screen does, so the two agree. */
   readonly storedKilobytes = signal<number | null>(null);
-  readonly storedText = computed(() => {
-    const kb = this.storedKilobytes();
-    return kb === null ? '' : `En el teléfono ocupan ${grouped.format(kb)} KB`;
-  });
+  readonly storedFigure = computed(() => `${grouped.format(this.storedKilobytes() ?? 0)} KB`);
   readonly nothingDownloaded = computed(() => this.rows().every((row) => row.status === 'missing'));
   /** Downloads need the network, and offline mode means the seller chose not to use it. */
   readonly canDownload = computed(() => this.online() && !this.offlineMode());

@@ -58,8 +58,8 @@ export interface ModalSpec {
   cssClass?: string;
   /** Whether a sheet shows its drag handle (the framework's default when absent). */
   handle?: boolean;
-  /** Id of the element inside the modal that names it for assistive technology. */
-  labelledBy?: string;
+  /** The name assistive technology announces for the modal (usually its title). */
+  label?: string;
   /** Whether a tap on the backdrop closes it (default true). */
   backdropDismiss?: boolean;
   /** Asked before every close, with the role it would close with; false keeps it open. */
@@ -200,7 +200,7 @@ export class IonicUiFacade implements UiFacade {
       component: spec.component,
       componentProps: spec.componentProps,
       cssClass: spec.cssClass,
-      ...(spec.labelledBy ? { htmlAttributes: { 'aria-labelledby': spec.labelledBy } } : {}),
+      ...(spec.label ? { htmlAttributes: { 'aria-label': spec.label } } : {}),
       ...(spec.backdropDismiss !== undefined ? { backdropDismiss: spec.backdropDismiss } : {}),
       ...(spec.handle !== undefined ? { handle: spec.handle } : {}),
       ...(spec.canDismiss ? { canDismiss: async (data?: unknown, role?: string) => !!(await spec.canDismiss!(data, role)) } : {}),
