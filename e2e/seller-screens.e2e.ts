@@ -235,8 +235,16 @@ describe('what a seller sees, in Chromium at 390x844', () => {
     const [toast] = await visibleToasts(page);
     expect(toast.top).toBeGreaterThanOrEqual((await headerBottom(page)) - 1);
     // The palette's information family, not the framework's default colours.
-    expect(toast.background).toBe('rgb(232, 240, 254)');
-    expect(toast.color).toBe('rgb(11, 74, 158)');
+    const info = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('div'));
+      probe.className = 'tone-info';
+      probe.style.cssText = 'background: var(--tone-bg); color: var(--tone-fg)';
+      const { backgroundColor, color } = getComputedStyle(probe);
+      probe.remove();
+      return { background: backgroundColor, color };
+    });
+    expect({ background: toast.background, color: toast.color }).toEqual(info);
+    expect(info.background).not.toBe('rgba(0, 0, 0, 0)');
     // The header's buttons stay free to tap while the toast is up.
     await page.locator('app-settings ion-header').getByRole('button', { name: 'Inicio' }).click({ timeout: 3000 });
     await expect.poll(() => path(page), SOON).toBe('/home');

@@ -2,6 +2,7 @@
  * The records of the order and visit queues and the rules that move them. Angular-free: the order
  * store applies them, the screens read them.
  */
+import { orderNumberOf } from './order-number';
 import {
   errorText,
   idempotencyKeyOf,
@@ -35,6 +36,8 @@ export interface SubmittedOrder {
   intakeId?: unknown;
   status: string;
   orderId: number | null;
+  /** The number the seller knows the order by, once the service has given one. */
+  orderNumber?: string | null;
   rejectionReason: string | null;
   submittedAt: string;
   updatedAt: string;
@@ -148,6 +151,7 @@ export function newSubmittedOrder(sent: PendingOrder, answer: IntakeResponse | n
     intakeId: answer?.intakeId,
     status: answeredStatus(answer, 'RECEIVED'),
     orderId: typeof answer?.orderId === 'number' ? answer.orderId : (answer?.orderId ?? null),
+    orderNumber: orderNumberOf(answer),
     rejectionReason: typeof answer?.rejectionReason === 'string' ? answer.rejectionReason : null,
     submittedAt: at,
     updatedAt: at,

@@ -63,6 +63,7 @@ import {
   unwrapNotSent,
   type IntakeResponse,
 } from './order-records';
+import { orderNumberOf, registeredOrderText } from './order-number';
 import { OrderService } from './order.service';
 import { emptyOrderState, isSetAside, restoreOrderState, setAside, takeBackSetAside, type OrderStateModel } from './order-state.model';
 
@@ -405,14 +406,15 @@ export class OrderState {
 
     if (status === 'PROCESSED') {
       const orderId = answer?.orderId ?? entry.orderId ?? null;
-      const updated: SubmittedOrder = { ...entry, status, orderId, rejectionReason: null, updatedAt: at };
+      const orderNumber = orderNumberOf(answer) ?? entry.orderNumber ?? null;
+      const updated: SubmittedOrder = { ...entry, status, orderId, orderNumber, rejectionReason: null, updatedAt: at };
       ctx.setState((s) => ({
         ...s,
         pendingOrders: queueWithout(s.pendingOrders),
         submittedOrders: [updated, ...othersThan(s.submittedOrders)],
       }));
       if (notify) {
-        this.toast('success', orderId !== null && orderId !== undefined ? `Pedido #${orderId} registrado.` : 'Pedido registrado.', ORDER_TITLE);
+        this.toast('success', registeredOrderText(orderNumber, orderId), ORDER_TITLE);
       }
       return;
     }
