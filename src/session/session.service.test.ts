@@ -7,6 +7,7 @@ import { useDemoBackend, type FaultRule } from '../testing/demo-backend';
 import { FakeSecureStorage } from '../testing/session-fakes';
 import { sessionBed, signedInBed, type SessionBed } from '../testing/session-testbed';
 import { AuthService } from './auth.service';
+import { PENDING_REVOCATION_KEY, PendingRevocationService, pendingTokensOf } from './pending-revocation.service';
 import { REFRESH_TOKEN_KEY } from './session.service';
 import { isSessionExpiredError } from './session-expired-error';
 
@@ -228,5 +229,55 @@ describe('SessionService against the demo backend', () => {
     expect(await requestCount('POST /auth/mobile/logout')).toBe(before);
     expect(warn.mock.calls.filter((c) => String(c[0]).startsWith('[Session] No se pudo revocar'))).toHaveLength(1);
     expect(String(warn.mock.calls[0].join(' '))).toContain('No hay conexión a internet');
+  });
+
+  /** Asks the server to renew with a refresh token, as a phone would. */
+  const refreshWith = (refreshToken: string) =>
+    fetch(`${demo.url}/auth/mobile/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken }),
+    }).then((r) => r.status);
+
+  /** Joins the sending of owed revocations that the network coming back started. */
+  const settle = () => TestBed.inject(PendingRevocationService).sendOwed();
+
+  it('a sign-out offline leaves the revocation owed in secure storage only; back online it goes out and the old token is refused', async () => {
+    const secure = new FakeSecureStorage();
+    await signedIn(secure);
+    const old = secure.map.get(REFRESH_TOKEN_KEY)!;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    bed.store.dispatch(new SetOfflineMode(true));
+    const sessions = (await demo.counts(SELLER)).activeSessions;
+    await bed.session.logout();
+    expect(secure.map.has(REFRESH_TOKEN_KEY)).toBe(false);
+    expect(pendingTokensOf(secure.map.get(PENDING_REVOCATION_KEY) ?? null)).toEqual([old]);
+    expect(JSON.stringify(bed.store.snapshot())).not.toContain(old);
+    expect((await demo.counts(SELLER)).activeSessions).toBe(sessions);
+
+    bed.store.dispatch(new SetOfflineMode(false));
+    await settle();
+    expect(secure.map.has(PENDING_REVOCATION_KEY)).toBe(false);
+    expect((await demo.counts(SELLER)).activeSessions).toBe(sessions - 1);
+    expect(await refreshWith(old)).toBe(401);
+  });
+
+  it.each<[string, FaultRule, boolean]>([
+    ['a refusal is an answer: nothing stays owed', { path: '/auth/mobile/logout', status: 401, count: 1 }, false],
+    ['a server failure is no answer: still owed', { path: '/auth/mobile/logout', status: 503, count: 1 }, true],
+    ['a dropped connection: still owed', { path: '/auth/mobile/logout', mode: 'reset', count: 1 }, true],
+  ])('an owed revocation sent again, %s', async (_case, rule, stillOwed) => {
+    const secure = new FakeSecureStorage();
+    await signedIn(secure);
+    const old = secure.map.get(REFRESH_TOKEN_KEY)!;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    bed.store.dispatch(new SetOfflineMode(true));
+    await bed.session.logout();
+    await fault(rule);
+    const before = await requestCount('POST /auth/mobile/logout');
+    bed.store.dispatch(new SetOfflineMode(false));
+    await settle();
+    expect(await requestCount('POST /auth/mobile/logout')).toBe(before + 1);
+    expect(pendingTokensOf(secure.map.get(PENDING_REVOCATION_KEY) ?? null)).toEqual(stillOwed ? [old] : []);
   });
 });
