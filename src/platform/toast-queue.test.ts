@@ -69,19 +69,22 @@ describe('one toast at a time', () => {
     expect(queue.state).toEqual({ current: null, waiting: [] });
   });
 
-  it('a toast that cannot be shown frees the screen for the next one', async () => {
+  it('a toast that cannot be shown fails its caller and frees the screen; one that waited fails to the error report', async () => {
     const s = screen();
     const errors: unknown[] = [];
-    let fail = true;
+    const broken = new Set(['a', 'c']);
     const queue = new ToastQueue<QueuedToast>((toast) => {
-      if (fail) return Promise.reject(new Error('sin overlay'));
+      if (broken.has(toast.message)) return Promise.reject(new Error('sin overlay'));
       return s.present(toast);
     }, (e) => errors.push(e));
-    await queue.add(t('error', 'a'));
-    expect(errors).toHaveLength(1);
+    await expect(queue.add(t('error', 'a'))).rejects.toThrow('sin overlay');
     expect(queue.state.current).toBeNull();
-    fail = false;
-    await queue.add(t('info', 'b'));
-    expect(s.log).toEqual(['show b']);
+    await queue.add(t('error', 'b'));
+    await queue.add(t('info', 'c'));
+    await s.expire('b');
+    expect(errors).toEqual([expect.objectContaining({ message: 'sin overlay' })]);
+    expect(queue.state).toEqual({ current: null, waiting: [] });
+    await queue.add(t('info', 'd'));
+    expect(s.log).toEqual(['show b', 'show d']);
   });
 });

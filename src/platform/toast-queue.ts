@@ -50,10 +50,7 @@ export function nextWaiting<T extends QueuedToast>(waiting: readonly T[]): [T | 
   return [waiting[pick], waiting.filter((_, i) => i !== pick)];
 }
 
-/**
- * Puts toasts on screen one at a time through `present`. Answers as soon as a toast is shown or
- * set to wait; a toast that cannot be shown is reported to `onError` and frees the screen.
- */
+/** Puts toasts on screen one at a time through `present`; one that cannot be shown frees the screen. */
 export class ToastQueue<T extends QueuedToast> {
   private current: { toast: T; shown: Promise<ShownToast | null> } | null = null;
   private waiting: T[] = [];
@@ -68,6 +65,10 @@ export class ToastQueue<T extends QueuedToast> {
     return { current: this.current?.toast ?? null, waiting: this.waiting };
   }
 
+  /**
+   * Answers once the toast is on screen or waiting. A toast that cannot be shown fails its caller;
+   * one that waited fails to `onError`, since its caller has moved on.
+   */
   async add(toast: T): Promise<void> {
     switch (arrival(this.current?.toast ?? null, toast)) {
       case 'ignore':
@@ -77,21 +78,21 @@ export class ToastQueue<T extends QueuedToast> {
         return;
       case 'replace': {
         const previous = this.current!;
-        this.show(toast);
-        void previous.shown.then((shown) => shown?.dismiss()).catch(() => undefined);
-        break;
+        const shown = this.show(toast);
+        void previous.shown.then((s) => s?.dismiss()).catch(() => undefined);
+        return shown;
       }
       case 'show':
-        this.show(toast);
+        return this.show(toast);
     }
-    await this.current?.shown;
   }
 
-  private show(toast: T): void {
+  private show(toast: T): Promise<void> {
+    let failure: { error: unknown } | null = null;
     const shown = this.present(toast).then(
       (s) => s,
       (error) => {
-        this.onError(error);
+        failure = { error };
         return null;
       },
     );
@@ -104,7 +105,10 @@ export class ToastQueue<T extends QueuedToast> {
       this.current = null;
       const [next, rest] = nextWaiting(this.waiting);
       this.waiting = rest;
-      if (next) this.show(next);
+      if (next) this.show(next).catch(this.onError);
+    });
+    return shown.then(() => {
+      if (failure) throw failure.error;
     });
   }
 }
