@@ -165,6 +165,20 @@ describe('what a seller sees, in Chromium at 390x844', () => {
     expect(page.uncaughtErrors).toEqual([]);
   });
 
+  it('the gentle catalog prompt: named, its drag handle named in Spanish, no serious accessibility finding', async () => {
+    const page = await app.newPage();
+    await page.clock.install();
+    await openSignedIn(page);
+    await page.clock.fastForward('02:00:00');
+    const prompt = page.locator('app-catalog-prompt');
+    await expect.poll(() => prompt.getByText('Actualizar catálogos').isVisible(), SOON).toBe(true);
+    await screenshot(page, 'screens-gentle-prompt');
+    expect(await page.getByRole('dialog', { name: 'Actualizar catálogos' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Cambiar el tamaño de la ventana' }).count()).toBe(1);
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    expect(page.uncaughtErrors).toEqual([]);
+  });
+
   it('one back-button style: the same icon and the same lettering on settings, the catalog screen and the account pages', async () => {
     const page = await app.newPage();
     await openSignedIn(page);

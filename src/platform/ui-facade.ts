@@ -104,6 +104,8 @@ const TOAST_ICON: Record<ToastType, string> = {
   error: 'alert-circle-outline',
 };
 
+export const SHEET_HANDLE_LABEL = 'Cambiar el tamaño de la ventana';
+
 /** An icon-only button gets a spoken name; a close button is called "Cerrar". */
 function toastButton({ label, ...button }: ToastButtonSpec) {
   const name = label ?? (!button.text && button.role === 'cancel' ? 'Cerrar' : undefined);
@@ -217,6 +219,8 @@ export class IonicUiFacade implements UiFacade {
     withdraw?.signal.addEventListener('abort', onAbort, { once: true });
     try {
       await modal.present();
+      // The framework names a sheet's drag handle in English only.
+      modal.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', SHEET_HANDLE_LABEL);
       // Withdrawn while it was opening: the dismiss above could not close it yet.
       if (withdraw?.signal.aborted) onAbort();
       const { data, role } = await modal.onDidDismiss<T>();
