@@ -104,7 +104,8 @@ const TOAST_ICON: Record<ToastType, string> = {
   error: 'alert-circle-outline',
 };
 
-export const SHEET_HANDLE_LABEL = 'Cambiar el tamaño de la ventana';
+/** Spoken name of a sheet's drag handle. */
+const SHEET_HANDLE_LABEL = 'Cambiar el tamaño de la ventana';
 
 /** An icon-only button gets a spoken name; a close button is called "Cerrar". */
 function toastButton({ label, ...button }: ToastButtonSpec) {
@@ -125,8 +126,12 @@ function toastAnchor(position: 'top' | 'bottom' | 'middle'): HTMLElement | undef
     const r = el.getBoundingClientRect();
     return r.height > 0 && r.width > 0 && (position === 'top' ? r.top < 8 : r.bottom > window.innerHeight - 8);
   });
-  // Pages nest (the tabs inside the frame): the innermost bar on screen is the one that shows.
-  return onScreen.sort((a, b) => (position === 'top' ? b.getBoundingClientRect().bottom - a.getBoundingClientRect().bottom : a.getBoundingClientRect().top - b.getBoundingClientRect().top))[0];
+  // Pages nest (the tabs inside the frame): the bar reaching furthest into the screen is the one seen.
+  const reach = (el: HTMLElement) => {
+    const r = el.getBoundingClientRect();
+    return position === 'top' ? r.bottom : -r.top;
+  };
+  return onScreen.sort((a, b) => reach(b) - reach(a))[0];
 }
 
 @Injectable({ providedIn: 'root' })
