@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Store } from '@ngxs/store';
 import { defaultIfEmpty, distinctUntilChanged, firstValueFrom, timeout, type Subscription } from 'rxjs';
-import { canUseNetwork, type CoreStateModel } from '../core/core.state';
+import { canUseNetwork, type CoreStateModel } from '../core/core-state.model';
 import { AuthService } from './auth.service';
 import { SecureStorageService } from './secure-storage.service';
 
