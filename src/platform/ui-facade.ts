@@ -51,6 +51,8 @@ export interface ActionSheetSpec {
 export interface ModalSpec {
   component: Type<unknown>;
   componentProps?: Record<string, unknown>;
+  /** The dialog's accessible name, usually its title. */
+  label?: string;
   /** A card-style sheet over the presenting page. */
   sheet?: boolean;
   breakpoints?: number[];
