@@ -60,8 +60,6 @@ export interface ModalSpec {
   cssClass?: string;
   /** Whether a sheet shows its drag handle (the framework's default when absent). */
   handle?: boolean;
-  /** The name assistive technology announces for the modal (usually its title). */
-  label?: string;
   /** Whether a tap on the backdrop closes it (default true). */
   backdropDismiss?: boolean;
   /** Asked before every close, with the role it would close with; false keeps it open. */
