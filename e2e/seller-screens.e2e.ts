@@ -267,4 +267,36 @@ describe('what a seller sees, in Chromium at 390x844', () => {
     expect(await seriousA11yViolations(page)).toEqual([]);
     expect(page.uncaughtErrors).toEqual([]);
   });
+
+  it('a toast over an open sheet: a tap outside the sheet, on the toast, still closes the sheet; the toast\'s close button still works', async () => {
+    const page = await app.newPage();
+    await openSignedIn(page);
+    await page.getByRole('button', { name: 'Ajustes' }).click();
+    await page.getByRole('switch', { name: 'Modo sin conexión' }).waitFor();
+    await settled(page);
+    const chooser = page.locator('ion-action-sheet');
+    const openChooser = async () => {
+      await page.locator('app-settings ion-item', { hasText: 'Tiempo de espera' }).click();
+      await page.getByText('Elige una valor para el timeout').waitFor();
+    };
+    await openChooser();
+    await app.control('/__control/notifications', { document: DEMO_SELLER.document, title: 'Aviso sobre la hoja', body: 'Mensaje de prueba' });
+    await expect.poll(async () => (await visibleToasts(page)).map((t) => t.header), SOON).toEqual(['Aviso sobre la hoja']);
+    await screenshot(page, 'screens-toast-over-sheet');
+    // A tap in the middle of the toast, which lies over the sheet's backdrop.
+    const wrapper = await page.evaluate(() => {
+      const t = [...document.querySelectorAll('ion-toast')].find((el) => !el.classList.contains('overlay-hidden'))!;
+      const r = t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await page.mouse.click(wrapper.x, wrapper.y);
+    await expect.poll(() => chooser.count(), SOON).toBe(0);
+    expect((await visibleToasts(page)).map((t) => t.header)).toEqual(['Aviso sobre la hoja']);
+
+    await openChooser();
+    await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    await expect.poll(async () => (await visibleToasts(page)).length, SOON).toBe(0);
+    expect(await chooser.count()).toBe(1);
+    expect(page.uncaughtErrors).toEqual([]);
+  });
 });
