@@ -48,6 +48,18 @@ async function visibleToasts(page: Page) {
   );
 }
 
+/** The soft background and the text colour of one of the palette's colour families. */
+async function toneColours(page: Page, tone: string): Promise<{ background: string; color: string }> {
+  return page.evaluate((family) => {
+    const probe = document.body.appendChild(document.createElement('div'));
+    probe.className = `tone-${family}`;
+    probe.style.cssText = 'background: var(--tone-bg); color: var(--tone-fg)';
+    const { backgroundColor, color } = getComputedStyle(probe);
+    probe.remove();
+    return { background: backgroundColor, color };
+  }, tone);
+}
+
 /** The bottom edge of the visible page's header. */
 async function headerBottom(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -91,7 +103,7 @@ describe('what a seller sees, in Chromium at 390x844', () => {
     expect(page.uncaughtErrors).toEqual([]);
   });
 
-  it('an empty sign-in marks the empty fields besides its toast; the empty recovery toast is titled "Error"', async () => {
+  it('an empty sign-in marks the empty fields besides its toast; the empty recovery toast is titled "Error"; both error toasts in the palette', async () => {
     const page = await app.newPage();
     await page.goto('/login');
     await page.getByRole('button', { name: 'Ingresar' }).click();
@@ -112,6 +124,8 @@ describe('what a seller sees, in Chromium at 390x844', () => {
     await page.goto('/password-reset');
     await page.getByRole('button', { name: 'Recuperar' }).click();
     await expect.poll(async () => (await visibleToasts(page)).map((t) => t.header), SOON).toEqual(['Error']);
+    const [error] = await visibleToasts(page);
+    expect({ background: error.background, color: error.color }).toEqual(await toneColours(page, 'bad'));
     expect(page.uncaughtErrors).toEqual([]);
   });
 
@@ -205,7 +219,7 @@ describe('what a seller sees, in Chromium at 390x844', () => {
     expect(fromSettings.transform).toBe('none');
   });
 
-  it('the catalog screen: the percentage on one line, sizes kept during a run, an old clean run not shown again, both sizes labelled', async () => {
+  it('the catalog screen: the percentage on one line, sizes kept during a run, an old clean run not shown again, both sizes labelled, the success toast in the palette', async () => {
     const page = await app.newPage();
     await openSignedIn(page);
     await page.getByRole('button', { name: 'Ajustes' }).click();
@@ -229,10 +243,15 @@ describe('what a seller sees, in Chromium at 390x844', () => {
     expect((await box(percent)).height).toBeLessThan(lineHeight * 1.5);
     expect(await screen.locator('.row[data-catalog="products"] .details').innerText()).toMatch(/\d(,\d)? (B|KB|MB) ·/);
     await screenshot(page, 'screens-catalog-running');
+    expect(await seriousA11yViolations(page)).toEqual([]);
     await fetch(`${app.baseUrl}/__control/faults`, { method: 'DELETE' });
     await expect.poll(() => screen.getByText('Catálogos actualizados').isVisible(), { timeout: 30000 }).toBe(true);
     // This visit's own run shows its outcome.
     expect(await screen.getByText('100 %').isVisible()).toBe(true);
+    // Its success toast wears the palette's green family, not the framework's bright green.
+    await expect.poll(async () => (await visibleToasts(page)).map((t) => t.message), SOON).toEqual(['Catálogos actualizados']);
+    const [success] = await visibleToasts(page);
+    expect({ background: success.background, color: success.color }).toEqual(await toneColours(page, 'good'));
     expect(page.uncaughtErrors).toEqual([]);
   });
 
@@ -249,14 +268,7 @@ describe('what a seller sees, in Chromium at 390x844', () => {
     const [toast] = await visibleToasts(page);
     expect(toast.top).toBeGreaterThanOrEqual((await headerBottom(page)) - 1);
     // The palette's information family, not the framework's default colours.
-    const info = await page.evaluate(() => {
-      const probe = document.body.appendChild(document.createElement('div'));
-      probe.className = 'tone-info';
-      probe.style.cssText = 'background: var(--tone-bg); color: var(--tone-fg)';
-      const { backgroundColor, color } = getComputedStyle(probe);
-      probe.remove();
-      return { background: backgroundColor, color };
-    });
+    const info = await toneColours(page, 'info');
     expect({ background: toast.background, color: toast.color }).toEqual(info);
     expect(info.background).not.toBe('rgba(0, 0, 0, 0)');
     // The header's buttons stay free to tap while the toast is up.
