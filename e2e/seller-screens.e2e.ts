@@ -103,7 +103,7 @@ describe('what a seller sees, in Chromium at 390x844', () => {
     expect(page.uncaughtErrors).toEqual([]);
   });
 
-  it('an empty sign-in marks the empty fields besides its toast; the empty recovery toast is titled "Error", in the palette'"'"'s red family', async () => {
+  it('an empty sign-in marks the empty fields besides its toast; the empty recovery toast is titled "Error", in the palette\'s red family', async () => {
     const page = await app.newPage();
     await page.goto('/login');
     await page.getByRole('button', { name: 'Ingresar' }).click();
