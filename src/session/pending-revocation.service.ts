@@ -1,8 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, OnDestroy, inject } from '@angular/core';
-import { Store } from '@ngxs/store';
-import { defaultIfEmpty, distinctUntilChanged, firstValueFrom, timeout, type Subscription } from 'rxjs';
-import { canUseNetwork, type CoreStateModel } from '../core/core-state.model';
+import { Injectable, inject } from '@angular/core';
+import { defaultIfEmpty, firstValueFrom, timeout } from 'rxjs';
 import { AuthService } from './auth.service';
 import { SecureStorageService } from './secure-storage.service';
 
@@ -45,32 +43,18 @@ function describe(error: unknown): string {
 /**
  * Revokes refresh tokens on the server, and keeps owing a revocation the server did not hear
  * (a sign-out without coverage) so that the old token does not stay usable: the tokens wait in
- * secure storage, never in a store or a log, and go out when the connection is back. Nobody
- * waits on a revocation that is owed.
+ * secure storage, never in a store or a log, and go out when the connection is back (the core's
+ * `OwedRevocationsService` calls `sendOwed` then). Nobody waits on a revocation that is owed.
  */
 @Injectable({ providedIn: 'root' })
-export class PendingRevocationService implements OnDestroy {
-  private readonly store = inject(Store);
+export class PendingRevocationService {
   private readonly auth = inject(AuthService);
   private readonly secure = inject(SecureStorageService);
-  private readonly watch: Subscription;
   private sending: Promise<void> | null = null;
+  /** Counts revocations owed; a pass that read the list before the latest one was owed runs again. */
+  private owedCount = 0;
   /** Reads and writes of the stored list, one after another, so no token is lost between them. */
   private queue: Promise<unknown> = Promise.resolve();
-
-  constructor() {
-    // Whenever the network becomes usable (also at start, when it already is), what is owed goes out.
-    this.watch = this.store
-      .select((s: { core?: CoreStateModel }) => !!s.core && canUseNetwork(s.core))
-      .pipe(distinctUntilChanged())
-      .subscribe((usable) => {
-        if (usable) void this.sendOwed();
-      });
-  }
-
-  ngOnDestroy(): void {
-    this.watch.unsubscribe();
-  }
 
   /**
    * Asks the server to revoke a token, for at most 5 s; never fails. When the server did not hear
@@ -87,7 +71,15 @@ export class PendingRevocationService implements OnDestroy {
 
   /** Sends every owed revocation once; those the server still does not hear stay owed. */
   sendOwed(): Promise<void> {
-    return (this.sending ??= this.sendAll().finally(() => (this.sending = null)));
+    return (this.sending ??= this.sendPasses().finally(() => (this.sending = null)));
+  }
+
+  private async sendPasses(): Promise<void> {
+    let seen: number;
+    do {
+      seen = this.owedCount;
+      await this.sendAll();
+    } while (this.owedCount !== seen);
   }
 
   private async sendAll(): Promise<void> {
@@ -113,6 +105,7 @@ export class PendingRevocationService implements OnDestroy {
     return this.locked(async () => {
       const owed = pendingTokensOf(await this.secure.get(PENDING_REVOCATION_KEY)).filter((t) => t !== token);
       await this.write([...owed, token].slice(-MAX_PENDING_REVOCATIONS));
+      this.owedCount++;
     }).catch((error) => console.warn('[Session] No se pudo guardar la revocación pendiente', describe(error)));
   }
 
