@@ -124,7 +124,7 @@ describe('catalogs in Chromium', () => {
 
     await page.context().setOffline(true);
     await expect.poll(() => screen(page).getByText('Sin conexión: se trabaja con los catálogos guardados.').isVisible(), SOON).toBe(true);
-    // Ionic draws a button's disabled state a frame after the banner, so this waits for it.
+    // The banner and the buttons may follow the connection change in different renders.
     await expect.poll(() => screen(page).getByRole('button', { name: 'Actualizar todo' }).isDisabled(), SOON).toBe(true);
     for (const label of LABELS) {
       await expect.poll(() => screen(page).getByRole('button', { name: `Actualizar ${label}` }).isDisabled(), SOON).toBe(true);
