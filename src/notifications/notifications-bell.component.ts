@@ -15,17 +15,17 @@ import { NotificationsState } from './notifications.state';
   template: `
     <ion-button class="bell" [attr.aria-label]="label()" (click)="open()">
       <ion-icon slot="icon-only" [name]="badge() ? 'notifications' : 'notifications-outline'" aria-hidden="true"></ion-icon>
-      @if (badge()) {
-        <ion-badge class="count" aria-hidden="true">{{ badge() }}</ion-badge>
-      }
     </ion-button>
+    @if (badge()) {
+      <ion-badge class="count" aria-hidden="true">{{ badge() }}</ion-badge>
+    }
   `,
   styles: `
-    .bell { position: relative; --overflow: visible; overflow: visible; }
+    :host { position: relative; display: inline-block; }
     .count {
       position: absolute;
-      top: 2px;
-      right: 0;
+      top: 6px;
+      right: 2px;
       min-width: 18px;
       padding: 2px 5px;
       border-radius: 9px;
