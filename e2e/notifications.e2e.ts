@@ -82,7 +82,7 @@ describe('notifications in Chromium', () => {
     await expect
       .poll(() => screen.getByText('Sin conexión: se muestran las notificaciones guardadas en el dispositivo.').isVisible())
       .toBe(true);
-    expect(await screen.locator('ion-item.row').count()).toBeGreaterThan(0);
+    await expect.poll(() => screen.locator('ion-item.row').count()).toBeGreaterThan(0);
     await screenshot(page, 'notifications-offline');
     await page.context().setOffline(false);
 
@@ -112,5 +112,23 @@ describe('notifications in Chromium', () => {
     expect(await screen.getByText(/sin leer|Todas leídas/).count()).toBe(0);
     await screenshot(page, 'notifications-empty');
     await fetch(`${app.baseUrl}/__control/faults`, { method: 'DELETE' });
+  });
+
+  it('loads older pages as the seller scrolls to the end', async () => {
+    for (let i = 1; i <= 25; i++) {
+      await app.control('/__control/notifications', { document: '1000000001', type: 'export.ready', title: `Reporte ${i} listo`, data: {} });
+    }
+    const { notifications } = await app.control<{ notifications: number }>('/__control/counts?document=1000000001');
+    const page = await app.newPage();
+    await openSignedIn(page);
+    await page.locator('app-placeholder').getByRole('button', { name: /^Notificaciones/ }).click();
+    const screen = page.locator('app-notifications');
+    const rows = screen.locator('ion-item.row');
+    // The first page holds 20; scrolling to the end asks for the next one.
+    await expect.poll(() => rows.count(), SOON).toBe(20);
+    await screen.locator('ion-content').evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await expect.poll(() => rows.count(), SOON).toBe(Math.min(40, notifications));
+    await screenshot(page, 'notifications-more');
+    expect(page.uncaughtErrors).toEqual([]);
   });
 });
