@@ -111,6 +111,23 @@ describe('notifications in Chromium', () => {
     await expect.poll(() => screen.getByText('No tienes notificaciones').isVisible(), SOON).toBe(true);
     expect(await screen.getByText(/sin leer|Todas leídas/).count()).toBe(0);
     await screenshot(page, 'notifications-empty');
+    expect(await seriousA11yViolations(page, 'app-notifications')).toEqual([]);
+
+    // Coming back while the inbox answer is slow: placeholder rows until it arrives.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/api\/core\/notifications\?/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await screen.getByRole('button', { name: 'Inicio' }).click();
+    await page.locator('app-placeholder').getByRole('button', { name: /^Notificaciones/ }).click();
+    await expect.poll(() => screen.locator('[aria-busy="true"] ion-skeleton-text').first().isVisible(), SOON).toBe(true);
+    await screenshot(page, 'notifications-loading');
+    expect(await seriousA11yViolations(page, 'app-notifications')).toEqual([]);
+    release();
+    await expect.poll(() => screen.getByText('No tienes notificaciones').isVisible(), SOON).toBe(true);
+    await page.unroute(/\/api\/core\/notifications\?/);
     await fetch(`${app.baseUrl}/__control/faults`, { method: 'DELETE' });
   });
 
