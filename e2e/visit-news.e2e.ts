@@ -40,8 +40,11 @@ describe('the visits screen in Chromium', () => {
 
     // A visit registered an hour ago that could not go out yet: the server refuses visits for now.
     await app.control('/__control/faults', { method: 'POST', path: '/api/core/visits', status: 503, count: 10000 });
-    const data = await readStore<{ customers: { id: number; name: string; branch?: string }[] }>(page, 'data');
-    const customer = data!.customers[0];
+    type Saved = { customers?: { id: number; name: string; branch?: string }[] };
+    // The stores reach IndexedDB a moment after the download ends.
+    await expect.poll(async () => (await readStore<Saved>(page, 'data'))?.customers?.length ?? 0, SOON).toBeGreaterThan(0);
+    await expect.poll(async () => (await readStore(page, 'order')) !== undefined, SOON).toBe(true);
+    const customer = (await readStore<Saved>(page, 'data'))!.customers![0];
     const order = (await readStore<Record<string, unknown>>(page, 'order'))!;
     const anHourAgo = Date.now() - 3600_000;
     await seedStore(page, 'order', {
@@ -113,6 +116,29 @@ describe('the visits screen in Chromium', () => {
     await screen.getByRole('button', { name: 'Registrar novedad' }).click();
     await expect.poll(() => page.getByText('Elige el cliente y toca «Registrar novedad»').isVisible(), SOON).toBe(true);
     await expect.poll(() => new URL(page.url()).pathname, SOON).toBe('/clients');
+    await fetch(`${app.baseUrl}/__control/faults`, { method: 'DELETE' });
+    expect(page.uncaughtErrors).toEqual([]);
+  });
+
+  it('a seller without visits sees an empty day and no older list', async () => {
+    await app.control('/__control/faults', {
+      method: 'GET',
+      path: '/api/core/me/catalog/visits',
+      status: 200,
+      count: 20,
+      body: { generatedAt: new Date().toISOString(), days: 30, visits: [], types: [] },
+    });
+    const page = await app.newPage();
+    await openSignedIn(page);
+    await goInApp(page, '/visit-news');
+    const screen = page.locator('app-visit-news');
+    await expect.poll(() => screen.getByRole('heading', { name: 'Hoy · 0', exact: true }).isVisible(), SOON).toBe(true);
+    expect(await screen.getByText('Sin novedades hoy.').isVisible()).toBe(true);
+    expect(await screen.getByRole('heading', { name: 'Últimos 30 días' }).count()).toBe(0);
+    expect((await screen.locator('.box', { hasText: 'Novedades' }).locator('.figure').textContent())?.trim()).toBe('0');
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
+    await screenshot(page, 'visit-news-empty');
+    expect(await seriousA11yViolations(page, 'app-visit-news')).toEqual([]);
     await fetch(`${app.baseUrl}/__control/faults`, { method: 'DELETE' });
     expect(page.uncaughtErrors).toEqual([]);
   });
