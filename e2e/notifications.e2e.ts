@@ -31,7 +31,10 @@ describe('notifications in Chromium', () => {
     await expect.poll(() => bell.isVisible(), SOON).toBe(true);
     const badge = (await page.locator('app-notifications-bell ion-badge').first().textContent())?.trim();
     expect(badge).toMatch(/^(\d{1,2}|99\+)$/);
-    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
+    await page
+      .locator('ion-toast')
+      .waitFor({ state: 'detached', timeout: 10000 })
+      .catch(() => undefined);
     await screenshot(page, 'notifications-bell');
     await bell.click();
     const screen = page.locator('app-notifications');
@@ -45,7 +48,9 @@ describe('notifications in Chromium', () => {
     await screen.getByRole('button', { name: 'Sin leer', exact: true }).click();
     await expect.poll(() => screen.getByRole('button', { name: 'Sin leer', exact: true }).getAttribute('aria-pressed')).toBe('true');
     const rows = screen.locator('ion-item.row');
-    await expect.poll(async () => (await rows.count()) > 0 && (await rows.count()) === (await screen.locator('ion-item.row.unread').count())).toBe(true);
+    await expect
+      .poll(async () => (await rows.count()) > 0 && (await rows.count()) === (await screen.locator('ion-item.row.unread').count()))
+      .toBe(true);
     await app.control('/__control/notifications', {
       document: '1000000001',
       type: 'system.message',
@@ -88,7 +93,9 @@ describe('notifications in Chromium', () => {
 
     // Back home, the bell follows the count: nothing unread, the plain outlined bell.
     await screen.getByRole('button', { name: 'Inicio' }).click();
-    await expect.poll(() => page.locator('app-placeholder').getByRole('button', { name: 'Notificaciones', exact: true }).isVisible(), SOON).toBe(true);
+    await expect
+      .poll(() => page.locator('app-placeholder').getByRole('button', { name: 'Notificaciones', exact: true }).isVisible(), SOON)
+      .toBe(true);
     expect(await page.locator('app-notifications-bell ion-badge').count()).toBe(0);
     expect(page.uncaughtErrors).toEqual([]);
   });
@@ -105,7 +112,10 @@ describe('notifications in Chromium', () => {
     });
     await openSignedIn(page);
     // The socket still pushes the seller's real unread count; the list itself comes back empty.
-    await page.locator('app-placeholder').getByRole('button', { name: /^Notificaciones/ }).click();
+    await page
+      .locator('app-placeholder')
+      .getByRole('button', { name: /^Notificaciones/ })
+      .click();
     await settled(page);
     const screen = page.locator('app-notifications');
     await expect.poll(() => screen.getByText('No tienes notificaciones').isVisible(), SOON).toBe(true);
@@ -121,7 +131,10 @@ describe('notifications in Chromium', () => {
       await route.continue();
     });
     await screen.getByRole('button', { name: 'Inicio' }).click();
-    await page.locator('app-placeholder').getByRole('button', { name: /^Notificaciones/ }).click();
+    await page
+      .locator('app-placeholder')
+      .getByRole('button', { name: /^Notificaciones/ })
+      .click();
     await expect.poll(() => screen.locator('[aria-busy="true"] ion-skeleton-text').first().isVisible(), SOON).toBe(true);
     await screenshot(page, 'notifications-loading');
     expect(await seriousA11yViolations(page, 'app-notifications')).toEqual([]);
@@ -133,17 +146,27 @@ describe('notifications in Chromium', () => {
 
   it('loads older pages as the seller scrolls to the end', async () => {
     for (let i = 1; i <= 25; i++) {
-      await app.control('/__control/notifications', { document: '1000000001', type: 'export.ready', title: `Reporte ${i} listo`, data: {} });
+      await app.control('/__control/notifications', {
+        document: '1000000001',
+        type: 'export.ready',
+        title: `Reporte ${i} listo`,
+        data: {},
+      });
     }
     const { notifications } = await app.control<{ notifications: number }>('/__control/counts?document=1000000001');
     const page = await app.newPage();
     await openSignedIn(page);
-    await page.locator('app-placeholder').getByRole('button', { name: /^Notificaciones/ }).click();
+    await page
+      .locator('app-placeholder')
+      .getByRole('button', { name: /^Notificaciones/ })
+      .click();
     const screen = page.locator('app-notifications');
     const rows = screen.locator('ion-item.row');
     // The first page holds 20; scrolling to the end asks for the next one.
     await expect.poll(() => rows.count(), SOON).toBe(20);
-    await screen.locator('ion-content').evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await screen
+      .locator('ion-content')
+      .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await expect.poll(() => rows.count(), SOON).toBe(Math.min(40, notifications));
     await screenshot(page, 'notifications-more');
     expect(page.uncaughtErrors).toEqual([]);

@@ -74,7 +74,10 @@ describe('the visits screen in Chromium', () => {
     await expect.poll(() => today.count(), SOON).toBeGreaterThan(0);
     const first = screen.locator('[data-list="today"] ion-item[data-pending]');
     // The sign-in after the reload says the queued visit was kept; let that notice go first.
-    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
+    await page
+      .locator('ion-toast')
+      .waitFor({ state: 'detached', timeout: 10000 })
+      .catch(() => undefined);
     await screenshot(page, 'visit-news');
     await expect.poll(() => first.count(), SOON).toBe(1);
     expect(await first.locator('app-tone-chip').getAttribute('data-tone')).toBe('warn');
@@ -136,7 +139,10 @@ describe('the visits screen in Chromium', () => {
     expect(await screen.getByText('Sin novedades hoy.').isVisible()).toBe(true);
     expect(await screen.getByRole('heading', { name: 'Últimos 30 días' }).count()).toBe(0);
     expect((await screen.locator('.box', { hasText: 'Novedades' }).locator('.figure').textContent())?.trim()).toBe('0');
-    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
+    await page
+      .locator('ion-toast')
+      .waitFor({ state: 'detached', timeout: 10000 })
+      .catch(() => undefined);
     await screenshot(page, 'visit-news-empty');
     expect(await seriousA11yViolations(page, 'app-visit-news')).toEqual([]);
     await fetch(`${app.baseUrl}/__control/faults`, { method: 'DELETE' });

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { notificationAt } from '../testing/notification-fixtures';
-import {
-  bellLabel,
-  dayLabel,
-  notificationGroups,
-  notificationLook,
-  timeAgo,
-  unreadSummary,
-} from './notification-list-rules';
+import { bellLabel, dayLabel, notificationGroups, notificationLook, timeAgo, unreadSummary } from './notification-list-rules';
 
 // Local wall-clock times, so the cases read the same whatever zone the machine runs in.
 const NOW = new Date(2026, 11, 24, 10, 0, 0);
@@ -67,7 +60,12 @@ describe('day groups', () => {
   });
 
   it('follows the list order, so a day met again starts a second group', () => {
-    const list = [notificationAt(1, at(today)), notificationAt(2, at(today)), notificationAt(3, at(yesterday)), notificationAt(4, at(today))];
+    const list = [
+      notificationAt(1, at(today)),
+      notificationAt(2, at(today)),
+      notificationAt(3, at(yesterday)),
+      notificationAt(4, at(today)),
+    ];
     expect(notificationGroups(list, 'all', NOW).map((g) => [g.label, g.items.map((n) => n.id)])).toEqual([
       ['Hoy', [1, 2]],
       ['Ayer', [3]],

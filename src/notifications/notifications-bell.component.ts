@@ -21,7 +21,10 @@ import { NotificationsState } from './notifications.state';
     }
   `,
   styles: `
-    :host { position: relative; display: inline-block; }
+    :host {
+      position: relative;
+      display: inline-block;
+    }
     .count {
       position: absolute;
       top: 6px;

@@ -23,10 +23,10 @@ import { addIcons } from 'ionicons';
 import { add, cloudOfflineOutline } from 'ionicons/icons';
 import { DataState } from '../catalogs/data.state';
 import { CoreState } from '../core/core.state';
-import { todayResults } from '../customers/customer-today';
+import { todayResults } from '../customers/screens/customer-today';
 import { OrderState } from '../orders/order.state';
 import { UI_FACADE } from '../platform/ui-facade';
-import { ToneChipComponent } from '../ui/tone-chip.component';
+import { ToneChipComponent } from '../theme/tone-chip.component';
 import {
   VISIT_FILTERS,
   daySummary,
@@ -38,7 +38,7 @@ import {
   type DaySummary,
   type VisitFilterKey,
   type VisitRow,
-} from './visit-news-rules';
+} from './screens/visit-news-rules';
 
 /** The seller's visits: today's work, today's visits and the last 30 days, queued ones included. */
 @Component({

@@ -30,7 +30,15 @@ describe('visit rows from both sources', () => {
       case: 'a queued visit: its key, its type label, the store name of the customer, pending',
       queued: [queuedAbsent],
       downloaded: [],
-      row: { id: 'k-absent', code: 'ABSENT', type: 'Ausente', customer: 'La Esquina Centro', note: 'Cerrado al mediodía', at: at(9).getTime(), pending: true },
+      row: {
+        id: 'k-absent',
+        code: 'ABSENT',
+        type: 'Ausente',
+        customer: 'La Esquina Centro',
+        note: 'Cerrado al mediodía',
+        at: at(9).getTime(),
+        pending: true,
+      },
     },
     {
       case: 'a queued visit of an older version: type from its state id, time from its id, own customer as fallback',
@@ -47,7 +55,17 @@ describe('visit rows from both sources', () => {
     {
       case: 'a downloaded visit with an unknown code and no name shows the code as its type',
       queued: [],
-      downloaded: [{ id: 301, visit_type_code: 'ORDER_TAKEN', status: 'ORDER_TAKEN', customer: 'Tienda Vieja', customer_id: 99, observations: '', created_at: iso(at(7)) }],
+      downloaded: [
+        {
+          id: 301,
+          visit_type_code: 'ORDER_TAKEN',
+          status: 'ORDER_TAKEN',
+          customer: 'Tienda Vieja',
+          customer_id: 99,
+          observations: '',
+          created_at: iso(at(7)),
+        },
+      ],
       row: { id: 301, code: 'ORDER_TAKEN', type: 'ORDER_TAKEN', customer: 'Tienda Vieja', note: '', at: at(7).getTime(), pending: false },
     },
     {
@@ -59,7 +77,17 @@ describe('visit rows from both sources', () => {
     {
       case: 'a downloaded visit of a known customer (id as text) takes the store name',
       queued: [],
-      downloaded: [{ id: 303, visit_type_code: 'PQRS', status: 'PQRS', customer: 'Texto', customer_id: '8', observations: 'Reclamo', created_at: iso(at(6)) }],
+      downloaded: [
+        {
+          id: 303,
+          visit_type_code: 'PQRS',
+          status: 'PQRS',
+          customer: 'Texto',
+          customer_id: '8',
+          observations: 'Reclamo',
+          created_at: iso(at(6)),
+        },
+      ],
       row: { id: 303, code: 'PQRS', type: 'PQRS', customer: 'Minimercado Sol', note: 'Reclamo', at: at(6).getTime(), pending: false },
     },
   ])('$case', ({ queued, downloaded, row }) => {

@@ -4,9 +4,9 @@
  * older days, and the summary of the day. Records come from the server and from older app versions,
  * so any member may be missing; nothing here throws.
  */
-import type { Tone } from '../theme/palette';
-import { asObject, given, instantOf, textOf } from '../shared/record-values';
-import { resolveVisitTypeCode, visitTypeLabel } from './visit-records';
+import type { Tone } from '../../theme/palette';
+import { asObject, given, instantOf, textOf } from '../../shared/record-values';
+import { resolveVisitTypeCode, visitTypeLabel } from '../visit-records';
 
 export interface VisitRow {
   id: string | number;
