@@ -164,6 +164,7 @@ describe('notifications in Chromium', () => {
     const rows = screen.locator('ion-item.row');
     // The first page holds 20; scrolling to the end asks for the next one.
     await expect.poll(() => rows.count(), SOON).toBe(20);
+
     await screen
       .locator('ion-content')
       .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
