@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -93,6 +93,17 @@ export class VisitNewsPage implements ViewWillEnter {
   constructor() {
     addIcons({ add, cloudOfflineOutline });
     this.refresh();
+    // Opened during a first download, the screen waits for it instead of showing an empty day; once
+    // it has shown rows, it keeps them until it is shown again.
+    let waited = false;
+    effect(() => {
+      const loading = this.loading();
+      if (loading) waited = true;
+      else if (waited) {
+        waited = false;
+        untracked(() => this.refresh());
+      }
+    });
   }
 
   ionViewWillEnter(): void {
