@@ -36,6 +36,7 @@ import { DataState } from '../catalogs/data.state';
 import { CoreState } from '../core/core.state';
 import { todayResults, type TodayResults } from '../customers/screens/customer-today';
 import type { CustomerRecord } from '../customers/customer-records';
+import { NotificationsBellComponent } from '../notifications/notifications-bell.component';
 import { OrderState } from '../orders/order.state';
 import { AuthState } from '../session/auth.state';
 import { ToneChipComponent } from '../theme/tone-chip.component';
@@ -76,6 +77,7 @@ const CUSTOMER_DETAIL_URL = '/customers/detail';
     IonProgressBar,
     IonSkeletonText,
     ToneChipComponent,
+    NotificationsBellComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.css',
