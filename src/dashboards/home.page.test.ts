@@ -32,7 +32,8 @@ async function openHome() {
     ],
   });
   await bed.session.login(DEMO_SELLER, DEMO_PASSWORD);
-  await bed.store.dispatch(new SyncCatalogs());
+  await bed.store.dispatch(new SyncCatalogs({ only: ['customers', 'orders', 'visitNews'] }));
+  expect(bed.store.selectSnapshot(DataState.sync).errors).toEqual({});
   const harness = await RouterTestingHarness.create();
   const page = await harness.navigateByUrl('/dashboards-home', HomePage);
   const render = async () => {
