@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -16,7 +16,6 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { add, cloudDownloadOutline, cloudOfflineOutline, remove, searchOutline } from 'ionicons/icons';
@@ -79,12 +78,11 @@ type DataSlice = { data: DataStateModel };
   styleUrl: './products.page.css',
 })
 export class ProductsPage {
-  /** Shown as a modal sheet (from the current order or the tabs' centre action). */
-  readonly inModal = input(false);
+  /** The sheet this screen is shown in, when opened as one; the modal facility sets it. */
+  modal?: { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
-  private readonly modals = inject(ModalController);
 
   // The catalog arrays themselves, so a download's progress does not look like a new catalog.
   private readonly products = this.store.selectSignal((s: DataSlice) => s.data?.products);
@@ -202,8 +200,8 @@ export class ProductsPage {
    * the current order's child page) there is nothing to close: they lead to the order instead.
    */
   async close(): Promise<void> {
-    if (this.inModal()) {
-      await this.modals.dismiss(undefined, 'cancel').catch(() => undefined);
+    if (this.modal) {
+      await this.modal.dismiss(undefined, 'cancel').catch(() => undefined);
       return;
     }
     await this.nav.navigateForward(CURRENT_ORDER_URL);

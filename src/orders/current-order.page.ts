@@ -16,6 +16,7 @@ import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { add, addCircleOutline, bagHandleOutline, closeCircleOutline, remove, trashOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { ProductsPage } from '../catalogs/products.page';
 import { CoreState } from '../core/core.state';
 import { UI_FACADE } from '../platform/ui-facade';
 import { CopPipe } from './cop.pipe';
@@ -103,8 +104,7 @@ export class CurrentOrderPage {
   }
 
   async addProducts(): Promise<void> {
-    const { ProductsPage } = await import('../catalogs/products.page');
-    await this.ui.modal({ component: ProductsPage, componentProps: { inModal: true }, sheet: true });
+    await this.ui.modal({ component: ProductsPage, label: 'Agregar productos', sheet: true, breakpoints: [0, 1], initialBreakpoint: 1 });
   }
 
   private toast(type: 'success' | 'warning' | 'error', message: string): void {

@@ -49,6 +49,8 @@ export interface ActionSheetSpec {
 
 export interface ModalSpec {
   component: Type<unknown>;
+  /** The dialog's accessible name. */
+  label?: string;
   componentProps?: Record<string, unknown>;
   /** A card-style sheet over the presenting page. */
   sheet?: boolean;
@@ -160,6 +162,7 @@ export class IonicUiFacade implements UiFacade {
       component: spec.component,
       componentProps: spec.componentProps,
       cssClass: spec.cssClass,
+      ...(spec.label ? { htmlAttributes: { 'aria-label': spec.label } } : {}),
       ...(spec.backdropDismiss !== undefined ? { backdropDismiss: spec.backdropDismiss } : {}),
       ...(spec.handle !== undefined ? { handle: spec.handle } : {}),
       ...(spec.canDismiss ? { canDismiss: async (data?: unknown, role?: string) => !!(await spec.canDismiss!(data, role)) } : {}),

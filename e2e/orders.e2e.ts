@@ -1,0 +1,203 @@
+import {
+  afterAll,
+  beforeAll,
+  describe,
+  expect,
+  it,
+  openSignedIn,
+  readStore,
+  screenshot,
+  seedStore,
+  seriousA11yViolations,
+  settled,
+  startApp,
+  type AppPage,
+  type RunningApp,
+} from './harness';
+
+/** Screens load and the server answers while other browser checks run in parallel. */
+const SOON = { timeout: 20000 };
+
+interface Customer {
+  id: number;
+  name?: string;
+  branch?: string;
+  address?: string;
+  price_list?: { id: unknown; name: string } | null;
+  debt?: { credit_status?: string; overdue_days?: number; overdue_limit_days?: number } | null;
+}
+interface Product {
+  id: number;
+  name: string;
+  price_lists: { id: unknown; name: string; price: number }[];
+}
+interface DataSlice {
+  customers: Customer[];
+  products: Product[];
+}
+interface OrderSlice {
+  order: { details?: unknown[] };
+  pendingOrders: { idempotencyKey?: string; sync?: { state: string; attempts: number } }[];
+  submittedOrders: { idempotencyKey: string; status: string; orderId: number | null }[];
+}
+
+const path = (page: AppPage) => new URL(page.url()).pathname;
+
+/** A customer the office will take orders from: active credit, a price list with priced products. */
+function sellableCustomer(data: DataSlice): Customer {
+  const customer = data.customers.find((c) => {
+    const d = c.debt;
+    const blocked = d && (d.credit_status === 'NO_CREDIT' || ((d.overdue_limit_days ?? 0) > 0 && (d.overdue_days ?? 0) > (d.overdue_limit_days ?? 0)));
+    const listId = c.price_list?.id;
+    return !blocked && listId !== undefined && data.products.some((p) => p.price_lists.some((l) => l.id === listId && l.price > 0));
+  });
+  if (!customer) throw new Error('the demo catalog has no customer to sell to');
+  return customer;
+}
+
+/**
+ * The seller starts an order for a customer. The customers screen is not in this app yet, so the
+ * order store is given what starting an order leaves in it, and the app is opened again on it.
+ */
+async function startOrder(page: AppPage): Promise<Customer> {
+  await openSignedIn(page);
+  const data = (await readStore<DataSlice>(page, 'data'))!;
+  const customer = sellableCustomer(data);
+  const saved = (await readStore<Record<string, unknown>>(page, 'order')) ?? {};
+  await seedStore(page, 'order', {
+    ...saved,
+    selectedCustomer: customer,
+    order: { customer, customer_id: customer.id, seller_id: 1, state_id: 3, total: 0, location: {}, delivery_address: customer.address },
+  });
+  await page.reload();
+  await openSignedIn(page);
+  return customer;
+}
+
+/** From the tabs' centre action to the current order, then three products through the picker. */
+async function fillOrder(page: AppPage, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Pedido en curso' }).click();
+  await page.getByRole('button', { name: 'Pedido actual' }).click();
+  await expect.poll(() => path(page), SOON).toBe('/orders/current');
+  const screen = page.locator('app-current-order');
+  await expect.poll(() => screen.getByText('Aún no hay productos. Toca «Agregar».').isVisible(), SOON).toBe(true);
+  await screenshot(page, `${name}-current-empty`);
+
+  await screen.getByRole('button', { name: 'Agregar', exact: true }).click();
+  const picker = page.locator('ion-modal app-products');
+  await expect.poll(() => picker.getByText('Agregar productos').isVisible(), SOON).toBe(true);
+  const add = picker.getByRole('button', { name: 'Agregar', exact: true });
+  for (let i = 0; i < 3; i++) await add.first().click();
+  await picker.getByRole('button', { name: 'Agregar una unidad' }).first().click();
+  await expect.poll(() => picker.getByText('3 productos en el pedido').isVisible(), SOON).toBe(true);
+  await screenshot(page, `${name}-picker`);
+  expect(await seriousA11yViolations(page, 'ion-modal')).toEqual([]);
+
+  await picker.getByRole('button', { name: /productos en el pedido/ }).click();
+  await expect.poll(() => picker.count(), SOON).toBe(0);
+  await expect.poll(() => screen.locator('.line').count()).toBe(3);
+  expect(await screen.getByText('3 productos · Total').isVisible()).toBe(true);
+  await screenshot(page, `${name}-current`);
+  expect(await seriousA11yViolations(page, 'app-current-order')).toEqual([]);
+}
+
+describe('taking an order in Chromium', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('the "Precios" tab lists every product with all its list prices, and finds by name', async () => {
+    const page = await app.newPage();
+    await openSignedIn(page);
+    const data = (await readStore<DataSlice>(page, 'data'))!;
+    await page.locator('ion-tab-button[tab="products"]').click();
+    const screen = page.locator('app-products');
+    await expect.poll(() => screen.locator('.row').count(), SOON).toBe(Math.min(20, data.products.length));
+    expect(await screen.locator('ion-title').innerText()).toContain('Precios');
+    expect(await screen.getByText(`${data.products.length.toLocaleString('es-CO')} productos · actualizado hace unos segundos`).isVisible()).toBe(true);
+    const first = data.products[0];
+    const row = screen.locator(`.row[data-product="${first.id}"]`);
+    expect(await row.locator('.list-price').count()).toBe(first.price_lists.length);
+    expect(await row.locator('.list-price').first().innerText()).toContain(first.price_lists[0].name);
+    expect(await screen.getByRole('button', { name: 'Agregar', exact: true }).count()).toBe(0);
+    await screenshot(page, 'products-prices');
+    expect(await seriousA11yViolations(page, 'app-products')).toEqual([]);
+
+    const word = first.name.split(' ')[0];
+    await screen.locator('ion-searchbar input').fill(word);
+    await expect.poll(() => screen.locator('.row').count(), SOON).toBeLessThan(Math.min(20, data.products.length));
+    const found = await screen.locator('.row').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-product'))));
+    const searched = (p: Product & Record<string, unknown>) =>
+      ['name', 'supplier', 'category', 'erp_code', 'description'].some((k) => String(p[k] ?? '').toLowerCase().includes(word.toLowerCase()));
+    expect(found.length).toBeGreaterThan(0);
+    for (const id of found) expect(searched(data.products.find((p) => p.id === id) as Product & Record<string, unknown>)).toBe(true);
+    await screen.locator('ion-searchbar input').fill('zzzzqqq');
+    await expect.poll(() => screen.getByText('Sin productos para esta búsqueda.').isVisible(), SOON).toBe(true);
+    await screenshot(page, 'products-no-match');
+    expect(page.uncaughtErrors).toEqual([]);
+  });
+
+  it('online: three products picked, sent, and the receipt follows the intake until it is registered', async () => {
+    const page = await app.newPage();
+    const customer = await startOrder(page);
+    await fillOrder(page, 'order-online');
+
+    await page.locator('app-current-order').getByRole('button', { name: 'Enviar pedido' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders/receipt');
+    const receipt = page.locator('app-receipt');
+    await expect.poll(() => receipt.getByRole('heading', { name: 'Pedido enviado' }).isVisible(), SOON).toBe(true);
+    expect(await receipt.getByText('Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.').isVisible()).toBe(true);
+    expect(await receipt.getByText(String(customer.branch || customer.name)).first().isVisible()).toBe(true);
+    expect(await receipt.getByRole('button', { name: 'Ir a mis pedidos' }).isVisible()).toBe(true);
+    expect(await receipt.locator('.number').innerText()).toMatch(/^P-\d+$/);
+    const order = (await readStore<OrderSlice>(page, 'order'))!;
+    expect(order.submittedOrders).toHaveLength(1);
+    expect(order.order.details ?? []).toEqual([]);
+    await screenshot(page, 'order-online-receipt-received');
+
+    // The office registers it; the next poll brings the order number to the open receipt.
+    await app.control('/__control/warehouse/advance', { steps: 1 });
+    await expect.poll(() => receipt.getByText(/^La oficina lo recibió como Pedido #\d+\. Te avisaremos cuando cambie de estado\.$/).isVisible(), { timeout: 30000 }).toBe(true);
+    expect(await receipt.locator('.number').innerText()).toMatch(/^#\d+$/);
+    expect(await receipt.getByRole('button', { name: 'Ver seguimiento' }).isVisible()).toBe(true);
+    await screenshot(page, 'order-online-receipt-processed');
+    expect(await seriousA11yViolations(page, 'app-receipt')).toEqual([]);
+    expect(page.uncaughtErrors).toEqual([]);
+  });
+
+  it('offline: the order waits in the queue with a queued receipt, and leaves it when the connection returns', async () => {
+    const page = await app.newPage();
+    await startOrder(page);
+    await fillOrder(page, 'order-offline');
+    // Coverage goes while the seller is at the shop.
+    await page.context().setOffline(true);
+    await expect.poll(() => page.getByText('No tienes conexión a internet').isVisible(), SOON).toBe(true);
+    const before = await app.control<{ intakes: number }>('/__control/counts?document=1000000001');
+
+    await page.locator('app-current-order').getByRole('button', { name: 'Enviar pedido' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders/receipt');
+    const receipt = page.locator('app-receipt');
+    await expect.poll(() => receipt.getByRole('heading', { name: 'Pedido guardado' }).isVisible(), SOON).toBe(true);
+    expect(await receipt.getByText('Pedido guardado, pendiente de envío. Se enviará solo cuando vuelva la conexión.').isVisible()).toBe(true);
+    expect(await receipt.locator('.number').innerText()).toMatch(/^P-\d+$/);
+    const queued = (await readStore<OrderSlice>(page, 'order'))!;
+    expect(queued.pendingOrders.map((p) => p.sync)).toEqual([{ state: 'QUEUED', attempts: 0 }]);
+    await screenshot(page, 'order-offline-receipt-queued');
+    expect(await seriousA11yViolations(page, 'app-receipt')).toEqual([]);
+
+    await page.context().setOffline(false);
+    await expect.poll(() => receipt.getByRole('heading', { name: 'Pedido enviado' }).isVisible(), { timeout: 30000 }).toBe(true);
+    await expect.poll(async () => (await readStore<OrderSlice>(page, 'order'))?.pendingOrders.length, SOON).toBe(0);
+    const after = await app.control<{ intakes: number }>('/__control/counts?document=1000000001');
+    expect(after.intakes).toBe(before.intakes + 1);
+    const sent = (await readStore<OrderSlice>(page, 'order'))!;
+    expect(sent.submittedOrders.map((e) => e.idempotencyKey)).toEqual([queued.pendingOrders[0].idempotencyKey]);
+    await settled(page);
+    await screenshot(page, 'order-offline-receipt-sent');
+    expect(page.uncaughtErrors).toEqual([]);
+  });
+});
