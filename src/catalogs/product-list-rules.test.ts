@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomerRecord, ProductRecord } from './catalog-records';
+import type { CustomerRecord } from '../customers/customer-records';
+import type { ProductRecord } from './product-records';
 import {
   catalogNote,
   cartLinesText,

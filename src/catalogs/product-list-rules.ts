@@ -7,7 +7,8 @@
  * (its lower-case search text, its storage group) is worked out once per catalog in
  * `indexProducts`, never per keystroke or per stepper tap.
  */
-import type { CustomerRecord, ProductRecord } from './catalog-records';
+import type { CustomerRecord } from '../customers/customer-records';
+import type { ProductPrice, ProductRecord } from './product-records';
 
 export const PAGE_STEP = 20;
 export const SEARCH_MIN_LENGTH = 3;
@@ -250,7 +251,7 @@ export function productRow(item: IndexedProduct, quantity: number | undefined, c
   const price = customerSelected ? priceIn(p, priceListId) : undefined;
   const prices =
     !customerSelected && Array.isArray(p.price_lists)
-      ? p.price_lists.filter((e) => e && typeof e === 'object').map((e) => ({ id: e.id, name: String(e.name ?? ''), price: e.price }))
+      ? p.price_lists.filter((e: ProductPrice) => e && typeof e === 'object').map((e: ProductPrice) => ({ id: e.id, name: String(e.name ?? ''), price: e.price }))
       : [];
   return {
     id: p.id,

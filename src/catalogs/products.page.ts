@@ -24,7 +24,7 @@ import { CopPipe } from '../orders/cop.pipe';
 import { CURRENT_ORDER_URL } from '../orders/current-order-rules';
 import { AddOrderDetail, RemoveOrderDetail } from '../orders/order.actions';
 import { OrderState } from '../orders/order.state';
-import type { DataStateModel } from './catalog-sync';
+import type { DataStateModel } from './data-state.model';
 import {
   SEARCH_PAUSE_MS,
   cartLinesText,
@@ -45,7 +45,7 @@ import {
   type IndexedProduct,
   type ListTrigger,
 } from './product-list-rules';
-import { relativeDate } from './relative-date';
+import { relativeDate } from '../shared/relative-date';
 
 type DataSlice = { data: DataStateModel };
 

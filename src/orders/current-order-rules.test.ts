@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomerRecord } from '../catalogs/catalog-records';
+import type { CustomerRecord } from '../customers/customer-records';
 import {
   afterSend,
   customerSubtitle,

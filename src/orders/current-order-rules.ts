@@ -2,7 +2,7 @@
  * The rules of the "Nuevo pedido" screen: how a line's unit price is known, what a quantity
  * change or a send dispatches, and the texts of the customer card and the footer. Angular-free.
  */
-import type { CustomerRecord } from '../catalogs/catalog-records';
+import type { CustomerRecord } from '../customers/customer-records';
 import { formatPesos } from './amounts';
 import type { DraftLine, DraftOrder } from './order-draft';
 import type { PendingOrder, SubmittedOrder } from './order-queue';

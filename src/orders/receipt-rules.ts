@@ -2,7 +2,8 @@
  * The rules of the order receipt: what it says about the order's fate, its ticket, and the text
  * that is shared with the customer. Angular-free.
  */
-import type { CustomerRecord } from '../catalogs/catalog-records';
+import type { CustomerRecord } from '../customers/customer-records';
+import { dayMonthYearText } from '../shared/date-formats';
 import { formatPesos } from './amounts';
 import { unitPrice } from './current-order-rules';
 import type { DraftOrder } from './order-draft';
@@ -110,16 +111,13 @@ export function createdAt(order: DraftOrder): Date | null {
   return null;
 }
 
-const TICKET_DAY = new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'short', year: 'numeric' });
 const TICKET_TIME = new Intl.DateTimeFormat('es-CO', { hour: 'numeric', minute: '2-digit', hour12: true });
 const TEXT_DATE = new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
 
 /** "3 jun 2026 · 2:05 p. m." */
 export function ticketDate(date: Date | null): string {
   if (!date) return '';
-  const parts = TICKET_DAY.formatToParts(date);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('day')} ${part('month')} ${part('year')} · ${TICKET_TIME.format(date)}`;
+  return `${dayMonthYearText(date)} · ${TICKET_TIME.format(date)}`;
 }
 
 export function customerOf(order: DraftOrder): CustomerRecord {
