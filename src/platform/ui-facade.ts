@@ -52,6 +52,8 @@ export interface ModalSpec {
   /** The dialog's accessible name. */
   label?: string;
   componentProps?: Record<string, unknown>;
+  /** The dialog's accessible name, usually its title. */
+  label?: string;
   /** A card-style sheet over the presenting page. */
   sheet?: boolean;
   breakpoints?: number[];
