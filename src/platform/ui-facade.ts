@@ -49,8 +49,6 @@ export interface ActionSheetSpec {
 
 export interface ModalSpec {
   component: Type<unknown>;
-  /** The dialog's accessible name. */
-  label?: string;
   componentProps?: Record<string, unknown>;
   /** The dialog's accessible name, usually its title. */
   label?: string;
