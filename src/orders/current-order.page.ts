@@ -7,6 +7,8 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
+  IonItem,
+  IonList,
   IonTextarea,
   IonTitle,
   IonToolbar,
@@ -14,10 +16,11 @@ import {
 } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
-import { add, addCircleOutline, bagHandleOutline, closeCircleOutline, remove, trashOutline } from 'ionicons/icons';
+import { add, addCircleOutline, bagHandleOutline, closeCircleOutline, cloudOfflineOutline, remove, trashOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ProductsPage } from '../catalogs/products.page';
 import { CoreState } from '../core/core.state';
+import { CreditBannerComponent } from '../customers/credit-banner.component';
 import { UI_FACADE } from '../platform/ui-facade';
 import { CopPipe } from './cop.pipe';
 import {
@@ -46,7 +49,7 @@ const TITLE = 'Pedido';
 @Component({
   selector: 'app-current-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonFooter, IonIcon, IonTextarea, CopPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonFooter, IonIcon, IonList, IonItem, IonTextarea, CopPipe, CreditBannerComponent],
   templateUrl: './current-order.page.html',
   styleUrl: './current-order.page.css',
 })
@@ -76,9 +79,11 @@ export class CurrentOrderPage {
   readonly tags = computed(() => customerTags(this.customer()));
   readonly footer = computed(() => footerText(this.lines().length));
   readonly debt = computed(() => this.customer()?.debt ?? null);
+  /** Sending then queues the order instead of calling the intake service. */
+  readonly offline = computed(() => !this.online() || this.offlineMode());
 
   constructor() {
-    addIcons({ add, remove, trashOutline, closeCircleOutline, addCircleOutline, bagHandleOutline });
+    addIcons({ add, remove, trashOutline, closeCircleOutline, addCircleOutline, bagHandleOutline, cloudOfflineOutline });
   }
 
   priceText(line: DraftLine): string {
@@ -132,7 +137,7 @@ export class CurrentOrderPage {
     }
     const customer = this.customer();
     const now = Date.now();
-    if (!this.online() || this.offlineMode()) {
+    if (this.offline()) {
       void this.ui
         .toast({ type: 'warning', message: 'No hay conexión a internet. El pedido quedó en cola y se enviará automáticamente.', title: TITLE })
         .catch(() => undefined);

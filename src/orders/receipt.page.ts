@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, cloudOfflineOutline, logoWhatsapp, shareSocialOutline } from 'ionicons/icons';
 import { SHARE_OUTPUT, WHATSAPP_URL } from '../platform/share';
 import { UI_FACADE } from '../platform/ui-facade';
+import { CoreState } from '../core/core.state';
 import { AuthState } from '../session/auth.state';
 import { CopPipe } from './cop.pipe';
 import { ORDERS_URL, linesOf } from './current-order-rules';
@@ -54,6 +55,8 @@ export class ReceiptPage {
   private readonly user = this.store.selectSignal(AuthState.user);
   private readonly submitted = this.store.selectSignal(OrderState.submittedOrders);
   private readonly pending = this.store.selectSignal(OrderState.pendingOrders);
+  private readonly online = this.store.selectSignal(CoreState.isOnline);
+  private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
 
   private readonly given = handedOver(inject(Router));
   readonly order = this.given.order;
@@ -64,6 +67,8 @@ export class ReceiptPage {
   readonly heading = computed(() => headingText(this.fate()));
   readonly status = computed(() => statusText(this.fate()));
   readonly trackingId = computed(() => trackingOrderId(this.fate()));
+  /** A sent order's fate is learnt by polling, which waits while the phone is offline. */
+  readonly waitingForConnection = computed(() => (!this.online() || this.offlineMode()) && (this.fate().kind === 'received' || this.fate().kind === 'unknown'));
   readonly customer = customerOf(this.order);
   readonly customerTitle = String(this.customer.branch || this.customer.name || '');
   readonly customerName = this.customer.branch ? String(this.customer.name ?? '') : '';
