@@ -37,32 +37,61 @@ interface DataSlice {
 }
 interface OrderSlice {
   order: { details?: unknown[] };
-  pendingOrders: { idempotencyKey?: string; sync?: { state: string; attempts: number } }[];
+  selectedCustomer?: unknown;
+  pendingOrders: { idempotencyKey?: string; customer_id?: number; observations?: string; sync?: { state: string; attempts: number } }[];
   submittedOrders: { idempotencyKey: string; status: string; orderId: number | null }[];
 }
 
 const path = (page: AppPage) => new URL(page.url()).pathname;
 
-/** A customer the office will take orders from: active credit, a price list with priced products. */
-function sellableCustomer(data: DataSlice): Customer {
+/** The office rejects orders of a customer without credit or further in arrears than allowed. */
+const blockedByCredit = (c: Customer) => {
+  const d = c.debt;
+  return !!d && (d.credit_status === 'NO_CREDIT' || ((d.overdue_limit_days ?? 0) > 0 && (d.overdue_days ?? 0) > (d.overdue_limit_days ?? 0)));
+};
+/** Every fifteenth customer waits for the ERP a step, which would slow the checks down. */
+const inErpSync = (c: Customer) => c.id % 15 === 14;
+
+/** A customer with a price list holding priced products, the office taking (or refusing) its orders. */
+function customerToSell(data: DataSlice, blocked = false): Customer {
   const customer = data.customers.find((c) => {
-    const d = c.debt;
-    const blocked = d && (d.credit_status === 'NO_CREDIT' || ((d.overdue_limit_days ?? 0) > 0 && (d.overdue_days ?? 0) > (d.overdue_limit_days ?? 0)));
     const listId = c.price_list?.id;
-    return !blocked && listId !== undefined && data.products.some((p) => p.price_lists.some((l) => l.id === listId && l.price > 0));
+    return (
+      blockedByCredit(c) === blocked &&
+      !inErpSync(c) &&
+      listId !== undefined &&
+      data.products.some((p) => p.price_lists.some((l) => l.id === listId && l.price > 0))
+    );
   });
-  if (!customer) throw new Error('the demo catalog has no customer to sell to');
+  if (!customer) throw new Error('the demo catalog has no such customer to sell to');
   return customer;
+}
+
+/** Toasts are looked at where they matter; pictures of a screen are taken without them. */
+async function withoutToasts(page: AppPage): Promise<void> {
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())));
+  await expect.poll(() => page.locator('ion-toast').count(), SOON).toBe(0);
+}
+
+/** Moves the app to a route the way a link inside it would, without loading the page again. */
+async function goInApp(page: AppPage, url: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, url);
+  await expect.poll(() => path(page), SOON).toBe(url);
 }
 
 /**
  * The seller starts an order for a customer. The customers screen is not in this app yet, so the
  * order store is given what starting an order leaves in it, and the app is opened again on it.
  */
-async function startOrder(page: AppPage): Promise<Customer> {
+async function startOrder(page: AppPage, options: { blocked?: boolean } = {}): Promise<Customer> {
   await openSignedIn(page);
+  // The downloaded catalogs reach the device a moment after the download (their writes are coalesced).
+  await expect.poll(async () => (await readStore<DataSlice>(page, 'data'))?.customers?.length ?? 0, SOON).toBeGreaterThan(0);
   const data = (await readStore<DataSlice>(page, 'data'))!;
-  const customer = sellableCustomer(data);
+  const customer = customerToSell(data, options.blocked);
   const saved = (await readStore<Record<string, unknown>>(page, 'order')) ?? {};
   await seedStore(page, 'order', {
     ...saved,
@@ -71,6 +100,7 @@ async function startOrder(page: AppPage): Promise<Customer> {
   });
   await page.reload();
   await openSignedIn(page);
+  await withoutToasts(page);
   return customer;
 }
 
@@ -81,6 +111,7 @@ async function fillOrder(page: AppPage, name: string): Promise<void> {
   await expect.poll(() => path(page), SOON).toBe('/orders/current');
   const screen = page.locator('app-current-order');
   await expect.poll(() => screen.getByText('Aún no hay productos. Toca «Agregar».').isVisible(), SOON).toBe(true);
+  await withoutToasts(page);
   await screenshot(page, `${name}-current-empty`);
 
   await screen.getByRole('button', { name: 'Agregar', exact: true }).click();
@@ -124,6 +155,7 @@ describe('taking an order in Chromium', () => {
     expect(await row.locator('.list-price').count()).toBe(first.price_lists.length);
     expect(await row.locator('.list-price').first().innerText()).toContain(first.price_lists[0].name);
     expect(await screen.getByRole('button', { name: 'Agregar', exact: true }).count()).toBe(0);
+    await withoutToasts(page);
     await screenshot(page, 'products-prices');
     expect(await seriousA11yViolations(page, 'app-products')).toEqual([]);
 
@@ -157,6 +189,7 @@ describe('taking an order in Chromium', () => {
     const order = (await readStore<OrderSlice>(page, 'order'))!;
     expect(order.submittedOrders).toHaveLength(1);
     expect(order.order.details ?? []).toEqual([]);
+    await withoutToasts(page);
     await screenshot(page, 'order-online-receipt-received');
 
     // The office registers it; the next poll brings the order number to the open receipt.
@@ -164,6 +197,7 @@ describe('taking an order in Chromium', () => {
     await expect.poll(() => receipt.getByText(/^La oficina lo recibió como Pedido #\d+\. Te avisaremos cuando cambie de estado\.$/).isVisible(), { timeout: 30000 }).toBe(true);
     expect(await receipt.locator('.number').innerText()).toMatch(/^#\d+$/);
     expect(await receipt.getByRole('button', { name: 'Ver seguimiento' }).isVisible()).toBe(true);
+    await withoutToasts(page);
     await screenshot(page, 'order-online-receipt-processed');
     expect(await seriousA11yViolations(page, 'app-receipt')).toEqual([]);
     expect(page.uncaughtErrors).toEqual([]);
@@ -176,6 +210,9 @@ describe('taking an order in Chromium', () => {
     // Coverage goes while the seller is at the shop.
     await page.context().setOffline(true);
     await expect.poll(() => page.getByText('No tienes conexión a internet').isVisible(), SOON).toBe(true);
+    await expect.poll(() => page.locator('app-current-order').getByText(/Sin conexión: al enviarlo, el pedido queda en cola/).isVisible(), SOON).toBe(true);
+    await screenshot(page, 'order-offline-current-offline');
+    expect(await seriousA11yViolations(page, 'app-current-order')).toEqual([]);
     const before = await app.control<{ intakes: number }>('/__control/counts?document=1000000001');
 
     await page.locator('app-current-order').getByRole('button', { name: 'Enviar pedido' }).click();
@@ -186,6 +223,7 @@ describe('taking an order in Chromium', () => {
     expect(await receipt.locator('.number').innerText()).toMatch(/^P-\d+$/);
     const queued = (await readStore<OrderSlice>(page, 'order'))!;
     expect(queued.pendingOrders.map((p) => p.sync)).toEqual([{ state: 'QUEUED', attempts: 0 }]);
+    await withoutToasts(page);
     await screenshot(page, 'order-offline-receipt-queued');
     expect(await seriousA11yViolations(page, 'app-receipt')).toEqual([]);
 
@@ -197,7 +235,145 @@ describe('taking an order in Chromium', () => {
     const sent = (await readStore<OrderSlice>(page, 'order'))!;
     expect(sent.submittedOrders.map((e) => e.idempotencyKey)).toEqual([queued.pendingOrders[0].idempotencyKey]);
     await settled(page);
+    await withoutToasts(page);
     await screenshot(page, 'order-offline-receipt-sent');
+    expect(page.uncaughtErrors).toEqual([]);
+  });
+
+  it('save for later, discard only after confirming, and the tab page\'s cart bar leading to the order', async () => {
+    const page = await app.newPage();
+    const customer = await startOrder(page);
+    // On the "Precios" tab page with an order in progress there is no sheet to close: the cart bar leads to the order.
+    await goInApp(page, '/products');
+    const tab = page.locator('app-products');
+    await expect.poll(() => tab.getByText('Agregar productos').isVisible(), SOON).toBe(true);
+    await tab.getByRole('button', { name: 'Agregar', exact: true }).first().click();
+    await expect.poll(() => tab.getByText('1 producto en el pedido').isVisible(), SOON).toBe(true);
+    await screenshot(page, 'products-tab-with-order');
+    await tab.getByRole('button', { name: /1 producto en el pedido/ }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders/current');
+    const screen = page.locator('app-current-order');
+    await expect.poll(() => screen.locator('.line').count(), SOON).toBe(1);
+    expect(await screen.getByText('1 producto · Total').isVisible()).toBe(true);
+    // Observations are kept in the draft as typed.
+    const notes = screen.getByRole('textbox', { name: 'Observaciones del pedido' });
+    await notes.fill('Entregar antes de las 10');
+    await notes.blur();
+
+    await screen.getByRole('button', { name: 'Guardar' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders');
+    await expect.poll(async () => ((await readStore<OrderSlice>(page, 'order'))?.selectedCustomer as { id?: unknown } | null)?.id, SOON).toBeUndefined();
+    const saved = (await readStore<OrderSlice>(page, 'order'))!;
+    expect(saved.pendingOrders.map((p) => [p.customer_id, p.observations, p.sync])).toEqual([[customer.id, 'Entregar antes de las 10', undefined]]);
+
+    // A second order, this time thrown away.
+    await startOrder(page);
+    await page.getByRole('button', { name: 'Pedido en curso' }).click();
+    await page.getByRole('button', { name: 'Pedido actual' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders/current');
+    await screen.getByRole('button', { name: 'Guardar' }).click();
+    await expect.poll(() => page.getByText('No se puede guardar un pedido sin productos').isVisible(), SOON).toBe(true);
+    await screen.getByRole('button', { name: 'Enviar pedido' }).click();
+    await expect.poll(() => page.getByText('No se puede enviar un pedido sin productos').isVisible(), SOON).toBe(true);
+    expect(path(page)).toBe('/orders/current');
+    await withoutToasts(page);
+
+    await screen.getByRole('button', { name: 'Descartar pedido' }).click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.getByText('¿Quieres descartar el pedido en curso? Se perderán los productos agregados.').isVisible(), SOON).toBe(true);
+    await screenshot(page, 'order-discard-alert');
+    expect(await seriousA11yViolations(page, 'ion-alert')).toEqual([]);
+    await alert.getByRole('button', { name: 'Continuar con pedido' }).click();
+    await expect.poll(() => alert.count(), SOON).toBe(0);
+    expect(path(page)).toBe('/orders/current');
+
+    await screen.getByRole('button', { name: 'Descartar pedido' }).click();
+    await alert.getByRole('button', { name: 'Descartar' }).click();
+    await expect.poll(() => page.getByText('Pedido descartado').isVisible(), SOON).toBe(true);
+    await expect.poll(() => path(page), SOON).toBe('/orders');
+    await expect.poll(async () => (await readStore<{ selectedCustomer: { id?: unknown } | null }>(page, 'order'))?.selectedCustomer?.id, SOON).toBeUndefined();
+    const after = (await readStore<OrderSlice>(page, 'order'))!;
+    expect(after.pendingOrders).toHaveLength(1);
+
+    // With nothing in progress the order screen says so and leads to the customers.
+    await goInApp(page, '/orders/current');
+    await expect.poll(() => screen.getByText('No hay un pedido en curso').isVisible(), SOON).toBe(true);
+    await withoutToasts(page);
+    await screenshot(page, 'order-current-none');
+    expect(await seriousA11yViolations(page, 'app-current-order')).toEqual([]);
+    expect(page.uncaughtErrors).toEqual([]);
+  });
+
+  it('a customer in arrears: the order warns about credit, and the open receipt tells the office rejected it', async () => {
+    const page = await app.newPage();
+    await startOrder(page, { blocked: true });
+    await page.getByRole('button', { name: 'Pedido en curso' }).click();
+    await page.getByRole('button', { name: 'Pedido actual' }).click();
+    const screen = page.locator('app-current-order');
+    await expect.poll(() => screen.getByText(/^Revisa la cartera antes de vender/).isVisible(), SOON).toBe(true);
+    await screen.getByRole('button', { name: 'Agregar', exact: true }).click();
+    const picker = page.locator('ion-modal app-products');
+    await picker.getByRole('button', { name: 'Agregar', exact: true }).first().click();
+    await picker.getByRole('button', { name: 'Cerrar' }).click();
+    await expect.poll(() => picker.count(), SOON).toBe(0);
+    await withoutToasts(page);
+    await screenshot(page, 'order-credit-warning');
+    expect(await seriousA11yViolations(page, 'app-current-order')).toEqual([]);
+
+    await screen.getByRole('button', { name: 'Enviar pedido' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders/receipt');
+    const receipt = page.locator('app-receipt');
+    await expect.poll(() => receipt.getByText('Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.').isVisible(), SOON).toBe(true);
+    await app.control('/__control/warehouse/advance', { steps: 1 });
+    await expect.poll(() => receipt.getByText(/^La oficina lo rechazó: Cliente (bloqueado por cartera vencida|sin cupo de crédito).*\.$/).isVisible(), { timeout: 30000 }).toBe(true);
+    expect(await receipt.getByRole('button', { name: 'Ir a mis pedidos' }).isVisible()).toBe(true);
+    const order = (await readStore<OrderSlice>(page, 'order'))!;
+    expect(order.submittedOrders).toEqual([]);
+    expect(order.pendingOrders.map((p) => p.sync?.state)).toEqual(['REJECTED']);
+    await withoutToasts(page);
+    await screenshot(page, 'order-receipt-rejected');
+    expect(await seriousA11yViolations(page, 'app-receipt')).toEqual([]);
+
+    await receipt.getByRole('button', { name: 'Siguiente cliente de la ruta' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/clients');
+    expect(page.uncaughtErrors).toEqual([]);
+  });
+
+  it('offline mode: the order is queued without calling the intake service while the phone is online', async () => {
+    const page = await app.newPage();
+    await startOrder(page);
+    // The seller chooses to work without connection in the settings, coverage or not.
+    await goInApp(page, '/settings');
+    await page.getByRole('switch', { name: 'Modo sin conexión' }).click();
+    await expect.poll(async () => (await readStore<{ isOfflineMode: boolean }>(page, 'core'))?.isOfflineMode, SOON).toBe(true);
+    await goInApp(page, '/home');
+    await fillOrder(page, 'order-offline-mode');
+    expect(await page.locator('app-current-order').getByText(/Sin conexión: al enviarlo, el pedido queda en cola/).isVisible()).toBe(true);
+    const before = await app.control<{ intakes: number }>('/__control/counts?document=1000000001');
+    await page.locator('app-current-order').getByRole('button', { name: 'Enviar pedido' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders/receipt');
+    const receipt = page.locator('app-receipt');
+    await expect.poll(() => receipt.getByRole('heading', { name: 'Pedido guardado' }).isVisible(), SOON).toBe(true);
+    const queued = (await readStore<OrderSlice>(page, 'order'))!;
+    expect(queued.pendingOrders.map((p) => p.sync)).toEqual([{ state: 'QUEUED', attempts: 0 }]);
+    await settled(page);
+    const after = await app.control<{ intakes: number }>('/__control/counts?document=1000000001');
+    expect(after.intakes).toBe(before.intakes);
+
+    await receipt.getByRole('button', { name: 'Ir a mis pedidos' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders');
+    expect(page.uncaughtErrors).toEqual([]);
+  });
+
+  it('the receipt opened with nothing handed over says so and still offers the way on', async () => {
+    const page = await app.newPage();
+    await openSignedIn(page);
+    await goInApp(page, '/orders/receipt');
+    const receipt = page.locator('app-receipt');
+    await expect.poll(() => receipt.getByText('No hay un comprobante para mostrar. Tus pedidos están en «Pedidos».').isVisible(), SOON).toBe(true);
+    await withoutToasts(page);
+    await screenshot(page, 'order-receipt-none');
+    expect(await seriousA11yViolations(page, 'app-receipt')).toEqual([]);
     expect(page.uncaughtErrors).toEqual([]);
   });
 });

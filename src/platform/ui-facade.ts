@@ -134,7 +134,8 @@ export class IonicUiFacade implements UiFacade {
       header: spec.header,
       message: spec.message,
       buttons: spec.buttons,
-      inputs: spec.inputs as never,
+      // An explicit undefined would replace the alert's own empty list and break its rendering.
+      ...(spec.inputs ? { inputs: spec.inputs as never } : {}),
     });
     await alert.present();
     const { role, data } = await alert.onDidDismiss();
