@@ -111,6 +111,7 @@ async function fillOrder(page: AppPage, name: string): Promise<void> {
   await expect.poll(() => path(page), SOON).toBe('/orders/current');
   const screen = page.locator('app-current-order');
   await expect.poll(() => screen.getByText('Aún no hay productos. Toca «Agregar».').isVisible(), SOON).toBe(true);
+  expect(await screen.getByRole('button', { name: 'Atrás' }).isVisible()).toBe(true);
   await withoutToasts(page);
   await screenshot(page, `${name}-current-empty`);
 

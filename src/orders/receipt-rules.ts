@@ -80,8 +80,11 @@ export function statusText(fate: ReceiptFate): string {
       return 'Pedido guardado, pendiente de envío. Se enviará solo cuando vuelva la conexión.';
     case 'processed':
       return `La oficina lo recibió como Pedido #${String(fate.orderId)}. Te avisaremos cuando cambie de estado.`;
-    case 'rejected':
-      return `La oficina lo rechazó: ${fate.reason ?? 'revisa el pedido en Guardados'}.`;
+    case 'rejected': {
+      // The office writes its reasons as sentences; one closing full stop is enough.
+      const reason = fate.reason?.replace(/[\s.]+$/, '');
+      return `La oficina lo rechazó: ${reason || 'revisa el pedido en Guardados'}.`;
+    }
     default:
       return 'Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.';
   }

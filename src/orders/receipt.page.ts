@@ -68,7 +68,8 @@ export class ReceiptPage {
   readonly status = computed(() => statusText(this.fate()));
   readonly trackingId = computed(() => trackingOrderId(this.fate()));
   /** A sent order's fate is learnt by polling, which waits while the phone is offline. */
-  readonly waitingForConnection = computed(() => (!this.online() || this.offlineMode()) && (this.fate().kind === 'received' || this.fate().kind === 'unknown'));
+  readonly offline = computed(() => !this.online() || this.offlineMode());
+  readonly waitingForConnection = computed(() => this.offline() && (this.fate().kind === 'received' || this.fate().kind === 'unknown'));
   readonly customer = customerOf(this.order);
   readonly customerTitle = String(this.customer.branch || this.customer.name || '');
   readonly customerName = this.customer.branch ? String(this.customer.name ?? '') : '';
