@@ -18,7 +18,6 @@ import {
   rebuildList,
   sortByQuantity,
   stepperAction,
-  type IndexedProduct,
   type ListQuery,
 } from '../src/catalogs/product-list-rules';
 import type { ProductRecord } from '../src/catalogs/product-records';
@@ -83,7 +82,15 @@ function paired(a: () => unknown, b: () => unknown, runs = 31): [number, number]
   const ta: number[] = [];
   const tb: number[] = [];
   for (let i = 0; i < runs; i++) {
-    for (const [fn, times] of (i % 2 ? [[b, tb], [a, ta]] : [[a, ta], [b, tb]]) as Array<[() => unknown, number[]]>) {
+    for (const [fn, times] of (i % 2
+      ? [
+          [b, tb],
+          [a, ta],
+        ]
+      : [
+          [a, ta],
+          [b, tb],
+        ]) as Array<[() => unknown, number[]]>) {
       const t = performance.now();
       fn();
       times.push(performance.now() - t);
@@ -166,14 +173,20 @@ export async function run(): Promise<void> {
   const orderBytes = (counting.written.get('korvi.store.order') ?? 0) / taps;
   const dataBytes = (counting.written.get('korvi.store.data') ?? 0) / taps;
 
-  console.log(`picker at bench scale: ${products.length} products on ${lists.size} price lists, ${sellable.length} priced in the customer's list`);
+  console.log(
+    `picker at bench scale: ${products.length} products on ${lists.size} price lists, ${sellable.length} priced in the customer's list`,
+  );
   console.log(`  index the catalog (once per catalog)          ${fmt(indexMs)}`);
-  console.log(`  plain Array.filter (price in the list)        ${fmt(plainSearchMs)}   (beside each step below: ${fmt(plainMissMs)}, ${fmt(plainGroupMs)}, ${fmt(plainTapMs)})`);
+  console.log(
+    `  plain Array.filter (price in the list)        ${fmt(plainSearchMs)}   (beside each step below: ${fmt(plainMissMs)}, ${fmt(plainGroupMs)}, ${fmt(plainTapMs)})`,
+  );
   console.log(line(`search "${word}" (${found.visible.length} rows shown)`, searchMs, plainSearchMs));
   console.log(line('search matching nothing', missMs, plainMissMs));
   console.log(line('group "Congelado" at 60 rows', groupMs, plainGroupMs));
   console.log(line('stepper tap: payload and re-sort', tapMs, plainTapMs));
-  console.log(`  bytes written per stepper tap: order store ${Math.round(orderBytes)} B, product catalog ${Math.round(dataBytes)} B (the catalog slice is ${catalogBytes} B stored)`);
+  console.log(
+    `  bytes written per stepper tap: order store ${Math.round(orderBytes)} B, product catalog ${Math.round(dataBytes)} B (the catalog slice is ${catalogBytes} B stored)`,
+  );
   if (dataBytes > 0) console.log('  MISSED: a stepper tap rewrote the product catalog');
 }
 

@@ -47,7 +47,9 @@ const path = (page: AppPage) => new URL(page.url()).pathname;
 /** The office rejects orders of a customer without credit or further in arrears than allowed. */
 const blockedByCredit = (c: Customer) => {
   const d = c.debt;
-  return !!d && (d.credit_status === 'NO_CREDIT' || ((d.overdue_limit_days ?? 0) > 0 && (d.overdue_days ?? 0) > (d.overdue_limit_days ?? 0)));
+  return (
+    !!d && (d.credit_status === 'NO_CREDIT' || ((d.overdue_limit_days ?? 0) > 0 && (d.overdue_days ?? 0) > (d.overdue_limit_days ?? 0)))
+  );
 };
 /** Every fifteenth customer waits for the ERP a step, which would slow the checks down. */
 const inErpSync = (c: Customer) => c.id % 15 === 14;
@@ -150,7 +152,9 @@ describe('taking an order in Chromium', () => {
     const screen = page.locator('app-products');
     await expect.poll(() => screen.locator('.row').count(), SOON).toBe(Math.min(20, data.products.length));
     expect(await screen.locator('ion-title').innerText()).toContain('Precios');
-    expect(await screen.getByText(`${data.products.length.toLocaleString('es-CO')} productos · actualizado hace unos segundos`).isVisible()).toBe(true);
+    expect(
+      await screen.getByText(`${data.products.length.toLocaleString('es-CO')} productos · actualizado hace unos segundos`).isVisible(),
+    ).toBe(true);
     const first = data.products[0];
     const row = screen.locator(`.row[data-product="${first.id}"]`);
     expect(await row.locator('.list-price').count()).toBe(first.price_lists.length);
@@ -165,7 +169,11 @@ describe('taking an order in Chromium', () => {
     await expect.poll(() => screen.locator('.row').count(), SOON).toBeLessThan(Math.min(20, data.products.length));
     const found = await screen.locator('.row').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-product'))));
     const searched = (p: Product & Record<string, unknown>) =>
-      ['name', 'supplier', 'category', 'erp_code', 'description'].some((k) => String(p[k] ?? '').toLowerCase().includes(word.toLowerCase()));
+      ['name', 'supplier', 'category', 'erp_code', 'description'].some((k) =>
+        String(p[k] ?? '')
+          .toLowerCase()
+          .includes(word.toLowerCase()),
+      );
     expect(found.length).toBeGreaterThan(0);
     for (const id of found) expect(searched(data.products.find((p) => p.id === id) as Product & Record<string, unknown>)).toBe(true);
     await screen.locator('ion-searchbar input').fill('zzzzqqq');
@@ -183,8 +191,15 @@ describe('taking an order in Chromium', () => {
     await expect.poll(() => path(page), SOON).toBe('/orders/receipt');
     const receipt = page.locator('app-receipt');
     await expect.poll(() => receipt.getByRole('heading', { name: 'Pedido enviado' }).isVisible(), SOON).toBe(true);
-    expect(await receipt.getByText('Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.').isVisible()).toBe(true);
-    expect(await receipt.getByText(String(customer.branch || customer.name)).first().isVisible()).toBe(true);
+    expect(await receipt.getByText('Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.').isVisible()).toBe(
+      true,
+    );
+    expect(
+      await receipt
+        .getByText(String(customer.branch || customer.name))
+        .first()
+        .isVisible(),
+    ).toBe(true);
     expect(await receipt.getByRole('button', { name: 'Ir a mis pedidos' }).isVisible()).toBe(true);
     expect(await receipt.locator('.number').innerText()).toMatch(/^P-\d+$/);
     const order = (await readStore<OrderSlice>(page, 'order'))!;
@@ -195,7 +210,11 @@ describe('taking an order in Chromium', () => {
 
     // The office registers it; the next poll brings the order number to the open receipt.
     await app.control('/__control/warehouse/advance', { steps: 1 });
-    await expect.poll(() => receipt.getByText(/^La oficina lo recibió como Pedido #\d+\. Te avisaremos cuando cambie de estado\.$/).isVisible(), { timeout: 30000 }).toBe(true);
+    await expect
+      .poll(() => receipt.getByText(/^La oficina lo recibió como Pedido #\d+\. Te avisaremos cuando cambie de estado\.$/).isVisible(), {
+        timeout: 30000,
+      })
+      .toBe(true);
     expect(await receipt.locator('.number').innerText()).toMatch(/^#\d+$/);
     expect(await receipt.getByRole('button', { name: 'Ver seguimiento' }).isVisible()).toBe(true);
     await withoutToasts(page);
@@ -211,7 +230,16 @@ describe('taking an order in Chromium', () => {
     // Coverage goes while the seller is at the shop.
     await page.context().setOffline(true);
     await expect.poll(() => page.getByText('No tienes conexión a internet').isVisible(), SOON).toBe(true);
-    await expect.poll(() => page.locator('app-current-order').getByText(/Sin conexión: al enviarlo, el pedido queda en cola/).isVisible(), SOON).toBe(true);
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('app-current-order')
+            .getByText(/Sin conexión: al enviarlo, el pedido queda en cola/)
+            .isVisible(),
+        SOON,
+      )
+      .toBe(true);
     await screenshot(page, 'order-offline-current-offline');
     expect(await seriousA11yViolations(page, 'app-current-order')).toEqual([]);
     const before = await app.control<{ intakes: number }>('/__control/counts?document=1000000001');
@@ -220,7 +248,9 @@ describe('taking an order in Chromium', () => {
     await expect.poll(() => path(page), SOON).toBe('/orders/receipt');
     const receipt = page.locator('app-receipt');
     await expect.poll(() => receipt.getByRole('heading', { name: 'Pedido guardado' }).isVisible(), SOON).toBe(true);
-    expect(await receipt.getByText('Pedido guardado, pendiente de envío. Se enviará solo cuando vuelva la conexión.').isVisible()).toBe(true);
+    expect(await receipt.getByText('Pedido guardado, pendiente de envío. Se enviará solo cuando vuelva la conexión.').isVisible()).toBe(
+      true,
+    );
     expect(await receipt.locator('.number').innerText()).toMatch(/^P-\d+$/);
     const queued = (await readStore<OrderSlice>(page, 'order'))!;
     expect(queued.pendingOrders.map((p) => p.sync)).toEqual([{ state: 'QUEUED', attempts: 0 }]);
@@ -241,7 +271,7 @@ describe('taking an order in Chromium', () => {
     expect(page.uncaughtErrors).toEqual([]);
   });
 
-  it('save for later, discard only after confirming, and the tab page\'s cart bar leading to the order', async () => {
+  it("save for later, discard only after confirming, and the tab page's cart bar leading to the order", async () => {
     const page = await app.newPage();
     const customer = await startOrder(page);
     // On the "Precios" tab page with an order in progress there is no sheet to close: the cart bar leads to the order.
@@ -263,9 +293,13 @@ describe('taking an order in Chromium', () => {
 
     await screen.getByRole('button', { name: 'Guardar' }).click();
     await expect.poll(() => path(page), SOON).toBe('/orders');
-    await expect.poll(async () => ((await readStore<OrderSlice>(page, 'order'))?.selectedCustomer as { id?: unknown } | null)?.id, SOON).toBeUndefined();
+    await expect
+      .poll(async () => ((await readStore<OrderSlice>(page, 'order'))?.selectedCustomer as { id?: unknown } | null)?.id, SOON)
+      .toBeUndefined();
     const saved = (await readStore<OrderSlice>(page, 'order'))!;
-    expect(saved.pendingOrders.map((p) => [p.customer_id, p.observations, p.sync])).toEqual([[customer.id, 'Entregar antes de las 10', undefined]]);
+    expect(saved.pendingOrders.map((p) => [p.customer_id, p.observations, p.sync])).toEqual([
+      [customer.id, 'Entregar antes de las 10', undefined],
+    ]);
 
     // A second order, this time thrown away.
     await startOrder(page);
@@ -281,7 +315,9 @@ describe('taking an order in Chromium', () => {
 
     await screen.getByRole('button', { name: 'Descartar pedido' }).click();
     const alert = page.locator('ion-alert');
-    await expect.poll(() => alert.getByText('¿Quieres descartar el pedido en curso? Se perderán los productos agregados.').isVisible(), SOON).toBe(true);
+    await expect
+      .poll(() => alert.getByText('¿Quieres descartar el pedido en curso? Se perderán los productos agregados.').isVisible(), SOON)
+      .toBe(true);
     await screenshot(page, 'order-discard-alert');
     expect(await seriousA11yViolations(page, 'ion-alert')).toEqual([]);
     await alert.getByRole('button', { name: 'Continuar con pedido' }).click();
@@ -292,7 +328,9 @@ describe('taking an order in Chromium', () => {
     await alert.getByRole('button', { name: 'Descartar' }).click();
     await expect.poll(() => page.getByText('Pedido descartado').isVisible(), SOON).toBe(true);
     await expect.poll(() => path(page), SOON).toBe('/orders');
-    await expect.poll(async () => (await readStore<{ selectedCustomer: { id?: unknown } | null }>(page, 'order'))?.selectedCustomer?.id, SOON).toBeUndefined();
+    await expect
+      .poll(async () => (await readStore<{ selectedCustomer: { id?: unknown } | null }>(page, 'order'))?.selectedCustomer?.id, SOON)
+      .toBeUndefined();
     const after = (await readStore<OrderSlice>(page, 'order'))!;
     expect(after.pendingOrders).toHaveLength(1);
 
@@ -324,9 +362,16 @@ describe('taking an order in Chromium', () => {
     await screen.getByRole('button', { name: 'Enviar pedido' }).click();
     await expect.poll(() => path(page), SOON).toBe('/orders/receipt');
     const receipt = page.locator('app-receipt');
-    await expect.poll(() => receipt.getByText('Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.').isVisible(), SOON).toBe(true);
+    await expect
+      .poll(() => receipt.getByText('Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.').isVisible(), SOON)
+      .toBe(true);
     await app.control('/__control/warehouse/advance', { steps: 1 });
-    await expect.poll(() => receipt.getByText(/^La oficina lo rechazó: Cliente (bloqueado por cartera vencida|sin cupo de crédito).*\.$/).isVisible(), { timeout: 30000 }).toBe(true);
+    await expect
+      .poll(
+        () => receipt.getByText(/^La oficina lo rechazó: Cliente (bloqueado por cartera vencida|sin cupo de crédito).*\.$/).isVisible(),
+        { timeout: 30000 },
+      )
+      .toBe(true);
     expect(await receipt.getByRole('button', { name: 'Ir a mis pedidos' }).isVisible()).toBe(true);
     const order = (await readStore<OrderSlice>(page, 'order'))!;
     expect(order.submittedOrders).toEqual([]);
@@ -349,7 +394,12 @@ describe('taking an order in Chromium', () => {
     await expect.poll(async () => (await readStore<{ isOfflineMode: boolean }>(page, 'core'))?.isOfflineMode, SOON).toBe(true);
     await goInApp(page, '/home');
     await fillOrder(page, 'order-offline-mode');
-    expect(await page.locator('app-current-order').getByText(/Sin conexión: al enviarlo, el pedido queda en cola/).isVisible()).toBe(true);
+    expect(
+      await page
+        .locator('app-current-order')
+        .getByText(/Sin conexión: al enviarlo, el pedido queda en cola/)
+        .isVisible(),
+    ).toBe(true);
     const before = await app.control<{ intakes: number }>('/__control/counts?document=1000000001');
     await page.locator('app-current-order').getByRole('button', { name: 'Enviar pedido' }).click();
     await expect.poll(() => path(page), SOON).toBe('/orders/receipt');
@@ -371,7 +421,9 @@ describe('taking an order in Chromium', () => {
     await openSignedIn(page);
     await goInApp(page, '/orders/receipt');
     const receipt = page.locator('app-receipt');
-    await expect.poll(() => receipt.getByText('No hay un comprobante para mostrar. Tus pedidos están en «Pedidos».').isVisible(), SOON).toBe(true);
+    await expect
+      .poll(() => receipt.getByText('No hay un comprobante para mostrar. Tus pedidos están en «Pedidos».').isVisible(), SOON)
+      .toBe(true);
     await withoutToasts(page);
     await screenshot(page, 'order-receipt-none');
     expect(await seriousA11yViolations(page, 'app-receipt')).toEqual([]);

@@ -3,7 +3,7 @@
  * change or a send dispatches, and the texts of the customer card and the footer. Angular-free.
  */
 import type { CustomerRecord } from '../customers/customer-records';
-import { formatPesos } from './amounts';
+import { formatPesos } from '../shared/amounts';
 import type { DraftLine, DraftOrder } from './order-draft';
 import type { PendingOrder, SubmittedOrder } from './order-queue';
 

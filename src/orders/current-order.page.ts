@@ -40,7 +40,15 @@ import {
 } from './current-order-rules';
 import type { DraftLine, DraftOrder } from './order-draft';
 import { hasCustomer } from './order-draft';
-import { AddOrder, AddOrderDetail, ClearOrder, ClearSelectedCustomer, RemoveOrderDetail, SavePendingOrder, SendOrder } from './order.actions';
+import {
+  AddOrder,
+  AddOrderDetail,
+  ClearOrder,
+  ClearSelectedCustomer,
+  RemoveOrderDetail,
+  SavePendingOrder,
+  SendOrder,
+} from './order.actions';
 import { OrderState } from './order.state';
 
 const TITLE = 'Pedido';
@@ -49,7 +57,22 @@ const TITLE = 'Pedido';
 @Component({
   selector: 'app-current-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonFooter, IonIcon, IonList, IonItem, IonTextarea, CopPipe, CreditBannerComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonTextarea,
+    CopPipe,
+    CreditBannerComponent,
+  ],
   templateUrl: './current-order.page.html',
   styleUrl: './current-order.page.css',
 })
@@ -139,7 +162,11 @@ export class CurrentOrderPage {
     const now = Date.now();
     if (this.offline()) {
       void this.ui
-        .toast({ type: 'warning', message: 'No hay conexión a internet. El pedido quedó en cola y se enviará automáticamente.', title: TITLE })
+        .toast({
+          type: 'warning',
+          message: 'No hay conexión a internet. El pedido quedó en cola y se enviará automáticamente.',
+          title: TITLE,
+        })
         .catch(() => undefined);
       const queued = orderToQueue(this.working(), customer, now);
       this.store.dispatch(new SavePendingOrder(queued));

@@ -33,18 +33,108 @@ const entry = (over: Partial<SubmittedOrder> = {}): SubmittedOrder =>
   ({ idempotencyKey: KEY, status: 'RECEIVED', orderId: null, ...over }) as SubmittedOrder;
 
 describe('what the receipt says about the order', () => {
-  const rejected: PendingOrder = { ...ORDER, idempotencyKey: NEW_KEY, sync: { state: 'REJECTED', attempts: 1, rejectionReason: 'Cupo agotado' } };
+  const rejected: PendingOrder = {
+    ...ORDER,
+    idempotencyKey: NEW_KEY,
+    sync: { state: 'REJECTED', attempts: 1, rejectionReason: 'Cupo agotado' },
+  };
   it.each([
-    ['queued, no intake yet', 'queued', [], [{ ...ORDER, sync: { state: 'QUEUED', attempts: 0 } }], 'Pedido guardado', 'P-1750000000000', 'Pedido guardado, pendiente de envío. Se enviará solo cuando vuelva la conexión.', undefined],
-    ['queued, then taken by the intake', 'queued', [entry()], [], 'Pedido enviado', 'P-1750000000000', 'Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.', undefined],
-    ['sent, being registered', 'sent', [entry()], [], 'Pedido enviado', 'P-1750000000000', 'Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.', undefined],
-    ['sent and processed', 'sent', [entry({ status: 'PROCESSED', orderId: 881 })], [], 'Pedido enviado', '#881', 'La oficina lo recibió como Pedido #881. Te avisaremos cuando cambie de estado.', 881],
-    ['processed without an order id', 'sent', [entry({ status: 'PROCESSED' })], [], 'Pedido enviado', 'P-1750000000000', 'Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.', undefined],
+    [
+      'queued, no intake yet',
+      'queued',
+      [],
+      [{ ...ORDER, sync: { state: 'QUEUED', attempts: 0 } }],
+      'Pedido guardado',
+      'P-1750000000000',
+      'Pedido guardado, pendiente de envío. Se enviará solo cuando vuelva la conexión.',
+      undefined,
+    ],
+    [
+      'queued, then taken by the intake',
+      'queued',
+      [entry()],
+      [],
+      'Pedido enviado',
+      'P-1750000000000',
+      'Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.',
+      undefined,
+    ],
+    [
+      'sent, being registered',
+      'sent',
+      [entry()],
+      [],
+      'Pedido enviado',
+      'P-1750000000000',
+      'Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.',
+      undefined,
+    ],
+    [
+      'sent and processed',
+      'sent',
+      [entry({ status: 'PROCESSED', orderId: 881 })],
+      [],
+      'Pedido enviado',
+      '#881',
+      'La oficina lo recibió como Pedido #881. Te avisaremos cuando cambie de estado.',
+      881,
+    ],
+    [
+      'processed without an order id',
+      'sent',
+      [entry({ status: 'PROCESSED' })],
+      [],
+      'Pedido enviado',
+      'P-1750000000000',
+      'Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.',
+      undefined,
+    ],
     ['rejected while open', 'sent', [], [rejected], 'Pedido enviado', 'P-1750000000000', 'La oficina lo rechazó: Cupo agotado.', undefined],
-    ['rejected with a reason written as a sentence', 'sent', [], [{ ...rejected, sync: { state: 'REJECTED', attempts: 1, rejectionReason: 'Cliente bloqueado por cartera vencida: 74 días de mora (máximo 45).' } }], 'Pedido enviado', 'P-1750000000000', 'La oficina lo rechazó: Cliente bloqueado por cartera vencida: 74 días de mora (máximo 45).', undefined],
-    ['rejected without a reason', 'sent', [], [{ ...rejected, sync: { state: 'REJECTED', attempts: 1 } }], 'Pedido enviado', 'P-1750000000000', 'La oficina lo rechazó: revisa el pedido en Guardados.', undefined],
-    ['intake lost: queued again under its key', 'sent', [], [{ ...ORDER, sync: { state: 'QUEUED', attempts: 1, lastError: 'INTAKE_NOT_FOUND' } }], 'Pedido guardado', 'P-1750000000000', 'Pedido guardado, pendiente de envío. Se enviará solo cuando vuelva la conexión.', undefined],
-    ['another order of the same id for another customer is not this one', 'sent', [], [{ ...rejected, customer_id: 99 }], 'Pedido enviado', 'P-1750000000000', 'Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.', undefined],
+    [
+      'rejected with a reason written as a sentence',
+      'sent',
+      [],
+      [
+        {
+          ...rejected,
+          sync: { state: 'REJECTED', attempts: 1, rejectionReason: 'Cliente bloqueado por cartera vencida: 74 días de mora (máximo 45).' },
+        },
+      ],
+      'Pedido enviado',
+      'P-1750000000000',
+      'La oficina lo rechazó: Cliente bloqueado por cartera vencida: 74 días de mora (máximo 45).',
+      undefined,
+    ],
+    [
+      'rejected without a reason',
+      'sent',
+      [],
+      [{ ...rejected, sync: { state: 'REJECTED', attempts: 1 } }],
+      'Pedido enviado',
+      'P-1750000000000',
+      'La oficina lo rechazó: revisa el pedido en Guardados.',
+      undefined,
+    ],
+    [
+      'intake lost: queued again under its key',
+      'sent',
+      [],
+      [{ ...ORDER, sync: { state: 'QUEUED', attempts: 1, lastError: 'INTAKE_NOT_FOUND' } }],
+      'Pedido guardado',
+      'P-1750000000000',
+      'Pedido guardado, pendiente de envío. Se enviará solo cuando vuelva la conexión.',
+      undefined,
+    ],
+    [
+      'another order of the same id for another customer is not this one',
+      'sent',
+      [],
+      [{ ...rejected, customer_id: 99 }],
+      'Pedido enviado',
+      'P-1750000000000',
+      'Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.',
+      undefined,
+    ],
   ] as const)('%s', (_case, mode, submitted, pending, heading, number, status, tracking) => {
     const fate = receiptFate(ORDER, mode, submitted as readonly SubmittedOrder[], pending as readonly PendingOrder[]);
     expect(headingText(fate)).toBe(heading);
@@ -86,13 +176,21 @@ describe('WhatsApp', () => {
   });
 
   it('the link carries the number as its path and the encoded text', () => {
-    expect(whatsappLink('https://wa.me/', '573001234567', 'Pedido #1 & más')).toBe('https://wa.me/573001234567?text=Pedido%20%231%20%26%20m%C3%A1s');
+    expect(whatsappLink('https://wa.me/', '573001234567', 'Pedido #1 & más')).toBe(
+      'https://wa.me/573001234567?text=Pedido%20%231%20%26%20m%C3%A1s',
+    );
     expect(whatsappLink('https://wa.me', '', 'Hola')).toBe('https://wa.me/?text=Hola');
   });
 });
 
 describe('receipt text', () => {
-  const when = new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' }).format(new Date(ORDER.deviceCreatedAt!));
+  const when = new Intl.DateTimeFormat('es-CO', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  }).format(new Date(ORDER.deviceCreatedAt!));
 
   it('without seller and observations: one empty line after the customer and one before the total', () => {
     expect(receiptText({ order: ORDER, number: 'P-1750000000000', sellerName: '' }).split('\n')).toEqual([
@@ -113,7 +211,11 @@ describe('receipt text', () => {
   it('with seller and observations', () => {
     const text = receiptText({ order: { ...ORDER, observations: 'Entregar en la tarde' }, number: '#881', sellerName: 'Laura Gómez' });
     expect(text.split('\n').slice(3, 6)).toEqual(['Cliente: Sede Norte · Distribuciones Ruiz SAS', 'Vendedor: Laura Gómez', '']);
-    expect(text.split('\n').slice(-3)).toEqual(['*Total pedido: $4.950*', 'Observaciones: Entregar en la tarde', 'Valor sujeto a disponibilidad; el total final se confirma al despachar. No es una factura.']);
+    expect(text.split('\n').slice(-3)).toEqual([
+      '*Total pedido: $4.950*',
+      'Observaciones: Entregar en la tarde',
+      'Valor sujeto a disponibilidad; el total final se confirma al despachar. No es una factura.',
+    ]);
   });
 
   it('an order with missing members is still written, dated now', () => {

@@ -4,7 +4,7 @@
  */
 import type { CustomerRecord } from '../customers/customer-records';
 import { dayMonthYearText } from '../shared/date-formats';
-import { formatPesos } from './amounts';
+import { formatPesos } from '../shared/amounts';
 import { unitPrice } from './current-order-rules';
 import type { DraftOrder } from './order-draft';
 import type { PendingOrder, SubmittedOrder } from './order-queue';
@@ -57,9 +57,12 @@ export function receiptFate(
     return { kind: 'received', submitted: entry };
   }
   const key = order?.idempotencyKey;
-  const mine = (pending ?? []).filter((p) => p && present(order?.id) && p.id === order.id && String(p.customer_id) === String(order.customer_id));
+  const mine = (pending ?? []).filter(
+    (p) => p && present(order?.id) && p.id === order.id && String(p.customer_id) === String(order.customer_id),
+  );
   const rejected = mine.find((p) => p.sync?.state === 'REJECTED' && p.idempotencyKey !== key);
-  if (rejected) return { kind: 'rejected', reason: present(rejected.sync?.rejectionReason) ? String(rejected.sync!.rejectionReason) : null };
+  if (rejected)
+    return { kind: 'rejected', reason: present(rejected.sync?.rejectionReason) ? String(rejected.sync!.rejectionReason) : null };
   // Sent, but the service lost the intake: it waits in the queue again under the same key.
   const requeued = mine.some((p) => p.idempotencyKey === key && (p.sync?.state === 'QUEUED' || p.sync?.state === 'UNCONFIRMED'));
   if (mode === 'queued' || requeued) return { kind: 'queued' };
@@ -156,7 +159,10 @@ export interface ReceiptTextInput {
 /** The receipt as text, one entry a line, never two empty lines in a row. */
 export function receiptText({ order, number, sellerName, now = new Date() }: ReceiptTextInput): string {
   const customer = customerOf(order);
-  const when = present(order?.deviceCreatedAt) && Number.isFinite(new Date(order.deviceCreatedAt as string).getTime()) ? new Date(order.deviceCreatedAt as string) : now;
+  const when =
+    present(order?.deviceCreatedAt) && Number.isFinite(new Date(order.deviceCreatedAt as string).getTime())
+      ? new Date(order.deviceCreatedAt as string)
+      : now;
   const lines: string[] = [
     `*${COMPANY_NAME}* · Comprobante de pedido`,
     `Pedido ${number}`,
@@ -168,10 +174,14 @@ export function receiptText({ order, number, sellerName, now = new Date() }: Rec
   for (const line of Array.isArray(order?.details) ? order.details : []) {
     if (!line || typeof line !== 'object') continue;
     const qty = Number(line.qty_requested);
-    lines.push(`${Number.isFinite(qty) ? qty : 0} × ${text(line.product_name)} ${formatPesos(unitPrice(line))} = ${formatPesos(line.subt_requested)}`);
+    lines.push(
+      `${Number.isFinite(qty) ? qty : 0} × ${text(line.product_name)} ${formatPesos(unitPrice(line))} = ${formatPesos(line.subt_requested)}`,
+    );
   }
   lines.push('', `*Total pedido: ${formatPesos(order?.total)}*`);
-  lines.push(present(order?.observations) && String(order.observations).trim() !== '' ? `Observaciones: ${String(order.observations)}` : '');
+  lines.push(
+    present(order?.observations) && String(order.observations).trim() !== '' ? `Observaciones: ${String(order.observations)}` : '',
+  );
   lines.push(FINE_PRINT_TEXT);
   const kept: string[] = [];
   for (const line of lines) {

@@ -31,9 +31,10 @@ import {
 
 /** What the current order screen hands over when it moves here. */
 function handedOver(router: Router): { order: DraftOrder; mode: unknown } {
-  const state = (router.currentNavigation()?.extras.state ?? (typeof history !== 'undefined' ? history.state : null)) as
-    | { order?: unknown; mode?: unknown }
-    | null;
+  const state = (router.currentNavigation()?.extras.state ?? (typeof history !== 'undefined' ? history.state : null)) as {
+    order?: unknown;
+    mode?: unknown;
+  } | null;
   const order = state?.order && typeof state.order === 'object' ? (state.order as DraftOrder) : {};
   return { order, mode: state?.mode };
 }
