@@ -220,6 +220,34 @@ describe('taking an order in Chromium', () => {
     await withoutToasts(page);
     await screenshot(page, 'order-online-receipt-processed');
     expect(await seriousA11yViolations(page, 'app-receipt')).toEqual([]);
+
+    // A browser without a share sheet copies the receipt text instead.
+    const number = await receipt.locator('.number').innerText();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const hasShareSheet = await page.evaluate(() => typeof navigator.share === 'function');
+    if (!hasShareSheet) {
+      await receipt.getByRole('button', { name: 'Compartir' }).click();
+      await expect.poll(() => page.getByText('Comprobante copiado: pégalo donde quieras compartirlo').isVisible(), SOON).toBe(true);
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied.split('\n').slice(0, 2)).toEqual(['*Belmaru* · Comprobante de pedido', `Pedido ${number}`]);
+    }
+
+    // WhatsApp opens outside the app on the click-to-chat link with the same text; the page records
+    // the link instead of leaving for it.
+    await page.evaluate(() => {
+      window.open = (url?: string | URL) => {
+        (window as unknown as { opened: string }).opened = String(url);
+        return null;
+      };
+    });
+    await receipt.getByRole('button', { name: 'WhatsApp' }).click();
+    const link = new URL(await page.evaluate(() => (window as unknown as { opened: string }).opened));
+    expect(link.origin).toBe('https://wa.me');
+    expect(link.pathname).toMatch(/^\/(57\d{10})?$/);
+    expect(link.searchParams.get('text')?.split('\n')[1]).toBe(`Pedido ${number}`);
+
+    await receipt.getByRole('button', { name: 'Ver seguimiento' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders/detail');
     expect(page.uncaughtErrors).toEqual([]);
   });
 
