@@ -23,7 +23,7 @@ import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { add, cloudDownloadOutline, cloudOfflineOutline, remove, searchOutline } from 'ionicons/icons';
 import { CoreState } from '../core/core.state';
-import { CopPipe } from '../orders/cop.pipe';
+import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
 import { CURRENT_ORDER_URL } from '../orders/current-order-rules';
 import { AddOrderDetail, RemoveOrderDetail } from '../orders/order.actions';
 import { OrderState } from '../orders/order.state';
@@ -78,7 +78,7 @@ type DataSlice = { data: DataStateModel };
     IonItem,
     IonLabel,
     IonSkeletonText,
-    CopPipe,
+    ...SHARED_SCREEN_IMPORTS,
   ],
   templateUrl: './products.page.html',
   styleUrl: './products.page.css',

@@ -20,9 +20,8 @@ import { add, addCircleOutline, bagHandleOutline, closeCircleOutline, cloudOffli
 import { firstValueFrom } from 'rxjs';
 import { ProductsPage } from '../catalogs/products.page';
 import { CoreState } from '../core/core.state';
-import { CreditBannerComponent } from '../customers/credit-banner.component';
 import { UI_FACADE } from '../platform/ui-facade';
-import { CopPipe } from './cop.pipe';
+import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
 import {
   ORDERS_URL,
   RECEIPT_URL,
@@ -70,8 +69,7 @@ const TITLE = 'Pedido';
     IonList,
     IonItem,
     IonTextarea,
-    CopPipe,
-    CreditBannerComponent,
+    ...SHARED_SCREEN_IMPORTS,
   ],
   templateUrl: './current-order.page.html',
   styleUrl: './current-order.page.css',

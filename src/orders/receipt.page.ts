@@ -8,7 +8,7 @@ import { SHARE_OUTPUT, WHATSAPP_URL } from '../platform/share';
 import { UI_FACADE } from '../platform/ui-facade';
 import { CoreState } from '../core/core.state';
 import { AuthState } from '../session/auth.state';
-import { CopPipe } from './cop.pipe';
+import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
 import { ORDERS_URL, linesOf } from './current-order-rules';
 import type { DraftOrder } from './order-draft';
 import { OrderState } from './order.state';
@@ -43,7 +43,7 @@ function handedOver(router: Router): { order: DraftOrder; mode: unknown } {
 @Component({
   selector: 'app-receipt',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, CopPipe],
+  imports: [IonContent, IonButton, IonIcon, ...SHARED_SCREEN_IMPORTS],
   templateUrl: './receipt.page.html',
   styleUrl: './receipt.page.css',
 })
