@@ -425,7 +425,7 @@ describe('taking an order in Chromium', () => {
     expect(
       await page
         .locator('app-current-order')
-        .getByText(/Sin conexión: al enviarlo, el pedido queda en cola/)
+        .getByText(/Modo sin conexión: al enviarlo, el pedido queda en cola/)
         .isVisible(),
     ).toBe(true);
     const before = await app.control<{ intakes: number }>('/__control/counts?document=1000000001');

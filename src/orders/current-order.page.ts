@@ -82,7 +82,7 @@ export class CurrentOrderPage {
   private readonly order = this.store.selectSignal(OrderState.order);
   readonly customer = this.store.selectSignal(OrderState.selectedCustomer);
   private readonly online = this.store.selectSignal(CoreState.isOnline);
-  private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
 
   /** What the text box holds now, ahead of its committed change reaching the store. */
   private readonly typed = signal<string | null>(null);
