@@ -314,6 +314,12 @@ describe('taking an order in Chromium', () => {
     const screen = page.locator('app-current-order');
     await expect.poll(() => screen.locator('.line').count(), SOON).toBe(1);
     expect(await screen.getByText('1 producto · Total').isVisible()).toBe(true);
+    // The order's child route shows the picker as a page; "Cerrar" goes back to the order.
+    await goInApp(page, '/orders/current/products');
+    const child = page.locator('app-products').filter({ hasText: 'Agregar productos' }).last();
+    await child.getByRole('button', { name: 'Cerrar' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders/current');
+    await expect.poll(() => screen.locator('.line').count(), SOON).toBe(1);
     // Observations are kept in the draft as typed.
     const notes = screen.getByRole('textbox', { name: 'Observaciones del pedido' });
     await notes.fill('Entregar antes de las 10');

@@ -19,6 +19,7 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular';
+import { Router } from '@angular/router';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { add, cloudDownloadOutline, cloudOfflineOutline, remove, searchOutline } from 'ionicons/icons';
@@ -89,6 +90,7 @@ export class ProductsPage {
 
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
 
   // The catalog arrays themselves, so a download's progress does not look like a new catalog.
   private readonly products = this.store.selectSignal((s: DataSlice) => s.data?.products);
@@ -210,7 +212,9 @@ export class ProductsPage {
       await this.modal.dismiss(undefined, 'cancel').catch(() => undefined);
       return;
     }
-    await this.nav.navigateForward(CURRENT_ORDER_URL);
+    // The order's own child page goes back to it; the tab page moves on to it.
+    if (this.router.url.startsWith(`${CURRENT_ORDER_URL}/`)) await this.nav.navigateBack(CURRENT_ORDER_URL);
+    else await this.nav.navigateForward(CURRENT_ORDER_URL);
   }
 
   openCatalogs(): void {
