@@ -8,7 +8,7 @@ export const TAB_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'home' },
   { path: 'home', loadComponent: () => import('../dashboards/home.page').then((m) => m.HomePage) },
   { path: 'insights', loadComponent: () => import('../dashboards/insights.page').then((m) => m.InsightsPage) },
-  { path: 'products', loadComponent: placeholder, data: { title: 'Precios' } },
+  { path: 'products', loadComponent: () => import('../catalogs/products.page').then((m) => m.ProductsPage) },
   { path: 'orders', loadComponent: placeholder, data: { title: 'Pedidos' } },
   { path: 'clients', loadComponent: placeholder, data: { title: 'Clientes' } },
 ];
