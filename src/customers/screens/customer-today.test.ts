@@ -13,6 +13,20 @@ describe("today's results", () => {
       expected: [[7, { kind: 'order', text: 'Pedido #501' }]],
     },
     {
+      name: 'an order is named by its number, the id standing in only without one',
+      visits: [],
+      orders: [
+        { id: 267, order_number: 40267, customer_id: 7, created_at: at(11) },
+        { id: 268, order_number: '', customer_id: 8, created_at: at(11) },
+        { customer_id: 9, created_at: at(11) },
+      ],
+      expected: [
+        [7, { kind: 'order', text: 'Pedido #40267' }],
+        [8, { kind: 'order', text: 'Pedido #268' }],
+        [9, { kind: 'order', text: 'Pedido' }],
+      ],
+    },
+    {
       name: 'a visit record without a type name',
       visits: [{ customer_id: 3, status: '', created_at: at(9) }],
       orders: [],
