@@ -9,7 +9,7 @@
  * slice to the persistence layer's writer (`SlicePersister`, the same class the app uses).
  */
 import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
-import { startDemoServer } from '../demo-server/src/index';
+import { startDemoServer } from '../demo-server/index';
 import { decodeSlice, encodeSlice } from '../src/app/persistence/state-codec';
 import { SlicePersister, type PersistedSliceDef } from '../src/app/persistence/slice-persister';
 import {

@@ -54,7 +54,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) {
     throw new Error(`no built client in ${CLIENT_DIR}: run "npm run build" first`);
   }
-  const { startDemoServer } = await import('../demo-server/src/index');
+  const { startDemoServer } = await import('../demo-server/index');
   const demo = await startDemoServer({ clientDir: CLIENT_DIR, faults: true, quiet: true, ...options });
   const browser = await chromium.launch({
     executablePath: findChromium(),

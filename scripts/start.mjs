@@ -14,7 +14,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn(
   process.platform === 'win32' ? 'npx.cmd' : 'npx',
-  ['tsx', 'demo-server/src/main.ts', '--port', port, '--db', db, '--client', join(root, 'dist', 'korvi')],
+  ['tsx', 'demo-server/main.ts', '--port', port, '--db', db, '--client', join(root, 'dist', 'korvi')],
   { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
 );
 server.stdout.on('data', (chunk) => {

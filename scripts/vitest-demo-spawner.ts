@@ -20,7 +20,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       try {
         if (req.method === 'POST' && req.url === '/start') {
           const options = chunks.length ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : {};
-          const { startDemoServer } = await import('../demo-server/src/index');
+          const { startDemoServer } = await import('../demo-server/index');
           const demo = (await startDemoServer({ quiet: true, faults: true, ...options })) as RunningDemo;
           const id = String(next++);
           running.set(id, demo);

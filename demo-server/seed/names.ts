@@ -110,8 +110,6 @@ export const PRICE_LISTS: { code: string; name: string; factor: number; coverage
   { code: 'INS', name: 'Institucional', factor: 0.97, coverage: 0.7 },
 ];
 
-export const WAREHOUSE_STAFF = ['Yeison Castañeda', 'Marleny Ruiz', 'Brayan Estiven Mora', 'Deisy Carolina Pinzón', 'Nelson Ardila'];
-export const BILLING_STAFF = ['Liliana Cortés', 'Mauricio Lozano'];
 export const SUPERVISORS = ['Ricardo Peña Salazar', 'Paola Riaño'];
 
 export const ORDER_OBSERVATIONS = [

@@ -51,22 +51,67 @@ describe('sign-in', () => {
     const right = await call(ctx.url, 'POST', '/auth/mobile/login', { body: { document: NON_SELLER, password: PASSWORD } });
     expect(right.status).toBe(423);
     expect(right.body.code).toBe('AUTH_LOCKED');
-    await call(ctx.url, 'POST', `/__control/users/${NON_SELLER}/unlock`);
+    await call(ctx.url, 'POST', `/__control/users/${NON_SELLER}/unlock`, { body: {} });
     await expect(signIn(ctx.url, NON_SELLER)).resolves.toBeTruthy();
   });
 
-  it('answers 429 with Retry-After when one document is tried too often', async () => {
-    const statuses: number[] = [];
-    let retryAfter: string | null = null;
-    for (let i = 0; i < 9; i++) {
-      const answer = await call(ctx.url, 'POST', '/auth/mobile/login', { body: { document: '5550000000', password: 'x' } });
-      statuses.push(answer.status);
-      retryAfter ??= answer.headers.get('retry-after');
+  it('counts concurrent wrong passwords before checking them, so a burst cannot pass the lock', async () => {
+    const unlock = () => call(ctx.url, 'POST', `/__control/users/${NON_SELLER}/unlock`, { body: {} });
+    await unlock();
+    try {
+      const burst = await Promise.all(
+        Array.from({ length: 60 }, () => call(ctx.url, 'POST', '/auth/mobile/login', { body: { document: NON_SELLER, password: 'wrong' } })),
+      );
+      const statuses = burst.map((answer) => answer.status);
+      expect(statuses.filter((s) => s === 401)).toHaveLength(4);
+      expect(statuses).toContain(423);
+      expect(statuses.every((s) => s === 401 || s === 423 || s === 429)).toBe(true);
+      const right = await call(ctx.url, 'POST', '/auth/mobile/login', { body: { document: NON_SELLER, password: PASSWORD } });
+      expect(right.status).toBe(423);
+    } finally {
+      await unlock();
     }
-    expect(statuses.slice(0, 8).every((s) => s === 401)).toBe(true);
-    expect(statuses[8]).toBe(429);
-    expect(Number(retryAfter)).toBeGreaterThan(0);
   });
+
+  it.each([
+    ['a real document', LIMITED],
+    ['an unknown document', '7770000001'],
+  ])('locks %s the same way, so the lock tells nothing about who exists', async (_case, document) => {
+    const unlock = () => call(ctx.url, 'POST', `/__control/users/${document}/unlock`, { body: {} });
+    const wrong = () => call(ctx.url, 'POST', '/auth/mobile/login', { body: { document, password: 'wrong' } });
+    await unlock();
+    try {
+      const answers = [];
+      for (let i = 0; i < 6; i++) answers.push(await wrong());
+      expect(answers.map((a) => `${a.status} ${a.body.code}`)).toEqual([
+        ...Array(4).fill('401 AUTH_INVALID_CREDENTIALS'),
+        '423 AUTH_LOCKED',
+        '423 AUTH_LOCKED',
+      ]);
+      expect(Number(answers[5].headers.get('retry-after'))).toBeGreaterThan(800);
+      await unlock();
+      expect((await wrong()).status).toBe(401);
+    } finally {
+      await unlock();
+    }
+  });
+
+  it('answers 429 with Retry-After when one document keeps failing, even between successful sign-ins', async () => {
+    // Each right password ends the run of failures before it locks; the failures within the minute still add up.
+    const attempt = (password: string) => call(ctx.url, 'POST', '/auth/mobile/login', { body: { document: SELLER, password } });
+    try {
+      const statuses: number[] = [];
+      for (const password of ['x', 'x', 'x', 'x', PASSWORD, 'x', 'x', 'x', 'x']) statuses.push((await attempt(password)).status);
+      expect(statuses).toEqual([401, 401, 401, 401, 200, 401, 401, 401, 401]);
+      const throttled = await attempt(PASSWORD);
+      expect(throttled.status).toBe(429);
+      expect(throttled.body.code).toBe('AUTH_TOO_MANY_ATTEMPTS');
+      expect(Number(throttled.headers.get('retry-after'))).toBeGreaterThan(0);
+    } finally {
+      await call(ctx.url, 'POST', `/__control/users/${SELLER}/unlock`, { body: {} });
+    }
+  });
+
   it('does not count successful sign-ins against the limit', async () => {
     for (let i = 0; i < 10; i++) await expect(signIn(ctx.url, LIMITED)).resolves.toBeTruthy();
   });
@@ -115,6 +160,28 @@ describe('refresh tokens', () => {
     }
   });
 
+  it.each([
+    ['without a device id', {}],
+    ['with an empty device id', { deviceId: '' }],
+    ['with a null device id', { deviceId: null }],
+  ])('are refused %s, and still work from their own device', async (_case, device) => {
+    const session = await signIn(ctx.url, SELLER, 'phone-a');
+    const refresh = await call(ctx.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: session.refreshToken, ...device } });
+    expect(refresh.status).toBe(401);
+    expect(refresh.body.code).toBe('AUTH_DEVICE_MISMATCH');
+    const own = await call(ctx.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: session.refreshToken, deviceId: 'phone-a' } });
+    expect(own.status).toBe(200);
+  });
+
+  it('of a sign-in without a device cannot be renewed', async () => {
+    const login = await call(ctx.url, 'POST', '/auth/mobile/login', { body: { document: LIMITED, password: PASSWORD } });
+    expect(login.status).toBe(200);
+    for (const deviceId of [undefined, '', 'any-device']) {
+      const refresh = await call(ctx.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: login.body.refreshToken, deviceId } });
+      expect(refresh.body.code).toBe('AUTH_DEVICE_MISMATCH');
+    }
+  });
+
   it('are refused from another device', async () => {
     const session = await signIn(ctx.url, SELLER, 'phone-a');
     const refresh = await call(ctx.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: session.refreshToken, deviceId: 'phone-b' } });
@@ -153,7 +220,7 @@ describe('short-lived access tokens', () => {
     const me = await call(expiring.url, 'GET', '/auth/me', { token: session.accessToken });
     expect(me.status).toBe(401);
     expect(me.body.code).toBe('TOKEN_EXPIRED');
-    const refresh = await call(expiring.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: session.refreshToken } });
+    const refresh = await call(expiring.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: session.refreshToken, deviceId: 'test-device' } });
     expect(refresh.status).toBe(200);
   });
 });

@@ -10,8 +10,6 @@ CREATE TABLE users (
   email TEXT NOT NULL,
   password_hash TEXT NOT NULL,
   active INTEGER NOT NULL DEFAULT 1,
-  failed_attempts INTEGER NOT NULL DEFAULT 0,
-  locked_until INTEGER NOT NULL DEFAULT 0,
   perm_version INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE permission_groups (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
@@ -294,6 +292,18 @@ CREATE TABLE access_tokens (
 CREATE INDEX access_tokens_family ON access_tokens (family_id);
 `;
 
+// Sign-in lockouts are kept by document, whether or not the document belongs to a user. A database file made
+// before this table existed gets it when opened.
+const LOCKOUT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS sign_in_lockouts (
+  document TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL DEFAULT 0,
+  pending INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  updated_at INTEGER NOT NULL
+);
+`;
+
 export interface OpenedDb {
   db: Db;
   /** True when the schema was just created (the database needs seeding). */
@@ -306,7 +316,9 @@ export function openDb(file: string): OpenedDb {
   db.pragma('foreign_keys = OFF');
   db.pragma('synchronous = NORMAL');
   const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
-  if (exists) return { db, fresh: false };
-  db.exec(SCHEMA);
-  return { db, fresh: true };
+  if (!exists) db.exec(SCHEMA);
+  db.exec(LOCKOUT_SCHEMA);
+  // Attempts that were under way when the last server stopped will never finish.
+  db.prepare('UPDATE sign_in_lockouts SET pending = 0 WHERE pending > 0').run();
+  return { db, fresh: !exists };
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { call, firstCustomer, SELLER, signIn, useServer, type Session } from './test-support.js';
+import { call, firstCustomer, PASSWORD, SELLER, signIn, useServer, type Session } from './test-support.js';
 
 const ctx = useServer();
 let session: Session;
@@ -90,6 +91,72 @@ describe('fault switchboard', () => {
     [{ path: '/x', retryAfter: { seconds: 5 } }],
   ])('refuses a malformed rule %j', async (rule) => {
     expect((await fault(rule)).status).toBe(400);
+  });
+});
+
+describe('the switchboard against other sites', () => {
+  const lockSeller = async () => {
+    for (let i = 0; i < 5; i++) await call(ctx.url, 'POST', '/auth/mobile/login', { body: { document: SELLER, password: 'wrong' } });
+  };
+  const sellerLocked = async () => (await call(ctx.url, 'POST', '/auth/mobile/login', { body: { document: SELLER, password: PASSWORD } })).status === 423;
+
+  it.each([
+    ['a text/plain body', { 'content-type': 'text/plain' }, '{}', 415],
+    ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', 415],
+    ['no body at all', {}, undefined, 415],
+    ['JSON from another site', { 'content-type': 'application/json', origin: 'http://evil.example' }, '{}', 403],
+    ['JSON from a page opened from a file', { 'content-type': 'application/json', origin: 'null' }, '{}', 403],
+  ])('refuses %s on every POST route and changes nothing', async (_case, headers, body, status) => {
+    await lockSeller();
+    try {
+      for (const path of [`/__control/users/${SELLER}/unlock`, `/__control/users/${SELLER}/disconnect`, '/__control/warehouse/advance', '/__control/faults']) {
+        const answer = await fetch(ctx.url + path, { method: 'POST', headers, body });
+        expect(answer.status, path).toBe(status);
+        expect((await answer.json()).code).toEqual(expect.any(String));
+      }
+      expect(await sellerLocked()).toBe(true);
+      expect((await call(ctx.url, 'GET', '/__control/faults')).body.faults).toEqual([]);
+    } finally {
+      await call(ctx.url, 'POST', `/__control/users/${SELLER}/unlock`, { body: {} });
+    }
+  });
+
+  it('takes JSON from a page of its own loopback origin', async () => {
+    await lockSeller();
+    const answer = await call(ctx.url, 'POST', `/__control/users/${SELLER}/unlock`, { body: {}, headers: { origin: ctx.url } });
+    expect(answer.status).toBe(200);
+    expect(await sellerLocked()).toBe(false);
+  });
+
+  it.each([['evil.example'], ['evil.example:80'], ['127.0.0.1.evil.example']])('refuses a request naming the host %s', async (host) => {
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = httpRequest(
+        `${ctx.url}/__control/faults`,
+        { method: 'POST', headers: { host, 'content-type': 'application/json' } },
+        (response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+        },
+      );
+      request.on('error', reject);
+      request.end(JSON.stringify({ path: '/auth/me', status: 500 }));
+    });
+    expect(answer.status).toBe(403);
+    expect(JSON.parse(answer.body).code).toBe('CONTROL_FORBIDDEN');
+    expect((await call(ctx.url, 'GET', '/__control/faults')).body.faults).toEqual([]);
+  });
+});
+
+describe('every JSON route', () => {
+  it.each([
+    ['/auth/mobile/login', '{"document":"1000000001","password":"demo1234"}'],
+    ['/api/core/visits', '{}'],
+    ['/api/v1/auth/password_recovery', '{"login":"a@b.co"}'],
+  ])('answers a text/plain body on %s with 415', async (path, raw) => {
+    const answer = await call(ctx.url, 'POST', path, { token: session.accessToken, raw, headers: { 'content-type': 'text/plain' } });
+    expect(answer.status).toBe(415);
+    expect(answer.body.code).toBe('UNSUPPORTED_MEDIA_TYPE');
   });
 });
 

@@ -1,12 +1,15 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, useServer, type Session } from './test-support.js';
+import { randomUUID } from 'node:crypto';
+import { call, firstCustomer, SELLER, signIn, useServer, type Session } from './test-support.js';
 
 const ctx = useServer({ clientOrigin: 'http://localhost:4200', loginAttemptsPerDocument: 10_000 });
 let session: Session;
+let customerId: number;
 
 beforeAll(async () => {
   session = await signIn(ctx.url);
+  customerId = await firstCustomer(ctx.url, session.accessToken);
 });
 
 const POSTS = ['/auth/mobile/login', '/auth/mobile/refresh', '/auth/mobile/logout', '/api/v1/auth/password_recovery', '/api/core/orders/intake', '/api/core/visits'];
@@ -37,6 +40,32 @@ describe('bad input', () => {
     const answer = await call(ctx.url, 'POST', '/auth/mobile/login', { body });
     expect(answer.status).toBe(400);
     expect(answer.body.code).toBe('VALIDATION_ERROR');
+  });
+
+  it.each([
+    ['an intake', 20_000, '/api/core/orders/intake', () => ({ customerId, lines: [{ productId: 2, qty: 1 }] })],
+    ['a visit', 20_000, '/api/core/visits', () => ({ customerId, visitTypeCode: 'NO_ANSWER' })],
+    ['a visit', 40, '/api/core/visits', () => ({ customerId, visitTypeCode: 'NO_ANSWER' })],
+  ])('answers %s with a member nested %i levels deep with 422, and stores nothing', async (_case, levels, path, fields) => {
+    const location = '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+    const body = JSON.stringify({ idempotencyKey: randomUUID(), ...fields(), location: 0 }).replace('"location":0', `"location":${location}`);
+    const before = (await call(ctx.url, 'GET', `/__control/counts?document=${SELLER}`)).body;
+    const answer = await call(ctx.url, 'POST', path, { token: session.accessToken, raw: body });
+    expect(answer.status).toBe(422);
+    expect(answer.body).toMatchObject({ code: 'JSON_TOO_DEEP', message: expect.any(String) });
+    const after = (await call(ctx.url, 'GET', `/__control/counts?document=${SELLER}`)).body;
+    expect([after.intakes, after.visits]).toEqual([before.intakes, before.visits]);
+  });
+
+  it('still takes members nested a few levels deep, and brackets and quotes inside texts', async () => {
+    const location = { latitude: 4.65, longitude: -74.06, accuracy: 12, source: { kind: 'gps', extra: [[1, [2, [3]]]] } };
+    const observations = '[[{{ "citado" \\ [{'.repeat(40);
+    const answer = await call(ctx.url, 'POST', '/api/core/visits', {
+      token: session.accessToken,
+      body: { idempotencyKey: randomUUID(), customerId, visitTypeCode: 'NO_ANSWER', location, observations },
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body.data).toMatchObject({ location, observations });
   });
 
   it('answers an oversized body with 413', async () => {

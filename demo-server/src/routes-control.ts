@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from './context.js';
 import { ApiError, badRequest, notFound } from './errors.js';
 import type { FaultBoard, FaultMode } from './faults.js';
+import type { SignInLimits } from './lockout.js';
 import { insertNotification, unreadCount } from './notifications.js';
-import { loginAttempts } from './routes-auth.js';
 import { all, get, run, type Row } from './sql.js';
 import { permissionsOf } from './tokens.js';
 import { objectBody, optionalObject, optionalString, requiredString } from './validate.js';
@@ -25,9 +25,41 @@ function stringList(value: unknown, field: string): string[] | undefined {
   return value as string[];
 }
 
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOST.test(url.host);
+  } catch {
+    return false;
+  }
+}
+
+const forbidden = () => new ApiError(403, 'CONTROL_FORBIDDEN', 'El panel de control solo atiende a este mismo equipo.');
+
+/**
+ * The switchboard has no sign-in, so it answers only what cannot come from a web page of another site: the
+ * request names a loopback host (no rebound DNS name), any page origin is a loopback one, and every POST carries
+ * a JSON body (a content type no page can send to another site without asking first).
+ */
+function guardSwitchboard(request: FastifyRequest): void {
+  if (!LOOPBACK_HOST.test(request.headers.host ?? '')) throw forbidden();
+  const origin = request.headers.origin;
+  if (origin !== undefined && !isLoopbackOrigin(origin)) throw forbidden();
+  const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (request.method === 'POST' && type !== 'application/json') {
+    throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'El cuerpo debe enviarse como application/json.');
+  }
+}
+
 /** Test switchboard and probes; mounted only when the server starts with faults enabled. */
-export function registerControlRoutes(app: FastifyInstance, ctx: Ctx, faults: FaultBoard, warehouse: Warehouse): void {
+export function registerControlRoutes(app: FastifyInstance, ctx: Ctx, faults: FaultBoard, warehouse: Warehouse, limits: SignInLimits): void {
   const p = CONTROL_PREFIX;
+
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith(p)) guardSwitchboard(request);
+  });
 
   app.post(`${p}/faults`, async (request, reply) => {
     const body = objectBody(request.body);
@@ -77,10 +109,8 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx, faults: Fa
   });
 
   app.post(`${p}/users/:document/unlock`, async (request) => {
-    const { document } = request.params as { document: string };
-    const user = userByDocument(ctx, document);
-    run(ctx.db, 'UPDATE users SET failed_attempts = 0, locked_until = 0 WHERE id = ?', user.id);
-    loginAttempts.get(ctx)?.clear();
+    // Any document: unknown ones are locked like real ones.
+    limits.unlock((request.params as { document: string }).document);
     return { ok: true };
   });
 

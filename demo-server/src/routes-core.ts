@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from './context.js';
 import { ApiError, badRequest, notFound, unprocessable } from './errors.js';
 import { listNotifications, notificationWire, unreadCount } from './notifications.js';
-import { orderForSeller, ordersForSeller, timelineForSeller } from './orders.js';
-import { requirePermission, requireSeller } from './routes-master.js';
+import { requirePermission, requireSeller } from './guards.js';
+import { orderForSeller, ordersForSeller, timelineForSeller } from './order-wire.js';
+import { orderTotal } from './orders.js';
 import { all, get, parseJson, run, type Row } from './sql.js';
 import { sellerStats } from './stats.js';
 import { DAY_MS, iso } from './time.js';
@@ -148,17 +149,8 @@ export function registerCoreRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
     if (deviceCreatedAt !== undefined && !isIsoDate(deviceCreatedAt)) throw unprocessable('INVALID_DATE', 'deviceCreatedAt debe ser una fecha ISO 8601.');
     const source = optionalString(body, 'source', 20) ?? 'MOBILE';
     const at = iso(ctx.now());
-    const total = lines.reduce((sum, line) => {
-      const price = get<{ price: number }>(
-        ctx.db,
-        `SELECT COALESCE(pp.price, gp.price, 0) AS price FROM products p
-         LEFT JOIN product_prices pp ON pp.product_id = p.id AND pp.price_list_id = (SELECT price_list_id FROM customers WHERE id = ?)
-         LEFT JOIN product_prices gp ON gp.product_id = p.id AND gp.price_list_id = 1 WHERE p.id = ?`,
-        customerId,
-        line.productId,
-      );
-      return sum + (price?.price ?? 0) * line.qty;
-    }, 0);
+    const priceListId = get<{ price_list_id: number }>(ctx.db, 'SELECT price_list_id FROM customers WHERE id = ?', customerId)!.price_list_id;
+    const total = orderTotal(ctx.db, priceListId, lines);
     const payload = JSON.stringify({ idempotencyKey: key, customerId, lines, observations, deliveryAddress, location, deviceCreatedAt, source });
     // The unique index on the key is what makes a resend harmless, however the submissions interleave.
     const inserted = run(

@@ -1,20 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from './context.js';
-import { notFound, permissionDenied } from './errors.js';
+import { notFound } from './errors.js';
+import { requirePermission, requireSeller } from './guards.js';
 import { all, get, type Row } from './sql.js';
 import { DAY_MS, iso, localWeekday } from './time.js';
-import type { AuthUser } from './tokens.js';
 import { productImageSvg } from './product-image.js';
 import { pathId } from './validate.js';
-
-export function requireSeller(user: AuthUser): number {
-  if (user.sellerId === null) throw notFound('SELLER_NOT_FOUND', 'No estás registrado como vendedor.');
-  return user.sellerId;
-}
-
-export function requirePermission(user: AuthUser, code: string): void {
-  if (!user.permissions.has(code)) throw permissionDenied();
-}
 
 const CUSTOMER_SELECT = `
   SELECT c.*, ch.code AS channel_code, ch.name AS channel_name, sg.code AS segment_code, sg.name AS segment_name,

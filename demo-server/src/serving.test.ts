@@ -1,16 +1,28 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startDemoServer } from './index.js';
+import { startDemoServer } from '../index.js';
 import { call, SELLER, signIn, useServer } from './test-support.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'korvi-client-'));
 mkdirSync(join(dir, 'assets'));
 writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Korvi System v2</title><app-root></app-root>');
 writeFileSync(join(dir, 'assets', 'main.js'), 'console.log("korvi")');
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+// Things a served folder can hold by mistake, and links that lead out of it.
+const outside = mkdtempSync(join(tmpdir(), 'korvi-outside-'));
+writeFileSync(join(outside, 'secret.txt'), 'SECRET-OUTSIDE');
+writeFileSync(join(dir, '.env'), 'SECRET-DOTFILE');
+mkdirSync(join(dir, '.git'));
+writeFileSync(join(dir, '.git', 'config'), 'SECRET-DOTFOLDER');
+symlinkSync(join(outside, 'secret.txt'), join(dir, 'assets', 'leak.txt'));
+symlinkSync(outside, join(dir, 'elsewhere'));
+symlinkSync(join(dir, 'assets', 'main.js'), join(dir, 'assets', 'alias.js'));
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
+});
 
 const ctx = useServer({ clientDir: dir });
 
@@ -23,6 +35,26 @@ describe('one origin for the app and its backend', () => {
 
   it('serves the built files themselves', async () => {
     const response = await fetch(`${ctx.url}/assets/main.js`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('korvi');
+  });
+
+  it.each([
+    ['a dotfile', '/.env'],
+    ['a file in a dot folder', '/.git/config'],
+    ['an encoded dotfile', '/%2eenv'],
+    ['a link to a file outside the folder', '/assets/leak.txt'],
+    ['a file under a link to a folder outside', '/elsewhere/secret.txt'],
+  ])('refuses %s with 404', async (_case, path) => {
+    for (const method of ['GET', 'HEAD']) {
+      const response = await fetch(ctx.url + path, { method });
+      expect(response.status, `${method} ${path}`).toBe(404);
+      expect(await response.text()).not.toContain('SECRET');
+    }
+  });
+
+  it('follows a link that stays inside the folder', async () => {
+    const response = await fetch(`${ctx.url}/assets/alias.js`);
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('korvi');
   });

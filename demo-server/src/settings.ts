@@ -88,3 +88,5 @@ export const LOGIN_WINDOW_MS = 60_000;
 export const LOGIN_ATTEMPTS_PER_DOCUMENT = 20;
 export const LOGIN_ATTEMPTS_PER_ADDRESS = 300;
 export const BODY_LIMIT_BYTES = 512 * 1024;
+/** How deep a request body may nest objects and lists; the client's deepest body has three levels. */
+export const JSON_DEPTH_LIMIT = 32;

@@ -53,7 +53,7 @@ describe('socket handshake', () => {
     const again = open(ctx.url, { token: session.accessToken });
     await next(again, 'connect');
     const gone = next<string>(again, 'disconnect');
-    await call(ctx.url, 'POST', `/__control/users/${SELLER}/disconnect`);
+    await call(ctx.url, 'POST', `/__control/users/${SELLER}/disconnect`, { body: {} });
     expect(await gone).toBe('io server disconnect');
   });
 

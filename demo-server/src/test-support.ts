@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { startDemoServer, type DemoServer, type DemoServerOptions } from './index.js';
+import { startDemoServer, type DemoServer, type DemoServerOptions } from '../index.js';
 
 export const SELLER = '1000000001';
 export const LIMITED = '1000000002';

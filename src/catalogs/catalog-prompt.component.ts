@@ -62,9 +62,9 @@ import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, type PromptRow } from './catalog
       color: var(--ion-color-primary);
       font-size: 32px;
     }
-    .required .tile { background: var(--korvi-bad-bg); color: var(--korvi-bad); }
+    .required .tile { background: var(--korvi-bad-bg); color: var(--korvi-bad-fg); }
     .title { margin: 16px 0 6px; font-size: 20px; font-weight: 700; }
-    .message { margin: 0 0 16px; font-size: 15px; line-height: 1.4; color: var(--korvi-gray-fg); }
+    .message { margin: 0 0 16px; font-size: 15px; line-height: 1.4; color: var(--korvi-gray); }
     .rows {
       list-style: none;
       margin: 0 0 14px;

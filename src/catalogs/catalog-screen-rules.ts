@@ -5,6 +5,7 @@
 import type { Tone } from '../theme/palette';
 import { freshnessOf, type Freshness } from './catalog-freshness';
 import { CATALOG_ICONS } from './catalog-prompt-rules';
+import { dayTimeText } from '../shared/date-formats';
 import { CATALOG_LABELS, type CatalogKey, type CatalogStepState, type CatalogSyncState, type DataStateModel } from './catalog-sync';
 
 export interface CatalogRow {
@@ -122,16 +123,11 @@ export function progressHead(sync: CatalogSyncState): { text: string; bad: boole
   return { text: 'Catálogos actualizados', bad: false };
 }
 
-const dateParts = (timeZone?: string) =>
-  new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit', hour12: true, timeZone });
 const grouped = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 });
 
 /** A last-update time as "23 dic, 2:07 p. m."; "" when it is not a date. */
 export function lastUpdateText(iso: string | null, timeZone?: string): string {
-  const t = iso ? Date.parse(iso) : NaN;
-  if (!Number.isFinite(t)) return '';
-  const parts = Object.fromEntries(dateParts(timeZone).formatToParts(new Date(t)).map((p) => [p.type, p.value]));
-  return `${parts['day']} ${String(parts['month']).replace(/\.$/, '')}, ${parts['hour']}:${parts['minute']} ${parts['dayPeriod']}`;
+  return dayTimeText(iso, timeZone);
 }
 
 /** The line under a catalog's name in two parts: records and size, then when it was downloaded. */

@@ -1,13 +1,14 @@
 import './fastify-types.js';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Ctx, RealtimeHub, ServerSettings } from './context.js';
-import { openDb } from './db.js';
+import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 import { FaultBoard } from './faults.js';
+import { SignInLimits } from './lockout.js';
 import { createRealtime } from './realtime.js';
 import { registerAuthRoutes } from './routes-auth.js';
 import { bearerUser } from './tokens.js';
@@ -16,16 +17,13 @@ import { registerCoreRoutes } from './routes-core.js';
 import { registerMasterRoutes } from './routes-master.js';
 import * as defaults from './settings.js';
 import { get } from './sql.js';
+import { nestsDeeperThan } from './validate.js';
 import { Warehouse } from './warehouse.js';
-import { seedDatabase, type Scale } from '../seed/seed.js';
 
-export interface DemoServerOptions {
+export interface ServerOptions {
   /** 0 (the default) takes a free port. */
   port?: number;
   host?: string;
-  /** A database file, or ':memory:' (the default). A file that already holds data is used as it is. */
-  db?: string;
-  scale?: Scale;
   /** Mounts the test switchboard under /__control. */
   faults?: boolean;
   /** A built client to serve on the same origin, with index.html for every unknown page. */
@@ -36,7 +34,6 @@ export interface DemoServerOptions {
   refreshTokenTtlSeconds?: number;
   /** How often the warehouse moves by itself; 0 or absent: only when told through the switchboard. */
   warehouseIntervalMs?: number;
-  seed?: number;
   quiet?: boolean;
   /** Failed sign-in attempts allowed per document and address within a minute. */
   loginAttemptsPerDocument?: number;
@@ -50,14 +47,34 @@ export interface DemoServer {
 
 const API_PREFIXES = ['/api/', '/auth/', CONTROL_PREFIX];
 
+/**
+ * Whether a path of the served client may be sent: no part of it is hidden (a dotfile or dot folder, such as
+ * `.env` or `.git`), and the file it names, links followed, lies inside the served folder. A path that names
+ * nothing may go ahead: there is nothing to leak, and the app's own pages are answered with index.html.
+ */
+function isServable(realRoot: string, pathname: string): boolean {
+  if (pathname.split(/[\\/]/).some((part) => part.startsWith('.'))) return false;
+  let real: string;
+  try {
+    real = realpathSync(join(realRoot, pathname));
+  } catch {
+    return true;
+  }
+  return real === realRoot || real.startsWith(realRoot + sep);
+}
+
 function errorBody(code: string, message: string) {
   return { code, message };
 }
 
-export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+/** Serves an opened database; the server owns it from here on and closes it when it closes (or fails to start). */
+export async function startServer(db: Db, options: ServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
-  const { db, fresh } = openDb(options.db ?? ':memory:');
-  if (fresh) await seedDatabase(db, { scale: options.scale ?? 'demo', seed: options.seed ?? 20240611, now: Date.now() });
+  const clientDir = options.clientDir ? resolve(options.clientDir) : null;
+  if (clientDir && !existsSync(resolve(clientDir, 'index.html'))) {
+    db.close();
+    throw new Error(`No index.html in ${clientDir}`);
+  }
 
   const settings: ServerSettings = {
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
@@ -82,11 +99,15 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     },
   });
 
-  // Bodies: JSON only; an empty body reads as no body, a broken one answers 400.
-  app.removeContentTypeParser('application/json');
+  // Bodies: JSON only (any other type, text/plain included, answers 415); an empty body reads as no body, a broken
+  // one answers 400.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
     const raw = String(text);
     if (raw.trim() === '') return done(null, undefined);
+    if (nestsDeeperThan(raw, defaults.JSON_DEPTH_LIMIT)) {
+      return done(new ApiError(422, 'JSON_TOO_DEEP', `El cuerpo de la solicitud anida más de ${defaults.JSON_DEPTH_LIMIT} niveles.`), undefined);
+    }
     try {
       done(null, JSON.parse(raw));
     } catch {
@@ -151,15 +172,25 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     return reply.code(500).send(errorBody('INTERNAL_ERROR', 'Error interno del servidor.'));
   });
 
-  const clientDir = options.clientDir ? resolve(options.clientDir) : null;
   if (clientDir) {
-    if (!existsSync(resolve(clientDir, 'index.html'))) throw new Error(`No index.html in ${clientDir}`);
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    const realRoot = realpathSync(clientDir);
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      dotfiles: 'deny',
+      allowedPath: (pathname, _root, request) => {
+        const allowed = isServable(realRoot, pathname);
+        if (!allowed) request.staticRefused = true;
+        return allowed;
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isApi = API_PREFIXES.some((prefix) => path.startsWith(prefix));
-    if (clientDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (clientDir && !isApi && !request.staticRefused && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send(errorBody('NOT_FOUND', 'Ruta no encontrada.'));
@@ -168,10 +199,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   app.get('/api/health', async () => ({ ok: true }));
 
   const warehouse = new Warehouse(ctx);
-  registerAuthRoutes(app, ctx, authorize);
+  const limits = new SignInLimits(ctx);
+  registerAuthRoutes(app, ctx, authorize, limits);
   registerMasterRoutes(app, ctx, authorize);
   registerCoreRoutes(app, ctx, authorize);
-  if (faults) registerControlRoutes(app, ctx, faults, warehouse);
+  if (faults) registerControlRoutes(app, ctx, faults, warehouse, limits);
 
   const { io, hub } = createRealtime(app.server, ctx, options.clientOrigin, faults);
   ctx.realtime = hub;

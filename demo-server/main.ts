@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { startDemoServer } from './index.js';
-import { demoAccounts, demoPassword } from './settings.js';
+import { demoAccounts, demoPassword } from './src/settings.js';
 
 function fail(message: string): never {
   console.error(message);

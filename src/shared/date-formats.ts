@@ -1,0 +1,38 @@
+/**
+ * Dates as the seller reads them, in Spanish (Colombia): "5 mar, 2:07 p. m." and "5 mar 2026".
+ * Intl writes "5 de mar" for es-CO, so the texts are put together from its parts. Anything that is
+ * not a date gives the empty text.
+ */
+
+function instant(value: unknown): number {
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'string' && value !== '') return Date.parse(value);
+  return Number.NaN;
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function partsOf(value: unknown, options: Intl.DateTimeFormatOptions, timeZone?: string): Record<string, string> | null {
+  const t = instant(value);
+  if (!Number.isFinite(t)) return null;
+  const key = JSON.stringify([options, timeZone ?? null]);
+  let format = formats.get(key);
+  if (!format) formats.set(key, (format = new Intl.DateTimeFormat('es-CO', { ...options, timeZone })));
+  const parts: Record<string, string> = {};
+  for (const part of format.formatToParts(new Date(t))) parts[part.type] = part.value;
+  // Some ICU versions end the short month with a full stop ("sept."); the pattern has none.
+  if (parts['month']) parts['month'] = parts['month'].replace(/\.$/, '');
+  return parts;
+}
+
+/** "d MMM, h:mm a": "23 dic, 2:07 p. m.". */
+export function dayTimeText(value: unknown, timeZone?: string): string {
+  const p = partsOf(value, { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit', hour12: true }, timeZone);
+  return p ? `${p['day']} ${p['month']}, ${p['hour']}:${p['minute']} ${p['dayPeriod']}` : '';
+}
+
+/** "d MMM y": "23 dic 2026". */
+export function dayMonthYearText(value: unknown, timeZone?: string): string {
+  const p = partsOf(value, { day: 'numeric', month: 'short', year: 'numeric' }, timeZone);
+  return p ? `${p['day']} ${p['month']} ${p['year']}` : '';
+}

@@ -1,0 +1,19 @@
+/**
+ * What every screen imports to show orders, amounts and credit the same way: add
+ * `...SHARED_SCREEN_IMPORTS` to a standalone component's `imports`.
+ */
+import { CatalogPromptComponent } from '../catalogs/catalog-prompt.component';
+import { CopPipe } from '../orders/cop.pipe';
+import { LineItemComponent } from '../orders/line-item.component';
+import { StatusChipComponent } from '../orders/status-chip.component';
+import { TrackingStepsComponent } from '../orders/tracking-steps.component';
+import { ToneChipComponent } from './tone-chip.component';
+
+export const SHARED_SCREEN_IMPORTS = [
+  StatusChipComponent,
+  LineItemComponent,
+  TrackingStepsComponent,
+  ToneChipComponent,
+  CopPipe,
+  CatalogPromptComponent,
+] as const;
