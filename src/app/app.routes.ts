@@ -10,7 +10,7 @@ export const TAB_ROUTES: Routes = [
   { path: 'insights', loadComponent: placeholder, data: { title: 'Indicadores' } },
   { path: 'products', loadComponent: placeholder, data: { title: 'Precios' } },
   { path: 'orders', loadComponent: placeholder, data: { title: 'Pedidos' } },
-  { path: 'clients', loadComponent: placeholder, data: { title: 'Clientes' } },
+  { path: 'clients', loadComponent: () => import('../customers/customers.page').then((m) => m.CustomersPage) },
 ];
 
 /** Screens of the signed-in area shown inside the frame with its connection banners. */
@@ -28,7 +28,10 @@ export const FRAMED_ROUTES: Routes = [
   { path: 'orders/current', loadComponent: placeholder, data: { title: 'Pedido actual', back: true } },
   { path: 'orders/receipt', loadComponent: placeholder, data: { title: 'Comprobante', back: true } },
   { path: 'orders/detail', loadComponent: placeholder, data: { title: 'Detalle del pedido', back: true } },
-  { path: 'customers/detail', loadComponent: placeholder, data: { title: 'Cliente', back: true } },
+  {
+    path: 'customers/detail',
+    loadComponent: () => import('../customers/customer-detail.page').then((m) => m.CustomerDetailPage),
+  },
   { path: 'notifications', loadComponent: placeholder, data: { title: 'Notificaciones', back: true } },
 ];
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { GEOLOCATION } from '../platform/geolocation';
 import { UI_FACADE } from '../platform/ui-facade';
-import { isSameDay } from '../shared/local-day';
+import { isSameLocalDay } from '../orders/order-draft';
 import type { VisitLocation } from './visit-records';
 
 /** A cached position up to this old is good enough for a visit or an order. */
@@ -39,8 +39,10 @@ export class HelperService {
     }
   }
 
+  /** Whether two date-times fall on the same local calendar day; anything that is no date never does. */
   isSameDay(a: unknown, b: unknown): boolean {
-    return isSameDay(a, b);
+    if (b === undefined || b === null || b === '') return false;
+    return isSameLocalDay(a, b instanceof Date ? b : new Date(b as string));
   }
 }
 
