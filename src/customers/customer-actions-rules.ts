@@ -1,5 +1,5 @@
 /** The decisions behind the customer actions, apart from what they show. Angular-free. */
-import type { CustomerRecord } from '../catalogs/catalog-records';
+import type { CustomerRecord } from './customer-records';
 import type { DraftOrder } from '../orders/order-draft';
 import { creditAlerts, creditLevel } from './credit-rules';
 import { customerTitle, idKey } from './customer-route';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
-import type { CustomerRecord } from '../catalogs/catalog-records';
+import type { CustomerRecord } from './customer-records';
 import { DataState } from '../catalogs/data.state';
 import { PermissionService } from '../core/permission.service';
 import { hasCustomer } from '../orders/order-draft';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomerRecord } from '../catalogs/catalog-records';
+import type { CustomerRecord } from './customer-records';
 import {
   contactRows,
   currentCustomer,
@@ -86,7 +86,7 @@ describe('contact', () => {
 describe('last orders and visit records', () => {
   const day = (d: number) => new Date(2026, 11, d, 10).toISOString();
   it('takes the customer\'s own, newest first; the recent visits are the first 5', () => {
-    const orders = [3, 9, 1, 7, 5, 8, 2].map((d) => ({ id: d, customer_id: d % 2 ? 4 : '4', created_at: day(d) }));
+    const orders = [3, 9, 1, 7, 5, 8, 2].map((d) => ({ id: d, customer_id: (d % 2 ? 4 : '4') as number, created_at: day(d) }));
     const others = [{ id: 99, customer_id: 5, created_at: day(20) }];
     expect(customerOrders([...orders, ...others], { id: 4 }).map((o) => o.id)).toEqual([9, 8, 7, 5, 3, 2, 1]);
     const visits = [1, 2, 3, 4, 5, 6, 7].map((d) => ({ id: d, customer_id: 4, created_at: day(d) }));
@@ -94,7 +94,7 @@ describe('last orders and visit records', () => {
     expect(customerOrders(orders, {})).toEqual([]);
   });
 
-  const line = (qty: number, prepared: number | null) => ({ qty_requested: qty, qty_prepared: prepared, subtotal: qty * 100, subtotal_prepared: prepared === null ? null : prepared * 100 });
+  const line = (qty: number, prepared: number | null) => ({ quantity: qty, qty_prepared: prepared, subtotal: qty * 100, subtotal_prepared: prepared === null ? null : prepared * 100 });
   it.each([
     { name: 'as ordered', details: [line(2, 2)], total: 200, prepared: 200, note: '', amount: 200 },
     { name: 'two lines out of stock', details: [line(2, 0), line(1, 0), line(3, 3)], total: 600, prepared: 300, note: ' · 2 sin stock', amount: 300 },

@@ -2,7 +2,7 @@
  * What the customer detail screen shows: the customer as the catalogs now hold it, its tags, its
  * contact rows, its recent orders and visit records. Angular-free.
  */
-import type { CustomerRecord } from '../catalogs/catalog-records';
+import type { CustomerRecord } from './customer-records';
 import type { OrderRecord } from '../orders/order-records';
 import { fulfilmentSummary } from '../orders/status-vocabulary';
 import type { VisitRecord } from '../visits/visit-records';

@@ -18,7 +18,7 @@ import {
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { callOutline, chevronForward, logoWhatsapp, mapOutline, storefrontOutline } from 'ionicons/icons';
-import type { CustomerRecord } from '../catalogs/catalog-records';
+import type { CustomerRecord } from './customer-records';
 import { DataState } from '../catalogs/data.state';
 import { PermissionService } from '../core/permission.service';
 import type { OrderRecord } from '../orders/order-records';

@@ -4,7 +4,7 @@
  * search text and credit alerts worked out then); filtering and searching only read the entries.
  * Angular-free.
  */
-import type { CustomerRecord } from '../catalogs/catalog-records';
+import type { CustomerRecord } from './customer-records';
 import { cop } from '../orders/amounts';
 import { creditAlerts, visitDayName, type CreditAlert } from './credit-rules';
 import { customerSearchKey, matchesSearch, searchTermOf } from './customer-search';

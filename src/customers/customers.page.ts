@@ -22,7 +22,7 @@ import {
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { cartOutline, checkmarkCircle, chevronForward, cloudOfflineOutline, notificationsOutline, storefrontOutline } from 'ionicons/icons';
-import type { CustomerRecord } from '../catalogs/catalog-records';
+import type { CustomerRecord } from './customer-records';
 import { DataState } from '../catalogs/data.state';
 import { relativeDate } from '../catalogs/relative-date';
 import { CoreState } from '../core/core.state';

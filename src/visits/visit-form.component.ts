@@ -18,10 +18,10 @@ import {
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { locationOutline, storefrontOutline } from 'ionicons/icons';
-import type { CustomerRecord } from '../catalogs/catalog-records';
+import type { CustomerRecord } from '../customers/customer-records';
 import { DataState } from '../catalogs/data.state';
 import { PermissionService } from '../core/permission.service';
-import { newIdempotencyKey } from '../orders/order-records';
+import { newIdempotencyKey } from '../outbox/idempotency-key';
 import { SetVisitNews } from '../orders/order.actions';
 import { UI_FACADE } from '../platform/ui-facade';
 import { AuthState } from '../session/auth.state';
