@@ -1,0 +1,188 @@
+import type { Page, Request } from 'playwright-core';
+import {
+  afterAll,
+  beforeAll,
+  describe,
+  expect,
+  it,
+  openSignedIn,
+  readStore,
+  screenshot,
+  seriousA11yViolations,
+  startApp,
+  type AppPage,
+  type RunningApp,
+} from './harness';
+
+/** Screens load and the server answers while other browser checks run in parallel. */
+const SOON = { timeout: 20000 };
+// A shop in Chapinero, as the seller's phone reports it.
+const HERE = { latitude: 4.6486, longitude: -74.0628, accuracy: 15 };
+
+type Screen = Pick<Page, 'url' | 'locator'>;
+const path = (page: Screen) => new URL(page.url()).pathname;
+const customers = (page: Screen) => page.locator('app-customers');
+const detail = (page: Screen) => page.locator('app-customer-detail');
+const form = (page: Screen) => page.locator('app-visit-news');
+
+interface StoredCustomer {
+  id: number;
+  name: string;
+  branch?: string;
+  visit_day?: number;
+}
+
+async function signedInWithPosition(app: RunningApp): Promise<AppPage> {
+  const page = await app.newPage();
+  await page.context().grantPermissions(['geolocation'], { origin: app.baseUrl });
+  await page.context().setGeolocation(HERE);
+  await openSignedIn(page);
+  return page;
+}
+
+async function openCustomersTab(page: AppPage): Promise<void> {
+  await page.getByRole('tab', { name: 'Clientes' }).click();
+  await expect.poll(() => path(page), SOON).toBe('/clients');
+  await expect.poll(() => customers(page).locator('ion-item.customer-row').first().isVisible(), SOON).toBe(true);
+}
+
+/** One of today's customers as the phone stores it, with a branch to search by. */
+async function todaysCustomer(page: AppPage, skip = 0): Promise<StoredCustomer> {
+  const data = await readStore<{ customers: StoredCustomer[] }>(page, 'data');
+  const today = new Date().toLocaleString('en-US', { timeZone: 'America/Bogota', weekday: 'short' });
+  const weekday = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(today);
+  const ofToday = (data?.customers ?? []).filter((c) => c.visit_day === weekday && c.branch && c.branch.length >= 6);
+  expect(ofToday.length).toBeGreaterThan(skip);
+  return ofToday[skip];
+}
+
+/** A piece from the middle of the branch name, in another case: how a seller types half a name. */
+const partOf = (branch: string) => branch.slice(1, 6).toUpperCase();
+
+async function openDetailBySearch(page: AppPage, customer: StoredCustomer): Promise<void> {
+  const search = customers(page).locator('ion-searchbar input');
+  await search.fill(partOf(customer.branch!));
+  const row = customers(page).locator('ion-item', { hasText: customer.branch! }).first();
+  await expect.poll(() => row.isVisible(), SOON).toBe(true);
+  await row.click();
+  await expect.poll(() => path(page), SOON).toBe('/customers/detail');
+  await expect.poll(() => detail(page).locator('h1', { hasText: customer.branch! }).isVisible(), SOON).toBe(true);
+}
+
+async function registerVisit(page: AppPage, type: string): Promise<void> {
+  await detail(page).getByRole('button', { name: 'Registrar novedad' }).click();
+  await expect.poll(() => form(page).getByText('Tipo de novedad').isVisible(), SOON).toBe(true);
+  await form(page).getByRole('radio', { name: type }).click();
+  await form(page).locator('ion-textarea textarea').fill('El encargado vuelve el jueves');
+}
+
+const visitPosts = (page: AppPage) => {
+  const bodies: Array<Record<string, unknown>> = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/api/core/visits')) bodies.push(request.postDataJSON());
+  });
+  return bodies;
+};
+
+describe('customers in Chromium', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("today's route: a search by part of a branch name, the detail, and an order started for that customer", async () => {
+    const page = await signedInWithPosition(app);
+    await openCustomersTab(page);
+    const list = customers(page);
+    await expect.poll(() => list.getByRole('button', { name: /^Hoy \(\d+\)$/ }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => list.getByText(/^Pendientes por visitar · \d+$/).isVisible()).toBe(true);
+    expect(await list.getByText(/^Datos de /).isVisible()).toBe(true);
+    await screenshot(page, 'customers-today');
+    expect(await seriousA11yViolations(page, 'app-customers')).toEqual([]);
+
+    // Two characters do not filter; the third does.
+    const customer = await todaysCustomer(page);
+    const search = list.locator('ion-searchbar input');
+    const rows = list.locator('ion-item.customer-row');
+    const before = await rows.count();
+    await search.fill(partOf(customer.branch!).slice(0, 2));
+    await page.waitForTimeout(400);
+    expect(await rows.count()).toBe(before);
+    await openDetailBySearch(page, customer);
+    const screen = detail(page);
+    expect(await screen.getByText(/^Visita: (domingo|lunes|martes|miércoles|jueves|viernes|sábado)$/).isVisible()).toBe(true);
+    expect(await screen.getByText('Contacto', { exact: true }).isVisible()).toBe(true);
+    await screenshot(page, 'customer-detail');
+    expect(await seriousA11yViolations(page, 'app-customer-detail')).toEqual([]);
+
+    await screen.getByRole('button', { name: 'Tomar pedido' }).click();
+    // A customer whose credit is in trouble asks first; the seller goes ahead.
+    const ask = page.locator('ion-alert', { hasText: 'Cartera con alertas' });
+    await page.waitForTimeout(300);
+    if (await ask.isVisible()) await ask.getByRole('button', { name: 'Tomar pedido' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders/current');
+    await expect.poll(() => page.locator('ion-title', { hasText: 'Nuevo pedido' }).last().isVisible(), SOON).toBe(true);
+    await expect.poll(async () => (await readStore<{ order: { customer_id?: number } }>(page, 'order'))?.order.customer_id, SOON).toBe(customer.id);
+    await expect.poll(() => page.getByText(customer.branch!, { exact: true }).last().isVisible(), SOON).toBe(true);
+    expect(page.uncaughtErrors).toEqual([]);
+  });
+
+  it('a visit registered with the position marks the customer visited on the route', async () => {
+    const page = await signedInWithPosition(app);
+    const posts = visitPosts(page);
+    await openCustomersTab(page);
+    const customer = await todaysCustomer(page, 1);
+    await openDetailBySearch(page, customer);
+    await registerVisit(page, 'Ausente');
+    await screenshot(page, 'visit-form');
+    expect(await seriousA11yViolations(page, 'app-visit-news')).toEqual([]);
+    await form(page).getByRole('button', { name: 'Guardar novedad' }).click();
+
+    await expect.poll(() => page.getByText('Novedad creada correctamente').isVisible(), SOON).toBe(true);
+    expect(posts).toHaveLength(1);
+    expect(posts[0]).toMatchObject({
+      customerId: customer.id,
+      visitTypeCode: 'ABSENT',
+      observations: 'El encargado vuelve el jueves',
+      location: { coords: { latitude: HERE.latitude, longitude: HERE.longitude } },
+    });
+    expect(await form(page).count()).toBe(0);
+
+    await detail(page).locator('ion-back-button').click();
+    await expect.poll(() => path(page), SOON).toBe('/clients');
+    const visited = customers(page).locator('[data-list="done"] ion-item', { hasText: customer.branch! });
+    await expect.poll(() => visited.isVisible(), SOON).toBe(true);
+    expect(await visited.getByText('Visitado').isVisible()).toBe(true);
+    await screenshot(page, 'customers-visited');
+    expect(page.uncaughtErrors).toEqual([]);
+  });
+
+  it('offline, the visit waits in the queue and goes out by itself when the connection returns', async () => {
+    const page = await signedInWithPosition(app);
+    const posts = visitPosts(page);
+    await openCustomersTab(page);
+    const customer = await todaysCustomer(page, 2);
+    await openDetailBySearch(page, customer);
+    await page.context().setOffline(true);
+    await expect.poll(() => page.getByText('No tienes conexión a internet').isVisible(), SOON).toBe(true);
+    await screenshot(page, 'customer-detail-offline');
+    await registerVisit(page, 'Cartera');
+    await form(page).getByRole('button', { name: 'Guardar novedad' }).click();
+
+    await expect.poll(() => page.getByText('La novedad quedó guardada y se enviará automáticamente cuando haya conexión.').isVisible(), SOON).toBe(true);
+    type OrderSlice = { pendingVisitNews: Array<{ customer_id: number; visitTypeCode: string; location: unknown; sync: { state: string } }> };
+    await expect.poll(async () => (await readStore<OrderSlice>(page, 'order'))?.pendingVisitNews.length, SOON).toBe(1);
+    const [queued] = (await readStore<OrderSlice>(page, 'order'))!.pendingVisitNews;
+    expect(queued).toMatchObject({ customer_id: customer.id, visitTypeCode: 'COLLECTION', sync: { state: 'QUEUED' }, location: { coords: { latitude: HERE.latitude } } });
+    expect(posts).toEqual([]);
+
+    await page.context().setOffline(false);
+    await expect.poll(() => page.getByText('Se envió 1 novedad pendiente.').isVisible(), { timeout: 30000 }).toBe(true);
+    await expect.poll(async () => (await readStore<OrderSlice>(page, 'order'))?.pendingVisitNews.length, SOON).toBe(0);
+    expect(posts.map((p) => [p['customerId'], p['visitTypeCode']])).toEqual([[customer.id, 'COLLECTION']]);
+    expect(page.uncaughtErrors).toEqual([]);
+  });
+});
