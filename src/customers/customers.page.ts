@@ -19,12 +19,14 @@ import {
   NavController,
   type InfiniteScrollCustomEvent,
 } from '@ionic/angular';
+import { NavigationEnd, Router } from '@angular/router';
 import { Store } from '@ngxs/store';
+import { filter as only } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { cartOutline, checkmarkCircle, chevronForward, cloudOfflineOutline, notificationsOutline, storefrontOutline } from 'ionicons/icons';
 import type { CustomerRecord } from './customer-records';
 import { DataState } from '../catalogs/data.state';
-import { relativeDate } from '../catalogs/relative-date';
+import { relativeDate } from '../shared/relative-date';
 import { CoreState } from '../core/core.state';
 import { OrderState } from '../orders/order.state';
 import { ToneChipComponent } from '../ui/tone-chip.component';
@@ -46,6 +48,8 @@ import {
 } from './customer-route';
 import { CUSTOMER_SEARCH_PAUSE_MS } from './customer-search';
 import type { TodayResults } from './customer-today';
+
+const isCustomersUrl = (url: string): boolean => url.split(/[?#]/)[0] === '/clients';
 
 /** Skeleton rows stand in for the lists this long after the first entry. */
 export const CUSTOMERS_LOADING_MS = 500;
@@ -122,10 +126,19 @@ export class CustomersPage {
         }
       });
     });
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.loadedTimer));
+    // Tabs keep this page alive, and a return from a screen outside the tabs reaches only the tabs
+    // page's own lifecycle hooks: every arrival at the route is an entry.
+    const arrivals = inject(Router)
+      .events.pipe(only((e): e is NavigationEnd => e instanceof NavigationEnd && isCustomersUrl(e.urlAfterRedirects)))
+      .subscribe(() => this.enter());
+    inject(DestroyRef).onDestroy(() => {
+      arrivals.unsubscribe();
+      clearTimeout(this.loadedTimer);
+    });
   }
 
-  ionViewWillEnter(): void {
+  /** Annotates and orders the route, and rebuilds today's results, on each arrival. */
+  enter(): void {
     const list = this.customers();
     this.annotatedFrom = list;
     this.now.set(new Date());

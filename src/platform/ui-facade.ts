@@ -30,6 +30,8 @@ export interface ToastSpec {
 export interface AlertButtonSpec {
   text: string;
   role?: 'cancel' | 'destructive' | string;
+  /** "alert-button-danger" paints a button in the alarm colour. */
+  cssClass?: string;
   handler?: () => void | boolean | Promise<void | boolean>;
 }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -42,7 +42,14 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
   styleUrl: './visit-form.component.css',
 })
 export class VisitFormComponent {
-  readonly customer = input<CustomerRecord>({});
+  /** The modal hands its props over by plain assignment, so the input is a setter rather than a signal input. */
+  @Input() set customer(value: CustomerRecord | null | undefined) {
+    this.visited.set(value && typeof value === 'object' ? value : {});
+  }
+  get customer(): CustomerRecord {
+    return this.visited();
+  }
+  private readonly visited = signal<CustomerRecord>({});
 
   private readonly store = inject(Store);
   private readonly modal = inject(ModalController);
@@ -59,8 +66,8 @@ export class VisitFormComponent {
   readonly saving = signal(false);
   readonly list = computed(() => shownVisitTypes(this.options(), this.showAll(), this.selectedValue()));
 
-  readonly title = computed(() => text(this.customer()?.branch) || text(this.customer()?.name));
-  readonly subtitle = computed(() => text(this.customer()?.address) || text(this.customer()?.name));
+  readonly title = computed(() => text(this.visited().branch) || text(this.visited().name));
+  readonly subtitle = computed(() => text(this.visited().address) || text(this.visited().name));
 
   constructor() {
     addIcons({ storefrontOutline, locationOutline });
@@ -98,7 +105,7 @@ export class VisitFormComponent {
         return;
       }
       const draft = visitDraftFrom({
-        customer: this.customer() ?? {},
+        customer: this.visited(),
         sellerId: user?.seller,
         visitTypeCode: code,
         location,
