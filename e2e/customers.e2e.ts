@@ -30,6 +30,8 @@ interface StoredCustomer {
   name: string;
   branch?: string;
   visit_day?: number;
+  phone?: string;
+  whatsapp?: string;
 }
 
 async function signedInWithPosition(app: RunningApp): Promise<AppPage> {
@@ -46,14 +48,20 @@ async function openCustomersTab(page: AppPage): Promise<void> {
   await expect.poll(() => customers(page).locator('ion-item.customer-row').first().isVisible(), SOON).toBe(true);
 }
 
-/** One of today's customers as the phone stores it, with a branch to search by. */
-async function todaysCustomer(page: AppPage, skip = 0): Promise<StoredCustomer> {
+/**
+ * The first of today's customers still to visit, as the phone stores it, with a branch long enough
+ * to search by. The demo route already has orders and visits today for some of its customers.
+ */
+async function pendingCustomer(page: AppPage): Promise<StoredCustomer> {
+  const pending = customers(page).locator('[data-list="pending"] ion-item h3');
+  await expect.poll(() => pending.count(), SOON).toBeGreaterThan(0);
+  const titles = (await pending.allInnerTexts()).map((t) => t.trim());
   const data = await readStore<{ customers: StoredCustomer[] }>(page, 'data');
-  const today = new Date().toLocaleString('en-US', { timeZone: 'America/Bogota', weekday: 'short' });
-  const weekday = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(today);
-  const ofToday = (data?.customers ?? []).filter((c) => c.visit_day === weekday && c.branch && c.branch.length >= 6);
-  expect(ofToday.length).toBeGreaterThan(skip);
-  return ofToday[skip];
+  const found = titles
+    .map((title) => (data?.customers ?? []).find((c) => c.branch === title))
+    .find((c): c is StoredCustomer => !!c && (c.branch ?? '').length >= 6);
+  expect(found).toBeDefined();
+  return found!;
 }
 
 /** A piece from the middle of the branch name, in another case: how a seller types half a name. */
@@ -104,7 +112,7 @@ describe('customers in Chromium', () => {
     expect(await seriousA11yViolations(page, 'app-customers')).toEqual([]);
 
     // Two characters do not filter; the third does.
-    const customer = await todaysCustomer(page);
+    const customer = await pendingCustomer(page);
     const search = list.locator('ion-searchbar input');
     const rows = list.locator('ion-item.customer-row');
     const before = await rows.count();
@@ -114,7 +122,14 @@ describe('customers in Chromium', () => {
     await openDetailBySearch(page, customer);
     const screen = detail(page);
     expect(await screen.getByText(/^Visita: (domingo|lunes|martes|miércoles|jueves|viernes|sábado)$/).isVisible()).toBe(true);
-    expect(await screen.getByText('Contacto', { exact: true }).isVisible()).toBe(true);
+    expect(await screen.getByRole('heading', { name: 'Contacto', exact: true }).isVisible()).toBe(true);
+    // The dialler gets the phone as stored; WhatsApp the international number at the end of its address.
+    if (customer.phone) expect(await screen.locator('a[href^="tel:"]').getAttribute('href')).toBe(`tel:${customer.phone}`);
+    const digits = (customer.whatsapp ?? '').replace(/\D/g, '');
+    if (digits.length >= 10) {
+      const number = digits.length === 10 ? `57${digits}` : digits;
+      expect(await screen.locator('a', { hasText: customer.whatsapp! }).getAttribute('href')).toBe(`https://wa.me/${number}`);
+    }
     await screenshot(page, 'customer-detail');
     expect(await seriousA11yViolations(page, 'app-customer-detail')).toEqual([]);
 
@@ -124,9 +139,17 @@ describe('customers in Chromium', () => {
     await page.waitForTimeout(300);
     if (await ask.isVisible()) await ask.getByRole('button', { name: 'Tomar pedido' }).click();
     await expect.poll(() => path(page), SOON).toBe('/orders/current');
-    await expect.poll(() => page.locator('ion-title', { hasText: 'Nuevo pedido' }).last().isVisible(), SOON).toBe(true);
-    await expect.poll(async () => (await readStore<{ order: { customer_id?: number } }>(page, 'order'))?.order.customer_id, SOON).toBe(customer.id);
-    await expect.poll(() => page.getByText(customer.branch!, { exact: true }).last().isVisible(), SOON).toBe(true);
+    type Drafted = { order: Record<string, unknown>; selectedCustomer: { id?: number } };
+    await expect.poll(async () => (await readStore<Drafted>(page, 'order'))?.order['customer_id'], SOON).toBe(customer.id);
+    const drafted = (await readStore<Drafted>(page, 'order'))!;
+    expect(drafted.order).toMatchObject({
+      customer_id: customer.id,
+      seller_id: expect.any(Number),
+      state_id: 3,
+      total: 0,
+      location: { coords: { latitude: HERE.latitude, longitude: HERE.longitude } },
+    });
+    expect(drafted.selectedCustomer.id).toBe(customer.id);
     expect(page.uncaughtErrors).toEqual([]);
   });
 
@@ -134,7 +157,7 @@ describe('customers in Chromium', () => {
     const page = await signedInWithPosition(app);
     const posts = visitPosts(page);
     await openCustomersTab(page);
-    const customer = await todaysCustomer(page, 1);
+    const customer = await pendingCustomer(page);
     await openDetailBySearch(page, customer);
     await registerVisit(page, 'Ausente');
     await screenshot(page, 'visit-form');
@@ -153,7 +176,9 @@ describe('customers in Chromium', () => {
 
     await detail(page).locator('ion-back-button').click();
     await expect.poll(() => path(page), SOON).toBe('/clients');
-    const visited = customers(page).locator('[data-list="done"] ion-item', { hasText: customer.branch! });
+    const visited = customers(page)
+      .locator('[data-list="done"] ion-item')
+      .filter({ has: page.getByRole('heading', { name: customer.branch!, exact: true }) });
     await expect.poll(() => visited.isVisible(), SOON).toBe(true);
     expect(await visited.getByText('Visitado').isVisible()).toBe(true);
     await screenshot(page, 'customers-visited');
@@ -164,7 +189,7 @@ describe('customers in Chromium', () => {
     const page = await signedInWithPosition(app);
     const posts = visitPosts(page);
     await openCustomersTab(page);
-    const customer = await todaysCustomer(page, 2);
+    const customer = await pendingCustomer(page);
     await openDetailBySearch(page, customer);
     await page.context().setOffline(true);
     await expect.poll(() => page.getByText('No tienes conexión a internet').isVisible(), SOON).toBe(true);

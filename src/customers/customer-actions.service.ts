@@ -10,6 +10,10 @@ import { OrderState } from '../orders/order.state';
 import { UI_FACADE } from '../platform/ui-facade';
 import { AuthState } from '../session/auth.state';
 import { HelperService } from '../visits/helper.service';
+// Both modals are bundled with the actions, not fetched on first use: a seller offline on the route
+// must still be able to open them.
+import { VisitFormComponent } from '../visits/visit-form.component';
+import { debtsModal } from './debts.page';
 import { creditConfirmation, orderStart } from './customer-actions-rules';
 import { todayResults, type TodayResults } from './customer-today';
 
@@ -42,6 +46,7 @@ export class CustomerActionsService {
           {
             text: 'Descartar el pedido en curso',
             role: 'destructive',
+            cssClass: 'alert-button-danger',
             // The seller starts the new order with a second tap, having seen the old one go.
             handler: () => {
               this.store.dispatch(new ClearSelectedCustomer());
@@ -76,14 +81,12 @@ export class CustomerActionsService {
 
   async openCredit(customer: CustomerRecord): Promise<void> {
     if (!this.permissions.require('master.customers.credit.read', 'ver la cartera')) return;
-    const { DebtsPage } = await import('./debts.page');
-    await this.ui.modal({ component: DebtsPage, componentProps: { customer } });
+    await this.ui.modal(debtsModal(customer));
   }
 
   async openVisitNews(customer: CustomerRecord): Promise<void> {
     if (!this.permissions.require('visits.create', 'registrar visitas')) return;
-    const { VisitFormComponent } = await import('../visits/visit-form.component');
-    await this.ui.modal({ component: VisitFormComponent, componentProps: { customer } });
+    await this.ui.modal({ component: VisitFormComponent, componentProps: { customer }, label: 'Registrar novedad' });
   }
 
   /** Yes at once unless the customer's credit is bad; then the seller decides. */

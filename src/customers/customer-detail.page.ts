@@ -20,6 +20,7 @@ import { addIcons } from 'ionicons';
 import { callOutline, chevronForward, logoWhatsapp, mapOutline, storefrontOutline } from 'ionicons/icons';
 import type { CustomerRecord } from './customer-records';
 import { DataState } from '../catalogs/data.state';
+import { CoreState } from '../core/core.state';
 import { PermissionService } from '../core/permission.service';
 import type { OrderRecord } from '../orders/order-records';
 import { SHARE_OUTPUT, WHATSAPP_URL } from '../platform/share';
@@ -55,6 +56,10 @@ export class CustomerDetailPage {
   private readonly orders = this.store.selectSignal(DataState.orders);
   private readonly visits = this.store.selectSignal(DataState.visitNews);
   private readonly granted = this.store.selectSignal(AuthState.permissions);
+  private readonly online = this.store.selectSignal(CoreState.isOnline);
+  private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  /** A connection banner runs across the bottom edge. */
+  readonly bannered = computed(() => !this.online() || this.offlineMode());
 
   readonly customer = computed(() => currentCustomer(this.customers(), this.handed()));
   readonly card = computed(() => debtsCustomerCard(this.customer()));

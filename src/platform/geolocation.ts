@@ -35,12 +35,49 @@ function browserPermissionRequest(): Promise<LocationPermission> {
   });
 }
 
+/**
+ * In a browser the position comes straight from the page's geolocation: Capacitor's own web
+ * implementation is a chunk fetched on first use, which a seller who opens the app offline could
+ * never get.
+ */
+const browserGeolocation: GeolocationBackend = {
+  async checkPermission() {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) return 'denied';
+    if (!navigator.permissions?.query) return 'prompt';
+    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  },
+  requestPermission: browserPermissionRequest,
+  currentPosition: (options) =>
+    new Promise((resolve, reject) => {
+      if (typeof navigator === 'undefined' || !navigator.geolocation) return reject(new Error('no geolocation in this browser'));
+      navigator.geolocation.getCurrentPosition((position) => resolve(plainPosition(position)), reject, { enableHighAccuracy: false, ...options });
+    }),
+};
+
+/** The browser's position as the plain record Capacitor gives on a phone. */
+function plainPosition(position: GeolocationPosition): unknown {
+  const c = position.coords;
+  return {
+    timestamp: position.timestamp,
+    coords: {
+      latitude: c.latitude,
+      longitude: c.longitude,
+      accuracy: c.accuracy,
+      altitude: c.altitude,
+      altitudeAccuracy: c.altitudeAccuracy,
+      heading: c.heading,
+      speed: c.speed,
+    },
+  };
+}
+
+const nativeGeolocation: GeolocationBackend = {
+  checkPermission: async () => (await Geolocation.checkPermissions()).location,
+  requestPermission: async () => (await Geolocation.requestPermissions({ permissions: ['location'] })).location,
+  currentPosition: (options) => Geolocation.getCurrentPosition({ enableHighAccuracy: false, ...options }),
+};
+
 export const GEOLOCATION = new InjectionToken<GeolocationBackend>('GEOLOCATION', {
   providedIn: 'root',
-  factory: () => ({
-    checkPermission: async () => (await Geolocation.checkPermissions()).location,
-    requestPermission: async () =>
-      Capacitor.isNativePlatform() ? (await Geolocation.requestPermissions({ permissions: ['location'] })).location : browserPermissionRequest(),
-    currentPosition: (options) => Geolocation.getCurrentPosition({ enableHighAccuracy: false, ...options }),
-  }),
+  factory: () => (Capacitor.isNativePlatform() ? nativeGeolocation : browserGeolocation),
 });

@@ -7,7 +7,6 @@ import {
   IonHeader,
   IonIcon,
   IonItem,
-  IonList,
   IonRadio,
   IonRadioGroup,
   IonTextarea,
@@ -35,7 +34,7 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
   selector: 'app-visit-news',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonFooter, IonIcon, IonList, IonItem, IonRadioGroup,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonFooter, IonIcon, IonItem, IonRadioGroup,
     IonRadio, IonTextarea,
   ],
   templateUrl: './visit-form.component.html',
