@@ -64,6 +64,12 @@ async function pendingCustomer(page: AppPage): Promise<StoredCustomer> {
   return found!;
 }
 
+/** No toast over the header: a photo shows the screen as the seller reads it once the news is gone. */
+async function photo(page: AppPage, name: string): Promise<void> {
+  await expect.poll(() => page.locator('ion-toast').count(), SOON).toBe(0);
+  await screenshot(page, name);
+}
+
 /** A piece from the middle of the branch name, in another case: how a seller types half a name. */
 const partOf = (branch: string) => branch.slice(1, 6).toUpperCase();
 
@@ -108,8 +114,21 @@ describe('customers in Chromium', () => {
     await expect.poll(() => list.getByRole('button', { name: /^Hoy \(\d+\)$/ }).getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => list.getByText(/^Pendientes por visitar · \d+$/).isVisible()).toBe(true);
     expect(await list.getByText(/^Datos de /).isVisible()).toBe(true);
-    await screenshot(page, 'customers-today');
+    await photo(page, 'customers-today');
     expect(await seriousA11yViolations(page, 'app-customers')).toEqual([]);
+
+    // "Con mora" keeps only customers with a credit alert, so no row reads "Al día".
+    await list.getByRole('button', { name: 'Con mora' }).click();
+    await expect.poll(() => list.locator('[data-list="all"] ion-item').count(), SOON).toBeGreaterThan(0);
+    expect(await list.locator('[data-list="all"] app-tone-chip').allInnerTexts()).not.toContain('Al día');
+    await list.getByRole('button', { name: /^Hoy \(\d+\)$/ }).click();
+    // A search that finds nobody of today's route says so, and where to look.
+    await list.locator('ion-searchbar input').fill('zzzz');
+    await expect.poll(() => list.getByText('No hay clientes en la ruta de hoy').isVisible(), SOON).toBe(true);
+    expect(await list.getByText('Mira «Toda la ruta» para ver los demás días.').isVisible()).toBe(true);
+    await photo(page, 'customers-empty');
+    expect(await seriousA11yViolations(page, 'app-customers')).toEqual([]);
+    await list.locator('ion-searchbar input').fill('');
 
     // Two characters do not filter; the third does.
     const customer = await pendingCustomer(page);
@@ -130,7 +149,7 @@ describe('customers in Chromium', () => {
       const number = digits.length === 10 ? `57${digits}` : digits;
       expect(await screen.locator('a', { hasText: customer.whatsapp! }).getAttribute('href')).toBe(`https://wa.me/${number}`);
     }
-    await screenshot(page, 'customer-detail');
+    await photo(page, 'customer-detail');
     expect(await seriousA11yViolations(page, 'app-customer-detail')).toEqual([]);
 
     await screen.getByRole('button', { name: 'Tomar pedido' }).click();
@@ -150,6 +169,18 @@ describe('customers in Chromium', () => {
       location: { coords: { latitude: HERE.latitude, longitude: HERE.longitude } },
     });
     expect(drafted.selectedCustomer.id).toBe(customer.id);
+
+    // Back on the route, the banner leads to the order in progress.
+    await page.goBack();
+    await expect.poll(() => path(page), SOON).toBe('/customers/detail');
+    await detail(page).locator('ion-back-button').click();
+    await expect.poll(() => path(page), SOON).toBe('/clients');
+    const banner = customers(page).getByRole('button', { name: `Pedido en curso: ${customer.branch}. Toca para continuar.` });
+    await expect.poll(() => banner.isVisible(), SOON).toBe(true);
+    await photo(page, 'customers-order-banner');
+    expect(await seriousA11yViolations(page, 'app-customers')).toEqual([]);
+    await banner.click();
+    await expect.poll(() => path(page), SOON).toBe('/orders/current');
     expect(page.uncaughtErrors).toEqual([]);
   });
 
@@ -160,7 +191,7 @@ describe('customers in Chromium', () => {
     const customer = await pendingCustomer(page);
     await openDetailBySearch(page, customer);
     await registerVisit(page, 'Ausente');
-    await screenshot(page, 'visit-form');
+    await photo(page, 'visit-form');
     expect(await seriousA11yViolations(page, 'app-visit-news')).toEqual([]);
     await form(page).getByRole('button', { name: 'Guardar novedad' }).click();
 
@@ -181,7 +212,7 @@ describe('customers in Chromium', () => {
       .filter({ has: page.getByRole('heading', { name: customer.branch!, exact: true }) });
     await expect.poll(() => visited.isVisible(), SOON).toBe(true);
     expect(await visited.getByText('Visitado').isVisible()).toBe(true);
-    await screenshot(page, 'customers-visited');
+    await photo(page, 'customers-visited');
     expect(page.uncaughtErrors).toEqual([]);
   });
 
@@ -193,7 +224,7 @@ describe('customers in Chromium', () => {
     await openDetailBySearch(page, customer);
     await page.context().setOffline(true);
     await expect.poll(() => page.getByText('No tienes conexión a internet').isVisible(), SOON).toBe(true);
-    await screenshot(page, 'customer-detail-offline');
+    await photo(page, 'customer-detail-offline');
     await registerVisit(page, 'Cartera');
     await form(page).getByRole('button', { name: 'Guardar novedad' }).click();
 
@@ -203,6 +234,13 @@ describe('customers in Chromium', () => {
     const [queued] = (await readStore<OrderSlice>(page, 'order'))!.pendingVisitNews;
     expect(queued).toMatchObject({ customer_id: customer.id, visitTypeCode: 'COLLECTION', sync: { state: 'QUEUED' }, location: { coords: { latitude: HERE.latitude } } });
     expect(posts).toEqual([]);
+
+    // The route still opens offline, from what the phone stores, and says the connection is gone.
+    await detail(page).locator('ion-back-button').click();
+    await expect.poll(() => path(page), SOON).toBe('/clients');
+    await expect.poll(() => customers(page).getByText('sin conexión').isVisible(), SOON).toBe(true);
+    await photo(page, 'customers-offline');
+    expect(await seriousA11yViolations(page, 'app-customers')).toEqual([]);
 
     await page.context().setOffline(false);
     await expect.poll(() => page.getByText('Se envió 1 novedad pendiente.').isVisible(), { timeout: 30000 }).toBe(true);

@@ -17,7 +17,7 @@ import {
 } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
-import { callOutline, chevronForward, logoWhatsapp, mapOutline, storefrontOutline } from 'ionicons/icons';
+import { callOutline, chevronForward, cloudOfflineOutline, logoWhatsapp, mapOutline, storefrontOutline } from 'ionicons/icons';
 import type { CustomerRecord } from './customer-records';
 import { DataState } from '../catalogs/data.state';
 import { CoreState } from '../core/core.state';
@@ -74,7 +74,7 @@ export class CustomerDetailPage {
   readonly linkIcons: Readonly<Record<string, string>> = { tel: 'call-outline', whatsapp: 'logo-whatsapp', map: 'map-outline' };
 
   constructor() {
-    addIcons({ callOutline, chevronForward, logoWhatsapp, mapOutline, storefrontOutline });
+    addIcons({ callOutline, chevronForward, cloudOfflineOutline, logoWhatsapp, mapOutline, storefrontOutline });
   }
 
   dayMonth(value: unknown): string {

@@ -5,7 +5,7 @@
  * Angular-free.
  */
 import type { CustomerRecord } from './customer-records';
-import { cop } from '../orders/amounts';
+import { cop } from '../shared/amounts';
 import { creditAlerts, visitDayName, type CreditAlert } from './credit-rules';
 import { customerSearchKey, matchesSearch, searchTermOf } from './customer-search';
 import type { TodayResults } from './customer-today';

@@ -29,7 +29,7 @@ import { DataState } from '../catalogs/data.state';
 import { relativeDate } from '../shared/relative-date';
 import { CoreState } from '../core/core.state';
 import { OrderState } from '../orders/order.state';
-import { ToneChipComponent } from '../ui/tone-chip.component';
+import { ToneChipComponent } from '../theme/tone-chip.component';
 import { CustomerActionsService } from './customer-actions.service';
 import {
   customerRow,
