@@ -6,8 +6,8 @@
  */
 import { toCreditCatalog, toCustomersCatalog } from '../src/catalogs/catalog-records';
 import { applyCredit, mergeCustomers } from '../src/catalogs/catalog-sync';
-import { filterPills, routeEntries, visibleEntries, type CustomerFilter } from '../src/customers/customer-route';
-import type { TodayResults } from '../src/customers/customer-today';
+import { filterPills, routeEntries, visibleEntries, type CustomerFilter } from '../src/customers/screens/customer-route';
+import type { TodayResults } from '../src/customers/screens/customer-today';
 import { downloadBodies, paired } from './catalog.bench';
 import { fmt, median } from './timing';
 

@@ -28,8 +28,8 @@ import { AuthState } from '../session/auth.state';
 import { dayMonthText, dayTimeText } from '../shared/date-formats';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
 import { debtsCustomerCard } from './credit-views';
-import { CustomerActionsService } from './customer-actions.service';
-import { contactRows, currentCustomer, customerOrders, customerTags, customerVisits, orderRow, RECENT_LIMIT, type ContactRow } from './customer-detail-rules';
+import { CustomerActionsService } from './screens/customer-actions.service';
+import { contactRows, currentCustomer, customerOrders, customerTags, customerVisits, orderRow, RECENT_LIMIT, type ContactRow } from './screens/customer-detail-rules';
 
 /** "Cliente": one customer's data, contact, credit, last orders and visit records, and what to do next. */
 @Component({

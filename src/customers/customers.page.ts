@@ -30,7 +30,7 @@ import { relativeDate } from '../shared/relative-date';
 import { CoreState } from '../core/core.state';
 import { OrderState } from '../orders/order.state';
 import { ToneChipComponent } from '../theme/tone-chip.component';
-import { CustomerActionsService } from './customer-actions.service';
+import { CustomerActionsService } from './screens/customer-actions.service';
 import {
   customerRow,
   customerTitle,
@@ -45,9 +45,9 @@ import {
   type CustomerFilter,
   type PageTrigger,
   type RouteEntry,
-} from './customer-route';
-import { CUSTOMER_SEARCH_PAUSE_MS } from './customer-search';
-import type { TodayResults } from './customer-today';
+} from './screens/customer-route';
+import { CUSTOMER_SEARCH_PAUSE_MS } from './screens/customer-search';
+import type { TodayResults } from './screens/customer-today';
 
 const isCustomersUrl = (url: string): boolean => url.split(/[?#]/)[0] === '/clients';
 

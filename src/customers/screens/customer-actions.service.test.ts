@@ -1,16 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
-import { dataDefaults } from '../catalogs/data-state.model';
-import { DataState } from '../catalogs/data.state';
-import type { DraftOrder } from '../orders/order-draft';
-import { OrderState } from '../orders/order.state';
-import { GEOLOCATION, type GeolocationBackend } from '../platform/geolocation';
-import { AUTH_DEFAULTS } from '../session/auth-state.model';
-import { sessionBed } from '../testing/session-testbed';
+import { dataDefaults } from '../../catalogs/data-state.model';
+import { DataState } from '../../catalogs/data.state';
+import type { DraftOrder } from '../../orders/order-draft';
+import { OrderState } from '../../orders/order.state';
+import { GEOLOCATION, type GeolocationBackend } from '../../platform/geolocation';
+import { AUTH_DEFAULTS } from '../../session/auth-state.model';
+import { sessionBed } from '../../testing/session-testbed';
 import { CustomerActionsService } from './customer-actions.service';
-import type { CreditRecord, CustomerRecord } from './customer-records';
-import { DebtsPage } from './debts.page';
+import type { CreditRecord, CustomerRecord } from '../customer-records';
+import { DebtsPage } from '../debts.page';
 
 const ALL = ['orders.create', 'visits.create', 'master.customers.credit.read'];
 const POSITION = { timestamp: 1766588400000, coords: { latitude: 4.65, longitude: -74.06, accuracy: 10 } };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomerRecord } from './customer-records';
+import type { CustomerRecord } from '../customer-records';
 import {
   contactRows,
   currentCustomer,

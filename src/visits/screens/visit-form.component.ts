@@ -17,15 +17,15 @@ import {
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { locationOutline, storefrontOutline } from 'ionicons/icons';
-import type { CustomerRecord } from '../customers/customer-records';
-import { DataState } from '../catalogs/data.state';
-import { PermissionService } from '../core/permission.service';
-import { newIdempotencyKey } from '../outbox/idempotency-key';
-import { SetVisitNews } from '../orders/order.actions';
-import { UI_FACADE } from '../platform/ui-facade';
-import { AuthState } from '../session/auth.state';
+import type { CustomerRecord } from '../../customers/customer-records';
+import { DataState } from '../../catalogs/data.state';
+import { PermissionService } from '../../core/permission.service';
+import { newIdempotencyKey } from '../../outbox/idempotency-key';
+import { SetVisitNews } from '../../orders/order.actions';
+import { UI_FACADE } from '../../platform/ui-facade';
+import { AuthState } from '../../session/auth.state';
 import { HelperService } from './helper.service';
-import { shownVisitTypes, visitDraftFrom, visitTypeOptions } from './visit-form-rules';
+import { shownVisitTypes, visitDraftFrom, visitTypeOptions } from '../visit-form-rules';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 

@@ -1,7 +1,7 @@
 /** What happened with each customer today, from the visits and orders catalogs. Angular-free. */
-import type { OrderRecord } from '../orders/order-records';
-import { isSameLocalDay } from '../orders/order-draft';
-import type { VisitRecord } from '../visits/visit-records';
+import type { OrderRecord } from '../../orders/order-records';
+import { isSameLocalDay } from '../../orders/order-draft';
+import type { VisitRecord } from '../../visits/visit-records';
 
 export interface TodayResult {
   kind: 'visit' | 'order';

@@ -3,7 +3,7 @@
  * searchable text is put together once per customer list, so a keystroke only runs `includes`.
  * Angular-free.
  */
-import type { CustomerRecord } from './customer-records';
+import type { CustomerRecord } from '../customer-records';
 
 export const CUSTOMER_SEARCH_MIN_LENGTH = 3;
 /** The search waits this long after the last keystroke. */

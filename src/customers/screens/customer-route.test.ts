@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CreditRecord, CustomerRecord } from './customer-records';
+import type { CreditRecord, CustomerRecord } from '../customer-records';
 import {
   customerRow,
   doneText,

@@ -1,19 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
-import type { CustomerRecord } from './customer-records';
-import { DataState } from '../catalogs/data.state';
-import { PermissionService } from '../core/permission.service';
-import { hasCustomer } from '../orders/order-draft';
-import { AddOrder, ClearOrder, ClearSelectedCustomer, SelectCustomer } from '../orders/order.actions';
-import { OrderState } from '../orders/order.state';
-import { UI_FACADE } from '../platform/ui-facade';
-import { AuthState } from '../session/auth.state';
-import { HelperService } from '../visits/helper.service';
+import type { CustomerRecord } from '../customer-records';
+import { DataState } from '../../catalogs/data.state';
+import { PermissionService } from '../../core/permission.service';
+import { hasCustomer } from '../../orders/order-draft';
+import { AddOrder, ClearOrder, ClearSelectedCustomer, SelectCustomer } from '../../orders/order.actions';
+import { OrderState } from '../../orders/order.state';
+import { UI_FACADE } from '../../platform/ui-facade';
+import { AuthState } from '../../session/auth.state';
+import { HelperService } from '../../visits/screens/helper.service';
 // Both modals are bundled with the actions, not fetched on first use: a seller offline on the route
 // must still be able to open them.
-import { VisitFormComponent } from '../visits/visit-form.component';
-import { debtsModal } from './debts.page';
+import { VisitFormComponent } from '../../visits/screens/visit-form.component';
+import { debtsModal } from '../debts.page';
 import { creditConfirmation, orderStart } from './customer-actions-rules';
 import { todayResults, type TodayResults } from './customer-today';
 

@@ -1,7 +1,7 @@
 /** The decisions behind the customer actions, apart from what they show. Angular-free. */
-import type { CustomerRecord } from './customer-records';
-import type { DraftOrder } from '../orders/order-draft';
-import { creditAlerts, creditLevel } from './credit-rules';
+import type { CustomerRecord } from '../customer-records';
+import type { DraftOrder } from '../../orders/order-draft';
+import { creditAlerts, creditLevel } from '../credit-rules';
 import { customerTitle, idKey } from './customer-route';
 
 /** "continue" the order in progress for this customer, refuse for "other-in-progress", else start "new". */

@@ -2,10 +2,10 @@
  * What the customer detail screen shows: the customer as the catalogs now hold it, its tags, its
  * contact rows, its recent orders and visit records. Angular-free.
  */
-import type { CustomerRecord } from './customer-records';
-import type { OrderRecord } from '../orders/order-records';
-import { fulfilmentSummary } from '../orders/status-vocabulary';
-import type { VisitRecord } from '../visits/visit-records';
+import type { CustomerRecord } from '../customer-records';
+import type { OrderRecord } from '../../orders/order-records';
+import { fulfilmentSummary } from '../../orders/status-vocabulary';
+import type { VisitRecord } from '../../visits/visit-records';
 import { idKey } from './customer-route';
 
 export const RECENT_LIMIT = 5;

@@ -4,9 +4,9 @@
  * search text and credit alerts worked out then); filtering and searching only read the entries.
  * Angular-free.
  */
-import type { CustomerRecord } from './customer-records';
-import { cop } from '../shared/amounts';
-import { creditAlerts, visitDayName, type CreditAlert } from './credit-rules';
+import type { CustomerRecord } from '../customer-records';
+import { cop } from '../../shared/amounts';
+import { creditAlerts, visitDayName, type CreditAlert } from '../credit-rules';
 import { customerSearchKey, matchesSearch, searchTermOf } from './customer-search';
 import type { TodayResults } from './customer-today';
 

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { GEOLOCATION } from '../platform/geolocation';
-import { UI_FACADE } from '../platform/ui-facade';
-import { isSameLocalDay } from '../orders/order-draft';
-import type { VisitLocation } from './visit-records';
+import { GEOLOCATION } from '../../platform/geolocation';
+import { UI_FACADE } from '../../platform/ui-facade';
+import { isSameLocalDay } from '../../orders/order-draft';
+import type { VisitLocation } from '../visit-records';
 
 /** A cached position up to this old is good enough for a visit or an order. */
 export const POSITION_MAX_AGE_MS = 3000;

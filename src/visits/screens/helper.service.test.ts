@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GEOLOCATION, type GeolocationBackend } from '../platform/geolocation';
-import { platformFakes } from '../testing/platform-fakes';
+import { GEOLOCATION, type GeolocationBackend } from '../../platform/geolocation';
+import { platformFakes } from '../../testing/platform-fakes';
 import { HelperService } from './helper.service';
 
 const POSITION = { timestamp: 1766588400000, coords: { latitude: 4.65, longitude: -74.06, accuracy: 12 } };
