@@ -31,7 +31,12 @@ export async function run(): Promise<void> {
   const keystroke = (filter: CustomerFilter, search: string) => () =>
     visibleEntries(entries, { filter, search, pageSize: PAGE, weekday, results });
   // The plain baseline: one member lower-cased and searched per customer, on every keystroke.
-  const plain = (term: string) => () => customers.filter((c) => String(c.name ?? '').toLowerCase().includes(term));
+  const plain = (term: string) => () =>
+    customers.filter((c) =>
+      String(c.name ?? '')
+        .toLowerCase()
+        .includes(term),
+    );
 
   const cases: Array<[string, CustomerFilter, string]> = [
     ['search that matches nothing (whole list read)', 'route', 'zzqx'],
@@ -39,13 +44,17 @@ export async function run(): Promise<void> {
     ['credit alerts filter, no search', 'overdue', ''],
     ['today, searching', 'today', 'calle'],
   ];
-  console.log(`customers at bench scale: ${customers.length} (entries built once per list in ${fmt(buildMs)}; pill counts ${fmt(pillsMs)})`);
+  console.log(
+    `customers at bench scale: ${customers.length} (entries built once per list in ${fmt(buildMs)}; pill counts ${fmt(pillsMs)})`,
+  );
   let worst = 0;
   for (const [name, filter, search] of cases) {
     const [oursMs, plainMs] = await paired(keystroke(filter, search), plain(search || 'a'), 31);
     worst = Math.max(worst, oursMs);
     const r = oursMs / plainMs;
-    console.log(`  ${name.padEnd(48)} ${fmt(oursMs)}  / plain filter ${fmt(plainMs)} = ${r.toFixed(2)}  (at most 1)  ${r <= 1 ? 'ok' : 'MISSED'}`);
+    console.log(
+      `  ${name.padEnd(48)} ${fmt(oursMs)}  / plain filter ${fmt(plainMs)} = ${r.toFixed(2)}  (at most 1)  ${r <= 1 ? 'ok' : 'MISSED'}`,
+    );
   }
   console.log(`  slowest keystroke ${fmt(worst)} against one frame of ${FRAME_MS} ms  ${worst <= FRAME_MS ? 'ok' : 'MISSED'}`);
 }

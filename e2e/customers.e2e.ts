@@ -228,11 +228,20 @@ describe('customers in Chromium', () => {
     await registerVisit(page, 'Cartera');
     await form(page).getByRole('button', { name: 'Guardar novedad' }).click();
 
-    await expect.poll(() => page.getByText('La novedad quedó guardada y se enviará automáticamente cuando haya conexión.').isVisible(), SOON).toBe(true);
-    type OrderSlice = { pendingVisitNews: Array<{ customer_id: number; visitTypeCode: string; location: unknown; sync: { state: string } }> };
+    await expect
+      .poll(() => page.getByText('La novedad quedó guardada y se enviará automáticamente cuando haya conexión.').isVisible(), SOON)
+      .toBe(true);
+    type OrderSlice = {
+      pendingVisitNews: Array<{ customer_id: number; visitTypeCode: string; location: unknown; sync: { state: string } }>;
+    };
     await expect.poll(async () => (await readStore<OrderSlice>(page, 'order'))?.pendingVisitNews.length, SOON).toBe(1);
     const [queued] = (await readStore<OrderSlice>(page, 'order'))!.pendingVisitNews;
-    expect(queued).toMatchObject({ customer_id: customer.id, visitTypeCode: 'COLLECTION', sync: { state: 'QUEUED' }, location: { coords: { latitude: HERE.latitude } } });
+    expect(queued).toMatchObject({
+      customer_id: customer.id,
+      visitTypeCode: 'COLLECTION',
+      sync: { state: 'QUEUED' },
+      location: { coords: { latitude: HERE.latitude } },
+    });
     expect(posts).toEqual([]);
 
     // The route still opens offline, from what the phone stores, and says the connection is gone.

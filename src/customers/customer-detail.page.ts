@@ -29,15 +29,35 @@ import { dayMonthText, dayTimeText } from '../shared/date-formats';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
 import { debtsCustomerCard } from './credit-views';
 import { CustomerActionsService } from './screens/customer-actions.service';
-import { contactRows, currentCustomer, customerOrders, customerTags, customerVisits, orderRow, RECENT_LIMIT, type ContactRow } from './screens/customer-detail-rules';
+import {
+  contactRows,
+  currentCustomer,
+  customerOrders,
+  customerTags,
+  customerVisits,
+  orderRow,
+  RECENT_LIMIT,
+  type ContactRow,
+} from './screens/customer-detail-rules';
 
 /** "Cliente": one customer's data, contact, credit, last orders and visit records, and what to do next. */
 @Component({
   selector: 'app-customer-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonFooter, IonIcon, IonList, IonItem,
-    IonLabel, ...SHARED_SCREEN_IMPORTS,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    ...SHARED_SCREEN_IMPORTS,
   ],
   templateUrl: './customer-detail.page.html',
   styleUrl: './customer-detail.page.css',
@@ -67,7 +87,11 @@ export class CustomerDetailPage {
   readonly contact = computed(() => contactRows(this.customer(), this.whatsappBase));
   private readonly allOrders = computed(() => customerOrders(this.orders(), this.customer()));
   readonly orderCount = computed(() => this.allOrders().length);
-  readonly recentOrders = computed(() => this.allOrders().slice(0, RECENT_LIMIT).map((o) => ({ order: o, row: orderRow(o) })));
+  readonly recentOrders = computed(() =>
+    this.allOrders()
+      .slice(0, RECENT_LIMIT)
+      .map((o) => ({ order: o, row: orderRow(o) })),
+  );
   readonly recentVisits = computed(() => customerVisits(this.visits(), this.customer()));
   readonly canSeeCredit = computed(() => this.permissions.check(this.granted(), 'master.customers.credit.read'));
   readonly hasCustomer = computed(() => this.handed() !== null);
@@ -107,6 +131,7 @@ export class CustomerDetailPage {
 
 function handedCustomer(router: Router): CustomerRecord | null {
   const fromNavigation = router.getCurrentNavigation()?.extras.state?.['customer'];
-  const state = fromNavigation ?? (typeof history !== 'undefined' ? (history.state as Record<string, unknown> | null)?.['customer'] : undefined);
+  const state =
+    fromNavigation ?? (typeof history !== 'undefined' ? (history.state as Record<string, unknown> | null)?.['customer'] : undefined);
   return state && typeof state === 'object' && !Array.isArray(state) ? (state as CustomerRecord) : null;
 }

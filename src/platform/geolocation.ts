@@ -50,7 +50,10 @@ const browserGeolocation: GeolocationBackend = {
   currentPosition: (options) =>
     new Promise((resolve, reject) => {
       if (typeof navigator === 'undefined' || !navigator.geolocation) return reject(new Error('no geolocation in this browser'));
-      navigator.geolocation.getCurrentPosition((position) => resolve(plainPosition(position)), reject, { enableHighAccuracy: false, ...options });
+      navigator.geolocation.getCurrentPosition((position) => resolve(plainPosition(position)), reject, {
+        enableHighAccuracy: false,
+        ...options,
+      });
     }),
 };
 

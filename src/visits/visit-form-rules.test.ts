@@ -25,7 +25,14 @@ describe('the visit types the form lists', () => {
   });
 
   it('puts featured types first in their order, then the others in Spanish collation of their names', () => {
-    const all = visitTypeOptions([opt('Z', 'Zona'), opt('PQRS', 'PQRS'), opt('E', 'Éxito'), opt('ABSENT', 'Ausente'), opt('A', 'Árbol'), opt('B', 'bodega')]);
+    const all = visitTypeOptions([
+      opt('Z', 'Zona'),
+      opt('PQRS', 'PQRS'),
+      opt('E', 'Éxito'),
+      opt('ABSENT', 'Ausente'),
+      opt('A', 'Árbol'),
+      opt('B', 'bodega'),
+    ]);
     expect(all.map((o) => o.name)).toEqual(['Ausente', 'PQRS', 'Árbol', 'bodega', 'Éxito', 'Zona']);
   });
 
@@ -44,7 +51,14 @@ describe('the visit types the form lists', () => {
 });
 
 describe('the draft the form hands over', () => {
-  const base = { customer: { id: 7, name: 'Tienda' }, sellerId: 3, visitTypeCode: 'ABSENT', location: {}, idempotencyKey: 'k', now: Date.UTC(2026, 11, 24, 15) };
+  const base = {
+    customer: { id: 7, name: 'Tienda' },
+    sellerId: 3,
+    visitTypeCode: 'ABSENT',
+    location: {},
+    idempotencyKey: 'k',
+    now: Date.UTC(2026, 11, 24, 15),
+  };
   it.each([
     { name: 'a note', observations: 'vuelve el jueves', kept: 'vuelve el jueves' },
     { name: 'a note of only spaces (kept as typed; the payload leaves it out)', observations: '   ', kept: '   ' },

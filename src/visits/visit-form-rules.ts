@@ -7,7 +7,14 @@ import type { VisitDraft, VisitLocation } from './visit-records';
 import { VISIT_TYPES, type VisitTypeOption } from './visit-types';
 
 /** Always listed first, in this order. */
-export const FEATURED_VISIT_TYPES: readonly string[] = ['COLLECTION', 'ABSENT', 'HAS_STOCK', 'COMMERCIAL_NO_ORDER', 'BUYER_NOT_AVAILABLE', 'PQRS'];
+export const FEATURED_VISIT_TYPES: readonly string[] = [
+  'COLLECTION',
+  'ABSENT',
+  'HAS_STOCK',
+  'COMMERCIAL_NO_ORDER',
+  'BUYER_NOT_AVAILABLE',
+  'PQRS',
+];
 
 /** Recorded by the order flow itself; a seller never picks it. */
 export const ORDER_TAKEN_CODE = 'ORDER_TAKEN';

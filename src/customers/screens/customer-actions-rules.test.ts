@@ -13,10 +13,22 @@ describe('starting an order', () => {
 });
 
 describe('the credit question', () => {
-  const debt = { credit_limit: 1_000_000, current_balance: 1_200_000, overdue_days: 45, overdue_limit_days: 30, overdue_balance: 0, overdue_limit: 0, credit_status: 'GOOD' };
+  const debt = {
+    credit_limit: 1_000_000,
+    current_balance: 1_200_000,
+    overdue_days: 45,
+    overdue_limit_days: 30,
+    overdue_balance: 0,
+    overdue_limit: 0,
+    credit_status: 'GOOD',
+  };
   it.each([
     { name: 'no credit record', customer: { id: 1, name: 'Tienda' }, question: null },
-    { name: 'a warning only', customer: { id: 1, name: 'Tienda', debt: { ...debt, current_balance: 0, overdue_limit_days: 0 } }, question: null },
+    {
+      name: 'a warning only',
+      customer: { id: 1, name: 'Tienda', debt: { ...debt, current_balance: 0, overdue_limit_days: 0 } },
+      question: null,
+    },
     {
       name: 'bad credit',
       customer: { id: 1, name: 'Tienda', branch: 'Sede Norte', debt },

@@ -17,6 +17,8 @@ export function orderStart(order: DraftOrder | null | undefined, customer: Custo
 export function creditConfirmation(customer: CustomerRecord | null | undefined): string | null {
   const debt = customer?.debt ?? null;
   if (creditLevel(debt) !== 'bad') return null;
-  const labels = creditAlerts(debt).map((a) => a.label).join(' · ');
+  const labels = creditAlerts(debt)
+    .map((a) => a.label)
+    .join(' · ');
   return `${customerTitle(customer)}: ${labels}. ¿Quieres tomar el pedido de todas formas?`;
 }

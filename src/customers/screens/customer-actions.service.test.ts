@@ -41,7 +41,9 @@ function bed(options: { permissions?: string[]; order?: DraftOrder; alertAnswers
     requestPermission: async () => 'granted',
     currentPosition: async () => (asked.push('position'), POSITION),
   };
-  const nav = { navigateForward: async (url: string, extras?: { state?: unknown }) => (navigated.push({ url, state: extras?.state }), true) };
+  const nav = {
+    navigateForward: async (url: string, extras?: { state?: unknown }) => (navigated.push({ url, state: extras?.state }), true),
+  };
   const b = sessionBed({
     states: [OrderState, DataState],
     providers: [
@@ -52,7 +54,12 @@ function bed(options: { permissions?: string[]; order?: DraftOrder; alertAnswers
   const snapshot = b.store.snapshot();
   b.store.reset({
     ...snapshot,
-    auth: { ...AUTH_DEFAULTS, hasSession: true, user: { id: 1, name: 'Vendedor', document: '1', email: '', seller: 31 }, permissions: options.permissions ?? ALL },
+    auth: {
+      ...AUTH_DEFAULTS,
+      hasSession: true,
+      user: { id: 1, name: 'Vendedor', document: '1', email: '', seller: 31 },
+      permissions: options.permissions ?? ALL,
+    },
     order: { ...snapshot.order, order: options.order ?? {}, selectedCustomer: options.order?.customer ?? {} },
   });
   b.ui.alertAnswers = options.alertAnswers ?? [];
@@ -63,12 +70,44 @@ function bed(options: { permissions?: string[]; order?: DraftOrder; alertAnswers
 
 describe('taking an order', () => {
   it.each([
-    { name: 'without the permission', permissions: ['visits.create'], customer: GOOD, answers: [], started: false, alert: null, toast: 'No tienes permiso para crear pedidos.' },
+    {
+      name: 'without the permission',
+      permissions: ['visits.create'],
+      customer: GOOD,
+      answers: [],
+      started: false,
+      alert: null,
+      toast: 'No tienes permiso para crear pedidos.',
+    },
     { name: 'good credit', permissions: ALL, customer: GOOD, answers: [], started: true, alert: null, toast: null },
     { name: 'credit with a warning only', permissions: ALL, customer: WARN, answers: [], started: true, alert: null, toast: null },
-    { name: 'bad credit, confirmed', permissions: ALL, customer: BAD, answers: ['confirm'], started: true, alert: 'Cartera con alertas', toast: null },
-    { name: 'bad credit, declined', permissions: ALL, customer: BAD, answers: ['cancel'], started: false, alert: 'Cartera con alertas', toast: null },
-    { name: 'bad credit, tapped outside', permissions: ALL, customer: BAD, answers: ['backdrop'], started: false, alert: 'Cartera con alertas', toast: null },
+    {
+      name: 'bad credit, confirmed',
+      permissions: ALL,
+      customer: BAD,
+      answers: ['confirm'],
+      started: true,
+      alert: 'Cartera con alertas',
+      toast: null,
+    },
+    {
+      name: 'bad credit, declined',
+      permissions: ALL,
+      customer: BAD,
+      answers: ['cancel'],
+      started: false,
+      alert: 'Cartera con alertas',
+      toast: null,
+    },
+    {
+      name: 'bad credit, tapped outside',
+      permissions: ALL,
+      customer: BAD,
+      answers: ['backdrop'],
+      started: false,
+      alert: 'Cartera con alertas',
+      toast: null,
+    },
   ])('$name', async ({ permissions, customer, answers, started, alert, toast }) => {
     const b = bed({ permissions, alertAnswers: answers });
     await b.actions.startOrder(customer);
@@ -145,8 +184,20 @@ describe('taking an order', () => {
 
 describe('the other customer actions', () => {
   it.each([
-    { name: 'credit view', run: (s: CustomerActionsService) => s.openCredit(GOOD), missing: 'master.customers.credit.read', toast: 'No tienes permiso para ver la cartera.', component: DebtsPage },
-    { name: 'visit form', run: (s: CustomerActionsService) => s.openVisitNews(GOOD), missing: 'visits.create', toast: 'No tienes permiso para registrar visitas.', component: null },
+    {
+      name: 'credit view',
+      run: (s: CustomerActionsService) => s.openCredit(GOOD),
+      missing: 'master.customers.credit.read',
+      toast: 'No tienes permiso para ver la cartera.',
+      component: DebtsPage,
+    },
+    {
+      name: 'visit form',
+      run: (s: CustomerActionsService) => s.openVisitNews(GOOD),
+      missing: 'visits.create',
+      toast: 'No tienes permiso para registrar visitas.',
+      component: null,
+    },
   ])('the $name opens as a modal for the customer, only with its permission', async ({ run, missing, toast, component }) => {
     const refused = bed({ permissions: ALL.filter((p) => p !== missing) });
     await run(refused.actions);

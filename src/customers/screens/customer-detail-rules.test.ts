@@ -39,7 +39,15 @@ describe('visit day and tags', () => {
   });
 
   it('lists the visit day first, then each tag only when its value exists', () => {
-    expect(customerTags({ visit_day: 3, price_list: { id: 1, name: 'Mayorista' }, chanel: 'Tradicional', segment: 'Oro', external_code: 'C-77' })).toEqual([
+    expect(
+      customerTags({
+        visit_day: 3,
+        price_list: { id: 1, name: 'Mayorista' },
+        chanel: 'Tradicional',
+        segment: 'Oro',
+        external_code: 'C-77',
+      }),
+    ).toEqual([
       { text: 'Visita: miércoles', highlight: true },
       { text: 'Lista Mayorista', highlight: false },
       { text: 'Canal Tradicional', highlight: false },
@@ -63,13 +71,25 @@ describe('contact', () => {
 
   it('shows telephone, WhatsApp, address with city and a map, contact and email', () => {
     const rows = contactRows(
-      { phone: '601 555 1234', whatsapp: '300 000 0000', address: 'Cra 7 # 45-10', city: 'Bogotá', contact_name: 'Marta', email: 'marta@tienda.co' },
+      {
+        phone: '601 555 1234',
+        whatsapp: '300 000 0000',
+        address: 'Cra 7 # 45-10',
+        city: 'Bogotá',
+        contact_name: 'Marta',
+        email: 'marta@tienda.co',
+      },
       `${BASE}/`,
     );
     expect(rows).toEqual([
       { label: 'Teléfono', value: '601 555 1234', kind: 'tel', href: 'tel:601 555 1234' },
       { label: 'WhatsApp', value: '300 000 0000', kind: 'whatsapp', href: 'https://wa.me/573000000000' },
-      { label: 'Dirección', value: 'Cra 7 # 45-10 · Bogotá', kind: 'map', href: expect.stringContaining(encodeURIComponent('Cra 7 # 45-10, Bogotá')) },
+      {
+        label: 'Dirección',
+        value: 'Cra 7 # 45-10 · Bogotá',
+        kind: 'map',
+        href: expect.stringContaining(encodeURIComponent('Cra 7 # 45-10, Bogotá')),
+      },
       { label: 'Contacto', value: 'Marta', kind: 'text' },
       { label: 'Correo', value: 'marta@tienda.co', kind: 'text' },
     ]);
@@ -85,7 +105,7 @@ describe('contact', () => {
 
 describe('last orders and visit records', () => {
   const day = (d: number) => new Date(2026, 11, d, 10).toISOString();
-  it('takes the customer\'s own, newest first; the recent visits are the first 5', () => {
+  it("takes the customer's own, newest first; the recent visits are the first 5", () => {
     const orders = [3, 9, 1, 7, 5, 8, 2].map((d) => ({ id: d, customer_id: (d % 2 ? 4 : '4') as number, created_at: day(d) }));
     const others = [{ id: 99, customer_id: 5, created_at: day(20) }];
     expect(customerOrders([...orders, ...others], { id: 4 }).map((o) => o.id)).toEqual([9, 8, 7, 5, 3, 2, 1]);
@@ -94,13 +114,32 @@ describe('last orders and visit records', () => {
     expect(customerOrders(orders, {})).toEqual([]);
   });
 
-  const line = (qty: number, prepared: number | null) => ({ quantity: qty, qty_prepared: prepared, subtotal: qty * 100, subtotal_prepared: prepared === null ? null : prepared * 100 });
+  const line = (qty: number, prepared: number | null) => ({
+    quantity: qty,
+    qty_prepared: prepared,
+    subtotal: qty * 100,
+    subtotal_prepared: prepared === null ? null : prepared * 100,
+  });
   it.each([
     { name: 'as ordered', details: [line(2, 2)], total: 200, prepared: 200, note: '', amount: 200 },
-    { name: 'two lines out of stock', details: [line(2, 0), line(1, 0), line(3, 3)], total: 600, prepared: 300, note: ' · 2 sin stock', amount: 300 },
+    {
+      name: 'two lines out of stock',
+      details: [line(2, 0), line(1, 0), line(3, 3)],
+      total: 600,
+      prepared: 300,
+      note: ' · 2 sin stock',
+      amount: 300,
+    },
     { name: 'a partial line', details: [line(2, 1), line(1, 0)], total: 300, prepared: 100, note: ' · con cambios', amount: 100 },
   ])('order row: $name', ({ details, total, prepared, note, amount }) => {
-    const row = orderRow({ id: 12, status_code: 'PREPARED', total, total_prepared: prepared, details: details as never, created_at: day(3) });
+    const row = orderRow({
+      id: 12,
+      status_code: 'PREPARED',
+      total,
+      total_prepared: prepared,
+      details: details as never,
+      created_at: day(3),
+    });
     expect(row).toMatchObject({ id: '12', statusCode: 'PREPARED', note, amount, lines: details.length });
   });
 

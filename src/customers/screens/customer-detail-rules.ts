@@ -28,7 +28,10 @@ export function fullDayName(visitDay: unknown): string {
  * The customer as the store holds it now (so a download meanwhile shows at once), else the one
  * handed over, else an empty one.
  */
-export function currentCustomer(stored: readonly CustomerRecord[] | null | undefined, handed: CustomerRecord | null | undefined): CustomerRecord {
+export function currentCustomer(
+  stored: readonly CustomerRecord[] | null | undefined,
+  handed: CustomerRecord | null | undefined,
+): CustomerRecord {
   if (!handed || typeof handed !== 'object') return {};
   const key = idKey(handed.id);
   if (key === null) return handed;
@@ -106,7 +109,10 @@ const instant = (v: unknown): number => {
 };
 
 /** The customer's records, newest first; undated ones last. */
-function ofCustomer<T extends { customer_id?: unknown; created_at?: unknown }>(list: readonly T[] | null | undefined, customer: CustomerRecord): T[] {
+function ofCustomer<T extends { customer_id?: unknown; created_at?: unknown }>(
+  list: readonly T[] | null | undefined,
+  customer: CustomerRecord,
+): T[] {
   const key = idKey(customer.id);
   if (key === null) return [];
   return (list ?? [])
@@ -116,11 +122,17 @@ function ofCustomer<T extends { customer_id?: unknown; created_at?: unknown }>(l
     .map((k) => k.r);
 }
 
-export function customerOrders(orders: readonly Partial<OrderRecord>[] | null | undefined, customer: CustomerRecord): Partial<OrderRecord>[] {
+export function customerOrders(
+  orders: readonly Partial<OrderRecord>[] | null | undefined,
+  customer: CustomerRecord,
+): Partial<OrderRecord>[] {
   return ofCustomer(orders, customer);
 }
 
-export function customerVisits(visits: readonly Partial<VisitRecord>[] | null | undefined, customer: CustomerRecord): Partial<VisitRecord>[] {
+export function customerVisits(
+  visits: readonly Partial<VisitRecord>[] | null | undefined,
+  customer: CustomerRecord,
+): Partial<VisitRecord>[] {
   return ofCustomer(visits, customer).slice(0, RECENT_LIMIT);
 }
 
@@ -142,11 +154,12 @@ export function orderRow(order: Partial<OrderRecord>): OrderRowView {
       : summary.changedLines > 0
         ? ' · con cambios'
         : '';
-  const lines = Number.isFinite(Number(order.lines_count)) && order.lines_count !== null && order.lines_count !== undefined
-    ? Number(order.lines_count)
-    : Array.isArray(order.details)
-      ? order.details.length
-      : 0;
+  const lines =
+    Number.isFinite(Number(order.lines_count)) && order.lines_count !== null && order.lines_count !== undefined
+      ? Number(order.lines_count)
+      : Array.isArray(order.details)
+        ? order.details.length
+        : 0;
   const total = Number(order.total);
   return {
     id: text(order.id),

@@ -33,10 +33,21 @@ const debt = (over: Partial<CreditRecord> = {}): CreditRecord => ({
   ...over,
 });
 
-const customer = (id: unknown, over: CustomerRecord = {}): CustomerRecord => ({ id, name: `Cliente ${String(id)}`, visit_day: WED, ...over });
+const customer = (id: unknown, over: CustomerRecord = {}): CustomerRecord => ({
+  id,
+  name: `Cliente ${String(id)}`,
+  visit_day: WED,
+  ...over,
+});
 const ids = (list: readonly RouteEntry[]) => list.map((e) => e.customer.id);
 const noResults: TodayResults = new Map();
-const query = (filter: CustomerFilter, search = '', pageSize = 10, results: TodayResults = noResults) => ({ filter, search, pageSize, weekday: WED, results });
+const query = (filter: CustomerFilter, search = '', pageSize = 10, results: TodayResults = noResults) => ({
+  filter,
+  search,
+  pageSize,
+  weekday: WED,
+  results,
+});
 
 describe('the route in order', () => {
   it('sorts by visit day from Sunday, puts customers without a day after Saturday, and visited ones first', () => {
@@ -168,7 +179,12 @@ describe('pages and sections', () => {
 
   it.each([
     { name: 'an order today', results: new Map([[1, { kind: 'order' as const, text: 'Pedido #501' }]]), visited: [], text: 'Pedido #501' },
-    { name: 'a visit record today', results: new Map([[1, { kind: 'visit' as const, text: 'Novedad: Ausente' }]]), visited: [], text: 'Novedad: Ausente' },
+    {
+      name: 'a visit record today',
+      results: new Map([[1, { kind: 'visit' as const, text: 'Novedad: Ausente' }]]),
+      visited: [],
+      text: 'Novedad: Ausente',
+    },
     { name: 'only the mark', results: new Map(), visited: [{ id: 1 }], text: 'Visitado' },
   ])('a customer with $name is visited today and reads "$text"', ({ results, visited, text }) => {
     const entries = routeEntries([customer(1), customer(2)], visited);
@@ -182,7 +198,14 @@ describe('pages and sections', () => {
 describe('a customer row', () => {
   const row = (c: CustomerRecord) => customerRow(routeEntries([c], [])[0], WEDNESDAY);
   it.each([
-    { name: 'a customer of today', c: customer(1, { branch: 'Sede Norte', name: 'Droguería' }), day: 'HOY', today: true, title: 'Sede Norte', subtitle: 'Droguería' },
+    {
+      name: 'a customer of today',
+      c: customer(1, { branch: 'Sede Norte', name: 'Droguería' }),
+      day: 'HOY',
+      today: true,
+      title: 'Sede Norte',
+      subtitle: 'Droguería',
+    },
     { name: 'a Thursday customer', c: customer(1, { visit_day: 4 }), day: 'JUE', today: false, title: 'Cliente 1', subtitle: '' },
     { name: 'a day outside the week', c: customer(1, { visit_day: 9 }), day: '', today: false, title: 'Cliente 1', subtitle: '' },
   ])('$name', ({ c, day, today, title, subtitle }) => {
@@ -193,13 +216,21 @@ describe('a customer row', () => {
     { name: 'no credit record', d: undefined, chip: null },
     { name: 'a record without alerts', d: debt(), chip: { text: 'Al día', tone: 'good' } },
     { name: 'a warning only', d: debt({ overdue_days: 5 }), chip: { text: 'Mora 5 d', tone: 'warn' } },
-    { name: 'the bad alert ahead of a warning', d: debt({ overdue_days: 5, credit_status: 'NO_CREDIT' }), chip: { text: 'Sin cupo (ERP)', tone: 'bad' } },
+    {
+      name: 'the bad alert ahead of a warning',
+      d: debt({ overdue_days: 5, credit_status: 'NO_CREDIT' }),
+      chip: { text: 'Sin cupo (ERP)', tone: 'bad' },
+    },
   ])('credit chip with $name', ({ d, chip }) => {
     expect(row(customer(1, { debt: d })).chip).toEqual(chip);
   });
 
   it('writes address, price list and balance on the meta line, leaving a zero balance out', () => {
-    const c = customer(1, { address: 'Cra 7 # 45-10', price_list: { id: 2, name: 'Mayorista' }, debt: debt({ current_balance: 1_250_000 }) });
+    const c = customer(1, {
+      address: 'Cra 7 # 45-10',
+      price_list: { id: 2, name: 'Mayorista' },
+      debt: debt({ current_balance: 1_250_000 }),
+    });
     expect(row(c).meta).toEqual(['Cra 7 # 45-10', 'Mayorista', 'Saldo $1.250.000']);
     expect(row({ ...c, debt: debt({ current_balance: 0 }) }).meta).toEqual(['Cra 7 # 45-10', 'Mayorista']);
   });

@@ -60,7 +60,10 @@ function entryOf(customer: CustomerRecord, visited: boolean): RouteEntry {
  * visited customers hold it, ordered by visit day (Sunday first; customers without a visit day go
  * after Saturday, in the catalog's order), and the visited ones ahead of the others.
  */
-export function routeEntries(customers: readonly CustomerRecord[] | null | undefined, visited: readonly CustomerRecord[] | null | undefined): RouteEntry[] {
+export function routeEntries(
+  customers: readonly CustomerRecord[] | null | undefined,
+  visited: readonly CustomerRecord[] | null | undefined,
+): RouteEntry[] {
   const visitedIds = new Set<string>();
   for (const v of visited ?? []) {
     const key = idKey(v?.id);

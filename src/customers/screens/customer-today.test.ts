@@ -29,8 +29,15 @@ describe("today's results", () => {
     },
     {
       name: 'yesterday, undated and customerless records count for nothing',
-      visits: [{ customer_id: 3, status: 'Ausente', created_at: at(9, 23) }, { customer_id: 4, status: 'Ausente' }, { status: 'Ausente', created_at: at(9) }],
-      orders: [{ id: 1, customer_id: 5, created_at: at(23, 23) }, { id: 2, customer_id: null, created_at: at(9) }],
+      visits: [
+        { customer_id: 3, status: 'Ausente', created_at: at(9, 23) },
+        { customer_id: 4, status: 'Ausente' },
+        { status: 'Ausente', created_at: at(9) },
+      ],
+      orders: [
+        { id: 1, customer_id: 5, created_at: at(23, 23) },
+        { id: 2, customer_id: null, created_at: at(9) },
+      ],
       expected: [],
     },
   ])('$name', ({ visits, orders, expected }) => {

@@ -40,9 +40,23 @@ describe('the device position', () => {
   it.each([
     { name: 'granted', check: granted, request: fails, position: async () => POSITION, result: POSITION, toasts: [] },
     { name: 'granted when asked', check: prompt, request: granted, position: async () => POSITION, result: POSITION, toasts: [] },
-    { name: 'refused', check: prompt, request: denied, position: async () => POSITION, result: {}, toasts: ['Denegaste los persmisos de ubicación'] },
+    {
+      name: 'refused',
+      check: prompt,
+      request: denied,
+      position: async () => POSITION,
+      result: {},
+      toasts: ['Denegaste los persmisos de ubicación'],
+    },
     { name: 'no answer from the device', check: granted, request: fails, position: async () => null, result: {}, toasts: [] },
-    { name: 'the permission query fails', check: fails, request: granted, position: async () => POSITION, result: {}, toasts: ['Error obteniendo la ubicación'] },
+    {
+      name: 'the permission query fails',
+      check: fails,
+      request: granted,
+      position: async () => POSITION,
+      result: {},
+      toasts: ['Error obteniendo la ubicación'],
+    },
     { name: 'the position fails', check: granted, request: fails, position: fails, result: {}, toasts: ['Error obteniendo la ubicación'] },
   ])('$name', async ({ check, request, position, result, toasts }) => {
     const { backend } = device(check, request, position);

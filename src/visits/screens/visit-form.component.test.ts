@@ -41,12 +41,20 @@ async function form(options: FormOptions = {}) {
   const modal = { dismiss: options.dismiss ?? (async (_data?: unknown, role?: string) => (closed.push(role), true)) };
   const b = sessionBed({
     states: [OrderState, DataState],
-    providers: [{ provide: GEOLOCATION, useValue: geo }, { provide: ModalController, useValue: modal }],
+    providers: [
+      { provide: GEOLOCATION, useValue: geo },
+      { provide: ModalController, useValue: modal },
+    ],
   });
   const snapshot = b.store.snapshot();
   b.store.reset({
     ...snapshot,
-    auth: { ...AUTH_DEFAULTS, hasSession: true, user: { id: 1, name: 'Vendedor', document: '1', email: '', seller: 31 }, permissions: options.permissions ?? ALL },
+    auth: {
+      ...AUTH_DEFAULTS,
+      hasSession: true,
+      user: { id: 1, name: 'Vendedor', document: '1', email: '', seller: 31 },
+      permissions: options.permissions ?? ALL,
+    },
     data: { ...dataDefaults(), visitNewsOptions: [] },
   });
   await firstValueFrom(b.store.dispatch(new SetOfflineMode(true)), { defaultValue: undefined });
