@@ -207,7 +207,8 @@ describe('a customer row', () => {
       subtitle: 'Droguería',
     },
     { name: 'a Thursday customer', c: customer(1, { visit_day: 4 }), day: 'JUE', today: false, title: 'Cliente 1', subtitle: '' },
-    { name: 'a day outside the week', c: customer(1, { visit_day: 9 }), day: '', today: false, title: 'Cliente 1', subtitle: '' },
+    { name: 'a day outside the week', c: customer(1, { visit_day: 9 }), day: 'sin día', today: false, title: 'Cliente 1', subtitle: '' },
+    { name: 'no visit day', c: customer(1, { visit_day: undefined }), day: 'sin día', today: false, title: 'Cliente 1', subtitle: '' },
   ])('$name', ({ c, day, today, title, subtitle }) => {
     expect(row(c)).toMatchObject({ day, today, title, subtitle });
   });

@@ -191,7 +191,7 @@ export interface CustomerRowView {
   /** The name under the branch; empty when the title already is the name. */
   subtitle: string;
   chip: ToneLabel | null;
-  /** "HOY", "LUN" … or nothing for a day outside the week. */
+  /** "HOY", "LUN" … or "sin día" for a day outside the week. */
   day: string;
   today: boolean;
   /** The rest of the meta line, each part after a "· ". */
@@ -219,7 +219,8 @@ export function customerRow(entry: RouteEntry, now: Date | number = Date.now()):
     title,
     subtitle: name !== title ? name : '',
     chip: creditChip(entry),
-    day: visitDayName(c.visit_day as never, now),
+    // Without a day the row still says so, as the detail's tag does, rather than a bare "Visita".
+    day: visitDayName(c.visit_day as never, now) || 'sin día',
     today: isToday(entry, weekday),
     meta,
   };
