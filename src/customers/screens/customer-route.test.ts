@@ -79,7 +79,7 @@ describe('the route in order', () => {
     expect(routeEntries(null, null)).toEqual([]);
     const [entry] = routeEntries([{}], [{}]);
     expect(entry.visited).toBe(false);
-    expect(customerRow(entry, WEDNESDAY)).toEqual({ title: '', subtitle: '', chip: null, day: '', today: false, meta: [] });
+    expect(customerRow(entry, WEDNESDAY)).toEqual({ title: '', subtitle: '', chip: null, day: 'sin día', today: false, meta: [] });
   });
 });
 
