@@ -184,6 +184,61 @@ describe('customers in Chromium', () => {
     expect(page.uncaughtErrors).toEqual([]);
   });
 
+  it("another customer's order in progress is discarded first; a customer with bad credit asks before an order", async () => {
+    const page = await signedInWithPosition(app);
+    await openCustomersTab(page);
+    const list = customers(page);
+    type Drafted = { order: { customer_id?: number }; selectedCustomer: { id?: number } };
+    const drafted = async () => (await readStore<Drafted>(page, 'order'))!;
+
+    // An order drafted for one of today's customers.
+    const first = await pendingCustomer(page);
+    await openDetailBySearch(page, first);
+    await detail(page).getByRole('button', { name: 'Tomar pedido' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders/current');
+    await expect.poll(async () => (await drafted()).order.customer_id, SOON).toBe(first.id);
+    await page.goBack();
+    await detail(page).locator('ion-back-button').click();
+    await expect.poll(() => path(page), SOON).toBe('/clients');
+
+    // A customer whose credit is bad, from the credit-alerts filter.
+    await list.locator('ion-searchbar input').fill('');
+    await list.getByRole('button', { name: 'Con mora' }).click();
+    const bad = list
+      .locator('[data-list="all"] ion-item')
+      .filter({ has: page.locator('app-tone-chip[data-tone="bad"]') })
+      .first();
+    await expect.poll(() => bad.isVisible(), SOON).toBe(true);
+    const title = (await bad.locator('h3').innerText()).trim();
+    await bad.click();
+    await expect.poll(() => detail(page).locator('h1', { hasText: title }).isVisible(), SOON).toBe(true);
+
+    await detail(page).getByRole('button', { name: 'Tomar pedido' }).click();
+    const refusal = page.locator('ion-alert', { hasText: 'Tienes un pedido en curso' });
+    await expect.poll(() => refusal.isVisible(), SOON).toBe(true);
+    expect(
+      await refusal.getByText('El pedido en curso es de otro cliente. Descártalo primero o continúa con ese pedido.').isVisible(),
+    ).toBe(true);
+    await photo(page, 'order-in-progress-alert');
+    expect(await seriousA11yViolations(page, 'ion-alert')).toEqual([]);
+    await refusal.getByRole('button', { name: 'Descartar el pedido en curso' }).click();
+    await expect.poll(async () => (await drafted()).order.customer_id, SOON).toBeUndefined();
+    expect((await drafted()).selectedCustomer.id).toBeUndefined();
+    // Discarding does not start the new order: the seller is still on the detail.
+    expect(path(page)).toBe('/customers/detail');
+
+    await detail(page).getByRole('button', { name: 'Tomar pedido' }).click();
+    const question = page.locator('ion-alert', { hasText: 'Cartera con alertas' });
+    await expect.poll(() => question.isVisible(), SOON).toBe(true);
+    expect(await question.getByText(/^.+: .+\. ¿Quieres tomar el pedido de todas formas\?$/).isVisible()).toBe(true);
+    await photo(page, 'bad-credit-alert');
+    await question.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => question.count(), SOON).toBe(0);
+    expect(path(page)).toBe('/customers/detail');
+    expect((await drafted()).order.customer_id).toBeUndefined();
+    expect(page.uncaughtErrors).toEqual([]);
+  });
+
   it('a visit registered with the position marks the customer visited on the route', async () => {
     const page = await signedInWithPosition(app);
     const posts = visitPosts(page);

@@ -134,7 +134,8 @@ export class IonicUiFacade implements UiFacade {
       header: spec.header,
       message: spec.message,
       buttons: spec.buttons,
-      inputs: spec.inputs as never,
+      // An alert given `inputs: undefined` fails to render; without inputs the key must be absent.
+      ...(spec.inputs ? { inputs: spec.inputs as never } : {}),
     });
     await alert.present();
     const { role, data } = await alert.onDidDismiss();
