@@ -242,6 +242,10 @@ describe('customers in Chromium', () => {
   it('a visit registered with the position marks the customer visited on the route', async () => {
     const page = await signedInWithPosition(app);
     const posts = visitPosts(page);
+    const ionicErrors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().includes('[Ionic Error]')) ionicErrors.push(m.text());
+    });
     await openCustomersTab(page);
     const customer = await pendingCustomer(page);
     await openDetailBySearch(page, customer);
@@ -268,6 +272,7 @@ describe('customers in Chromium', () => {
     await expect.poll(() => visited.isVisible(), SOON).toBe(true);
     expect(await visited.getByText('Visitado').isVisible()).toBe(true);
     await photo(page, 'customers-visited');
+    expect(ionicErrors).toEqual([]);
     expect(page.uncaughtErrors).toEqual([]);
   });
 
@@ -280,6 +285,14 @@ describe('customers in Chromium', () => {
     await page.context().setOffline(true);
     await expect.poll(() => page.getByText('No tienes conexión a internet').isVisible(), SOON).toBe(true);
     await photo(page, 'customer-detail-offline');
+    // The credit view comes from the phone's catalogs, so it opens offline too.
+    await detail(page).getByRole('button', { name: 'Ver detalle' }).click();
+    const credit = page.locator('app-debts');
+    await expect.poll(() => credit.locator('app-credit-summary').isVisible(), SOON).toBe(true);
+    expect(await page.getByRole('dialog', { name: 'Cartera' }).count()).toBe(1);
+    await photo(page, 'credit-view-offline');
+    await credit.getByRole('button', { name: 'Cerrar' }).click();
+    await expect.poll(() => page.locator('app-debts').count(), SOON).toBe(0);
     await registerVisit(page, 'Cartera');
     await form(page).getByRole('button', { name: 'Guardar novedad' }).click();
 

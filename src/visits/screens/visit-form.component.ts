@@ -61,7 +61,8 @@ export class VisitFormComponent {
   private readonly visited = signal<CustomerRecord>({});
 
   private readonly store = inject(Store);
-  private readonly modal = inject(ModalController);
+  // Not "modal": the modal sets a property of that name on the component it shows.
+  private readonly modals = inject(ModalController);
   private readonly permissions = inject(PermissionService);
   private readonly helper = inject(HelperService);
   private readonly ui = inject(UI_FACADE);
@@ -93,7 +94,7 @@ export class VisitFormComponent {
   }
 
   cancel(): void {
-    void this.modal.dismiss(undefined, 'cancel');
+    void this.modals.dismiss(undefined, 'cancel');
   }
 
   async save(): Promise<void> {
@@ -124,7 +125,7 @@ export class VisitFormComponent {
       });
       // The order store sends or queues it and tells the outcome itself; the form does not wait.
       this.store.dispatch(new SetVisitNews(draft));
-      await this.modal.dismiss(undefined, 'cancel');
+      await this.modals.dismiss(undefined, 'cancel');
     } catch (error) {
       console.error('[Visits] the visit could not be handed over:', error);
       void this.ui.toast({ type: 'error', message: 'Error al enviar la novedad' });
