@@ -21,7 +21,7 @@ export const FRAMED_ROUTES: Routes = [
     path: 'customers/detail',
     loadComponent: () => import('../customers/customer-detail.page').then((m) => m.CustomerDetailPage),
   },
-  { path: 'notifications', loadComponent: placeholder, data: { title: 'Notificaciones', back: true } },
+  { path: 'notifications', loadComponent: () => import('../notifications/notifications.page').then((m) => m.NotificationsPage) },
 ];
 
 export const routes: Routes = [
@@ -32,7 +32,7 @@ export const routes: Routes = [
     children: [
       { path: '', loadComponent: () => import('./secure.component').then((m) => m.SecureComponent), children: FRAMED_ROUTES },
       // The visits screen takes the whole screen, without the frame's banners.
-      { path: 'visit-news', loadComponent: placeholder, data: { title: 'Novedades', back: true } },
+      { path: 'visit-news', loadComponent: () => import('../visits/visit-news.page').then((m) => m.VisitNewsPage) },
     ],
   },
   { path: 'welcome', loadComponent: () => import('../welcome/welcome.page').then((m) => m.WelcomePage) },
