@@ -1,7 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import {
-  IonButton,
   IonButtons,
   IonChip,
   IonContent,
@@ -16,16 +15,16 @@ import {
   IonSkeletonText,
   IonTitle,
   IonToolbar,
-  NavController,
   type InfiniteScrollCustomEvent,
 } from '@ionic/angular';
 import { NavigationEnd, Router } from '@angular/router';
 import { Store } from '@ngxs/store';
 import { filter as only } from 'rxjs';
 import { addIcons } from 'ionicons';
-import { cartOutline, checkmarkCircle, chevronForward, cloudOfflineOutline, notificationsOutline, storefrontOutline } from 'ionicons/icons';
+import { cartOutline, checkmarkCircle, chevronForward, cloudOfflineOutline, storefrontOutline } from 'ionicons/icons';
 import type { CustomerRecord } from './customer-records';
 import { DataState } from '../catalogs/data.state';
+import { NotificationsBellComponent } from '../notifications/notifications-bell.component';
 import { relativeDate } from '../shared/relative-date';
 import { CoreState } from '../core/core.state';
 import { OrderState } from '../orders/order.state';
@@ -63,7 +62,6 @@ export const CUSTOMERS_LOADING_MS = 500;
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonButton,
     IonIcon,
     IonContent,
     IonSearchbar,
@@ -76,13 +74,13 @@ export const CUSTOMERS_LOADING_MS = 500;
     IonInfiniteScrollContent,
     NgTemplateOutlet,
     ToneChipComponent,
+    NotificationsBellComponent,
   ],
   templateUrl: './customers.page.html',
   styleUrl: './customers.page.css',
 })
 export class CustomersPage {
   private readonly store = inject(Store);
-  private readonly nav = inject(NavController);
   private readonly actions = inject(CustomerActionsService);
 
   private readonly customers = this.store.selectSignal(DataState.customers);
@@ -131,7 +129,7 @@ export class CustomersPage {
   readonly orderCustomerTitle = computed(() => customerTitle(this.orderCustomer()));
 
   constructor() {
-    addIcons({ cartOutline, checkmarkCircle, chevronForward, cloudOfflineOutline, notificationsOutline, storefrontOutline });
+    addIcons({ cartOutline, checkmarkCircle, chevronForward, cloudOfflineOutline, storefrontOutline });
     effect(() => {
       const list = this.customers();
       untracked(() => {
@@ -202,10 +200,6 @@ export class CustomersPage {
   continueOrder(): void {
     const customer = this.orderCustomer();
     if (customer) void this.actions.continueOrder(customer);
-  }
-
-  openNotifications(): void {
-    void this.nav.navigateForward('/notifications');
   }
 
   private resize(trigger: PageTrigger, search = ''): void {
