@@ -181,7 +181,7 @@ export class IonicUiFacade implements UiFacade {
       header: spec.header,
       message: spec.message,
       buttons: spec.buttons,
-      // An alert given `inputs: undefined` fails to render; without inputs the key must be absent.
+      // An explicit undefined would replace the alert's own empty list and break its rendering.
       ...(spec.inputs ? { inputs: spec.inputs as never } : {}),
     });
     await alert.present();
