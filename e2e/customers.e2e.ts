@@ -158,6 +158,8 @@ describe('customers in Chromium', () => {
     await page.waitForTimeout(300);
     if (await ask.isVisible()) await ask.getByRole('button', { name: 'Tomar pedido' }).click();
     await expect.poll(() => path(page), SOON).toBe('/orders/current');
+    await expect.poll(() => page.locator('ion-title', { hasText: 'Nuevo pedido' }).last().isVisible(), SOON).toBe(true);
+    await expect.poll(() => page.getByText(customer.branch!, { exact: true }).last().isVisible(), SOON).toBe(true);
     type Drafted = { order: Record<string, unknown>; selectedCustomer: { id?: number } };
     await expect.poll(async () => (await readStore<Drafted>(page, 'order'))?.order['customer_id'], SOON).toBe(customer.id);
     const drafted = (await readStore<Drafted>(page, 'order'))!;
