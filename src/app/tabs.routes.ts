@@ -10,5 +10,5 @@ export const TAB_ROUTES: Routes = [
   { path: 'insights', loadComponent: () => import('../dashboards/insights.page').then((m) => m.InsightsPage) },
   { path: 'products', loadComponent: () => import('../catalogs/products.page').then((m) => m.ProductsPage) },
   { path: 'orders', loadComponent: placeholder, data: { title: 'Pedidos' } },
-  { path: 'clients', loadComponent: placeholder, data: { title: 'Clientes' } },
+  { path: 'clients', loadComponent: () => import('../customers/customers.page').then((m) => m.CustomersPage) },
 ];
