@@ -20,10 +20,11 @@ import {
   toStatsCatalog,
   toVisitsCatalog,
 } from '../src/catalogs/catalog-records';
-import { applyCredit, dataDefaults, mergeCustomers, restoreDataState, type DataStateModel } from '../src/catalogs/catalog-sync';
+import { applyCredit, mergeCustomers } from '../src/catalogs/catalog-sync';
 import { memoryStorage } from '../src/platform/local-storage';
 import { AUTH_DEFAULTS, restoreAuthState } from '../src/session/auth-state.model';
 import { fmt, median } from './timing';
+import { dataDefaults, restoreDataState, type DataStateModel } from '../src/catalogs/data-state.model';
 
 const SELLER = { document: '1000000001', password: 'demo1234' };
 const PATHS = {

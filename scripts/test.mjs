@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every suite (client unit/integration, demo backend, build, browser), then prints one plain
+// Runs every suite (client unit/integration, demo backend, phone sync, build, browser), then prints one plain
 // closing line "N passed, N failed" counted from the suites' JSON reports.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -21,6 +21,11 @@ const suites = [
     name: 'demo backend',
     report: 'server.json',
     args: ['vitest', 'run', '--config', 'demo-server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'server.json')}`],
+  },
+  {
+    name: 'phones',
+    report: 'phones.json',
+    args: ['vitest', 'run', '--config', 'scripts/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'phones.json')}`],
   },
   // The browser tests serve this build from the demo backend, so it talks to its own origin.
   { name: 'build', command: process.execPath, args: [join(root, 'scripts', 'build.mjs')], env: { KORVI_SERVER_ORIGIN: '' } },

@@ -11,7 +11,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideStore } from '@ngxs/store';
 import { routes } from './app.routes';
 import { HTTP_INTERCEPTORS_CHAIN } from './http-interceptors';
-import { DURABLE_WRITE } from './persistence/durable-write';
+import { provideIncomingNotifications } from '../notifications/incoming-notifications.service';
+import { DURABLE_WRITE } from '../shared/durable-write';
 import { PersistenceService } from './persistence/persistence.service';
 import { STATE_CLASSES } from './persistence/store-registry';
 
@@ -26,6 +27,8 @@ export const appConfig: ApplicationConfig = {
     provideStore(STATE_CLASSES),
     // The stores are back from the device before the router resolves the first URL.
     provideAppInitializer(() => inject(PersistenceService).restore()),
+    // What the realtime channel's events do.
+    provideIncomingNotifications(),
     // The order store waits on this before an order or visit leaves the phone.
     {
       provide: DURABLE_WRITE,

@@ -1,17 +1,6 @@
 import type { Routes } from '@angular/router';
 import { SessionGuard } from '../session/session.guard';
-
-const placeholder = () => import('./placeholder.page').then((m) => m.PlaceholderPage);
-
-/** The five tabs of the main screen; the empty tab path lands on "home". */
-export const TAB_ROUTES: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: 'home' },
-  { path: 'home', loadComponent: placeholder, data: { title: 'Inicio', settings: true } },
-  { path: 'insights', loadComponent: placeholder, data: { title: 'Indicadores' } },
-  { path: 'products', loadComponent: placeholder, data: { title: 'Precios' } },
-  { path: 'orders', loadComponent: placeholder, data: { title: 'Pedidos' } },
-  { path: 'clients', loadComponent: placeholder, data: { title: 'Clientes' } },
-];
+import { TAB_ROUTES, placeholder } from './tabs.routes';
 
 /** Screens of the signed-in area shown inside the frame with its connection banners. */
 export const FRAMED_ROUTES: Routes = [
@@ -43,7 +32,7 @@ export const routes: Routes = [
       { path: 'visit-news', loadComponent: placeholder, data: { title: 'Novedades', back: true } },
     ],
   },
-  { path: 'welcome', loadComponent: () => import('../session/welcome.page').then((m) => m.WelcomePage) },
+  { path: 'welcome', loadComponent: () => import('../welcome/welcome.page').then((m) => m.WelcomePage) },
   { path: 'login', loadComponent: () => import('../session/signin.page').then((m) => m.SigninPage) },
   { path: 'password-reset', loadComponent: () => import('../session/recovery.page').then((m) => m.RecoveryPage) },
   { path: '**', redirectTo: 'home' },

@@ -3,13 +3,13 @@ import { IonRouterOutlet } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import type { Subscription } from 'rxjs';
 import { CatalogPromptService } from '../catalogs/catalog-prompt.service';
-import type { DataStateModel } from '../catalogs/catalog-sync';
 import { CoreState } from '../core/core.state';
 import { RealtimeService } from '../core/realtime.service';
 import { CoreSyncService } from '../orders/core-sync.service';
 import { customersVisitedToday } from '../orders/order-draft';
 import { ReturnSetAsideWork, VisitCustomer } from '../orders/order.actions';
 import type { AuthStateModel } from '../session/auth-state.model';
+import type { DataStateModel } from '../catalogs/data-state.model';
 
 /**
  * The frame of the signed-in area: the connection banners, and the background services that run

@@ -18,7 +18,7 @@ import { CoreState } from '../core/core.state';
 import { ClearOrder, ClearSelectedCustomer } from '../orders/order.actions';
 import { OrderState } from '../orders/order.state';
 import { UI_FACADE } from '../platform/ui-facade';
-import { TAB_ROUTES } from './app.routes';
+import { TAB_ROUTES } from './tabs.routes';
 
 /** True while a customer is selected for an order: the centre action takes the "Precios" slot. */
 export function hasSelectedCustomer(customer: { id?: unknown } | null | undefined): boolean {

@@ -1,4 +1,4 @@
-import { isHttpErrorResponse } from '../orders/send-failure';
+import { isHttpErrorResponse } from '../shared/http-error';
 
 /** The text kept under a catalog whose download failed. */
 export function catalogErrorText(error: unknown): string {

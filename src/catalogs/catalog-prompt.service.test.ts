@@ -7,8 +7,9 @@ import { AuthState } from '../session/auth.state';
 import { startOrderClient, type OrderClient } from '../testing/order-client';
 import { CatalogPromptComponent } from './catalog-prompt.component';
 import { CatalogPromptService } from './catalog-prompt.service';
-import type { CatalogKey, DataStateModel } from './catalog-sync';
+import type { CatalogKey } from './catalog-sync';
 import { DataState } from './data.state';
+import type { DataStateModel } from './data-state.model';
 
 @Component({ selector: 'app-blank', template: '' })
 class BlankPage {}

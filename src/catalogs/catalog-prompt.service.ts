@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Store } from '@ngxs/store';
-import type { CoreStateModel } from '../core/core.state';
 import type { DraftOrder } from '../orders/order-draft';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { UI_FACADE } from '../platform/ui-facade';
@@ -17,8 +16,9 @@ import {
   promptMayClose,
   promptOutcome,
 } from './catalog-prompt-rules';
-import type { DataStateModel } from './catalog-sync';
 import { SnoozeCatalogPrompt } from './data.actions';
+import type { CoreStateModel } from '../core/core-state.model';
+import type { DataStateModel } from './data-state.model';
 
 export type CatalogCheck = 'none' | 'required' | 'prompt';
 

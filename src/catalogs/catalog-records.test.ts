@@ -1,23 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  catalogErrorText,
-  daysUntil,
-  firstPresent,
-  generatedAtOf,
-  nameOf,
-  parseAmount,
-  toCreditCatalog,
-  toCreditRecord,
-  toCustomerPriceList,
-  toCustomerRecord,
-  toCustomersCatalog,
-  toInvoiceRecords,
-  toProductCatalog,
-  toProductRecord,
-  toStatsCatalog,
-  toVisitTypeOptions,
-} from './catalog-records';
+import { generatedAtOf, toCreditCatalog, toCustomersCatalog, toStatsCatalog, toVisitTypeOptions } from './catalog-records';
+import { catalogErrorText } from './catalog-error-text';
+import { daysUntil, firstPresent, nameOf, parseAmount } from '../shared/record-values';
+import { toCreditRecord, toCustomerPriceList, toCustomerRecord, toInvoiceRecords } from '../customers/customer-records';
+import { toProductCatalog, toProductRecord } from './product-records';
 
 describe('value rules', () => {
   it.each([

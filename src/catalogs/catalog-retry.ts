@@ -1,8 +1,8 @@
+import { isHttpErrorResponse } from '../shared/http-error';
 /**
  * When a catalog request is sent again. Only answers that say "busy, try later" are repeated; an
  * offline refusal, a time-out or any other answer reaches the caller at once.
  */
-import { isHttpErrorResponse } from '../orders/send-failure';
 
 export const RETRYABLE_STATUSES: readonly number[] = [0, 429, 502, 503, 504];
 /** Repetitions after the first attempt (so at most four attempts). */

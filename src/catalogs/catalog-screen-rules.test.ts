@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomerRecord, ProductRecord } from './catalog-records';
 import {
   catalogRows,
   detailsLine,
@@ -12,6 +11,8 @@ import {
   type CatalogRow,
 } from './catalog-screen-rules';
 import { idleSyncState, type CatalogKey, type CatalogSyncState } from './catalog-sync';
+import type { CustomerRecord } from '../customers/customer-records';
+import type { ProductRecord } from './product-records';
 
 const NOW = Date.parse('2026-03-10T15:00:00.000Z');
 const ALL: CatalogKey[] = ['customers', 'credit', 'products', 'orders', 'visitNews', 'statistics'];

@@ -6,7 +6,8 @@ import type { Tone } from '../theme/palette';
 import { freshnessOf, type Freshness } from './catalog-freshness';
 import { CATALOG_ICONS } from './catalog-prompt-rules';
 import { dayTimeText } from '../shared/date-formats';
-import { CATALOG_LABELS, type CatalogKey, type CatalogStepState, type CatalogSyncState, type DataStateModel } from './catalog-sync';
+import { CATALOG_LABELS, type CatalogKey, type CatalogStepState, type CatalogSyncState } from './catalog-sync';
+import type { DataStateModel } from './data-state.model';
 
 export interface CatalogRow {
   key: CatalogKey;

@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { toOrderRecord } from '../orders/order-records';
-import type { CreditMap, CreditRecord, CustomerRecord } from './catalog-records';
-import {
-  applyCredit,
-  chooseCatalogKeys,
-  dataDefaults,
-  idleSyncState,
-  mergeCustomers,
-  progressed,
-  restoreDataState,
-  sameProgress,
-  sizeText,
-  startedSyncState,
-  transferProgress,
-  upsertOrderIn,
-} from './catalog-sync';
+import { applyCredit, chooseCatalogKeys, idleSyncState, mergeCustomers, progressed, sameProgress, sizeText, startedSyncState, transferProgress, upsertOrderIn } from './catalog-sync';
+import type { CreditMap, CreditRecord, CustomerRecord } from '../customers/customer-records';
+import { dataDefaults, restoreDataState } from './data-state.model';
 
 describe('run planning and progress', () => {
   it.each([

@@ -3,10 +3,8 @@
  * the store and the benchmarks share them.
  */
 import type { OrderRecord } from '../orders/order-records';
-import { asNumber } from '../orders/record-values';
-import type { VisitRecord } from '../visits/visit-records';
-import { defaultVisitTypeOptions, type VisitTypeOption } from '../visits/visit-types';
-import type { CreditMap, CustomerRecord, ProductRecord, StatisticsRecord } from './catalog-records';
+import { asNumber } from '../shared/record-values';
+import type { CreditMap, CustomerRecord } from '../customers/customer-records';
 
 /** The six catalogs, in the order the engine downloads them. */
 export type CatalogKey = 'customers' | 'credit' | 'products' | 'orders' | 'visitNews' | 'statistics';
@@ -35,42 +33,8 @@ export interface CatalogSyncState {
   finishedAt: string | null;
 }
 
-export interface DataStateModel {
-  customers: CustomerRecord[];
-  products: ProductRecord[];
-  statistics: StatisticsRecord | null;
-  orders: OrderRecord[];
-  visitNews: VisitRecord[];
-  visitNewsOptions: VisitTypeOption[];
-  lastUpdate: Record<CatalogKey, string | null>;
-  catalogPromptSnoozedUntil: string | null;
-  sync: CatalogSyncState;
-  sourceData: string;
-}
-
-export const DEFAULT_SOURCE_DATA = 'Remote';
-
 export function idleSyncState(): CatalogSyncState {
   return { running: false, keys: [], current: null, steps: {}, errors: {}, percent: 0, detail: '', finishedAt: null };
-}
-
-export function emptyLastUpdate(): Record<CatalogKey, string | null> {
-  return { customers: null, credit: null, products: null, orders: null, visitNews: null, statistics: null };
-}
-
-export function dataDefaults(sourceData: string = DEFAULT_SOURCE_DATA): DataStateModel {
-  return {
-    customers: [],
-    products: [],
-    statistics: null,
-    orders: [],
-    visitNews: [],
-    visitNewsOptions: defaultVisitTypeOptions(),
-    lastUpdate: emptyLastUpdate(),
-    catalogPromptSnoozedUntil: null,
-    sync: idleSyncState(),
-    sourceData,
-  };
 }
 
 /** The catalogs of a run, always in engine order; without `only`, all six. */
@@ -175,36 +139,4 @@ export function upsertOrderIn(orders: readonly OrderRecord[], order: OrderRecord
   const next = [...orders];
   next[index] = merged as unknown as OrderRecord;
   return next;
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-const list = <T>(v: unknown, fallback: T[]): T[] => (Array.isArray(v) ? (v as T[]) : fallback);
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-
-/**
- * The start-up hook: a saved slice made usable. A member of the wrong kind falls back to its
- * default, and a run the app was closed in is forgotten (its finished catalogs stay stored).
- * It checks shapes only, never walks the catalogs, so restoring stays as cheap as reading them.
- */
-export function restoreDataState(saved: unknown): DataStateModel {
-  if (!isRecord(saved)) throw new Error('saved catalog store is not an object');
-  const defaults = dataDefaults();
-  const lastUpdate = emptyLastUpdate();
-  if (isRecord(saved['lastUpdate'])) {
-    for (const key of CATALOG_KEYS) lastUpdate[key] = textOrNull(saved['lastUpdate'][key]);
-  }
-  const sync = isRecord(saved['sync']) ? (saved['sync'] as unknown as CatalogSyncState) : defaults.sync;
-  const options = list<VisitTypeOption>(saved['visitNewsOptions'], defaults.visitNewsOptions);
-  return {
-    customers: list(saved['customers'], defaults.customers),
-    products: list(saved['products'], defaults.products),
-    statistics: isRecord(saved['statistics']) ? saved['statistics'] : null,
-    orders: list(saved['orders'], defaults.orders),
-    visitNews: list(saved['visitNews'], defaults.visitNews),
-    visitNewsOptions: options.length ? options : defaults.visitNewsOptions,
-    lastUpdate,
-    catalogPromptSnoozedUntil: textOrNull(saved['catalogPromptSnoozedUntil']),
-    sync: sync.running === false && Array.isArray(sync.keys) && isRecord(sync.steps) && isRecord(sync.errors) ? sync : idleSyncState(),
-    sourceData: typeof saved['sourceData'] === 'string' ? saved['sourceData'] : defaults.sourceData,
-  };
 }

@@ -46,9 +46,10 @@ import {
   totalBytes,
   type CatalogRow,
 } from './catalog-screen-rules';
-import type { CatalogKey, DataStateModel } from './catalog-sync';
+import type { CatalogKey } from './catalog-sync';
 import { SyncCatalogs } from './data.actions';
 import { DataState } from './data.state';
+import type { DataStateModel } from './data-state.model';
 
 /** "Almacenamiento local": the catalogs on the phone, how fresh they are, and their download. */
 @Component({

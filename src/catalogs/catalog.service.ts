@@ -1,24 +1,13 @@
 import { HttpClient, HttpEventType, HttpParams, type HttpEvent } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, catchError, defer, filter, map, of, retry, throwError, type MonoTypeOperatorFunction } from 'rxjs';
-import { BASE_URLS } from '../app/build-config';
-import { isHttpErrorResponse } from '../orders/send-failure';
-import {
-  toCreditCatalog,
-  toCustomersCatalog,
-  toOrdersCatalog,
-  toProductsCatalog,
-  toStatsCatalog,
-  toVisitsCatalog,
-  type CatalogResult,
-  type CreditMap,
-  type CustomerRecord,
-  type ProductRecord,
-  type StatisticsRecord,
-  type VisitsCatalog,
-} from './catalog-records';
+import { BASE_URLS } from '../shared/build-config';
+import { toCreditCatalog, toCustomersCatalog, toOrdersCatalog, toProductsCatalog, toStatsCatalog, toVisitsCatalog, type CatalogResult, type StatisticsRecord, type VisitsCatalog } from './catalog-records';
 import type { OrderRecord } from '../orders/order-records';
 import { MAX_CATALOG_RETRIES, isRetryableCatalogFailure, retryDelay } from './catalog-retry';
+import { isHttpErrorResponse } from '../shared/http-error';
+import type { CreditMap, CustomerRecord } from '../customers/customer-records';
+import type { ProductRecord } from './product-records';
 
 export const DEFAULT_CATALOG_DAYS = 30;
 

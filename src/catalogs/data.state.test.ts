@@ -8,7 +8,9 @@ import { CATALOG_PATHS, DEMO_LIMITED_SELLER, seenRequests } from '../testing/cat
 import { startDemoBackend, until, useDemoBackend, type DemoBackend } from '../testing/demo-backend';
 import { signedInBed, type SessionBed } from '../testing/session-testbed';
 import { ClearCatalogs, RefreshOrder, SetSourceData, SnoozeCatalogPrompt, SyncCatalogs, UpsertOrder } from './data.actions';
-import { DataState, idleSyncState, type DataStateModel } from './data.state';
+import { DataState } from './data.state';
+import { idleSyncState } from './catalog-sync';
+import type { DataStateModel } from './data-state.model';
 
 const backend = useDemoBackend();
 let bed: SessionBed;

@@ -2,37 +2,20 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Action, Selector, State, type StateContext } from '@ngxs/store';
 import { firstValueFrom, lastValueFrom, tap } from 'rxjs';
 import type { OrderRecord } from '../orders/order-records';
-import { asNumber } from '../orders/record-values';
+import { asNumber } from '../shared/record-values';
 import { UI_FACADE } from '../platform/ui-facade';
 import { isSessionExpiredError } from '../session/session-expired-error';
 import type { VisitRecord } from '../visits/visit-records';
 import type { VisitTypeOption } from '../visits/visit-types';
 import { catalogErrorText } from './catalog-error-text';
-import type { CustomerRecord, ProductRecord, StatisticsRecord } from './catalog-records';
-import {
-  SYNC_SUCCESS_TOAST,
-  applyCredit,
-  chooseCatalogKeys,
-  dataDefaults,
-  finishedSyncState,
-  idleSyncState,
-  mergeCustomers,
-  progressed,
-  sameProgress,
-  startedSyncState,
-  syncWarningToast,
-  transferProgress,
-  upsertOrderIn,
-  type CatalogKey,
-  type CatalogStepState,
-  type CatalogSyncState,
-  type DataStateModel,
-  type SyncChange,
-} from './catalog-sync';
+import type { StatisticsRecord } from './catalog-records';
+import { SYNC_SUCCESS_TOAST, applyCredit, chooseCatalogKeys, finishedSyncState, idleSyncState, mergeCustomers, progressed, sameProgress, startedSyncState, syncWarningToast, transferProgress, upsertOrderIn, type CatalogKey, type CatalogStepState, type CatalogSyncState, type SyncChange } from './catalog-sync';
 import type { CatalogService } from './catalog.service';
 import { ClearCatalogs, RefreshOrder, SetSourceData, SnoozeCatalogPrompt, SyncCatalogs, UpsertOrder } from './data.actions';
+import type { CustomerRecord } from '../customers/customer-records';
+import type { ProductRecord } from './product-records';
+import { dataDefaults, type DataStateModel } from './data-state.model';
 
-export { CATALOG_LABELS, idleSyncState, restoreDataState, type CatalogKey, type CatalogSyncState, type DataStateModel } from './catalog-sync';
 
 type Ctx = StateContext<DataStateModel>;
 

@@ -1,8 +1,13 @@
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
-import { toIncident, toIntakePayload, toInvoice, toOrderRecord, toTimeline, toTimelineEntry } from '../orders/order-records';
+import { toIncident, toInvoice, toOrderRecord, toTimeline, toTimelineEntry } from '../orders/order-records';
 import { buildVisitPayload, mapVisitRecord } from '../visits/visit-records';
 import * as records from './catalog-records';
+import { catalogErrorText } from './catalog-error-text';
+import { toProductCatalog, toProductRecord } from './product-records';
+import { toCreditRecord, toCustomerPriceList, toCustomerRecord, toInvoiceRecords } from '../customers/customer-records';
+import { daysUntil, firstPresent, nameOf, parseAmount } from '../shared/record-values';
+import { toIntakePayload } from '../orders/intake-records';
 
 // Member names the normalisers read, so random bodies reach deep into them, plus the names that
 // trip naive table lookups.
@@ -27,20 +32,20 @@ const { node } = fc.letrec((tie) => ({
 const body = node.map((value) => JSON.parse(JSON.stringify(value ?? null)) as unknown);
 
 const normalisers: Array<[string, (b: unknown) => unknown]> = [
-  ['toCustomerRecord', records.toCustomerRecord],
-  ['toCustomerPriceList', records.toCustomerPriceList],
-  ['toProductRecord', records.toProductRecord],
-  ['toProductCatalog', records.toProductCatalog],
-  ['toCreditRecord', records.toCreditRecord],
-  ['toInvoiceRecords', (b) => records.toInvoiceRecords(b, Date.UTC(2026, 4, 9))],
+  ['toCustomerRecord', toCustomerRecord],
+  ['toCustomerPriceList', toCustomerPriceList],
+  ['toProductRecord', toProductRecord],
+  ['toProductCatalog', toProductCatalog],
+  ['toCreditRecord', toCreditRecord],
+  ['toInvoiceRecords', (b) => toInvoiceRecords(b, Date.UTC(2026, 4, 9))],
   ['toVisitTypeOptions', records.toVisitTypeOptions],
-  ['firstPresent', (b) => records.firstPresent(b, b)],
-  ['nameOf', records.nameOf],
-  ['parseAmount', records.parseAmount],
-  ['daysUntil', (b) => records.daysUntil(b, Date.UTC(2026, 4, 9))],
+  ['firstPresent', (b) => firstPresent(b, b)],
+  ['nameOf', nameOf],
+  ['parseAmount', parseAmount],
+  ['daysUntil', (b) => daysUntil(b, Date.UTC(2026, 4, 9))],
   ['generatedAtOf', (b) => records.generatedAtOf(b, Date.UTC(2026, 4, 9))],
   ['catalog bodies', (b) => [records.toCustomersCatalog(b), records.toCreditCatalog(b), records.toProductsCatalog(b), records.toOrdersCatalog(b), records.toVisitsCatalog(b), records.toStatsCatalog(b)]],
-  ['catalogErrorText', records.catalogErrorText],
+  ['catalogErrorText', catalogErrorText],
   ['toOrderRecord', toOrderRecord],
   ['order parts', (b) => [toIncident(b), toInvoice(b), toTimelineEntry(b), toTimeline(b)]],
   ['mapVisitRecord', mapVisitRecord],

@@ -3,12 +3,12 @@ import { HttpTestingController, provideHttpClientTesting, type TestRequest } fro
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE_URLS } from '../app/build-config';
+import { BASE_URLS } from '../shared/build-config';
 import { sessionBed, signInOverTransport, tick, type SessionBed } from '../testing/session-testbed';
 import { ConnectionStateService } from './connection-state.service';
 import { SetOfflineMode, SetOnline, SetRequestTimeout } from './core.actions';
 import { PermVersionService } from './perm-version.service';
-import { SKIP_AUTH } from './request-context';
+import { SKIP_AUTH } from '../shared/request-context';
 
 const ORIGIN = 'https://api.korvi.test';
 let bed: SessionBed;

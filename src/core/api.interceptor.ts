@@ -9,7 +9,7 @@ import {
 import { inject } from '@angular/core';
 import { Store } from '@ngxs/store';
 import { Observable, catchError, defer, from, switchMap, tap, throwError } from 'rxjs';
-import { BASE_URLS } from '../app/build-config';
+import { BASE_URLS } from '../shared/build-config';
 import { UI_FACADE, type UiFacade } from '../platform/ui-facade';
 import { errorBodyOf } from '../session/auth-api';
 import { SessionService } from '../session/session.service';
@@ -29,7 +29,7 @@ import {
   isTimeoutFailure,
   needsAuth,
 } from './request-rules';
-import { SKIP_AUTH } from './request-context';
+import { SKIP_AUTH } from '../shared/request-context';
 
 /** Fails the attempt unless it completes, answer received in full, within `ms`; giving up aborts it. */
 function withinLimit<T>(attempt: Observable<T>, ms: number): Observable<T> {

@@ -1,4 +1,4 @@
-import type { LoadingMessage } from './core.state';
+import type { LoadingMessage } from './core-state.model';
 
 export class SetFirstAuthentication {
   static readonly type = '[Core] Set First Authentication';

@@ -3,7 +3,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { Store, provideStore } from '@ngxs/store';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SetFirstAuthentication, SetLoading, SetOfflineMode, SetOnline, SetRequestTimeout } from './core.actions';
-import { CORE_DEFAULTS, CoreState, canUseNetwork, restoreCoreState } from './core.state';
+import { CoreState } from './core.state';
+import { CORE_DEFAULTS, canUseNetwork, restoreCoreState } from './core-state.model';
 
 describe('core store', () => {
   let store: Store;

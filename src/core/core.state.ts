@@ -1,49 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Action, Selector, State, type StateContext } from '@ngxs/store';
 import { SetFirstAuthentication, SetLoading, SetOfflineMode, SetOnline, SetRequestTimeout } from './core.actions';
-
-export interface LoadingMessage {
-  isLoading: boolean;
-  message: string;
-}
-
-export interface CoreStateModel {
-  isFirstAuthentication: boolean;
-  isOnline: boolean;
-  isOfflineMode: boolean;
-  loadingMessage: LoadingMessage;
-  requestTimeout: number;
-}
-
-export const DEFAULT_REQUEST_TIMEOUT_MS = 20000;
-
-export const CORE_DEFAULTS: CoreStateModel = {
-  isFirstAuthentication: true,
-  isOnline: true,
-  isOfflineMode: false,
-  loadingMessage: { isLoading: false, message: '' },
-  requestTimeout: DEFAULT_REQUEST_TIMEOUT_MS,
-};
-
-/** Keeps a restored slice usable: any member of the wrong type falls back to its default. */
-export function restoreCoreState(saved: unknown): CoreStateModel {
-  const s = (saved && typeof saved === 'object' ? saved : {}) as Partial<Record<keyof CoreStateModel, unknown>>;
-  const bool = (v: unknown, d: boolean) => (typeof v === 'boolean' ? v : d);
-  const lm = s.loadingMessage as Partial<LoadingMessage> | undefined;
-  return {
-    isFirstAuthentication: bool(s.isFirstAuthentication, CORE_DEFAULTS.isFirstAuthentication),
-    isOnline: bool(s.isOnline, CORE_DEFAULTS.isOnline),
-    isOfflineMode: bool(s.isOfflineMode, CORE_DEFAULTS.isOfflineMode),
-    loadingMessage:
-      lm && typeof lm === 'object' && typeof lm.isLoading === 'boolean' && typeof lm.message === 'string'
-        ? { isLoading: lm.isLoading, message: lm.message }
-        : CORE_DEFAULTS.loadingMessage,
-    requestTimeout:
-      typeof s.requestTimeout === 'number' && Number.isFinite(s.requestTimeout) && s.requestTimeout > 0
-        ? s.requestTimeout
-        : CORE_DEFAULTS.requestTimeout,
-  };
-}
+import { CORE_DEFAULTS, type CoreStateModel, type LoadingMessage } from './core-state.model';
 
 @State<CoreStateModel>({ name: 'core', defaults: CORE_DEFAULTS })
 @Injectable()
@@ -90,9 +48,4 @@ export class CoreState {
   setRequestTimeout(ctx: StateContext<CoreStateModel>, { requestTimeout }: SetRequestTimeout) {
     if (ctx.getState().requestTimeout !== requestTimeout) ctx.patchState({ requestTimeout });
   }
-}
-
-/** True when a service may use the network. */
-export function canUseNetwork(s: Pick<CoreStateModel, 'isOnline' | 'isOfflineMode'>): boolean {
-  return s.isOnline && !s.isOfflineMode;
 }

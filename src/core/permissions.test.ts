@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BaseUrls } from '../app/base-urls';
+import type { BaseUrls } from '../shared/base-urls';
 import { checkPermissions, parsePermVersion } from './permissions';
 import { gateDecision, needsAuth } from './request-rules';
 

@@ -4,9 +4,10 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Actions, Store, ofActionDispatched, provideStore } from '@ngxs/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE_URLS } from '../app/build-config';
+import { BASE_URLS } from '../shared/build-config';
 import { RefreshOrder } from '../catalogs/data.actions';
 import { NotificationReceived, SyncNotifications } from '../notifications/notifications.actions';
+import { provideIncomingNotifications } from '../notifications/incoming-notifications.service';
 import { NotificationsState } from '../notifications/notifications.state';
 import { ALERT_AUDIO_CONTEXT, ALERT_VIBRATE } from '../platform/alert-output';
 import { DEVICE_BACKEND } from '../platform/device';
@@ -95,6 +96,7 @@ describe('RealtimeService with a fake socket', () => {
     TestBed.configureTestingModule({
       providers: [
         ...fakes.providers,
+        provideIncomingNotifications(),
         provideStore([CoreState, AuthState, NotificationsState]),
         provideHttpClient(),
         provideHttpClientTesting(),

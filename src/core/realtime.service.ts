@@ -1,25 +1,16 @@
 import { Injectable, InjectionToken, OnDestroy, inject } from '@angular/core';
 import { Actions, Store, ofActionDispatched } from '@ngxs/store';
-import { addIcons } from 'ionicons';
-import { close, notificationsOutline } from 'ionicons/icons';
 import { Subscription, combineLatest, distinctUntilChanged, map } from 'rxjs';
-import { BASE_URLS } from '../app/build-config';
-import { RefreshOrder } from '../catalogs/data.actions';
-import { AlertSoundService } from '../notifications/alert-sound.service';
-import { normalizeNotification, notificationOrderId, type NotificationRecord } from '../notifications/notification-records';
-import { NotificationTargetService } from '../notifications/notification-target.service';
-import { NotificationReceived, SetUnread, SyncNotifications } from '../notifications/notifications.actions';
-import { NotificationsState } from '../notifications/notifications.state';
+import { BASE_URLS } from '../shared/build-config';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { SOCKET_IO_FACTORY, type RealtimeSocket } from '../platform/socket-io';
-import { UI_FACADE } from '../platform/ui-facade';
 import { CheckSession, ExpiredSession, Logout } from '../session/auth.actions';
 import { AuthState } from '../session/auth.state';
 import { isSessionExpiredError } from '../session/session-expired-error';
 import { SessionService } from '../session/session.service';
 import { CoreState } from './core.state';
+import { REALTIME_EVENTS } from './realtime-events';
 import {
-  INBOX_SYNC_THROTTLE_MS,
   SOCKET_RECONNECT_DELAY_MAX_MS,
   SOCKET_RECONNECT_DELAY_MS,
   SOCKET_RECONNECT_RANDOMIZATION,
@@ -36,14 +27,10 @@ export const REALTIME_TRANSPORTS = new InjectionToken<readonly SocketTransport[]
   factory: () => ['websocket', 'polling'],
 });
 
-export const NOTIFICATION_TOAST_MS = 5000;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
 /**
  * Keeps one socket to the core service open while the seller is signed in, online and not in
- * offline mode, and feeds what the server pushes into the inbox, the order catalog and the
- * seller's attention (sound, vibration, in-app toast).
+ * offline mode, and hands what the server pushes to the realtime events (the notifications say
+ * what each one does).
  *
  * Two ways lead back to a connected socket: the protocol client's own reconnection (lost
  * transport, unreachable server) and this service's retry schedule (handshake refused, renewal done).
@@ -56,9 +43,7 @@ export class RealtimeService implements OnDestroy {
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly createSocket = inject(SOCKET_IO_FACTORY);
   private readonly transports = inject(REALTIME_TRANSPORTS);
-  private readonly sound = inject(AlertSoundService);
-  private readonly target = inject(NotificationTargetService);
-  private readonly ui = inject(UI_FACADE);
+  private readonly events = inject(REALTIME_EVENTS);
   private readonly endpoint = socketEndpoint(inject(BASE_URLS).core);
 
   private socket: RealtimeSocket | null = null;
@@ -67,14 +52,9 @@ export class RealtimeService implements OnDestroy {
   private retryAttempt = 0;
   private recovering = false;
   private foreground = true;
-  private lastSyncAt = 0;
   private lastToken: string | null = null;
   private watches: Subscription | null = null;
   private stopLifecycle: (() => void) | null = null;
-
-  constructor() {
-    addIcons({ 'notifications-outline': notificationsOutline, close });
-  }
 
   isRunning(): boolean {
     return this.started;
@@ -186,8 +166,8 @@ export class RealtimeService implements OnDestroy {
     socket.on('connect', guard(() => this.onConnect()));
     socket.on('connect_error', guard((error: unknown) => this.onConnectError(socket, error)));
     socket.on('disconnect', guard((reason: unknown, details?: unknown) => this.onDisconnect(reason, details)));
-    socket.on('notification', guard((payload: unknown) => this.onNotification(payload)));
-    socket.on('notifications.unread', guard((payload: unknown) => this.onUnread(payload)));
+    socket.on('notification', guard((payload: unknown) => this.events.notification(payload, this.foreground)));
+    socket.on('notifications.unread', guard((payload: unknown) => this.events.unread(payload)));
     socket.on('permissions.changed', guard(() => void this.onPermissionsChanged()));
     return socket;
   }
@@ -269,52 +249,6 @@ export class RealtimeService implements OnDestroy {
     }
   }
 
-  private onNotification(payload: unknown): void {
-    const record = normalizeNotification(payload);
-    if (!record) return;
-    const isNew = !this.store.selectSnapshot(NotificationsState.items).some((n) => n.id === record.id);
-    this.store.dispatch(new NotificationReceived(payload));
-    if (!isNew) return;
-    const orderId = notificationOrderId(record);
-    if (orderId !== null && record.type.startsWith('order.')) {
-      this.store.dispatch(new RefreshOrder(orderId));
-    }
-    if (!this.foreground) return;
-    if (!record.readAt) this.sound.notify();
-    this.showToast(record);
-  }
-
-  private showToast(record: NotificationRecord): void {
-    const button = this.target.hasTarget(record)
-      ? { text: 'Ver', handler: () => void this.target.open(record) }
-      : { icon: 'close', role: 'cancel' };
-    const warn = (error: unknown) => console.warn('[Notifications] No se pudo mostrar el aviso', error);
-    try {
-      this.ui
-        .toast({
-          type: 'info',
-          title: record.title,
-          message: record.body ?? '',
-          duration: NOTIFICATION_TOAST_MS,
-          position: 'top',
-          icon: 'notifications-outline',
-          buttons: [button],
-        })
-        .catch(warn);
-    } catch (error) {
-      warn(error);
-    }
-  }
-
-  private onUnread(payload: unknown): void {
-    if (!isRecord(payload)) return;
-    const unread = payload['unread'];
-    const usable =
-      (typeof unread === 'number' && Number.isFinite(unread)) ||
-      (typeof unread === 'string' && unread.trim() !== '' && Number.isFinite(Number(unread)));
-    if (usable) this.store.dispatch(new SetUnread(unread));
-  }
-
   private async onPermissionsChanged(): Promise<void> {
     try {
       await this.session.refresh();
@@ -333,9 +267,6 @@ export class RealtimeService implements OnDestroy {
   }
 
   private syncInbox(throttled: boolean): void {
-    const now = Date.now();
-    if (throttled && now - this.lastSyncAt < INBOX_SYNC_THROTTLE_MS) return;
-    this.lastSyncAt = now;
-    this.store.dispatch(new SyncNotifications());
+    this.events.inboxDue(throttled);
   }
 }

@@ -5,11 +5,12 @@ import { provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deriveBaseUrls } from '../app/base-urls';
-import { BASE_URLS } from '../app/build-config';
+import { deriveBaseUrls } from '../shared/base-urls';
+import { BASE_URLS } from '../shared/build-config';
 import { HTTP_INTERCEPTORS_CHAIN } from '../app/http-interceptors';
 import { DataState } from '../catalogs/data.state';
 import { SyncNotifications } from '../notifications/notifications.actions';
+import { provideIncomingNotifications } from '../notifications/incoming-notifications.service';
 import { NotificationsState } from '../notifications/notifications.state';
 import { ALERT_AUDIO_CONTEXT, ALERT_VIBRATE } from '../platform/alert-output';
 import { DEVICE_BACKEND } from '../platform/device';
@@ -51,6 +52,7 @@ function harness(getBackend: () => DemoBackend) {
     TestBed.configureTestingModule({
       providers: [
         ...ctx.fakes.providers,
+        provideIncomingNotifications(),
         provideStore([CoreState, AuthState, DataState, NotificationsState]),
         provideHttpClient(withFetch(), withInterceptors(HTTP_INTERCEPTORS_CHAIN)),
         provideRouter([{ path: '**', component: Blank }]),

@@ -1,4 +1,4 @@
-import type { BaseUrls } from '../app/base-urls';
+import type { BaseUrls } from '../shared/base-urls';
 
 export const CONNECTIVITY_ERROR_MESSAGE = 'No hay conexión a internet';
 export const SLOW_CONNECTION_TEXT = 'Conexión lenta. Tiempo de espera superado';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CreditRecord } from '../catalogs/catalog-records';
-import { toCreditRecord } from '../catalogs/catalog-records';
+import type { CreditRecord } from './customer-records';
+import { toCreditRecord } from './customer-records';
 import {
   creditAlerts,
   creditLevel,

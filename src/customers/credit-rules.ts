@@ -3,8 +3,8 @@
  * figure, and the small texts that go with them. Pure functions on records kept on the phone, so
  * they work offline; every number read from a record counts as 0 when it is missing or no number.
  */
-import type { CreditRecord, CustomerRecord, InvoiceRecord } from '../catalogs/catalog-records';
-import { asNumber, given, lookup, textOf, toNumber } from '../orders/record-values';
+import type { CreditRecord, CustomerRecord, InvoiceRecord } from './customer-records';
+import { asNumber, given, lookup, textOf, toNumber } from '../shared/record-values';
 import type { Tone } from '../theme/palette';
 
 export type CreditAlertKind = 'over_limit' | 'overdue_days' | 'overdue_balance' | 'erp_status';

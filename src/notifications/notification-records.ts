@@ -22,7 +22,7 @@ export const INBOX_LIMIT = 100;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
-function isNotificationId(v: unknown): v is NotificationId {
+export function isNotificationId(v: unknown): v is NotificationId {
   return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
 }
 

@@ -5,8 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngxs/store';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BASE_URLS } from '../app/build-config';
-import { dataDefaults } from '../catalogs/catalog-sync';
+import { BASE_URLS } from '../shared/build-config';
 import { DataState } from '../catalogs/data.state';
 import { CoreState } from '../core/core.state';
 import { platformFakes } from '../testing/platform-fakes';
@@ -14,6 +13,7 @@ import type { NotificationRecord } from './notification-records';
 import { NotificationTargetService } from './notification-target.service';
 import { NotificationReceived } from './notifications.actions';
 import { NotificationsState } from './notifications.state';
+import { dataDefaults } from '../catalogs/data-state.model';
 
 @Component({ template: '' })
 class Blank {}

@@ -1,7 +1,7 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { map, type Observable } from 'rxjs';
-import { BASE_URLS } from '../app/build-config';
+import { BASE_URLS } from '../shared/build-config';
 import { normalizeNotificationPage, type NotificationId, type NotificationPage } from './notification-records';
 
 export const NOTIFICATIONS_PAGE_SIZE = 20;

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideStore, Store } from '@ngxs/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE_URLS } from '../app/build-config';
+import { BASE_URLS } from '../shared/build-config';
 import { SetOfflineMode, SetOnline } from '../core/core.actions';
 import { CoreState } from '../core/core.state';
 import { Logout } from '../session/auth.actions';
@@ -16,7 +16,8 @@ import {
   SetUnread,
   SyncNotifications,
 } from './notifications.actions';
-import { NOTIFICATIONS_DEFAULTS, NotificationsState, restoreNotificationsState } from './notifications.state';
+import { NotificationsState } from './notifications.state';
+import { NOTIFICATIONS_DEFAULTS, restoreNotificationsState } from './notifications-state.model';
 
 const CORE = 'http://api.test/api/core';
 const LIST = `${CORE}/notifications`;

@@ -2,19 +2,10 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Action, Selector, State, Store, type StateContext } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
-import { CoreState, canUseNetwork } from '../core/core.state';
+import { CoreState } from '../core/core.state';
 import { Logout } from '../session/auth.actions';
 import type { AuthStateModel } from '../session/auth-state.model';
-import {
-  applyPendingReads,
-  mergeNotifications,
-  normalizeNotification,
-  normalizeNotifications,
-  toCount,
-  unreadAfterPending,
-  type NotificationId,
-  type NotificationRecord,
-} from './notification-records';
+import { applyPendingReads, isNotificationId, mergeNotifications, normalizeNotification, toCount, unreadAfterPending, type NotificationId, type NotificationRecord } from './notification-records';
 import { NOTIFICATIONS_PAGE_SIZE, NotificationService } from './notification.service';
 import {
   LoadMoreNotifications,
@@ -24,48 +15,8 @@ import {
   SetUnread,
   SyncNotifications,
 } from './notifications.actions';
-
-export interface NotificationsStateModel {
-  userId: NotificationId | null;
-  items: NotificationRecord[];
-  unread: number;
-  page: number;
-  total: number;
-  lastSync: string | null;
-  pendingReads: NotificationId[];
-  pendingReadAll: boolean;
-}
-
-export const NOTIFICATIONS_DEFAULTS: NotificationsStateModel = {
-  userId: null,
-  items: [],
-  unread: 0,
-  page: 0,
-  total: 0,
-  lastSync: null,
-  pendingReads: [],
-  pendingReadAll: false,
-};
-
-const isId = (v: unknown): v is NotificationId =>
-  (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
-const whole = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
-
-/** Start-up hook: whatever was saved becomes a usable inbox; damaged members fall back to defaults. */
-export function restoreNotificationsState(saved: unknown): NotificationsStateModel {
-  const s = (saved && typeof saved === 'object' ? saved : {}) as Partial<Record<keyof NotificationsStateModel, unknown>>;
-  const items = mergeNotifications(normalizeNotifications(s.items));
-  return {
-    userId: isId(s.userId) ? s.userId : null,
-    items,
-    unread: toCount(s.unread),
-    page: whole(s.page),
-    total: Math.max(whole(s.total), items.length),
-    lastSync: typeof s.lastSync === 'string' ? s.lastSync : null,
-    pendingReads: Array.isArray(s.pendingReads) ? [...new Set(s.pendingReads.filter(isId))] : [],
-    pendingReadAll: s.pendingReadAll === true,
-  };
-}
+import { canUseNetwork } from '../core/core-state.model';
+import { NOTIFICATIONS_DEFAULTS, whole, type NotificationsStateModel } from './notifications-state.model';
 
 /** A refusal the server will repeat however often the read is sent: it is given up. */
 function isPermanentRefusal(error: unknown): boolean {
@@ -78,7 +29,7 @@ const nowIso = () => new Date(Date.now()).toISOString();
 /** The signed-in user's id; an inbox restored before the auth store exists simply has no owner yet. */
 const signedInUserId = (root: { auth?: Partial<AuthStateModel> } | null): NotificationId | null => {
   const id = root?.auth?.user?.id;
-  return isId(id) ? id : null;
+  return isNotificationId(id) ? id : null;
 };
 
 /**
@@ -189,7 +140,7 @@ export class NotificationsState {
 
   @Action(MarkNotificationRead)
   async markRead(ctx: StateContext<NotificationsStateModel>, { id }: MarkNotificationRead): Promise<void> {
-    if (!isId(id)) return;
+    if (!isNotificationId(id)) return;
     const state = ctx.getState();
     const held = state.items.find((n) => n.id === id);
     if (held?.readAt) return;

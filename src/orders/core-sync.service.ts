@@ -1,10 +1,12 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Store } from '@ngxs/store';
 import { distinctUntilChanged, firstValueFrom, map, type Subscription } from 'rxjs';
-import { canUseNetwork, CoreState, type CoreStateModel } from '../core/core.state';
+import { CoreState } from '../core/core.state';
 import { PollOrderIntake, PruneSubmittedOrders, SyncPendingOrders, SyncPendingVisitNews } from './order.actions';
-import { isFinalIntakeStatus, type SubmittedOrder } from './order-queue';
+import { type SubmittedOrder } from './order-queue';
 import { OrderState } from './order.state';
+import { isFinalIntakeStatus } from './intake-records';
+import { canUseNetwork, type CoreStateModel } from '../core/core-state.model';
 
 /** Processed intakes are dropped this long after their last update. */
 export const PROCESSED_MAX_AGE_MS = 172800000;

@@ -2,9 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { Store } from '@ngxs/store';
 import { describe, expect, it } from 'vitest';
 import { SetOfflineMode, SetRequestTimeout } from '../core/core.actions';
-import { DEFAULT_REQUEST_TIMEOUT_MS, canUseNetwork, type CoreStateModel } from '../core/core.state';
 import { ConnectionStateService } from '../core/connection-state.service';
-import { newIdempotencyKey } from './order-records';
 import type { VisitDraft } from '../visits/visit-records';
 import { SharedDeviceStorage, SharedSecureStorage, run, signIn, startOrderClient, useOrderBackend, type OrderClient } from '../testing/order-client';
 import { CoreSyncService } from './core-sync.service';
@@ -19,8 +17,10 @@ import {
   SyncPendingOrders,
   SyncPendingVisitNews,
 } from './order.actions';
-import { isFinalIntakeStatus } from './order-queue';
 import type { OrderStateModel } from './order-state.model';
+import { newIdempotencyKey } from '../outbox/idempotency-key';
+import { isFinalIntakeStatus } from './intake-records';
+import { DEFAULT_REQUEST_TIMEOUT_MS, canUseNetwork, type CoreStateModel } from '../core/core-state.model';
 
 /**
  * Orders and visits made from the client's own stores against the demo backend while the network

@@ -5,7 +5,7 @@
 import { dayTimeText } from '../shared/date-formats';
 import { formatPesos } from './amounts';
 import type { OrderLineRecord, OrderRecord } from './order-records';
-import { asObject, given, textOf, trimmedText, asNumber } from './record-values';
+import { asObject, given, textOf, trimmedText, asNumber } from '../shared/record-values';
 import { lineStatus, presentStepLabel, statusCodeOf, trackingSteps, type LineStatus, type TrackingStep } from './status-vocabulary';
 
 export interface LineItemView {

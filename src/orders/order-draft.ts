@@ -1,9 +1,10 @@
+import { isIdempotencyKey, newIdempotencyKey } from '../outbox/idempotency-key';
+import { toNumber } from '../shared/record-values';
+import type { SyncInfo } from '../outbox/queue-records';
 /**
  * The order being drafted and the rules that shape it. Angular-free: the order store and the
  * screens share these.
  */
-import { isIdempotencyKey, newIdempotencyKey, toNumber } from './order-records';
-import type { SyncInfo } from './order-queue';
 
 /** A customer as the catalogs hold it; only `id` matters to the order rules. */
 export interface CustomerLike {

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStorage } from '../platform/local-storage';
 import { orderState as state, run, startOrderClient, withOrderState } from '../testing/order-client';
 import { customersVisitedToday, type DraftLine } from './order-draft';
-import { isIdempotencyKey } from './order-records';
 import {
   AddOrder,
   AddOrderDetail,
@@ -19,6 +18,7 @@ import {
 } from './order.actions';
 import type { PendingOrder, SubmittedOrder } from './order-queue';
 import { restoreOrderState, type OrderStateModel } from './order-state.model';
+import { isIdempotencyKey } from '../outbox/idempotency-key';
 
 const KEY = '3b241101-e2bb-4255-8caf-4136c566a962';
 const customer = { id: 12, name: 'Tienda La Esquina', address: 'Calle 1 # 2-3' };

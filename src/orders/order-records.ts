@@ -1,114 +1,9 @@
 /**
- * The order records the client exchanges with the core service, and the pure functions that build
- * and read them. Nothing here touches a store or the network.
+ * The order records the client reads from the core service (list entries, full orders, their
+ * history), and the pure functions that build them. Nothing here touches a store or the network.
  */
-import { asArray, asNumber, asObject, given, isBlank, isObject, lookup, textOf, toNumber, trimmedText } from './record-values';
-
-export * from './record-values';
-export * from './idempotency-key';
-export * from './send-failure';
-
-export type OrderStatusCode = 'CREATED' | 'APPROVED' | 'PREPARED' | 'PACKED' | 'COMPLETED' | 'INCIDENT' | 'CANCELLED';
-
-/** The record's own state name and the older backend's state id, per status code. */
-export const ORDER_STATUS_TABLE: Readonly<Record<OrderStatusCode, { name: string; stateId: number }>> = {
-  CREATED: { name: 'Creado', stateId: 3 },
-  APPROVED: { name: 'Aprobado', stateId: 8 },
-  PREPARED: { name: 'Preparado', stateId: 4 },
-  PACKED: { name: 'Empacado', stateId: 36 },
-  COMPLETED: { name: 'Completado', stateId: 6 },
-  INCIDENT: { name: 'Novedad', stateId: 9 },
-  CANCELLED: { name: 'Cancelado', stateId: 7 },
-};
-
-/** The state id a draft starts with (CREATED). */
-export const DRAFT_STATE_ID = ORDER_STATUS_TABLE.CREATED.stateId;
-
-/** Orders in these statuses count as sales in every total. */
-export const SALE_STATUSES: readonly OrderStatusCode[] = ['APPROVED', 'PREPARED', 'PACKED', 'COMPLETED'];
-
-export function isSaleStatus(code: unknown): boolean {
-  return typeof code === 'string' && (SALE_STATUSES as readonly string[]).includes(code);
-}
-
-export const INCIDENT_TYPE_LABELS: Readonly<Record<string, string>> = {
-  ORDER_INCIDENT: 'Novedad del pedido',
-  CANCELLATION: 'Cancelación',
-  REVERSAL: 'Reversión',
-  SHORTFALL: 'Faltante en separación',
-  NO_STOCK: 'Sin existencias',
-  SEPARATION_REVERTED: 'Separación revertida',
-};
-
-// ---------------------------------------------------------------------------------------------
-// Intake request and answer
-
-export interface IntakeLine {
-  productId: number;
-  qty: number;
-}
-
-export interface IntakePayload {
-  idempotencyKey: string;
-  /** NaN when the draft has no customer; it travels as JSON null. */
-  customerId: number;
-  lines: IntakeLine[];
-  observations?: string;
-  deliveryAddress?: string;
-  location?: unknown;
-  deviceCreatedAt: string;
-  source: 'MOBILE';
-}
-
-export type IntakeStatus = 'RECEIVED' | 'PENDING_RETRY' | 'PROCESSED' | 'REJECTED' | (string & {});
-
-export interface IntakeResponse {
-  intakeId?: unknown;
-  status?: IntakeStatus;
-  orderId?: number | null;
-  rejectionReason?: string | null;
-  [member: string]: unknown;
-}
-
-/** What `toIntakePayload` reads of a draft or pending order. */
-export interface IntakeSource {
-  customer_id?: unknown;
-  customer?: { id?: unknown } | null;
-  details?: ReadonlyArray<{ product_id?: unknown; qty_requested?: unknown }> | null;
-  observations?: unknown;
-  delivery_address?: unknown;
-  location?: unknown;
-  deviceCreatedAt?: unknown;
-}
-
-export function toIntakePayload(order: IntakeSource, idempotencyKey: string, now: Date | number = Date.now()): IntakePayload {
-  const o = asObject(order);
-  const customer = asObject(o['customer']);
-  const lines: IntakeLine[] = [];
-  for (const raw of asArray(o['details'])) {
-    const line = asObject(raw);
-    const productId = asNumber(line['product_id']);
-    const qty = toNumber(line['qty_requested']);
-    if (Number.isFinite(productId) && qty > 0) lines.push({ productId, qty });
-  }
-  const payload: IntakePayload = {
-    idempotencyKey,
-    customerId: asNumber(given(o['customer_id']) ? o['customer_id'] : customer['id']),
-    lines,
-  } as IntakePayload;
-  const observations = trimmedText(o['observations']);
-  if (observations !== undefined) payload.observations = observations;
-  const deliveryAddress = trimmedText(o['delivery_address']);
-  if (deliveryAddress !== undefined) payload.deliveryAddress = deliveryAddress;
-  if (!isBlank(o['location'])) payload.location = o['location'];
-  const created = o['deviceCreatedAt'];
-  payload.deviceCreatedAt = typeof created === 'string' && created !== '' ? created : new Date(now).toISOString();
-  payload.source = 'MOBILE';
-  return payload;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Order records
+import { asArray, asNumber, asObject, given, isObject, lookup, textOf, toNumber, trimmedText } from '../shared/record-values';
+import { INCIDENT_TYPE_LABELS, ORDER_STATUS_TABLE } from './status-vocabulary';
 
 export interface OrderLineRecord {
   id: unknown;
@@ -410,16 +305,4 @@ export function toTimeline(body: unknown): TimelineEntry[] {
 export function unwrapData(body: unknown): unknown {
   const data = isObject(body) ? body['data'] : undefined;
   return given(data) ? data : body;
-}
-
-
-/** The intake's status; a submission answer without one counts as received. */
-export function intakeStatusOf(response: unknown): IntakeStatus {
-  const status = asObject(response)['status'];
-  return typeof status === 'string' && status !== '' ? status : 'RECEIVED';
-}
-
-/** PROCESSED and REJECTED end an intake; every other status means it is still being worked on. */
-export function isFinalIntakeStatus(status: unknown): boolean {
-  return status === 'PROCESSED' || status === 'REJECTED';
 }

@@ -2,11 +2,12 @@
  * The shape of the "order" store and the rules applied to it as a whole: defaults, the start-up
  * hook, and setting work aside when another user signs in. Angular-free.
  */
-import type { CustomerRecord } from '../catalogs/catalog-records';
 import type { VisitDraft } from '../visits/visit-records';
 import type { PendingVisit } from '../visits/visit-queue';
 import type { DraftOrder } from './order-draft';
-import { sameRecord, upsertRecord, type PendingOrder, type SubmittedOrder } from './order-queue';
+import { type PendingOrder, type SubmittedOrder } from './order-queue';
+import { sameRecord, upsertRecord } from '../outbox/queue-records';
+import type { CustomerRecord } from '../customers/customer-records';
 
 /** One seller's unsent work, kept while another user is signed in on this phone. */
 export interface SetAsideWork {

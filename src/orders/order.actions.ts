@@ -1,7 +1,7 @@
-import type { CustomerRecord } from '../catalogs/catalog-records';
 import type { VisitDraft } from '../visits/visit-records';
 import type { DraftLine, DraftOrder } from './order-draft';
 import type { PendingOrder } from './order-queue';
+import type { CustomerRecord } from '../customers/customer-records';
 
 export class SelectCustomer {
   static readonly type = '[Order] Select Customer';

@@ -6,7 +6,9 @@ import { CatalogService } from '../catalogs/catalog.service';
 import { useDemoBackend } from '../testing/demo-backend';
 import { signedInBed } from '../testing/session-testbed';
 import { OrderService } from './order.service';
-import { intakeStatusOf, newIdempotencyKey, sendFailureKind, toIntakePayload } from './order-records';
+import { intakeStatusOf, toIntakePayload } from './intake-records';
+import { newIdempotencyKey } from '../outbox/idempotency-key';
+import { sendFailureKind } from '../outbox/send-failure';
 
 const backend = useDemoBackend();
 

@@ -1,16 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { map, type Observable } from 'rxjs';
-import { BASE_URLS } from '../app/build-config';
-import {
-  toOrderRecord,
-  toTimeline,
-  unwrapData,
-  type IntakePayload,
-  type IntakeResponse,
-  type OrderRecord,
-  type TimelineEntry,
-} from './order-records';
+import { BASE_URLS } from '../shared/build-config';
+import { toOrderRecord, toTimeline, unwrapData, type OrderRecord, type TimelineEntry } from './order-records';
+import type { IntakePayload, IntakeResponse } from './intake-records';
 
 /**
  * The order calls of the core service. Tokens, time limits and connectivity are the request

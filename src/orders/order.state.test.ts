@@ -3,7 +3,6 @@ import { SetOfflineMode } from '../core/core.actions';
 import type { FaultRule } from '../testing/demo-backend';
 import { SharedDeviceStorage, orderState, run, useOrderBackend, withOrderState, type OrderClient } from '../testing/order-client';
 import type { DraftOrder } from './order-draft';
-import { isIdempotencyKey, newIdempotencyKey } from './order-records';
 import {
   AddOrder,
   AddOrderDetail,
@@ -17,6 +16,7 @@ import {
 } from './order.actions';
 import type { PendingOrder, SubmittedOrder } from './order-queue';
 import type { OrderStateModel } from './order-state.model';
+import { isIdempotencyKey, newIdempotencyKey } from '../outbox/idempotency-key';
 
 const { demo, catalog, client, killInFlight } = useOrderBackend();
 

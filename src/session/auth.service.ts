@@ -1,8 +1,8 @@
 import { HttpClient, HttpContext, HttpErrorResponse, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, of, throwError } from 'rxjs';
-import { BASE_URLS } from '../app/build-config';
-import { SKIP_AUTH } from '../core/request-context';
+import { BASE_URLS } from '../shared/build-config';
+import { SKIP_AUTH } from '../shared/request-context';
 import { sellerIdFromBody, type MeResponse, type TokenResponse } from './auth-api';
 import type { DeviceInfo } from './device-info';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BUILD_CONFIG } from '../app/build-config';
+import { BUILD_CONFIG } from '../shared/build-config';
 import { DEVICE_BACKEND } from '../platform/device';
 import { buildDeviceInfo, type DeviceInfo } from './device-info';
 

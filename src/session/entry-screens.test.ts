@@ -5,7 +5,7 @@ import { SetFirstAuthentication } from '../core/core.actions';
 import { sessionBed, type SessionBed } from '../testing/session-testbed';
 import { RecoveryPage } from './recovery.page';
 import { SigninPage } from './signin.page';
-import { WelcomePage } from './welcome.page';
+import { WelcomePage } from '../welcome/welcome.page';
 
 const ORIGIN = 'https://api.korvi.test';
 let bed: SessionBed;

@@ -2,13 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SetOfflineMode, SetRequestTimeout } from '../core/core.actions';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/core.state';
 import { useDemoBackend, type FaultRule } from '../testing/demo-backend';
 import { FakeSecureStorage } from '../testing/session-fakes';
 import { sessionBed, signedInBed, type SessionBed } from '../testing/session-testbed';
 import { AuthService } from './auth.service';
 import { REFRESH_TOKEN_KEY } from './session.service';
 import { isSessionExpiredError } from './session-expired-error';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/core-state.model';
 
 const SELLER = '1000000001';
 const PASSWORD = 'demo1234';

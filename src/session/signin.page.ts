@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonIcon, IonInput, NavController } from '@ionic/
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { BUILD_CONFIG } from '../app/build-config';
+import { BUILD_CONFIG } from '../shared/build-config';
 import { UI_FACADE } from '../platform/ui-facade';
 import { inputValue } from './input-value';
 import { Login } from './auth.actions';

@@ -33,7 +33,7 @@ import {
   timerOutline,
   volumeHighOutline,
 } from 'ionicons/icons';
-import { BUILD_CONFIG } from '../app/build-config';
+import { BUILD_CONFIG } from '../shared/build-config';
 import { DataState } from '../catalogs/data.state';
 import { SetOfflineMode, SetRequestTimeout } from '../core/core.actions';
 import { CoreState } from '../core/core.state';

@@ -5,13 +5,13 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeAll } from 'vitest';
 import { ActionStatus, Actions, Store, provideStore } from '@ngxs/store';
 import type { ɵStateClass as StateClass } from '@ngxs/store/internals';
-import { deriveBaseUrls } from '../app/base-urls';
-import { BASE_URLS, BUILD_CONFIG, shippedBuildConfig } from '../app/build-config';
+import { deriveBaseUrls } from '../shared/base-urls';
+import { BASE_URLS, BUILD_CONFIG, shippedBuildConfig } from '../shared/build-config';
 import { HTTP_INTERCEPTORS_CHAIN } from '../app/http-interceptors';
-import { DURABLE_WRITE } from '../app/persistence/durable-write';
+import { DURABLE_WRITE } from '../shared/durable-write';
 import { PERSISTED_STORE_LIST, PersistenceService } from '../app/persistence/persistence.service';
 import type { PersistedStore } from '../app/persistence/store-registry';
-import { CoreState, restoreCoreState } from '../core/core.state';
+import { CoreState } from '../core/core.state';
 import { restoreOrderState, type OrderStateModel } from '../orders/order-state.model';
 import { OrderState } from '../orders/order.state';
 import { DEVICE_BACKEND } from '../platform/device';
@@ -21,6 +21,7 @@ import { SECURE_STORAGE_BACKEND, type SecureStorageBackend } from '../platform/s
 import { SessionService } from '../session/session.service';
 import { until, useDemoBackend, type DemoBackend } from './demo-backend';
 import { platformFakes, type PlatformFakes } from './platform-fakes';
+import { restoreCoreState } from '../core/core-state.model';
 
 export const DEMO_SELLER = { document: '1000000001', password: 'demo1234' };
 

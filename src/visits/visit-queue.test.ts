@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { SetOfflineMode } from '../core/core.actions';
-import { isIdempotencyKey, newIdempotencyKey } from '../orders/order-records';
 import { SavePendingVisitNews, SetVisitNews, SyncPendingVisitNews } from '../orders/order.actions';
 import type { FaultRule } from '../testing/demo-backend';
 import { SharedDeviceStorage, orderState as state, run, useOrderBackend, withOrderState, type OrderClient } from '../testing/order-client';
 import type { PendingVisit } from './visit-queue';
 import type { VisitDraft } from './visit-records';
+import { isIdempotencyKey, newIdempotencyKey } from '../outbox/idempotency-key';
 
 const { demo, catalog, client, killInFlight } = useOrderBackend();
 const VISITS = '/api/core/visits';

@@ -2,9 +2,9 @@
  * Visits waiting in the queue of the order store. Angular-free; the queue shares its records and
  * rules with the order queue.
  */
-import { idempotencyKeyOf } from '../orders/order-records';
-import type { SyncInfo } from '../orders/order-queue';
 import type { VisitDraft } from './visit-records';
+import { idempotencyKeyOf } from '../outbox/idempotency-key';
+import type { SyncInfo } from '../outbox/queue-records';
 
 /** A visit waiting to be sent: key and visit time always filled, plus its queue state. */
 export type PendingVisit = Partial<VisitDraft> & { idempotencyKey: string; visitedAt: string; sync: SyncInfo; [member: string]: unknown };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { VISIT_TYPES, buildVisitPayload, defaultVisitTypeOptions, mapVisitRecord, resolveVisitTypeCode } from './visit-records';
+import { buildVisitPayload, mapVisitRecord, resolveVisitTypeCode } from './visit-records';
+import { VISIT_TYPES, defaultVisitTypeOptions } from './visit-types';
 
 const KEY = '3f2a8c1e-5b7d-4e9f-a1c2-0d4e6f8a9b1c';
 const draft = {

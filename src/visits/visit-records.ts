@@ -2,11 +2,10 @@
  * The visit vocabulary and the three shapes a visit takes: the draft the visit form makes, the
  * body sent to the core service, and the local record built from the visits catalog.
  */
-import type { CustomerRecord } from '../catalogs/catalog-records';
 import { FALLBACK_VISIT_TYPE_CODE, VISIT_TYPES, visitTypeByCode } from './visit-types';
-import { asNumber, asObject, given, isBlank, isObject, textOf, trimmedText } from '../orders/record-values';
+import { asNumber, asObject, given, isBlank, isObject, textOf, trimmedText } from '../shared/record-values';
+import type { CustomerRecord } from '../customers/customer-records';
 
-export * from './visit-types';
 
 /** The position the device gave, or an empty record when none could be taken. */
 export type VisitLocation = Record<string, unknown>;

@@ -4,7 +4,7 @@ import { Action, State, Store, provideStore, type StateContext } from '@ngxs/sto
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { indexedDbStorage, type KeyValueStorage } from '../../platform/local-storage';
 import { platformFakes } from '../../testing/platform-fakes';
-import { BUILD_CONFIG, shippedBuildConfig } from '../build-config';
+import { BUILD_CONFIG, shippedBuildConfig } from '../../shared/build-config';
 import { PERSISTED_STORE_LIST, PersistenceService } from './persistence.service';
 import { encodeSlice } from './state-codec';
 import type { PersistedStore } from './store-registry';

@@ -3,7 +3,7 @@ import { Store } from '@ngxs/store';
 import type { Subscription } from 'rxjs';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
 import { LOCAL_KV_STORAGE } from '../../platform/local-storage';
-import { BUILD_CONFIG } from '../build-config';
+import { BUILD_CONFIG } from '../../shared/build-config';
 import { SlicePersister } from './slice-persister';
 import { PERSISTED_STORES, type PersistedStore } from './store-registry';
 

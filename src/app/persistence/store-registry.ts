@@ -1,13 +1,15 @@
 import type { ɵStateClass as StateClass } from '@ngxs/store/internals';
 import { DataState } from '../../catalogs/data.state';
-import { restoreDataState } from '../../catalogs/catalog-sync';
-import { CoreState, restoreCoreState } from '../../core/core.state';
-import { NotificationsState, restoreNotificationsState } from '../../notifications/notifications.state';
+import { CoreState } from '../../core/core.state';
+import { NotificationsState } from '../../notifications/notifications.state';
 import { OrderState } from '../../orders/order.state';
 import { restoreOrderState } from '../../orders/order-state.model';
 import { restoreAuthState } from '../../session/auth-state.model';
 import { AuthState } from '../../session/auth.state';
 import type { PersistedSliceDef } from './slice-persister';
+import { restoreDataState } from '../../catalogs/data-state.model';
+import { restoreCoreState } from '../../core/core-state.model';
+import { restoreNotificationsState } from '../../notifications/notifications-state.model';
 
 /** One persisted store: its NGXS state, device key, write schedule and start-up hook. */
 export interface PersistedStore extends PersistedSliceDef {

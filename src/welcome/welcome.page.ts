@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { calendar, cart, cube, statsChart } from 'ionicons/icons';
 import { SetFirstAuthentication } from '../core/core.actions';
 import { CoreState } from '../core/core.state';
-import { AuthState } from './auth.state';
+import { AuthState } from '../session/auth.state';
 import { SLIDE_TRANSITION_MS, WELCOME_SLIDES } from './welcome-slides';
 
 /**

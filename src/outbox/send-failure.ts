@@ -1,4 +1,9 @@
+/**
+ * How a failed send of a queued record is classified, and the text the seller reads about it.
+ * Angular-free.
+ */
 import { isSessionExpiredError } from '../session/session-expired-error';
+import { errorBodyText, isHttpErrorResponse } from '../shared/http-error';
 
 /** How a failed send may be handled: resend later, give up unchanged, or resend only with the same key. */
 export type SendFailureKind = 'NOT_SENT' | 'REJECTED' | 'UNKNOWN';
@@ -12,28 +17,6 @@ export class NotSentError extends Error {
     super(messageOf(cause) || safeText(cause));
     this.cause = cause;
   }
-}
-
-/** The parts of an HTTP error answer the client reads (Angular's `HttpErrorResponse` has them). */
-export interface HttpErrorLike {
-  name: 'HttpErrorResponse';
-  status: number;
-  statusText?: string;
-  error?: unknown;
-  headers?: { get(name: string): string | null };
-}
-
-/**
- * Recognises an HTTP error answer without importing Angular, so the rules stay pure. The request
- * pipeline hands these on unchanged, status 0 included.
- */
-export function isHttpErrorResponse(error: unknown): error is HttpErrorLike {
-  return (
-    !!error &&
-    typeof error === 'object' &&
-    (error as { name?: unknown }).name === 'HttpErrorResponse' &&
-    typeof (error as { status?: unknown }).status === 'number'
-  );
 }
 
 function safeText(value: unknown): string {
@@ -57,6 +40,10 @@ export function unwrapNotSent(error: unknown): unknown {
 const isNotSent = (error: unknown) =>
   error instanceof NotSentError || (!!error && typeof error === 'object' && (error as { name?: unknown }).name === 'NotSentError');
 
+export function isNotFound(error: unknown): boolean {
+  return isHttpErrorResponse(error) && error.status === 404;
+}
+
 export function sendFailureKind(error: unknown): SendFailureKind {
   if (isNotSent(error) || isSessionExpiredError(error)) return 'NOT_SENT';
   if (isHttpErrorResponse(error)) {
@@ -71,19 +58,6 @@ export function sendFailureKind(error: unknown): SendFailureKind {
 
 // Angular fills a missing status text with this placeholder; the seller should not read it.
 const PLACEHOLDER_STATUS_TEXT = 'Unknown Error';
-
-/** The JSON error body's `message` (texts of an array joined), else its `code`; empty when neither. */
-export function errorBodyText(body: unknown): string {
-  if (!body || typeof body !== 'object') return '';
-  const { message, code } = body as { message?: unknown; code?: unknown };
-  const text = Array.isArray(message)
-    ? message.filter((m): m is string => typeof m === 'string').join(', ')
-    : typeof message === 'string'
-      ? message
-      : '';
-  if (text.trim()) return text;
-  return typeof code === 'string' && code.trim() ? code : '';
-}
 
 /** A non-empty text for the seller about any failed request. */
 export function errorText(error: unknown): string {

@@ -68,3 +68,48 @@ export function textOf(value: unknown): string {
 export function lookup<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
+
+/** The first candidate that is neither absent nor null (an empty text or 0 counts). */
+export function firstPresent(...candidates: unknown[]): unknown {
+  for (const c of candidates) if (c !== undefined && c !== null) return c;
+  return undefined;
+}
+
+/** `firstPresent` of two candidates, without the rest array: it runs for many members of every product. */
+export const pick2 = (a: unknown, b: unknown): unknown => (a !== undefined && a !== null ? a : b !== undefined && b !== null ? b : undefined);
+
+/** A text as it is; an object's `name`; anything else is absent. */
+export function nameOf(value: unknown): unknown {
+  if (typeof value === 'string') return value;
+  if (value !== null && typeof value === 'object') return (value as { name?: unknown }).name;
+  return undefined;
+}
+
+/** An amount from a number or the leading decimal number of a text; null when there is none. */
+export function parseAmount(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const n = typeof value === 'number' ? value : Number.parseFloat(textOf(value));
+  return Number.isFinite(n) ? n : null;
+}
+
+const DAY_MS = 86_400_000;
+
+/** The instant of a date or date text, in milliseconds; NaN for anything else. */
+export function instantOf(value: unknown): number {
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'string' && value !== '') return Date.parse(value);
+  return Number.NaN;
+}
+
+/**
+ * Whole days from today (the phone's calendar day) to the date's calendar day in UTC. Date-only
+ * texts parse as UTC midnight, so they count as that very day whatever the phone's zone.
+ */
+export function daysUntil(date: unknown, today: Date | number = Date.now()): number | null {
+  const at = instantOf(date);
+  if (!Number.isFinite(at)) return null;
+  const now = new Date(today);
+  if (!Number.isFinite(now.getTime())) return null;
+  const todayDay = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) / DAY_MS;
+  return Math.round(Math.floor(at / DAY_MS) - todayDay);
+}

@@ -1,0 +1,5 @@
+package co.belmaru.korvi;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

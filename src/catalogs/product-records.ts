@@ -1,0 +1,91 @@
+/**
+ * The product records of the products catalog, with their prices per price list, and the
+ * normaliser that makes them. Server bodies are outside input: no normaliser throws.
+ */
+import { asArray, asNumber, asObject, firstPresent, given, isObject, nameOf, parseAmount, pick2, textOf } from '../shared/record-values';
+
+export interface ProductPrice {
+  id: number;
+  name: string;
+  price: number;
+}
+
+export interface ProductRecord {
+  id?: unknown;
+  name?: unknown;
+  description: unknown;
+  erp_code?: unknown;
+  external_code?: unknown;
+  type_measure: unknown;
+  unit_per_measure: unknown;
+  weight: string;
+  stock: null;
+  location: unknown;
+  image: unknown;
+  category: unknown;
+  supplier: unknown;
+  state: unknown;
+  storage_type?: unknown;
+  price_lists: ProductPrice[];
+}
+
+const orEmpty = (value: unknown): unknown => (value !== undefined && value !== null ? value : '');
+
+/** One product without its prices (see `toProductCatalog`). */
+export function toProductRecord(raw: unknown): ProductRecord {
+  const p = asObject(raw);
+  const r = {} as ProductRecord;
+  if (given(p['id'])) r.id = p['id'];
+  if (given(p['name'])) r.name = p['name'];
+  r.description = orEmpty(p['description']);
+  const erp = pick2(p['erp_code'], p['erpCode']);
+  if (erp !== undefined) r.erp_code = erp;
+  const external = pick2(p['external_code'], p['externalCode']);
+  if (external !== undefined) r.external_code = external;
+  r.type_measure = orEmpty(firstPresent(nameOf(p['measure']), p['measure_name'], p['measureName']));
+  const units = pick2(p['units_per_box'], p['unitsPerBox']);
+  r.unit_per_measure = units === undefined ? 1 : units;
+  const weight = parseAmount(pick2(p['weight_kg'], p['weightKg']));
+  r.weight = weight === null ? '' : String(weight);
+  r.stock = null;
+  r.location = orEmpty(pick2(p['warehouse_location'], p['warehouseLocation']));
+  r.image = orEmpty(pick2(p['image_url'], p['imageUrl']));
+  r.category = orEmpty(firstPresent(nameOf(p['category']), p['category_name'], p['categoryName']));
+  r.supplier = orEmpty(firstPresent(nameOf(p['supplier']), p['supplier_name'], p['supplierName']));
+  r.state = orEmpty(p['status']);
+  const storage = pick2(p['storage_type'], p['storageType']);
+  if (storage !== undefined) r.storage_type = storage;
+  r.price_lists = [];
+  return r;
+}
+
+/** The products with their prices, each price named after its price list. */
+export function toProductCatalog(body: unknown): ProductRecord[] {
+  const b = asObject(body);
+  const listNames = new Map<number, string>();
+  for (const entry of asArray(b['priceLists'])) {
+    const l = asObject(entry);
+    const name = firstPresent(l['name'], l['code']);
+    listNames.set(asNumber(l['id']), name === undefined ? `Lista ${textOf(l['id'])}` : textOf(name));
+  }
+  const products = asArray(b['products']);
+  const out: ProductRecord[] = new Array(products.length);
+  for (let i = 0; i < products.length; i++) {
+    const raw = products[i];
+    const record = toProductRecord(raw);
+    const prices = isObject(raw) ? raw['prices'] : undefined;
+    if (Array.isArray(prices)) {
+      for (let j = 0; j < prices.length; j++) {
+        const entry = prices[j];
+        if (!isObject(entry)) continue;
+        const price = parseAmount(entry['price']);
+        if (price === null) continue;
+        const id = asNumber(entry['priceListId']);
+        const name = listNames.get(id);
+        record.price_lists.push({ id, name: name === undefined ? `Lista ${id}` : name, price });
+      }
+    }
+    out[i] = record;
+  }
+  return out;
+}

@@ -1,0 +1,93 @@
+import { Injectable, inject, type Provider } from '@angular/core';
+import { Store } from '@ngxs/store';
+import { addIcons } from 'ionicons';
+import { close, notificationsOutline } from 'ionicons/icons';
+import { RefreshOrder } from '../catalogs/data.actions';
+import { REALTIME_EVENTS, type RealtimeEvents } from '../core/realtime-events';
+import { INBOX_SYNC_THROTTLE_MS } from '../core/realtime-rules';
+import { UI_FACADE } from '../platform/ui-facade';
+import { AlertSoundService } from './alert-sound.service';
+import { normalizeNotification, notificationOrderId, type NotificationRecord } from './notification-records';
+import { NotificationTargetService } from './notification-target.service';
+import { NotificationReceived, SetUnread, SyncNotifications } from './notifications.actions';
+import { NotificationsState } from './notifications.state';
+
+export const NOTIFICATION_TOAST_MS = 5000;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * What the realtime channel's events do: a pushed notification enters the inbox once, refreshes
+ * the order it speaks of, and, while the app is open, sounds and shows a toast; the unread count
+ * and the inbox follow the server.
+ */
+@Injectable({ providedIn: 'root' })
+export class IncomingNotificationsService implements RealtimeEvents {
+  private readonly store = inject(Store);
+  private readonly sound = inject(AlertSoundService);
+  private readonly target = inject(NotificationTargetService);
+  private readonly ui = inject(UI_FACADE);
+  private lastSyncAt = 0;
+
+  constructor() {
+    addIcons({ 'notifications-outline': notificationsOutline, close });
+  }
+
+  inboxDue(throttled: boolean): void {
+    const now = Date.now();
+    if (throttled && now - this.lastSyncAt < INBOX_SYNC_THROTTLE_MS) return;
+    this.lastSyncAt = now;
+    this.store.dispatch(new SyncNotifications());
+  }
+
+  notification(payload: unknown, foreground: boolean): void {
+    const record = normalizeNotification(payload);
+    if (!record) return;
+    const isNew = !this.store.selectSnapshot(NotificationsState.items).some((n) => n.id === record.id);
+    this.store.dispatch(new NotificationReceived(payload));
+    if (!isNew) return;
+    const orderId = notificationOrderId(record);
+    if (orderId !== null && record.type.startsWith('order.')) {
+      this.store.dispatch(new RefreshOrder(orderId));
+    }
+    if (!foreground) return;
+    if (!record.readAt) this.sound.notify();
+    this.showToast(record);
+  }
+
+  unread(payload: unknown): void {
+    if (!isRecord(payload)) return;
+    const unread = payload['unread'];
+    const usable =
+      (typeof unread === 'number' && Number.isFinite(unread)) ||
+      (typeof unread === 'string' && unread.trim() !== '' && Number.isFinite(Number(unread)));
+    if (usable) this.store.dispatch(new SetUnread(unread));
+  }
+
+  private showToast(record: NotificationRecord): void {
+    const button = this.target.hasTarget(record)
+      ? { text: 'Ver', handler: () => void this.target.open(record) }
+      : { icon: 'close', role: 'cancel' };
+    const warn = (error: unknown) => console.warn('[Notifications] No se pudo mostrar el aviso', error);
+    try {
+      this.ui
+        .toast({
+          type: 'info',
+          title: record.title,
+          message: record.body ?? '',
+          duration: NOTIFICATION_TOAST_MS,
+          position: 'top',
+          icon: 'notifications-outline',
+          buttons: [button],
+        })
+        .catch(warn);
+    } catch (error) {
+      warn(error);
+    }
+  }
+}
+
+/** Plugs the notifications into the realtime channel. */
+export function provideIncomingNotifications(): Provider {
+  return { provide: REALTIME_EVENTS, useExisting: IncomingNotificationsService };
+}

@@ -1,0 +1,70 @@
+import { Injectable, inject } from '@angular/core';
+import { OutboxSender, type QueueAccess } from '../outbox/outbox-sender';
+import { withoutRecord } from '../outbox/queue-records';
+import { errorText, sendFailureKind } from '../outbox/send-failure';
+import { VisitNewsService } from './visit-news.service';
+import { sentVisitsText, visitForSending, type PendingVisit } from './visit-queue';
+import { buildVisitPayload, type VisitDraft } from './visit-records';
+
+const VISIT_TITLE = 'Novedad';
+
+/**
+ * Sends visits to the core service: one now, on the seller's request, or the queue's waiting
+ * ones in the background. The queue itself lives in a store, which hands it in.
+ */
+@Injectable({ providedIn: 'root' })
+export class VisitSender {
+  private readonly outbox = inject(OutboxSender);
+  private readonly visits = inject(VisitNewsService);
+
+  /**
+   * Sends a visit now. A refused visit is dropped and the seller told why; any other failure
+   * leaves it queued for the background pass. `registered` runs once the server holds it.
+   */
+  sendNow(queue: QueueAccess<PendingVisit>, draft: Partial<VisitDraft>, registered: (visit: PendingVisit) => void): Promise<void> {
+    const prepared = visitForSending(draft) as PendingVisit;
+    return this.outbox.sendNow({
+      queue,
+      record: prepared,
+      overlay: 'Enviando novedad...',
+      send: (visit, key) => this.visits.createVisit(buildVisitPayload(visit, key)),
+      failed: (error) => {
+        if (sendFailureKind(error) === 'REJECTED') {
+          queue.update((list) => withoutRecord(list, prepared));
+          this.outbox.notify({ type: 'error', message: `No se pudo registrar la novedad: ${errorText(error)}`, title: VISIT_TITLE });
+          return;
+        }
+        this.outbox.notify({
+          type: 'warning',
+          message: 'La novedad quedó guardada y se enviará automáticamente cuando haya conexión.',
+          title: VISIT_TITLE,
+        });
+        const { sync: _sync, ...plain } = prepared;
+        this.outbox.recordFailure(queue, plain as PendingVisit, error);
+      },
+      sent: () => {
+        queue.update((list) => withoutRecord(list, prepared));
+        this.outbox.notify({ type: 'success', message: 'Novedad creada correctamente', title: VISIT_TITLE });
+        registered(prepared);
+      },
+      failureLog: '[Order] El envío de la novedad terminó con un error inesperado',
+    });
+  }
+
+  /** One pass over the visit queue; a refused visit is dropped, and the seller hears the count sent. */
+  async flush(queue: QueueAccess<PendingVisit>): Promise<void> {
+    const sent = await this.outbox.flush({
+      queue,
+      sendable: () => true,
+      prepare: (visit) => visitForSending(visit) as PendingVisit,
+      send: (visit, key) => this.visits.createVisit(buildVisitPayload(visit, key)),
+      sent: (visit) => queue.update((list) => withoutRecord(list, visit)),
+      refused: (visit, error) => {
+        queue.update((list) => withoutRecord(list, visit));
+        this.outbox.notify({ type: 'error', message: `Se descartó una novedad pendiente: ${errorText(error)}`, title: VISIT_TITLE });
+      },
+      failureLog: '[Order] La sincronización de novedades terminó con un error',
+    });
+    if (sent > 0) this.outbox.notify({ type: 'success', message: sentVisitsText(sent), title: VISIT_TITLE });
+  }
+}
