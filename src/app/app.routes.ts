@@ -16,7 +16,7 @@ export const FRAMED_ROUTES: Routes = [
   { path: 'styleguide', loadComponent: () => import('../account/styleguide.page').then((m) => m.StyleguidePage) },
   { path: 'orders/current', loadComponent: placeholder, data: { title: 'Pedido actual', back: true } },
   { path: 'orders/receipt', loadComponent: placeholder, data: { title: 'Comprobante', back: true } },
-  { path: 'orders/detail', loadComponent: placeholder, data: { title: 'Detalle del pedido', back: true } },
+  { path: 'orders/detail', loadComponent: () => import('../orders/order-detail.page').then((m) => m.OrderDetailPage) },
   { path: 'customers/detail', loadComponent: placeholder, data: { title: 'Cliente', back: true } },
   { path: 'notifications', loadComponent: placeholder, data: { title: 'Notificaciones', back: true } },
 ];

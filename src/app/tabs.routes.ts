@@ -9,6 +9,6 @@ export const TAB_ROUTES: Routes = [
   { path: 'home', loadComponent: placeholder, data: { title: 'Inicio', settings: true } },
   { path: 'insights', loadComponent: placeholder, data: { title: 'Indicadores' } },
   { path: 'products', loadComponent: placeholder, data: { title: 'Precios' } },
-  { path: 'orders', loadComponent: placeholder, data: { title: 'Pedidos' } },
+  { path: 'orders', loadComponent: () => import('../orders/orders.page').then((m) => m.OrdersPage) },
   { path: 'clients', loadComponent: placeholder, data: { title: 'Clientes' } },
 ];

@@ -7,7 +7,7 @@ import { dayTimeText, timeText, weekdayDayTimeText } from '../shared/date-format
 import { formatPesos } from './amounts';
 import { isOpenIncident, type OrderIncident, type OrderLineRecord, type OrderRecord, type TimelineEntry } from './order-records';
 import { countText, productCount } from './orders-list-rules';
-import { asArray, asNumber, asObject, given, textOf, trimmedText } from './record-values';
+import { asArray, asNumber, asObject, given, textOf, trimmedText } from '../shared/record-values';
 import { fulfilmentSummary, lineStatus, stageLabel, statusChip, statusCodeOf, type FulfilmentSummary } from './status-vocabulary';
 
 export type DetailOrder = Partial<OrderRecord>;

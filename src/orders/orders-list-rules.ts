@@ -7,10 +7,10 @@
 import type { StatisticsRecord } from '../catalogs/catalog-records';
 import { dayTimeText } from '../shared/date-formats';
 import type { Tone } from '../theme/palette';
-import type { PendingOrder, SubmittedOrder, SyncState } from './order-queue';
-import { isOpenIncident, isSaleStatus, type OrderIncident, type OrderRecord } from './order-records';
-import { asArray, asNumber, asObject, given, textOf, trimmedText } from './record-values';
-import { fulfilmentSummary, stageLabel, statusChip, statusCodeOf } from './status-vocabulary';
+import type { PendingOrder, SubmittedOrder } from './order-queue';
+import { isOpenIncident, type OrderIncident, type OrderRecord } from './order-records';
+import { asArray, asNumber, asObject, given, textOf, trimmedText } from '../shared/record-values';
+import { fulfilmentSummary, isSaleStatus, stageLabel, statusChip, statusCodeOf } from './status-vocabulary';
 
 // ---------------------------------------------------------------------------------------------
 // Periods
@@ -376,7 +376,7 @@ function reasonPart(prefix: string, text: unknown): string {
 
 export function syncLabel(order: Partial<PendingOrder> | null | undefined): string {
   const sync = asObject(asObject(order)['sync']);
-  switch (sync['state'] as SyncState | undefined) {
+  switch (sync['state']) {
     case 'QUEUED':
       return 'En cola de envío';
     case 'UNCONFIRMED':
@@ -444,6 +444,15 @@ export function savedGroups(pending: readonly PendingOrder[] | null | undefined)
     }
   });
   return groups;
+}
+
+/**
+ * "Actualizado hace 3 horas" under the filters; a catalog never downloaded says so plainly, as
+ * "Actualizado sin descargar" would not read.
+ */
+export function updatedNote(lastUpdate: unknown, age: (value: unknown) => string): string {
+  const at = typeof lastUpdate === 'string' && lastUpdate !== '' ? Date.parse(lastUpdate) : Number.NaN;
+  return Number.isFinite(at) ? `Actualizado ${age(lastUpdate)}` : 'Pedidos sin descargar';
 }
 
 export const savedSegmentLabel = (pendingCount: number): string =>

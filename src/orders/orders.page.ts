@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import {
   IonButton,
+  IonCard,
+  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
@@ -21,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, cloudOfflineOutline, hourglassOutline, receiptOutline, fileTrayOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { SyncCatalogs } from '../catalogs/data.actions';
+import { relativeDate } from '../catalogs/relative-date';
 import { DataState } from '../catalogs/data.state';
 import { CoreState } from '../core/core.state';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
@@ -40,9 +43,9 @@ import {
   type OrderCard,
   type OrderFilterKey,
   type PeriodKey,
+  updatedNote,
 } from './orders-list-rules';
 import { SavedOrdersService } from './saved-orders.service';
-import { updatedNote } from './orders-list-rules';
 
 type Segment = 'sended' | 'saved';
 
@@ -67,6 +70,8 @@ export const CARDS_PAGE = 30;
     IonInfiniteScrollContent,
     IonSkeletonText,
     IonButton,
+    IonCard,
+    IonChip,
     IonIcon,
     ...SHARED_SCREEN_IMPORTS,
   ],
@@ -104,7 +109,7 @@ export class OrdersPage {
   readonly processing = computed(() => processingRows(this.submitted(), this.orders()));
   readonly groups = computed(() => savedGroups(this.pending()));
   readonly savedLabel = computed(() => savedSegmentLabel(this.pending().length));
-  readonly note = computed(() => updatedNote(this.lastUpdate()['orders']));
+  readonly note = computed(() => updatedNote(this.lastUpdate()['orders'], (at) => relativeDate(at)));
   /** The orders catalog is on its way and none is on the phone yet. */
   readonly loading = computed(() => {
     const sync = this.sync();
