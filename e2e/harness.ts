@@ -47,15 +47,18 @@ export interface RunningApp {
 export interface StartAppOptions {
   accessTokenTtlSeconds?: number;
   warehouseIntervalMs?: number;
+  /** Another built page to serve in place of the client (a test host). */
+  clientDir?: string;
 }
 
 /** Starts the demo backend with the built client on one origin, and a headless Chromium. */
 export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
-  if (!existsSync(join(CLIENT_DIR, 'index.html'))) {
-    throw new Error(`no built client in ${CLIENT_DIR}: run "npm run build" first`);
+  const clientDir = options.clientDir ?? CLIENT_DIR;
+  if (!existsSync(join(clientDir, 'index.html'))) {
+    throw new Error(`no built client in ${clientDir}: run "npm run build" first`);
   }
   const { startDemoServer } = await import('../demo-server/index');
-  const demo = await startDemoServer({ clientDir: CLIENT_DIR, faults: true, quiet: true, ...options });
+  const demo = await startDemoServer({ faults: true, quiet: true, ...options, clientDir });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

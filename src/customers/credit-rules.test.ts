@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CreditRecord } from './customer-records';
-import { toCreditRecord } from './customer-records';
+import { toCreditRecord, type CreditRecord } from './customer-records';
 import {
   creditAlerts,
   creditLevel,

@@ -30,7 +30,7 @@ import type { OrderLineRecord } from './order-records';
     <div class="detail">{{ v.detail }}</div>
   `,
   styles: `
-    :host { display: block; padding: 10px 0; min-width: 0; }
+    :host { display: block; flex: 1 1 auto; width: 100%; padding: 10px 0; min-width: 0; }
     .top { display: flex; align-items: flex-start; justify-content: space-between; gap: 12px; }
     .product { font-size: 15px; font-weight: 600; line-height: 1.3; color: var(--ion-text-color, #1d1d1d); min-width: 0; overflow-wrap: anywhere; }
     .amounts { display: flex; flex-direction: column; align-items: flex-end; flex: none; }

@@ -63,7 +63,7 @@ export const statusCodeOf = (code: unknown): string => textOf(code).toUpperCase(
 export function statusChip(code: unknown): StatusChip {
   const upper = statusCodeOf(code);
   const row = lookup(STATUS_CHIPS, upper);
-  if (row) return row;
+  if (row) return { ...row };
   if (upper === '') return { label: 'Sin estado', tone: 'gray' };
   return { label: upper.charAt(0) + upper.slice(1).toLowerCase(), tone: 'gray' };
 }

@@ -73,8 +73,9 @@ import type { OrderRecord } from './order-records';
     .rail { flex: 1; width: 2px; min-height: 16px; background: var(--korvi-gray-bg); }
     .done .rail { background: var(--korvi-good); }
     .body { flex: 1; min-width: 0; padding: 2px 0 16px; }
+    .step:last-child .body { padding-bottom: 0; }
     .head { display: flex; justify-content: space-between; align-items: baseline; gap: 8px; }
-    .label { font-size: 14px; font-weight: 600; }
+    .label { font-size: 14px; font-weight: 600; color: var(--ion-text-color, #1d1d1d); }
     .upcoming .label { color: var(--korvi-gray); font-weight: 500; }
     .incident .label, .cancelled .label { color: var(--korvi-bad); }
     .when { font-size: 12px; color: var(--korvi-gray); white-space: nowrap; }

@@ -48,6 +48,8 @@ export interface ActionSheetSpec {
 export interface ModalSpec {
   component: Type<unknown>;
   componentProps?: Record<string, unknown>;
+  /** The dialog's accessible name, usually its title. */
+  label?: string;
   /** A card-style sheet over the presenting page. */
   sheet?: boolean;
   breakpoints?: number[];
@@ -158,6 +160,7 @@ export class IonicUiFacade implements UiFacade {
       component: spec.component,
       componentProps: spec.componentProps,
       cssClass: spec.cssClass,
+      ...(spec.label ? { htmlAttributes: { 'aria-label': spec.label } } : {}),
       ...(spec.backdropDismiss !== undefined ? { backdropDismiss: spec.backdropDismiss } : {}),
       ...(spec.handle !== undefined ? { handle: spec.handle } : {}),
       ...(spec.canDismiss ? { canDismiss: async (data?: unknown, role?: string) => !!(await spec.canDismiss!(data, role)) } : {}),

@@ -31,9 +31,15 @@ export function dayTimeText(value: unknown, timeZone?: string): string {
   return p ? `${p['day']} ${p['month']}, ${p['hour']}:${p['minute']} ${p['dayPeriod']}` : '';
 }
 
-/** "d MMM y": "23 dic 2026". */
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * "d MMM y": "23 dic 2026". A date-only text ("2026-12-23") names a calendar day, not an instant,
+ * so it reads as that day whatever the phone's zone.
+ */
 export function dayMonthYearText(value: unknown, timeZone?: string): string {
-  const p = partsOf(value, { day: 'numeric', month: 'short', year: 'numeric' }, timeZone);
+  const zone = typeof value === 'string' && DATE_ONLY.test(value) ? 'UTC' : timeZone;
+  const p = partsOf(value, { day: 'numeric', month: 'short', year: 'numeric' }, zone);
   return p ? `${p['day']} ${p['month']} ${p['year']}` : '';
 }
 

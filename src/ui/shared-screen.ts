@@ -3,10 +3,13 @@
  * `...SHARED_SCREEN_IMPORTS` to a standalone component's `imports`.
  */
 import { CatalogPromptComponent } from '../catalogs/catalog-prompt.component';
+import { CreditBannerComponent } from '../customers/credit-banner.component';
+import { CreditSummaryComponent } from '../customers/credit-summary.component';
 import { CopPipe } from '../orders/cop.pipe';
 import { LineItemComponent } from '../orders/line-item.component';
 import { StatusChipComponent } from '../orders/status-chip.component';
 import { TrackingStepsComponent } from '../orders/tracking-steps.component';
+import { KeyboardScrollDirective } from './keyboard-scroll.directive';
 import { ToneChipComponent } from './tone-chip.component';
 
 export const SHARED_SCREEN_IMPORTS = [
@@ -15,5 +18,8 @@ export const SHARED_SCREEN_IMPORTS = [
   TrackingStepsComponent,
   ToneChipComponent,
   CopPipe,
+  CreditBannerComponent,
+  CreditSummaryComponent,
   CatalogPromptComponent,
+  KeyboardScrollDirective,
 ] as const;
