@@ -134,6 +134,8 @@ export class OrderDetailPage {
         const newerAt = Date.parse(String(newer.updated_at ?? ''));
         if (Number.isFinite(shownAt) && (!Number.isFinite(newerAt) || newerAt <= shownAt)) return;
         this.order.set(layOver(shown, newer));
+        // A new stage is a new history entry: the history follows while it is on screen.
+        if (newer.status_code !== shown.status_code && this.historyState() !== 'loading') void this.loadHistory();
       });
     });
     void this.open();

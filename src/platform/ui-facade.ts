@@ -132,7 +132,8 @@ export class IonicUiFacade implements UiFacade {
       header: spec.header,
       message: spec.message,
       buttons: spec.buttons,
-      inputs: spec.inputs as never,
+      // An explicit undefined would replace Ionic's empty list and break the alert as it draws.
+      ...(spec.inputs ? { inputs: spec.inputs as never } : {}),
     });
     await alert.present();
     const { role, data } = await alert.onDidDismiss();
