@@ -51,6 +51,13 @@ async function openOrdersTab(page: AppPage): Promise<void> {
   await list(page).locator('ion-segment').waitFor({ state: 'visible' });
 }
 
+/** Taps a period or state pill and waits for the screen to redraw with it chosen. */
+async function choosePill(screen: ReturnType<typeof list>, group: 'Periodo' | 'Estado', name: string): Promise<void> {
+  const pill = screen.getByRole('group', { name: group }).getByRole('button', { name, exact: true });
+  await pill.click();
+  await expect.poll(() => pill.getAttribute('aria-pressed')).toBe('true');
+}
+
 const expectNoSeriousA11y = async (page: Page, selector: string) => expect(await seriousA11yViolations(page, selector)).toEqual([]);
 
 /** A queued order as the phone keeps it, ready to go out when the frame opens online. */
@@ -140,9 +147,9 @@ describe('orders list and order detail in Chromium', () => {
     await expectNoSeriousA11y(page, 'app-orders');
 
     const week = await screen.locator('ion-card.order-card').count();
-    await screen.getByRole('group', { name: 'Periodo' }).getByRole('button', { name: 'Todos' }).click();
+    await choosePill(screen, 'Periodo', 'Todos');
     await expect.poll(() => screen.locator('ion-card.order-card').count()).toBeGreaterThanOrEqual(week);
-    await screen.getByRole('group', { name: 'Estado' }).getByRole('button', { name: 'Con novedad' }).click();
+    await choosePill(screen, 'Estado', 'Con novedad');
     await expect.poll(() => screen.locator('ion-card.order-card').count()).toBeGreaterThan(0);
     const incidents = screen.locator('ion-card.order-card');
     for (let i = 0; i < (await incidents.count()); i++) {
@@ -150,7 +157,7 @@ describe('orders list and order detail in Chromium', () => {
     }
     await screenshot(page, 'orders-incidents');
 
-    await screen.getByRole('group', { name: 'Estado' }).getByRole('button', { name: 'Con cambios' }).click();
+    await choosePill(screen, 'Estado', 'Con cambios');
     await expect.poll(() => screen.locator('ion-card.order-card').count()).toBeGreaterThan(0);
     const changedId = await screen.locator('ion-card.order-card').first().getAttribute('data-order');
     await screen.locator('ion-card.order-card').first().click();
@@ -264,7 +271,7 @@ describe('orders list and order detail in Chromium', () => {
     await openSignedIn(page);
     await openOrdersTab(page);
     const screen = list(page);
-    await screen.getByRole('group', { name: 'Periodo' }).getByRole('button', { name: 'Todos' }).click();
+    await choosePill(screen, 'Periodo', 'Todos');
     const billed = screen.locator('ion-card.order-card').filter({ has: page.locator('app-status-chip', { hasText: 'Facturado' }) }).first();
     await expect.poll(() => billed.count(), SOON).toBe(1);
     const id = Number(await billed.getAttribute('data-order'));
