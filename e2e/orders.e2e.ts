@@ -160,12 +160,16 @@ describe('orders list and order detail in Chromium', () => {
     await choosePill(screen, 'Estado', 'Con cambios');
     await expect.poll(() => screen.locator('ion-card.order-card').count()).toBeGreaterThan(0);
     const changedId = await screen.locator('ion-card.order-card').first().getAttribute('data-order');
+    // The first history request fails: the section says so and loads again on "Reintentar".
+    await app.control('/__control/faults', { path: `/api/core/orders/${changedId}/timeline`, method: 'GET', status: 500, count: 1 });
     await screen.locator('ion-card.order-card').first().click();
     await expect.poll(() => path(page), SOON).toBe('/orders/detail');
     const d = detail(page);
     await expect.poll(() => d.locator('ion-title').innerText(), SOON).toBe(`Pedido #${changedId}`);
     await expect.poll(() => d.locator('app-line-item').count(), SOON).toBeGreaterThan(0);
     await expect.poll(() => d.getByRole('tab', { name: /^Con cambios \(/ }).isVisible(), SOON).toBe(true);
+    await expect.poll(() => d.locator('.history').innerText(), SOON).toContain('No se pudo cargar el histórico.');
+    await d.locator('.history').getByRole('button', { name: 'Reintentar' }).click();
     await expect.poll(() => d.locator('.history .event').count(), SOON).toBeGreaterThan(0);
     await dismissToasts(page);
     await screenshot(page, 'order-detail-changes');
@@ -287,6 +291,8 @@ describe('orders list and order detail in Chromium', () => {
     await expect.poll(() => d.locator('.history').innerText(), SOON).toMatch(/El histórico requiere conexión. Estado guardado:\s*Completado/);
     await dismissToasts(page);
     await screenshot(page, 'order-detail-offline');
+    await d.locator('.history').scrollIntoViewIfNeeded();
+    await screenshot(page, 'order-detail-offline-history');
     await expectNoSeriousA11y(page, 'app-order-detail');
     await page.context().setOffline(false);
     await page.locator('app-order-detail ion-back-button').click();

@@ -11,6 +11,7 @@ import {
   processingRows,
   salesFigures,
   savedGroups,
+  sentListState,
   sortedOrders,
   syncLabel,
 } from './orders-list-rules';
@@ -203,5 +204,20 @@ describe('saved orders', () => {
     expect(savedGroups([null, 3, 'x'] as unknown as PendingOrder[])).toEqual({ toSend: [], needsAction: [], drafts: [] });
     expect(discardMessage({ customer: { name: 'Ana' } })).toBe('¿Seguro que quieres descartar el pedido de Ana? No se podrá recuperar.');
     expect(discardMessage({})).toBe('¿Seguro que quieres descartar el pedido de este cliente? No se podrá recuperar.');
+  });
+});
+
+describe('what the sent segment shows', () => {
+  const base = { cards: 0, orders: 0, downloaded: true, downloading: false, failed: false, offline: false };
+  it.each([
+    ['cards whenever there are some, even offline or after a failure', { cards: 2, orders: 5, offline: true, failed: true }, 'cards'],
+    ['the empty state when the catalog has orders but none pass', { orders: 5, downloading: true, failed: true }, 'empty'],
+    ['the skeleton while the first download runs', { downloaded: false, downloading: true }, 'loading'],
+    ['the offline note when nothing was ever downloaded and there is no connection', { downloaded: false, offline: true }, 'offline'],
+    ['the error with a retry when the download failed', { failed: true }, 'error'],
+    ['the error when never downloaded and the download failed online', { downloaded: false, failed: true }, 'error'],
+    ['the empty state for a seller without orders', {}, 'empty'],
+  ])('%s', (_name, patch, expected) => {
+    expect(sentListState({ ...base, ...patch })).toBe(expected);
   });
 });

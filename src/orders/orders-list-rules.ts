@@ -462,3 +462,34 @@ export function discardMessage(order: Partial<PendingOrder> | null | undefined):
   const name = trimmedText(textOf(asObject(asObject(order)['customer'])['name'])) ?? 'este cliente';
   return `¿Seguro que quieres descartar el pedido de ${name}? No se podrá recuperar.`;
 }
+
+/** What the "Enviados" segment shows under its filters. */
+export type SentListState = 'cards' | 'empty' | 'loading' | 'offline' | 'error';
+
+export interface SentListInputs {
+  /** Cards after the period and the filter. */
+  cards: number;
+  /** Orders in the catalog, whatever the period. */
+  orders: number;
+  /** The orders catalog has been downloaded at least once. */
+  downloaded: boolean;
+  /** A download of the orders catalog is under way. */
+  downloading: boolean;
+  /** The last download of the orders catalog failed. */
+  failed: boolean;
+  offline: boolean;
+}
+
+/**
+ * Cards when there are any. With no order on the phone at all: the skeleton while the first
+ * download runs, then why there is nothing (no connection, a failed download); a catalog that
+ * holds orders, just none for this choice, is the plain empty state.
+ */
+export function sentListState(s: SentListInputs): SentListState {
+  if (s.cards > 0) return 'cards';
+  if (s.orders > 0) return 'empty';
+  if (s.downloading) return 'loading';
+  if (s.offline && !s.downloaded) return 'offline';
+  if (s.failed) return 'error';
+  return 'empty';
+}

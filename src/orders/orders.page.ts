@@ -20,7 +20,7 @@ import {
 } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, cloudOfflineOutline, hourglassOutline, receiptOutline, fileTrayOutline } from 'ionicons/icons';
+import { alertCircleOutline, checkmarkCircle, cloudOfflineOutline, fileTrayOutline, hourglassOutline, receiptOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { SyncCatalogs } from '../catalogs/data.actions';
 import { relativeDate } from '../catalogs/relative-date';
@@ -38,6 +38,7 @@ import {
   processingRows,
   salesFigures,
   savedGroups,
+  sentListState,
   savedSegmentLabel,
   sortedOrders,
   type OrderCard,
@@ -110,16 +111,22 @@ export class OrdersPage {
   readonly groups = computed(() => savedGroups(this.pending()));
   readonly savedLabel = computed(() => savedSegmentLabel(this.pending().length));
   readonly note = computed(() => updatedNote(this.lastUpdate()['orders'], (at) => relativeDate(at)));
-  /** The orders catalog is on its way and none is on the phone yet. */
-  readonly loading = computed(() => {
+  readonly listState = computed(() => {
     const sync = this.sync();
-    return sync.running && sync.keys.includes('orders') && this.lastUpdate()['orders'] == null && this.orders().length === 0;
+    return sentListState({
+      cards: this.cards().length,
+      orders: this.orders().length,
+      downloaded: this.lastUpdate()['orders'] != null,
+      downloading: sync.running && sync.keys.includes('orders'),
+      failed: !!sync.errors?.['orders'],
+      offline: this.offline(),
+    });
   });
   readonly countText = countText;
   readonly ordersCountText = ordersCountText;
 
   constructor() {
-    addIcons({ hourglassOutline, checkmarkCircle, cloudOfflineOutline, receiptOutline, fileTrayOutline });
+    addIcons({ hourglassOutline, checkmarkCircle, cloudOfflineOutline, receiptOutline, fileTrayOutline, alertCircleOutline });
     // A new period, filter or catalog starts again from the first page of cards.
     effect(() => {
       this.cards();
@@ -148,13 +155,19 @@ export class OrdersPage {
   async refresh(event: Event): Promise<void> {
     const refresher = event.target as HTMLIonRefresherElement | null;
     try {
-      if (!this.offline()) {
-        await firstValueFrom(this.store.dispatch(new SyncCatalogs({ only: ['orders'] })), { defaultValue: undefined });
-      }
-    } catch (error) {
-      console.warn('[Orders] No se pudo actualizar el catálogo de pedidos', error);
+      await this.download();
     } finally {
       await refresher?.complete();
+    }
+  }
+
+  /** Downloads the orders catalog again; nothing goes out while offline. */
+  async download(): Promise<void> {
+    if (this.offline()) return;
+    try {
+      await firstValueFrom(this.store.dispatch(new SyncCatalogs({ only: ['orders'] })), { defaultValue: undefined });
+    } catch (error) {
+      console.warn('[Orders] No se pudo actualizar el catálogo de pedidos', error);
     }
   }
 
