@@ -7,6 +7,7 @@ import {
   heroView,
   historyRows,
   incidentBanners,
+  keepFiguresTogether,
   layOver,
   needsFullRecord,
   packingView,
@@ -229,5 +230,16 @@ describe('order detail: customer, packing and history', () => {
       { label: 'Novedad: sin existencias', actor: '', reason: '', at: '' },
       { label: 'Pedido creado', actor: 'App', reason: '', at: '23 dic, 2:07 p. m.' },
     ]);
+  });
+});
+
+describe('order detail: figures kept whole', () => {
+  it.each([
+    ['Mauricio Lozano · 23 dic, 10:56 p. m.', 'Mauricio Lozano · 23\u00a0dic, 10:56\u00a0p.\u00a0m.'],
+    ['Pedido facturado FE-018100', 'Pedido facturado FE\u2011018100'],
+    ['Calle 86A # 20-86, Suba', 'Calle 86A # 20\u201186, Suba'],
+    ['Sin cambios', 'Sin cambios'],
+  ])('%s', (text, drawn) => {
+    expect(keepFiguresTogether(text)).toBe(drawn);
   });
 });

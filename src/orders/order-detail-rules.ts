@@ -303,3 +303,14 @@ export function historyRows(entries: readonly TimelineEntry[] | null | undefined
 /** The stored state name, in the offline note of the history. */
 export const storedStateName = (order: DetailOrder | null | undefined): string =>
   trimmedText(textOf(asObject(order)['state'])) ?? statusChip(asObject(order)['status_code']).label;
+
+/**
+ * A row value drawn so a narrow phone never splits a figure: "10:56 p. m." keeps its day period
+ * and "FE-018100" its number; the text still wraps between words.
+ */
+export function keepFiguresTogether(text: string): string {
+  return String(text ?? '')
+    .replace(/(\d) ([ap]\.) (m\.)/g, '$1\u00a0$2\u00a0$3')
+    .replace(/(\d{1,2}) ([a-z]{3}),/g, '$1\u00a0$2,')
+    .replace(/([A-Za-z0-9])-(?=[A-Za-z0-9])/g, '$1\u2011');
+}

@@ -34,6 +34,7 @@ import {
   heroView,
   historyRows,
   incidentBanners,
+  keepFiguresTogether,
   layOver,
   linesOf,
   needsFullRecord,
@@ -118,6 +119,7 @@ export class OrderDetailPage {
   });
   readonly historyView = computed(() => historyRows(this.history()));
   readonly stateName = computed(() => storedStateName(this.order()));
+  readonly whole = keepFiguresTogether;
 
   constructor() {
     addIcons({ alertCircle, warning, checkmarkCircle, cloudOfflineOutline });
