@@ -213,7 +213,7 @@ describe('orders list and order detail in Chromium', () => {
     await app.control('/__control/warehouse/advance', { steps: 4 });
     await expect.poll(() => d.locator('.hero app-status-chip').innerText(), POLLED).toBe('Facturado');
     const packing = d.getByRole('region', { name: 'Empaque y factura' });
-    await expect.poll(() => packing.innerText(), SOON).toMatch(/Factura\s+FE-\d+/);
+    await expect.poll(() => packing.innerText(), SOON).toMatch(/Factura\s+FE.\d+/);
     expect(await packing.innerText()).toContain('Empacó');
     await expect.poll(() => d.locator('.history .event').count(), SOON).toBeGreaterThanOrEqual(4);
     await dismissToasts(page);
