@@ -119,7 +119,8 @@ describe('catalogs in Chromium', () => {
     await expect.poll(() => screen(page).getByText('Catálogos actualizados').isVisible(), SOON).toBe(true);
     await expect.poll(() => screen(page).locator('.row[data-catalog="products"] [aria-label="Listo"]').count(), SOON).toBe(1);
     // Only that catalog was part of the run: the others show their position.
-    expect(await screen(page).locator('.row[data-catalog="customers"] .badge').innerText()).toBe('1');
+    // The last run's marks stay until the new run replaces them, so this waits for the new one's.
+    await expect.poll(() => screen(page).locator('.row[data-catalog="customers"] .badge').innerText(), SOON).toBe('1');
 
     await page.context().setOffline(true);
     await expect.poll(() => screen(page).getByText('Sin conexión: se trabaja con los catálogos guardados.').isVisible(), SOON).toBe(true);

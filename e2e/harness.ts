@@ -208,6 +208,8 @@ export async function throughCatalogPrompt(page: Page): Promise<void> {
   await proceed.click();
   await page.locator('app-tabs ion-tab-bar').waitFor({ state: 'visible' });
   await page.waitForURL((url) => url.pathname === '/home');
+  // The catalog screen leaves with an animation; until it is gone its own "Ajustes" button is on screen too.
+  await page.locator('app-catalog').waitFor({ state: 'hidden' });
   await settled(page);
 }
 

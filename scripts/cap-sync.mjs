@@ -2,9 +2,11 @@
 // Builds the client for the phones and copies it, with the plugins, into the Android and iOS
 // projects (`cap sync`; extra arguments go to it, e.g. `npm run cap:sync -- android`).
 // A phone serves the app from its own local origin, so a build that talks "to where it is served
-// from" would reach nothing: KORVI_SERVER_ORIGIN must name the server.
+// from" would reach nothing: KORVI_SERVER_ORIGIN must name the server. The projects' version is
+// the build settings' one.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { stampPhoneVersion } from './phone-version.mjs';
 
 const scripts = new URL('.', import.meta.url).pathname;
 const origin = (process.env.KORVI_SERVER_ORIGIN ?? '').trim();
@@ -30,4 +32,5 @@ function step(script, args) {
 }
 
 step('build.mjs', []);
+stampPhoneVersion(join(scripts, '..'));
 step('cap.mjs', ['sync', ...process.argv.slice(2)]);

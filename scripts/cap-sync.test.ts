@@ -2,7 +2,7 @@
 // native projects and the plugin registration are those a maintainer gets. Building the apps
 // themselves needs the Android SDK and Xcode, which this machine does not have.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const ORIGIN = 'https://ventas.example.co';
+// The copy ships another version than the project, so the phone projects can only show it if the
+// sync took it from the build settings.
+const VERSION = '2.3.4';
 
 // Left out of the copy: installed packages, build outputs and whatever `cap sync` writes into the
 // native projects (the projects' own .gitignore files list those), so the sync has to make them.
@@ -84,6 +87,11 @@ beforeAll(() => {
   copy = mkdtempSync(join(tmpdir(), 'korvi-phones-'));
   cpSync(root, copy, { recursive: true, filter: (source) => !LEFT_OUT.has(relative(root, source).split('\\').join('/')) });
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  const settings = join(copy, 'src/shared/build-config.ts');
+  const shipped = readFileSync(settings, 'utf8');
+  const changed = shipped.replace(/appVersion: '[^']*'/, `appVersion: '${VERSION}'`);
+  if (changed === shipped) throw new Error('the build settings name no appVersion');
+  writeFileSync(settings, changed);
 });
 
 afterAll(() => {
@@ -130,6 +138,17 @@ describe('npm run cap:sync', () => {
       const manifest = JSON.parse(read(dir, 'manifest.webmanifest'));
       expect(manifest.icons.length).toBeGreaterThan(0);
       for (const icon of manifest.icons) expect(copied).toContain(icon.src);
+    });
+
+    it('gives both phone projects the version of the build settings, and a build number that grows with it', () => {
+      const gradle = read('android/app/build.gradle');
+      expect(gradle).toMatch(/\bversionName "2\.3\.4"/);
+      expect(gradle).toMatch(/\bversionCode 20304\b/);
+      const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+      expect([...pbxproj.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual([VERSION, VERSION]);
+      expect([...pbxproj.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual(['20304', '20304']);
+      const bundles = filesUnder(join(copy, 'dist/korvi')).filter((file) => file.endsWith('.js'));
+      expect(bundles.some((file) => read('dist/korvi', file).includes(`'${VERSION}'`) || read('dist/korvi', file).includes(`"${VERSION}"`))).toBe(true);
     });
 
     it('registers every Capacitor plugin of package.json in the Android project', () => {

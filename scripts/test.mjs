@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Runs every suite (client unit/integration, demo backend, phone sync, build, browser), then prints one plain
-// closing line "N passed, N failed" counted from the suites' JSON reports.
+// Runs lint first (an import cycle, a boundary breach or an unformatted file fails the run), then
+// every suite (client unit/integration, demo backend, phone sync, build, browser), and prints one
+// plain closing line "N passed, N failed" counted from the suites' JSON reports.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,7 +12,9 @@ rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const suites = [
+  { name: 'lint', command: npm, args: ['run', '--silent', 'lint'] },
   {
     name: 'client',
     report: 'client.json',

@@ -1,8 +1,13 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar,
 } from '@ionic/angular';
+import { BUILD_CONFIG } from '../shared/build-config';
 
+/**
+ * The app's information page. Name, company and version come from the build settings; the support
+ * address and the description are fixed sample content until the distributor supplies its own.
+ */
 @Component({
   selector: 'app-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -16,13 +21,15 @@ import {
     </ion-header>
     <ion-content>
       <ion-list inset="true">
-        <ion-item><ion-label>Aplicación</ion-label><ion-note slot="end">Korvi System v2</ion-note></ion-item>
-        <ion-item><ion-label>Empresa</ion-label><ion-note slot="end">Belmaru</ion-note></ion-item>
-        <ion-item><ion-label>Versión</ion-label><ion-note slot="end">1.0.14</ion-note></ion-item>
+        <ion-item><ion-label>Aplicación</ion-label><ion-note slot="end">{{ config.appName }}</ion-note></ion-item>
+        <ion-item><ion-label>Empresa</ion-label><ion-note slot="end">{{ config.appCompany }}</ion-note></ion-item>
+        <ion-item><ion-label>Versión</ion-label><ion-note slot="end">{{ config.appVersion }}</ion-note></ion-item>
         <ion-item><ion-label>Soporte</ion-label><ion-note slot="end">soporte&#64;belmaru.co</ion-note></ion-item>
       </ion-list>
       <p class="ion-padding-horizontal">Korvi System v2 acompaña a los vendedores en ruta: clientes, precios, pedidos y visitas, también sin conexión.</p>
     </ion-content>
   `,
 })
-export class AccountPage {}
+export class AccountPage {
+  readonly config = inject(BUILD_CONFIG);
+}

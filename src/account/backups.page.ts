@@ -3,6 +3,10 @@ import {
   IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar,
 } from '@ionic/angular';
 
+/**
+ * The backups page. Its figures are fixed sample content: no backup service exists behind it, and
+ * nothing on the page reads the device or the server.
+ */
 @Component({
   selector: 'app-backups',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -3,6 +3,10 @@ import {
   IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar,
 } from '@ionic/angular';
 
+/**
+ * The profile page. Its name, e-mail and phone are fixed sample content, not the signed-in
+ * seller's: the profile is managed by the distributor, so the page only says whom to ask.
+ */
 @Component({
   selector: 'app-profile-edit',
   changeDetection: ChangeDetectionStrategy.OnPush,

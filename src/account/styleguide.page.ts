@@ -4,6 +4,7 @@ import {
   IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar,
 } from '@ionic/angular';
 
+/** The palette's tones shown side by side, for whoever builds screens: fixed sample content. */
 @Component({
   selector: 'app-styleguide',
   changeDetection: ChangeDetectionStrategy.OnPush,

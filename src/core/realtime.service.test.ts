@@ -27,12 +27,12 @@ class FakeSocket implements RealtimeSocket {
   connected = false;
   active = false;
   connectCalls = 0;
-  private handlers = new Map<string, Array<(...args: any[]) => void>>();
+  private handlers = new Map<string, Array<(...args: unknown[]) => void>>();
   constructor(
     readonly url: string,
     readonly options: SocketIoOptions,
   ) {}
-  on(event: string, listener: (...args: any[]) => void) {
+  on(event: string, listener: (...args: unknown[]) => void) {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), listener]);
     return this;
   }

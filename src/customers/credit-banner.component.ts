@@ -3,7 +3,7 @@ import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
 import type { CreditRecord } from './customer-records';
-import { ToneChipComponent } from '../ui/tone-chip.component';
+import { ToneChipComponent } from '../theme/tone-chip.component';
 import { creditBannerView } from './credit-views';
 
 /** Warns before a sale when the customer's credit is in trouble; takes no space otherwise. */

@@ -1,7 +1,7 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonCard, IonCardContent, IonItem, IonLabel, IonList, IonProgressBar } from '@ionic/angular';
 import type { CreditRecord, InvoiceRecord } from './customer-records';
-import { ToneChipComponent } from '../ui/tone-chip.component';
+import { ToneChipComponent } from '../theme/tone-chip.component';
 import { creditSummaryView } from './credit-views';
 
 /** A customer's credit at a glance: balance, ceiling usage, overdue amount and days, open invoices. */

@@ -3,7 +3,7 @@
  * from Angular so it can be checked as tables. Amounts are written in the full peso form.
  */
 import type { CreditRecord, CustomerRecord, InvoiceRecord } from './customer-records';
-import { formatPesos } from '../orders/amounts';
+import { formatPesos } from '../shared/amounts';
 import { textOf, toNumber, trimmedText } from '../shared/record-values';
 import { dayMonthYearText } from '../shared/date-formats';
 import {

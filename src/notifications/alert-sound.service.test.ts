@@ -25,16 +25,16 @@ class RecordingAudioContext implements AlertAudioContext {
     };
   }
   createOscillator() {
-    const ctx = this;
+    const log = this.log;
     return {
       type: '',
       frequency: this.param('freq'),
       connect: () => undefined,
       start(t: number) {
-        ctx.log.push(`${this.type} start @${t.toFixed(2)}`);
+        log.push(`${this.type} start @${t.toFixed(2)}`);
       },
       stop(t: number) {
-        ctx.log.push(`stop @${t.toFixed(2)}`);
+        log.push(`stop @${t.toFixed(2)}`);
       },
     };
   }

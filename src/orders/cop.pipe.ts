@@ -1,5 +1,5 @@
 import { Pipe, type PipeTransform } from '@angular/core';
-import { cop, type AmountForm } from './amounts';
+import { cop, type AmountForm } from '../shared/amounts';
 
 /** `{{ amount | cop }}` for the full peso form, `{{ amount | cop: 'short' }}` for the short one. */
 @Pipe({ name: 'cop' })

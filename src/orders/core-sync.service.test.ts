@@ -7,7 +7,6 @@ import { orderState, run, startOrderClient, withOrderState, type OrderClient } f
 import { CoreSyncService } from './core-sync.service';
 import { PollOrderIntake, PruneSubmittedOrders, SyncPendingOrders, SyncPendingVisitNews } from './order.actions';
 import type { SubmittedOrder } from './order-queue';
-import type { OrderStateModel } from './order-state.model';
 
 let c: OrderClient;
 let sync: CoreSyncService;

@@ -1,7 +1,6 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Store } from '@ngxs/store';
 import { distinctUntilChanged, firstValueFrom, map, type Subscription } from 'rxjs';
-import { CoreState } from '../core/core.state';
 import { PollOrderIntake, PruneSubmittedOrders, SyncPendingOrders, SyncPendingVisitNews } from './order.actions';
 import { type SubmittedOrder } from './order-queue';
 import { OrderState } from './order.state';

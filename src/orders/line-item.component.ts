@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { ToneChipComponent } from '../ui/tone-chip.component';
+import { ToneChipComponent } from '../theme/tone-chip.component';
 import { CopPipe } from './cop.pipe';
 import { lineItemView } from './order-display';
 import type { OrderLineRecord } from './order-records';

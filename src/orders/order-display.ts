@@ -3,7 +3,7 @@
  * tables: the texts and amounts of one order line, and the entries of the stage tracker.
  */
 import { dayTimeText } from '../shared/date-formats';
-import { formatPesos } from './amounts';
+import { formatPesos } from '../shared/amounts';
 import type { OrderLineRecord, OrderRecord } from './order-records';
 import { asObject, given, textOf, trimmedText, asNumber } from '../shared/record-values';
 import { lineStatus, presentStepLabel, statusCodeOf, trackingSteps, type LineStatus, type TrackingStep } from './status-vocabulary';

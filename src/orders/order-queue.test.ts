@@ -7,7 +7,6 @@ import { isAutoSendable, SYNC_STATE_FOR_FAILURE } from '../outbox/queue-records'
 import { isFinalIntakeStatus } from './intake-records';
 
 const KEY_A = '3b241101-e2bb-4255-8caf-4136c566a962';
-const KEY_B = '9f1c2d3e-4b5a-4c6d-8e7f-0a1b2c3d4e5f';
 
 describe('pollDelayMs', () => {
   it.each([

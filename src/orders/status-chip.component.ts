@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { ToneChipComponent } from '../ui/tone-chip.component';
+import { ToneChipComponent } from '../theme/tone-chip.component';
 import { statusChip } from './status-vocabulary';
 
 /** An order's status as a chip in its tone; `label` replaces the text, never the tone. */

@@ -6,7 +6,7 @@ export interface RealtimeSocket {
   readonly connected: boolean;
   /** False once the client has given up reconnecting by itself (e.g. the server refused the handshake). */
   readonly active: boolean;
-  on(event: string, listener: (...args: any[]) => void): unknown;
+  on(event: string, listener: (...args: unknown[]) => void): unknown;
   removeAllListeners(): unknown;
   connect(): unknown;
   disconnect(): unknown;

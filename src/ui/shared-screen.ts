@@ -9,8 +9,8 @@ import { CopPipe } from '../orders/cop.pipe';
 import { LineItemComponent } from '../orders/line-item.component';
 import { StatusChipComponent } from '../orders/status-chip.component';
 import { TrackingStepsComponent } from '../orders/tracking-steps.component';
+import { ToneChipComponent } from '../theme/tone-chip.component';
 import { KeyboardScrollDirective } from './keyboard-scroll.directive';
-import { ToneChipComponent } from './tone-chip.component';
 
 export const SHARED_SCREEN_IMPORTS = [
   StatusChipComponent,

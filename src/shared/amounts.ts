@@ -3,7 +3,7 @@
  * form for figures and tight spaces. Amounts come from stored records and server bodies, so
  * anything at all may arrive here; nothing throws.
  */
-import { asNumber } from '../shared/record-values';
+import { asNumber } from './record-values';
 
 const WHOLE = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 });
 const ONE_DECIMAL = new Intl.NumberFormat('es-CO', { minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false });

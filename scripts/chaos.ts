@@ -10,7 +10,7 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
+const root = fileURLToPath(new URL('..', import.meta.url));
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const env = { ...process.env, KORVI_CHAOS_SIZE: process.env.KORVI_CHAOS_SIZE ?? '200' };
 const child = spawn(npx, ['ng', 'test', '--watch=false', '--include', 'src/orders/order-chaos.test.ts'], {
@@ -21,6 +21,7 @@ const child = spawn(npx, ['ng', 'test', '--watch=false', '--include', 'src/order
 
 let result: string | undefined;
 let pending = '';
+// eslint-disable-next-line no-control-regex -- the terminal's colour codes start with ESC
 const ansi = /\u001b\[[0-9;]*m/g;
 child.stdout.on('data', (chunk: Buffer) => {
   process.stdout.write(chunk);

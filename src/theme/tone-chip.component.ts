@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonChip } from '@ionic/angular';
-import { familyOf } from '../theme/palette';
+import { familyOf } from './palette';
 
 /** A small chip in one of the palette's tones; unknown tones and adjusted lines are drawn plain. */
 @Component({
