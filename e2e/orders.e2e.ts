@@ -10,7 +10,6 @@ import {
   screenshot,
   seedStore,
   seriousA11yViolations,
-  settled,
   startApp,
   type AppPage,
   type RunningApp,
@@ -91,7 +90,10 @@ async function sellerId(page: Page): Promise<unknown> {
 /** The customer's credit lets the warehouse take an order (the demo backend refuses the others). */
 const creditOk = (c: StoredCustomer) => {
   const debt = c.debt ?? {};
-  return debt.credit_status !== 'NO_CREDIT' && !(Number(debt.overdue_limit_days) > 0 && Number(debt.overdue_days) > Number(debt.overdue_limit_days));
+  return (
+    debt.credit_status !== 'NO_CREDIT' &&
+    !(Number(debt.overdue_limit_days) > 0 && Number(debt.overdue_days) > Number(debt.overdue_limit_days))
+  );
 };
 
 /** Toasts of earlier steps ("Catálogos actualizados") would cover the header in a screenshot. */
@@ -134,7 +136,7 @@ describe('orders list and order detail in Chromium', () => {
     await app?.close();
   });
 
-  it('lists the seller\'s orders with figures and filters, and opens one in full', async () => {
+  it("lists the seller's orders with figures and filters, and opens one in full", async () => {
     const page = await app.newPage();
     await openSignedIn(page);
     await openOrdersTab(page);
@@ -188,7 +190,11 @@ describe('orders list and order detail in Chromium', () => {
     await openSignedIn(page);
     const data = (await readStore<DataSlice>(page, 'data'))!;
     const customer = data.customers.find((c) => creditOk(c) && c.branch)!;
-    const order = queuedOrder(customer, await sellerId(page), data.products.slice(0, 3).map((p) => ({ id: p.id, qty: 2 })));
+    const order = queuedOrder(
+      customer,
+      await sellerId(page),
+      data.products.slice(0, 3).map((p) => ({ id: p.id, qty: 2 })),
+    );
     await queueAndReopen(page, [order]);
     await openOrdersTab(page);
     const screen = list(page);
@@ -233,7 +239,13 @@ describe('orders list and order detail in Chromium', () => {
     const refused = data.customers.filter((c) => !creditOk(c) && c.branch).slice(0, 2);
     expect(refused.length).toBe(2);
     const seller = await sellerId(page);
-    const orders = refused.map((c) => queuedOrder(c, seller, data.products.slice(3, 5).map((p) => ({ id: p.id, qty: 1 }))));
+    const orders = refused.map((c) =>
+      queuedOrder(
+        c,
+        seller,
+        data.products.slice(3, 5).map((p) => ({ id: p.id, qty: 1 })),
+      ),
+    );
     await queueAndReopen(page, orders);
     for (const o of orders) expect((await decide(app, o.idempotencyKey)).status).toBe('REJECTED');
 
@@ -256,9 +268,20 @@ describe('orders list and order detail in Chromium', () => {
     const first = cards.filter({ hasText: refused[0].branch! });
     await first.getByRole('button', { name: 'Descartar' }).click();
     const question = page.locator('ion-alert');
-    await expect.poll(() => question.innerText(), SOON).toContain(`¿Seguro que quieres descartar el pedido de ${refused[0].name}? No se podrá recuperar.`);
+    await expect
+      .poll(() => question.innerText(), SOON)
+      .toContain(`¿Seguro que quieres descartar el pedido de ${refused[0].name}? No se podrá recuperar.`);
     await question.getByRole('button', { name: 'Descartar' }).click();
-    await expect.poll(() => page.locator('ion-toast').last().evaluate((t) => t.shadowRoot?.textContent ?? ''), SOON).toContain('Pedido descartado');
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('ion-toast')
+            .last()
+            .evaluate((t) => t.shadowRoot?.textContent ?? ''),
+        SOON,
+      )
+      .toContain('Pedido descartado');
     await expect.poll(() => cards.count(), SOON).toBe(1);
     expect(await screen.getByText('Requieren tu acción · 1').isVisible()).toBe(true);
 
@@ -276,7 +299,10 @@ describe('orders list and order detail in Chromium', () => {
     await openOrdersTab(page);
     const screen = list(page);
     await choosePill(screen, 'Periodo', 'Todos');
-    const billed = screen.locator('ion-card.order-card').filter({ has: page.locator('app-status-chip', { hasText: 'Facturado' }) }).first();
+    const billed = screen
+      .locator('ion-card.order-card')
+      .filter({ has: page.locator('app-status-chip', { hasText: 'Facturado' }) })
+      .first();
     await expect.poll(() => billed.count(), SOON).toBe(1);
     const id = Number(await billed.getAttribute('data-order'));
 
@@ -288,7 +314,9 @@ describe('orders list and order detail in Chromium', () => {
     expect(await d.locator('app-line-item').count()).toBeGreaterThan(0);
     expect(await d.getByRole('region', { name: 'Cliente y entrega' }).innerText()).toContain('Vendedor');
     expect(await d.getByRole('region', { name: 'Empaque y factura' }).innerText()).toContain('Factura');
-    await expect.poll(() => d.locator('.history').innerText(), SOON).toMatch(/El histórico requiere conexión. Estado guardado:\s*Completado/);
+    await expect
+      .poll(() => d.locator('.history').innerText(), SOON)
+      .toMatch(/El histórico requiere conexión. Estado guardado:\s*Completado/);
     await dismissToasts(page);
     await screenshot(page, 'order-detail-offline');
     await d.locator('.history').scrollIntoViewIfNeeded();

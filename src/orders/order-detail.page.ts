@@ -45,7 +45,7 @@ import {
   visibleLines,
   type DetailOrder,
   type HistoryState,
-} from './order-detail-rules';
+} from './screens/order-detail-rules';
 import type { TimelineEntry } from './order-records';
 import { OrderService } from './order.service';
 import { fulfilmentSummary } from './status-vocabulary';
@@ -55,9 +55,9 @@ export const TIMELINE_PERMISSION = 'orders.timeline.read';
 
 /** The order handed over with the navigation: a full record, a catalog summary, or only an id. */
 function handedOver(router: Router): DetailOrder {
-  const state = (router.currentNavigation()?.extras.state ?? (typeof history !== 'undefined' ? history.state : null)) as
-    | { order?: unknown }
-    | null;
+  const state = (router.currentNavigation()?.extras.state ?? (typeof history !== 'undefined' ? history.state : null)) as {
+    order?: unknown;
+  } | null;
   const order = state?.order;
   return order && typeof order === 'object' && !Array.isArray(order) ? { ...(order as DetailOrder) } : {};
 }

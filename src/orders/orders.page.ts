@@ -20,7 +20,14 @@ import {
 } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
-import { alertCircleOutline, checkmarkCircle, cloudOfflineOutline, fileTrayOutline, hourglassOutline, receiptOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  checkmarkCircle,
+  cloudOfflineOutline,
+  fileTrayOutline,
+  hourglassOutline,
+  receiptOutline,
+} from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { SyncCatalogs } from '../catalogs/data.actions';
 import { relativeDate } from '../catalogs/relative-date';
@@ -45,8 +52,8 @@ import {
   type OrderFilterKey,
   type PeriodKey,
   updatedNote,
-} from './orders-list-rules';
-import { SavedOrdersService } from './saved-orders.service';
+} from './screens/orders-list-rules';
+import { SavedOrdersService } from './screens/saved-orders.service';
 
 type Segment = 'sended' | 'saved';
 

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryStorage } from '../platform/local-storage';
-import { orderState as state, startOrderClient, withOrderState, type OrderClient } from '../testing/order-client';
-import type { PendingOrder } from './order-queue';
+import { memoryStorage } from '../../platform/local-storage';
+import { orderState as state, startOrderClient, withOrderState, type OrderClient } from '../../testing/order-client';
+import type { PendingOrder } from '../order-queue';
 import { SavedOrdersService } from './saved-orders.service';
 
 const customer = { id: 12, name: 'Tienda La Esquina', branch: 'La Esquina Centro' };
@@ -29,7 +29,11 @@ interface Bed {
 async function bed(pendingOrders: PendingOrder[], order: PendingOrder = {}): Promise<Bed> {
   const forward: string[] = [];
   const nav = { navigateForward: async (url: string) => (forward.push(url), true) };
-  const client = await startOrderClient({ url: 'http://127.0.0.1:9', storage: memoryStorage(), providers: [{ provide: NavController, useValue: nav }] });
+  const client = await startOrderClient({
+    url: 'http://127.0.0.1:9',
+    storage: memoryStorage(),
+    providers: [{ provide: NavController, useValue: nav }],
+  });
   withOrderState(client, { pendingOrders, order });
   return { client, saved: TestBed.inject(SavedOrdersService), forward };
 }

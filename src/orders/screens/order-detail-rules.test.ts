@@ -15,8 +15,8 @@ import {
   visibleLines,
   type DetailOrder,
 } from './order-detail-rules';
-import type { OrderLineRecord } from './order-records';
-import { fulfilmentSummary } from './status-vocabulary';
+import type { OrderLineRecord } from '../order-records';
+import { fulfilmentSummary } from '../status-vocabulary';
 
 const BOGOTA = 'America/Bogota';
 /** Intl writes narrow and no-break spaces in times; the tables compare plain ones. */
@@ -50,11 +50,26 @@ const withIncident: DetailOrder = {
   id: 503,
   status_code: 'INCIDENT',
   incidents: [
-    { id: 1, type: 'NO_STOCK', type_label: 'Sin existencias', status: 'OPEN', description: 'Nada que separar', opened_at: '2026-12-23T15:00:00-05:00', opened_by: 'Bodega' },
+    {
+      id: 1,
+      type: 'NO_STOCK',
+      type_label: 'Sin existencias',
+      status: 'OPEN',
+      description: 'Nada que separar',
+      opened_at: '2026-12-23T15:00:00-05:00',
+      opened_by: 'Bodega',
+    },
     { id: 2, type: 'SHORTFALL', type_label: 'Faltante', status: 'RESOLVED', description: 'x', opened_at: null, opened_by: null },
   ] as DetailOrder['incidents'],
 };
-const cancelled: DetailOrder = { id: 504, status_code: 'CANCELLED', customer: 'Luis', total: 3000, total_prepared: 0, details: [line('Arroz', 2, 0)] };
+const cancelled: DetailOrder = {
+  id: 504,
+  status_code: 'CANCELLED',
+  customer: 'Luis',
+  total: 3000,
+  total_prepared: 0,
+  details: [line('Arroz', 2, 0)],
+};
 const withoutLines: DetailOrder = { id: 505, status_code: 'CREATED', customer: 'Luis', total: 3000 };
 
 describe('order detail: derived sections of fixture records', () => {
@@ -63,7 +78,13 @@ describe('order detail: derived sections of fixture records', () => {
       'complete',
       complete,
       {
-        hero: { chipLabel: 'Empacado', billed: false, title: 'Tienda Ana', subtitle: 'Ana Pérez · 2 productos', taken: 'Tomado el mié 23 dic, 2:07 p. m. · Remisión R-1001' },
+        hero: {
+          chipLabel: 'Empacado',
+          billed: false,
+          title: 'Tienda Ana',
+          subtitle: 'Ana Pérez · 2 productos',
+          taken: 'Tomado el mié 23 dic, 2:07 p. m. · Remisión R-1001',
+        },
         incidents: [],
         card: { changed: false, title: 'Todo completo', text: 'Se separaron todos los productos como se pidieron.', note: '' },
         lines: ['Arroz', 'Leche'],
@@ -77,7 +98,15 @@ describe('order detail: derived sections of fixture records', () => {
       {
         hero: { subtitle: 'Ana Pérez · 4 productos' },
         incidents: [],
-        card: { changed: true, title: 'Tu pedido tuvo cambios', text: 'Se despachó distinto a lo pedido: 1 sin existencias, 2 con menos cantidad.', preparedLabel: 'DESPACHADO', meterText: '70 % del valor despachado', diff: '−$3.000', note: '' },
+        card: {
+          changed: true,
+          title: 'Tu pedido tuvo cambios',
+          text: 'Se despachó distinto a lo pedido: 1 sin existencias, 2 con menos cantidad.',
+          preparedLabel: 'DESPACHADO',
+          meterText: '70 % del valor despachado',
+          diff: '−$3.000',
+          note: '',
+        },
         lines: ['Arroz', 'Leche', 'Pan'],
         prepared: 'Separado en bodega · 3 con cambios',
       },
@@ -87,7 +116,9 @@ describe('order detail: derived sections of fixture records', () => {
       withIncident,
       {
         hero: { chipLabel: 'Con novedad' },
-        incidents: [{ title: 'Sin existencias en revisión', description: 'Nada que separar', opened: 'Abierta 23 dic, 3:00 p. m. · Bodega' }],
+        incidents: [
+          { title: 'Sin existencias en revisión', description: 'Nada que separar', opened: 'Abierta 23 dic, 3:00 p. m. · Bodega' },
+        ],
       },
     ],
     ['cancelled', cancelled, { hero: { chipLabel: 'Cancelado', title: 'Luis' }, card: null, lines: ['Arroz'] }],
@@ -149,13 +180,19 @@ describe('order detail: change text', () => {
       { status_code: 'PREPARED', total: 10000, total_prepared: 9500, details: [line('a', 1, 1)] },
       'El total separó cambió en −$500.',
     ],
-    ['an adjusted line', { status_code: 'PREPARED', total: 100, total_prepared: 120, details: [line('a', 1, 2)] }, 'Se separó distinto a lo pedido: 1 ajustados.'],
+    [
+      'an adjusted line',
+      { status_code: 'PREPARED', total: 100, total_prepared: 120, details: [line('a', 1, 2)] },
+      'Se separó distinto a lo pedido: 1 ajustados.',
+    ],
   ])('%s', (_name, order, text) => {
     expect(changeText(summary(order))).toBe(text);
   });
 
   it('a prepared order with changes still to come says so, and a created one has no card', () => {
-    const card = changeCard(summary({ status_code: 'PREPARED', total: 200, total_prepared: 175, details: [line('a', 2, 1), line('b', 1, 1)] }));
+    const card = changeCard(
+      summary({ status_code: 'PREPARED', total: 200, total_prepared: 175, details: [line('a', 2, 1), line('b', 1, 1)] }),
+    );
     expect(card).toMatchObject({
       title: 'Hasta ahora',
       preparedLabel: 'SEPARADO',
@@ -172,18 +209,23 @@ describe('order detail: change text', () => {
 
 describe('order detail: customer, packing and history', () => {
   it('shows the customer rows it knows, with dashes where a row is always shown', () => {
-    expect(customerRows({ customer_address: 'Cra 7 # 45-10', customer_details: { chanel: 'Tienda', price_list: { name: 'Lista 2' } } })).toEqual([
+    expect(
+      customerRows({ customer_address: 'Cra 7 # 45-10', customer_details: { chanel: 'Tienda', price_list: { name: 'Lista 2' } } }),
+    ).toEqual([
       { label: 'Entrega', value: 'Cra 7 # 45-10' },
       { label: 'Canal', value: 'Tienda' },
       { label: 'Lista de precios', value: 'Lista 2' },
       { label: 'Vendedor', value: '—' },
     ]);
-    expect(customerRows({ customer_document: 'CC 1', delivery_address: 'Calle 1', customer_address: 'Otra', customer_city: 'Bogotá', seller: 'Sofía' }).map((r) => r.value)).toEqual([
-      'CC 1',
-      'Calle 1',
-      'Bogotá',
-      'Sofía',
-    ]);
+    expect(
+      customerRows({
+        customer_document: 'CC 1',
+        delivery_address: 'Calle 1',
+        customer_address: 'Otra',
+        customer_city: 'Bogotá',
+        seller: 'Sofía',
+      }).map((r) => r.value),
+    ).toEqual(['CC 1', 'Calle 1', 'Bogotá', 'Sofía']);
   });
 
   it.each<[string, DetailOrder, unknown]>([
@@ -210,7 +252,13 @@ describe('order detail: customer, packing and history', () => {
     [
       'an invoice without its ERP number',
       { invoice: { number: null, billed_by: null, billed_at: null } },
-      { tiles: null, rows: [{ label: 'Factura', value: 'Pendiente número ERP' }, { label: 'Facturó', value: '—' }] },
+      {
+        tiles: null,
+        rows: [
+          { label: 'Factura', value: 'Pendiente número ERP' },
+          { label: 'Facturó', value: '—' },
+        ],
+      },
     ],
   ])('packing: %s', (_name, order, expected) => {
     expect(plain(packingView(order, BOGOTA))).toEqual(expected);

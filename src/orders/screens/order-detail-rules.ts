@@ -3,12 +3,12 @@
  * texts under each stage, the change summary, the visible lines, the customer and packing rows and
  * the history rows. The order may be a full record, a catalog summary or only an id.
  */
-import { dayTimeText, timeText, weekdayDayTimeText } from '../shared/date-formats';
-import { formatPesos } from './amounts';
-import { isOpenIncident, type OrderIncident, type OrderLineRecord, type OrderRecord, type TimelineEntry } from './order-records';
+import { dayTimeText, timeText, weekdayDayTimeText } from '../../shared/date-formats';
+import { formatPesos } from '../../shared/amounts';
+import { isOpenIncident, type OrderIncident, type OrderLineRecord, type OrderRecord, type TimelineEntry } from '../order-records';
 import { countText, productCount } from './orders-list-rules';
-import { asArray, asNumber, asObject, given, textOf, trimmedText } from '../shared/record-values';
-import { fulfilmentSummary, lineStatus, stageLabel, statusChip, statusCodeOf, type FulfilmentSummary } from './status-vocabulary';
+import { asArray, asNumber, asObject, given, textOf, trimmedText } from '../../shared/record-values';
+import { fulfilmentSummary, lineStatus, stageLabel, statusChip, statusCodeOf, type FulfilmentSummary } from '../status-vocabulary';
 
 export type DetailOrder = Partial<OrderRecord>;
 
@@ -98,7 +98,10 @@ export function incidentBanners(order: DetailOrder | null | undefined, timeZone?
 // ---------------------------------------------------------------------------------------------
 // Stage details and changes
 
-export function stepDetails(order: DetailOrder | null | undefined, summary: FulfilmentSummary = fulfilmentSummary(order)): Record<string, string> {
+export function stepDetails(
+  order: DetailOrder | null | undefined,
+  summary: FulfilmentSummary = fulfilmentSummary(order),
+): Record<string, string> {
   const o = asObject(order);
   const packages = asObject(o['packages']);
   const invoice = asObject(o['invoice']);

@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
-import { UI_FACADE } from '../platform/ui-facade';
-import { hasCustomer } from './order-draft';
-import type { PendingOrder } from './order-queue';
-import { AddOrder, ClearOrder, ClearSelectedCustomer, RemovePendingOrder, ResolvePendingOrder, SelectCustomer } from './order.actions';
-import { OrderState } from './order.state';
+import { UI_FACADE } from '../../platform/ui-facade';
+import { hasCustomer } from '../order-draft';
+import type { PendingOrder } from '../order-queue';
+import { AddOrder, ClearOrder, ClearSelectedCustomer, RemovePendingOrder, ResolvePendingOrder, SelectCustomer } from '../order.actions';
+import { OrderState } from '../order.state';
 import { discardMessage } from './orders-list-rules';
 
 /** The alarm-styled choice of both questions. */

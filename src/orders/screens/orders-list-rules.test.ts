@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PendingOrder, SubmittedOrder } from './order-queue';
-import type { OrderRecord } from './order-records';
+import type { PendingOrder, SubmittedOrder } from '../order-queue';
+import type { OrderRecord } from '../order-records';
 import {
   cardAlert,
   discardMessage,
@@ -78,10 +78,22 @@ describe('order cards', () => {
   const line = (quantity: number, qty_prepared: number | null) => ({ quantity, qty_prepared });
   it.each<[string, Record<string, unknown>, ReturnType<typeof cardAlert>]>([
     ['an incident status', { status_code: 'INCIDENT' }, { text: 'Novedad en revisión', tone: 'bad' }],
-    ['an open incident on a packed order', { status_code: 'PACKED', incidents: [{ status: 'Open' }] }, { text: 'Novedad en revisión', tone: 'bad' }],
+    [
+      'an open incident on a packed order',
+      { status_code: 'PACKED', incidents: [{ status: 'Open' }] },
+      { text: 'Novedad en revisión', tone: 'bad' },
+    ],
     ['a resolved incident only', { status_code: 'PACKED', incidents: [{ status: 'RESOLVED' }] }, null],
-    ['two lines out of stock', { status_code: 'PREPARED', details: [line(2, 0), line(3, 0), line(1, 1)] }, { text: '2 sin stock', tone: 'warn' }],
-    ['one out of stock and one partial', { status_code: 'PREPARED', details: [line(2, 0), line(4, 2)] }, { text: '2 con cambios', tone: 'warn' }],
+    [
+      'two lines out of stock',
+      { status_code: 'PREPARED', details: [line(2, 0), line(3, 0), line(1, 1)] },
+      { text: '2 sin stock', tone: 'warn' },
+    ],
+    [
+      'one out of stock and one partial',
+      { status_code: 'PREPARED', details: [line(2, 0), line(4, 2)] },
+      { text: '2 con cambios', tone: 'warn' },
+    ],
     ['all complete', { status_code: 'PACKED', details: [line(2, 2)] }, null],
     ['nothing known', {}, null],
   ])('alert: %s', (_name, fields, expected) => {
@@ -152,7 +164,11 @@ describe('intakes being processed', () => {
 
   it('drops a processed intake once its order is in the catalog, and keeps it until then', () => {
     const rows = processingRows(
-      [sent({ idempotencyKey: 'a', status: 'PROCESSED', orderId: 42 }), sent({ idempotencyKey: 'b', status: 'PROCESSED', orderId: 43 }), sent({ idempotencyKey: 'c', status: 'RECEIVED' })],
+      [
+        sent({ idempotencyKey: 'a', status: 'PROCESSED', orderId: 42 }),
+        sent({ idempotencyKey: 'b', status: 'PROCESSED', orderId: 43 }),
+        sent({ idempotencyKey: 'c', status: 'RECEIVED' }),
+      ],
       [order({ id: '42' })],
     );
     expect(rows.map((r) => [r.key, r.label, r.processed, r.customer, r.total])).toEqual([
@@ -170,7 +186,15 @@ describe('saved orders', () => {
     { id: 8, customer, total: 3000, sync: { state: 'REJECTED', attempts: 1, rejectionReason: 'Cliente bloqueado' } },
     { id: 9, customer, total: 4000, sync: { state: 'FAILED', attempts: 1, lastError: '  Producto desconocido ' } },
     { id: 10, customer, total: 5000, sync: { state: 'FAILED', attempts: 1 } },
-    { id: 11, customer, total: 6000, details: [{ product_id: 1, qty_requested: 1 }, { product_id: 2, qty_requested: 2 }] },
+    {
+      id: 11,
+      customer,
+      total: 6000,
+      details: [
+        { product_id: 1, qty_requested: 1 },
+        { product_id: 2, qty_requested: 2 },
+      ],
+    },
   ];
 
   it('groups by queue state, with their chips, tones and notes', () => {

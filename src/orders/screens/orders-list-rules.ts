@@ -4,13 +4,13 @@
  * saved orders with their texts. Records come from the device and the server, so any member may be
  * missing; nothing here throws.
  */
-import type { StatisticsRecord } from '../catalogs/catalog-records';
-import { dayTimeText } from '../shared/date-formats';
-import type { Tone } from '../theme/palette';
-import type { PendingOrder, SubmittedOrder } from './order-queue';
-import { isOpenIncident, type OrderIncident, type OrderRecord } from './order-records';
-import { asArray, asNumber, asObject, given, textOf, trimmedText } from '../shared/record-values';
-import { fulfilmentSummary, isSaleStatus, stageLabel, statusChip, statusCodeOf } from './status-vocabulary';
+import type { StatisticsRecord } from '../../catalogs/catalog-records';
+import { dayTimeText } from '../../shared/date-formats';
+import type { Tone } from '../../theme/palette';
+import type { PendingOrder, SubmittedOrder } from '../order-queue';
+import { isOpenIncident, type OrderIncident, type OrderRecord } from '../order-records';
+import { asArray, asNumber, asObject, given, textOf, trimmedText } from '../../shared/record-values';
+import { fulfilmentSummary, isSaleStatus, stageLabel, statusChip, statusCodeOf } from '../status-vocabulary';
 
 // ---------------------------------------------------------------------------------------------
 // Periods
@@ -293,7 +293,10 @@ export function salesFigures(
   const sales = (period: 'today' | 'week') => {
     const start = periodStart(period, now, timeZone);
     const counted = list.filter((o) => isSaleStatus(statusCodeOf(o.status_code)) && inPeriod(o, start));
-    return { total: counted.reduce((sum, o) => sum + (Number.isFinite(asNumber(o.total)) ? asNumber(o.total) : 0), 0), count: counted.length };
+    return {
+      total: counted.reduce((sum, o) => sum + (Number.isFinite(asNumber(o.total)) ? asNumber(o.total) : 0), 0),
+      count: counted.length,
+    };
   };
   const today = sales('today');
   const week = sales('week');
