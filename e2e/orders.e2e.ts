@@ -148,6 +148,13 @@ describe('orders list and order detail in Chromium', () => {
     expect(await screen.locator('p.note').innerText()).toMatch(/^Actualizado /);
     await expectNoSeriousA11y(page, 'app-orders');
 
+    // Pulling the list down downloads the orders catalog again.
+    const downloads = async () =>
+      (await app.control<{ requests: Record<string, number> }>('/__control/requests')).requests['GET /api/core/me/catalog/orders'] ?? 0;
+    const before = await downloads();
+    await screen.locator('ion-refresher').dispatchEvent('ionRefresh');
+    await expect.poll(downloads, SOON).toBeGreaterThan(before);
+
     const week = await screen.locator('ion-card.order-card').count();
     await choosePill(screen, 'Periodo', 'Todos');
     await expect.poll(() => screen.locator('ion-card.order-card').count()).toBeGreaterThanOrEqual(week);
