@@ -74,6 +74,12 @@ function queuedOrder(customer: StoredCustomer, sellerId: unknown, products: { id
   };
 }
 
+/** The catalogs as the phone saved them, once the download has reached the device's storage. */
+async function storedData(page: Page): Promise<DataSlice> {
+  await expect.poll(async () => (await readStore<DataSlice>(page, 'data'))?.customers?.length ?? 0, SOON).toBeGreaterThan(0);
+  return (await readStore<DataSlice>(page, 'data'))!;
+}
+
 /** Puts orders in the phone's queue and opens the app again, as after a day without coverage. */
 async function queueAndReopen(page: AppPage, orders: unknown[]): Promise<void> {
   const saved = (await readStore<Record<string, unknown>>(page, 'order')) ?? {};
@@ -164,6 +170,7 @@ describe('orders list and order detail in Chromium', () => {
     for (let i = 0; i < (await incidents.count()); i++) {
       expect(await incidents.nth(i).locator('.alert.bad').innerText()).toContain('Novedad en revisión');
     }
+    await dismissToasts(page);
     await screenshot(page, 'orders-incidents');
 
     await choosePill(screen, 'Estado', 'Con cambios');
@@ -195,7 +202,7 @@ describe('orders list and order detail in Chromium', () => {
   it('an order sent from the queue is listed while it is processed, then follows the warehouse to billed, list and detail', async () => {
     const page = await app.newPage();
     await openSignedIn(page);
-    const data = (await readStore<DataSlice>(page, 'data'))!;
+    const data = await storedData(page);
     const customer = data.customers.find((c) => creditOk(c) && c.branch)!;
     const order = queuedOrder(
       customer,
@@ -242,7 +249,7 @@ describe('orders list and order detail in Chromium', () => {
   it('refused intakes wait under "Guardados": one is discarded, the other taken up again as the order in progress', async () => {
     const page = await app.newPage();
     await openSignedIn(page);
-    const data = (await readStore<DataSlice>(page, 'data'))!;
+    const data = await storedData(page);
     const refused = data.customers.filter((c) => !creditOk(c) && c.branch).slice(0, 2);
     expect(refused.length).toBe(2);
     const seller = await sellerId(page);
@@ -253,13 +260,15 @@ describe('orders list and order detail in Chromium', () => {
         data.products.slice(3, 5).map((p) => ({ id: p.id, qty: 1 })),
       ),
     );
-    await queueAndReopen(page, orders);
+    // A draft saved without sending waits beside them and is never sent on its own.
+    const { sync: _sync, idempotencyKey: _key, ...draft } = queuedOrder(data.customers[0], seller, [{ id: data.products[0].id, qty: 3 }]);
+    await queueAndReopen(page, [...orders, draft]);
     for (const o of orders) expect((await decide(app, o.idempotencyKey)).status).toBe('REJECTED');
 
     await openOrdersTab(page);
     const screen = list(page);
     const saved = screen.locator('ion-segment-button[value="saved"]');
-    await expect.poll(() => saved.innerText(), POLLED).toMatch(/Guardados · 2/i);
+    await expect.poll(() => saved.innerText(), POLLED).toMatch(/Guardados · 3/i);
     await saved.click();
     await expect.poll(() => screen.getByText('Requieren tu acción · 2').isVisible(), SOON).toBe(true);
     const cards = screen.locator('ion-card.action-card');
@@ -268,6 +277,10 @@ describe('orders list and order detail in Chromium', () => {
       expect(await cards.nth(i).locator('app-tone-chip').innerText()).toBe('Rechazado');
       expect(await cards.nth(i).locator('.reason').innerText()).toMatch(/^Cliente /);
     }
+    expect(await screen.getByText('Borradores · 1').isVisible()).toBe(true);
+    expect(await screen.locator('ion-card.saved-card:not(.action-card)').innerText()).toMatch(
+      /Borrador[\s\S]*1 productos · toca para continuar/,
+    );
     await dismissToasts(page);
     await screenshot(page, 'orders-saved');
     await expectNoSeriousA11y(page, 'app-orders');
@@ -296,7 +309,7 @@ describe('orders list and order detail in Chromium', () => {
     await expect.poll(() => path(page), SOON).toBe('/orders/current');
     const stored = async () => readStore<{ order?: { customer_id?: unknown }; pendingOrders?: unknown[] }>(page, 'order');
     await expect.poll(async () => (await stored())?.order?.customer_id, SOON).toBe(refused[1].id);
-    expect((await stored())?.pendingOrders).toEqual([]);
+    expect((await stored())?.pendingOrders).toEqual([expect.objectContaining({ customer_id: data.customers[0].id })]);
     expect(page.uncaughtErrors).toEqual([]);
   });
 
