@@ -29,7 +29,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(PersistenceService).restore()),
     // What the realtime channel's events do.
     provideIncomingNotifications(),
-    // The order store waits on this before an order or visit leaves the phone.
+    // The order store waits on this before an order or visit leaves the phone, the catalog store
+    // before it counts a catalog as downloaded.
     {
       provide: DURABLE_WRITE,
       useFactory: () => {

@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { OutboxSender, type Notice } from '../outbox/outbox-sender';
 import { sendFailureKind, errorText, unwrapNotSent } from '../outbox/send-failure';
+import { notStoredNotice } from '../outbox/not-stored';
 import { isSessionExpiredError } from '../session/session-expired-error';
+import { isStorageWriteError } from '../shared/storage-write-error';
 import type { IntakeResponse } from './intake-records';
 import { processedOrderId, rejectionReasonOf } from './intake-transitions';
 
@@ -11,6 +13,7 @@ export const SENDING_ORDER_TEXT = 'Enviando pedido...';
 
 /** What the seller is told when an order could not be sent now. */
 export function sendFailureNotices(error: unknown): Notice[] {
+  if (isStorageWriteError(error)) return [notStoredOrderNotice(error, true)];
   if (isSessionExpiredError(unwrapNotSent(error))) {
     return [{ type: 'warning', message: 'Tu sesión expiró. El pedido quedó en pedidos guardados para enviarlo al iniciar sesión.', title: ORDER_TITLE }];
   }
@@ -25,6 +28,11 @@ export function sendFailureNotices(error: unknown): Notice[] {
         { type: 'info', message: 'Tu pedido fue enviado a pedidos guardados para corregirlo', title: ORDER_TITLE },
       ];
   }
+}
+
+/** The order could not be written to the phone; `heldBack` when it was about to be sent. */
+export function notStoredOrderNotice(error: unknown, heldBack: boolean): Notice {
+  return notStoredNotice('el pedido', ORDER_TITLE, error, heldBack);
 }
 
 /**
