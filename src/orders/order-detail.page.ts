@@ -34,6 +34,7 @@ import {
   heroView,
   historyRows,
   incidentBanners,
+  isNewerCopy,
   keepFiguresTogether,
   layOver,
   linesOf,
@@ -132,9 +133,7 @@ export class OrderDetailPage {
       if (!newer) return;
       untracked(() => {
         const shown = this.order();
-        const shownAt = Date.parse(String(shown.updated_at ?? ''));
-        const newerAt = Date.parse(String(newer.updated_at ?? ''));
-        if (Number.isFinite(shownAt) && (!Number.isFinite(newerAt) || newerAt <= shownAt)) return;
+        if (!isNewerCopy(shown, newer)) return;
         this.order.set(layOver(shown, newer));
         // A new stage is a new history entry: the history follows while it is on screen.
         if (newer.status_code !== shown.status_code && this.historyState() !== 'loading') void this.loadHistory();

@@ -7,6 +7,7 @@ import {
   heroView,
   historyRows,
   incidentBanners,
+  isNewerCopy,
   keepFiguresTogether,
   layOver,
   needsFullRecord,
@@ -289,5 +290,20 @@ describe('order detail: figures kept whole', () => {
     ['Sin cambios', 'Sin cambios'],
   ])('%s', (text, drawn) => {
     expect(keepFiguresTogether(text)).toBe(drawn);
+  });
+});
+
+describe('order detail: a newer copy from the catalog', () => {
+  const at = (updated_at?: string) => (updated_at === undefined ? { id: 7 } : { id: 7, updated_at });
+  it.each([
+    ['later than the one shown', at('2026-12-24T10:00:00Z'), at('2026-12-24T10:05:00Z'), true],
+    ['the same time', at('2026-12-24T10:00:00Z'), at('2026-12-24T10:00:00Z'), false],
+    ['earlier', at('2026-12-24T10:05:00Z'), at('2026-12-24T10:00:00Z'), false],
+    ['with a time, over one shown without', at(), at('2026-12-24T10:00:00Z'), true],
+    ['without a time', at('2026-12-24T10:00:00Z'), at(), false],
+    ['neither with a time', at(), at(), false],
+    ['an unreadable time', at(), at('ayer'), false],
+  ])('%s', (_name, shown, candidate, newer) => {
+    expect(isNewerCopy(shown, candidate)).toBe(newer);
   });
 });

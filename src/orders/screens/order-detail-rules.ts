@@ -22,6 +22,18 @@ export function layOver(shown: DetailOrder, loaded: DetailOrder | null | undefin
   return next;
 }
 
+/**
+ * A copy of the order (from the catalog) is newer than the one shown only when its update time
+ * is known and later; a copy without a time cannot be told apart and is left alone, or laying it
+ * over would make yet another copy to compare with, without end.
+ */
+export function isNewerCopy(shown: DetailOrder | null | undefined, candidate: DetailOrder | null | undefined): boolean {
+  const candidateAt = Date.parse(String(asObject(candidate)['updated_at'] ?? ''));
+  if (!Number.isFinite(candidateAt)) return false;
+  const shownAt = Date.parse(String(asObject(shown)['updated_at'] ?? ''));
+  return !Number.isFinite(shownAt) || candidateAt > shownAt;
+}
+
 /** The order's id when it has a usable one. */
 export function orderIdOf(order: DetailOrder | null | undefined): number | null {
   const raw = asObject(order)['id'];
