@@ -80,6 +80,12 @@ async function storedData(page: Page): Promise<DataSlice> {
   return (await readStore<DataSlice>(page, 'data'))!;
 }
 
+/** The number a card names its order by ("… · Pedido #40267"), which the detail's title repeats. */
+async function cardRef(card: ReturnType<Page['locator']>): Promise<string> {
+  const subtitle = await card.locator('.subtitle').innerText();
+  return /Pedido #(\S+)$/.exec(subtitle)?.[1] ?? '';
+}
+
 /** Puts orders in the phone's queue and opens the app again, as after a day without coverage. */
 async function queueAndReopen(page: AppPage, orders: unknown[]): Promise<void> {
   const saved = (await readStore<Record<string, unknown>>(page, 'order')) ?? {};
@@ -176,12 +182,13 @@ describe('orders list and order detail in Chromium', () => {
     await choosePill(screen, 'Estado', 'Con cambios');
     await expect.poll(() => screen.locator('ion-card.order-card').count()).toBeGreaterThan(0);
     const changedId = await screen.locator('ion-card.order-card').first().getAttribute('data-order');
+    const changedRef = await cardRef(screen.locator('ion-card.order-card').first());
     // The first history request fails: the section says so and loads again on "Reintentar".
     await app.control('/__control/faults', { path: `/api/core/orders/${changedId}/timeline`, method: 'GET', status: 500, count: 1 });
     await screen.locator('ion-card.order-card').first().click();
     await expect.poll(() => path(page), SOON).toBe('/orders/detail');
     const d = detail(page);
-    await expect.poll(() => d.locator('ion-title').innerText(), SOON).toBe(`Pedido #${changedId}`);
+    await expect.poll(() => d.locator('ion-title').innerText(), SOON).toBe(`Pedido #${changedRef}`);
     await expect.poll(() => d.locator('app-line-item').count(), SOON).toBeGreaterThan(0);
     await expect.poll(() => d.getByRole('tab', { name: /^Con cambios \(/ }).isVisible(), SOON).toBe(true);
     await expect.poll(() => d.locator('.history').innerText(), SOON).toContain('No se pudo cargar el histórico.');
@@ -224,10 +231,12 @@ describe('orders list and order detail in Chromium', () => {
     await expect.poll(() => card.count(), POLLED).toBe(1);
     await expect.poll(() => row.count(), POLLED).toBe(0);
     expect(await card.locator('app-status-chip').innerText()).toBe('Recibido');
+    const ref = await cardRef(card);
+    expect(ref).not.toBe('');
 
     await card.click();
     const d = detail(page);
-    await expect.poll(() => d.locator('ion-title').innerText(), SOON).toBe(`Pedido #${intake.order_id}`);
+    await expect.poll(() => d.locator('ion-title').innerText(), SOON).toBe(`Pedido #${ref}`);
     expect(await d.locator('.hero-title').innerText()).toBe(customer.branch);
     await expect.poll(() => d.locator('app-line-item').count(), SOON).toBe(3);
     await app.control('/__control/warehouse/advance', { steps: 4 });
@@ -325,12 +334,13 @@ describe('orders list and order detail in Chromium', () => {
       .first();
     await expect.poll(() => billed.count(), SOON).toBe(1);
     const id = Number(await billed.getAttribute('data-order'));
+    const ref = await cardRef(billed);
 
     await page.context().setOffline(true);
     await expect.poll(() => screen.locator('p.note').innerText(), SOON).toContain('Sin conexión');
     await billed.click();
     const d = detail(page);
-    await expect.poll(() => d.locator('ion-title').innerText(), SOON).toBe(`Pedido #${id}`);
+    await expect.poll(() => d.locator('ion-title').innerText(), SOON).toBe(`Pedido #${ref}`);
     expect(await d.locator('app-line-item').count()).toBeGreaterThan(0);
     expect(await d.getByRole('region', { name: 'Cliente y entrega' }).innerText()).toContain('Vendedor');
     expect(await d.getByRole('region', { name: 'Empaque y factura' }).innerText()).toContain('Factura');
@@ -361,7 +371,7 @@ describe('orders list and order detail in Chromium', () => {
     const see = page.locator('ion-toast').filter({ hasText: 'Revisa este pedido' });
     await expect.poll(() => see.count(), POLLED).toBe(1);
     await see.locator('button', { hasText: 'Ver' }).click();
-    await expect.poll(() => d.locator('ion-title').innerText(), SOON).toBe(`Pedido #${id}`);
+    await expect.poll(() => d.locator('ion-title').innerText(), SOON).toBe(`Pedido #${ref}`);
     await expect.poll(() => d.locator('app-line-item').count(), SOON).toBeGreaterThan(0);
     expect(await d.locator('.hero app-status-chip').innerText()).toBe('Facturado');
     await expect.poll(() => d.locator('.history .event').count(), SOON).toBeGreaterThan(0);

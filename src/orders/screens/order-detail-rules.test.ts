@@ -151,6 +151,7 @@ describe('order detail: derived sections of fixture records', () => {
   it('opened with only an id: "Sin estado", no customer, the lines still to load', () => {
     const only = { id: 77 };
     expect(detailTitle(only)).toBe('Pedido #77');
+    expect(detailTitle({ id: 77, order_number: '40077' })).toBe('Pedido #40077');
     expect(heroView(only)).toMatchObject({ chipLabel: 'Sin estado', title: '', subtitle: '', taken: '' });
     expect(needsFullRecord(only)).toBe(true);
     expect(needsFullRecord(complete)).toBe(false);

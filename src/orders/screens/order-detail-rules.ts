@@ -5,6 +5,7 @@
  */
 import { dayTimeText, timeText, weekdayDayTimeText } from '../../shared/date-formats';
 import { formatPesos } from '../../shared/amounts';
+import { sellerOrderRef } from '../order-number';
 import { isOpenIncident, type OrderIncident, type OrderLineRecord, type OrderRecord, type TimelineEntry } from '../order-records';
 import { countText, productCount } from './orders-list-rules';
 import { asArray, asNumber, asObject, given, textOf, trimmedText } from '../../shared/record-values';
@@ -48,7 +49,7 @@ export const needsFullRecord = (order: DetailOrder | null | undefined): boolean 
 
 export const detailTitle = (order: DetailOrder | null | undefined): string => {
   const id = orderIdOf(order);
-  return id === null ? 'Pedido' : `Pedido #${textOf(asObject(order)['id'])}`;
+  return id === null ? 'Pedido' : `Pedido #${sellerOrderRef(asObject(order)['order_number'], asObject(order)['id'])}`;
 };
 
 // ---------------------------------------------------------------------------------------------

@@ -107,6 +107,11 @@ describe('order cards', () => {
       { chipLabel: 'Aprobado · preparando', title: 'Tienda Ana', subtitle: 'Ana · Pedido #9', products: '3 productos', billed: false },
     ],
     [
+      'an order with a number is named by it',
+      { id: 9, order_number: '40009', status_code: 'CREATED', customer: 'Ana' },
+      { title: 'Ana', subtitle: 'Ana · Pedido #40009' },
+    ],
+    [
       'billed while still packed',
       { id: 10, status_code: 'PACKED', customer: 'Luis', is_billed: true, details: [{}, {}] },
       { chipLabel: 'Empacado', title: 'Luis', products: '2 productos', billed: true },
@@ -155,6 +160,7 @@ describe('intakes being processed', () => {
 
   it.each<[Partial<SubmittedOrder>, string]>([
     [{ status: 'PROCESSED', orderId: 42 }, 'Registrado #42'],
+    [{ status: 'PROCESSED', orderId: 42, orderNumber: '40042' }, 'Registrado #40042'],
     [{ status: 'PROCESSED', orderId: null }, 'Registrado'],
     [{ status: 'PENDING_RETRY' }, 'En espera, reintentando…'],
     [{ status: 'RECEIVED' }, 'Procesando…'],

@@ -7,6 +7,7 @@
 import type { StatisticsRecord } from '../../catalogs/catalog-records';
 import { dayTimeText } from '../../shared/date-formats';
 import type { Tone } from '../../theme/palette';
+import { sellerOrderRef } from '../order-number';
 import type { PendingOrder, SubmittedOrder } from '../order-queue';
 import { isOpenIncident, type OrderIncident, type OrderRecord } from '../order-records';
 import { asArray, asNumber, asObject, given, textOf, trimmedText } from '../../shared/record-values';
@@ -227,7 +228,7 @@ export function orderCard(order: OrderRecord, timeZone?: string): OrderCard {
     chipLabel: status === 'APPROVED' ? `Aprobado · ${stage.toLowerCase()}` : statusChip(status).label,
     when: dayTimeText(o.created_at, timeZone),
     title: branch ?? textOf(o.customer),
-    subtitle: `${textOf(o.customer)} · Pedido #${textOf(o.id)}`,
+    subtitle: `${textOf(o.customer)} · Pedido #${sellerOrderRef(o.order_number, o.id) ?? ''}`,
     products: `${countText(productCount(o))} productos`,
     billed: o.is_billed === true && status !== 'COMPLETED',
   };
@@ -315,11 +316,14 @@ export const ordersCountText = (n: number): string => `${countText(n)} ${n === 1
 // ---------------------------------------------------------------------------------------------
 // Intakes being processed
 
-export function intakeLabel(entry: Pick<SubmittedOrder, 'status' | 'orderId'> | null | undefined): string {
+export function intakeLabel(entry: Pick<SubmittedOrder, 'status' | 'orderId' | 'orderNumber'> | null | undefined): string {
   const e = asObject(entry);
   switch (e['status']) {
-    case 'PROCESSED':
-      return given(e['orderId']) && textOf(e['orderId']) !== '' ? `Registrado #${textOf(e['orderId'])}` : 'Registrado';
+    case 'PROCESSED': {
+      // The number the seller knows the order by (as its notification says it); the id until one is given.
+      const ref = sellerOrderRef(e['orderNumber'], e['orderId']);
+      return ref === null ? 'Registrado' : `Registrado #${ref}`;
+    }
     case 'PENDING_RETRY':
       return 'En espera, reintentando…';
     default:
