@@ -18,7 +18,7 @@ export const FRAMED_ROUTES: Routes = [
   { path: 'orders/receipt', loadComponent: placeholder, data: { title: 'Comprobante', back: true } },
   { path: 'orders/detail', loadComponent: () => import('../orders/order-detail.page').then((m) => m.OrderDetailPage) },
   { path: 'customers/detail', loadComponent: placeholder, data: { title: 'Cliente', back: true } },
-  { path: 'notifications', loadComponent: placeholder, data: { title: 'Notificaciones', back: true } },
+  { path: 'notifications', loadComponent: () => import('../notifications/notifications.page').then((m) => m.NotificationsPage) },
 ];
 
 export const routes: Routes = [
@@ -29,7 +29,7 @@ export const routes: Routes = [
     children: [
       { path: '', loadComponent: () => import('./secure.component').then((m) => m.SecureComponent), children: FRAMED_ROUTES },
       // The visits screen takes the whole screen, without the frame's banners.
-      { path: 'visit-news', loadComponent: placeholder, data: { title: 'Novedades', back: true } },
+      { path: 'visit-news', loadComponent: () => import('../visits/visit-news.page').then((m) => m.VisitNewsPage) },
     ],
   },
   { path: 'welcome', loadComponent: () => import('../welcome/welcome.page').then((m) => m.WelcomePage) },
