@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import {
   IonButton,
+  IonButtons,
   IonCard,
   IonChip,
   IonContent,
@@ -78,6 +79,7 @@ export const CARDS_PAGE = 30;
     IonInfiniteScrollContent,
     IonSkeletonText,
     IonButton,
+    IonButtons,
     IonCard,
     IonChip,
     IonIcon,
