@@ -83,7 +83,7 @@ async function storedData(page: Page): Promise<DataSlice> {
 /** The number a card names its order by ("… · Pedido #40267"), which the detail's title repeats. */
 async function cardRef(card: ReturnType<Page['locator']>): Promise<string> {
   const subtitle = await card.locator('.subtitle').innerText();
-  return /Pedido #(\S+)$/.exec(subtitle)?.[1] ?? '';
+  return /Pedido\s#(\S+)$/.exec(subtitle)?.[1] ?? '';
 }
 
 /** Puts orders in the phone's queue and opens the app again, as after a day without coverage. */

@@ -104,12 +104,12 @@ describe('order cards', () => {
     [
       'an approved order names its stage',
       { id: 9, status_code: 'APPROVED', customer: 'Ana', customer_branch: 'Tienda Ana', lines_count: 3 },
-      { chipLabel: 'Aprobado · preparando', title: 'Tienda Ana', subtitle: 'Ana · Pedido #9', products: '3 productos', billed: false },
+      { chipLabel: 'Aprobado · preparando', title: 'Tienda Ana', subtitle: 'Ana · Pedido\u00a0#9', products: '3 productos', billed: false },
     ],
     [
       'an order with a number is named by it',
       { id: 9, order_number: '40009', status_code: 'CREATED', customer: 'Ana' },
-      { title: 'Ana', subtitle: 'Ana · Pedido #40009' },
+      { title: 'Ana', subtitle: 'Ana · Pedido\u00a0#40009' },
     ],
     [
       'billed while still packed',

@@ -228,7 +228,8 @@ export function orderCard(order: OrderRecord, timeZone?: string): OrderCard {
     chipLabel: status === 'APPROVED' ? `Aprobado · ${stage.toLowerCase()}` : statusChip(status).label,
     when: dayTimeText(o.created_at, timeZone),
     title: branch ?? textOf(o.customer),
-    subtitle: `${textOf(o.customer)} · Pedido #${sellerOrderRef(o.order_number, o.id) ?? ''}`,
+    // "Pedido #40106" never splits across lines.
+    subtitle: `${textOf(o.customer)} · Pedido\u00a0#${sellerOrderRef(o.order_number, o.id) ?? ''}`,
     products: `${countText(productCount(o))} productos`,
     billed: o.is_billed === true && status !== 'COMPLETED',
   };
