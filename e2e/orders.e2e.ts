@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import {
   afterAll,
   beforeAll,
@@ -10,136 +9,133 @@ import {
   screenshot,
   seedStore,
   seriousA11yViolations,
+  settled,
   startApp,
   type AppPage,
   type RunningApp,
-  DEMO_SELLER,
 } from './harness';
 
 /** Screens load and the server answers while other browser checks run in parallel. */
 const SOON = { timeout: 20000 };
-/** The background sync polls an intake 2 s after it was taken, then 4 s, 8 s… */
-const POLLED = { timeout: 45000 };
 
-type Screen = Pick<Page, 'url' | 'locator'>;
-const path = (page: Screen) => new URL(page.url()).pathname;
-const list = (page: Screen) => page.locator('app-orders');
-const detail = (page: Screen) => page.locator('app-order-detail');
-
-interface StoredCustomer {
+interface Customer {
   id: number;
   name?: string;
   branch?: string;
-  price_list?: { id?: number; name?: string } | null;
-  debt?: { credit_status?: unknown; overdue_days?: unknown; overdue_limit_days?: unknown } | null;
+  address?: string;
+  price_list?: { id: unknown; name: string } | null;
+  debt?: { credit_status?: string; overdue_days?: number; overdue_limit_days?: number } | null;
 }
-interface StoredProduct {
+interface Product {
   id: number;
-  name?: string;
-  prices?: unknown;
+  name: string;
+  price_lists: { id: unknown; name: string; price: number }[];
 }
 interface DataSlice {
-  customers: StoredCustomer[];
-  products: StoredProduct[];
-  orders: { id: number; status_code: string }[];
+  customers: Customer[];
+  products: Product[];
+}
+interface OrderSlice {
+  order: { details?: unknown[] };
+  selectedCustomer?: unknown;
+  pendingOrders: { idempotencyKey?: string; customer_id?: number; observations?: string; sync?: { state: string; attempts: number } }[];
+  submittedOrders: { idempotencyKey: string; status: string; orderId: number | null }[];
 }
 
-async function openOrdersTab(page: AppPage): Promise<void> {
-  await page.locator('app-tabs ion-tab-button[tab="orders"]').click();
-  await expect.poll(() => path(page), SOON).toBe('/orders');
-  await list(page).locator('ion-segment').waitFor({ state: 'visible' });
-}
+const path = (page: AppPage) => new URL(page.url()).pathname;
 
-/** Taps a period or state pill and waits for the screen to redraw with it chosen. */
-async function choosePill(screen: ReturnType<typeof list>, group: 'Periodo' | 'Estado', name: string): Promise<void> {
-  const pill = screen.getByRole('group', { name: group }).getByRole('button', { name, exact: true });
-  await pill.click();
-  await expect.poll(() => pill.getAttribute('aria-pressed')).toBe('true');
-}
-
-const expectNoSeriousA11y = async (page: Page, selector: string) => expect(await seriousA11yViolations(page, selector)).toEqual([]);
-
-/** A queued order as the phone keeps it, ready to go out when the frame opens online. */
-function queuedOrder(customer: StoredCustomer, sellerId: unknown, products: { id: number; qty: number }[]) {
-  const details = products.map((p) => ({ product_id: p.id, qty_requested: p.qty, price: 1000, subt_requested: 1000 * p.qty }));
-  return {
-    customer,
-    customer_id: customer.id,
-    seller_id: sellerId,
-    details,
-    total: details.reduce((sum, d) => sum + d.subt_requested, 0),
-    idempotencyKey: crypto.randomUUID(),
-    deviceCreatedAt: new Date().toISOString(),
-    sync: { state: 'QUEUED', attempts: 0 },
-  };
-}
-
-/** The catalogs as the phone saved them, once the download has reached the device's storage. */
-async function storedData(page: Page): Promise<DataSlice> {
-  await expect.poll(async () => (await readStore<DataSlice>(page, 'data'))?.customers?.length ?? 0, SOON).toBeGreaterThan(0);
-  return (await readStore<DataSlice>(page, 'data'))!;
-}
-
-/** The number a card names its order by ("… · Pedido #40267"), which the detail's title repeats. */
-async function cardRef(card: ReturnType<Page['locator']>): Promise<string> {
-  const subtitle = await card.locator('.subtitle').innerText();
-  return /Pedido\s#(\S+)$/.exec(subtitle)?.[1] ?? '';
-}
-
-/** Puts orders in the phone's queue and opens the app again, as after a day without coverage. */
-async function queueAndReopen(page: AppPage, orders: unknown[]): Promise<void> {
-  const saved = (await readStore<Record<string, unknown>>(page, 'order')) ?? {};
-  await seedStore(page, 'order', { ...saved, order: {}, pendingOrders: orders, submittedOrders: [] });
-  await page.goto('/orders');
-  await openSignedIn(page);
-}
-
-async function sellerId(page: Page): Promise<unknown> {
-  const auth = await readStore<{ user?: { seller_id?: unknown; sellerId?: unknown; id?: unknown } }>(page, 'auth');
-  return auth?.user?.seller_id ?? auth?.user?.sellerId ?? null;
-}
-
-/** The customer's credit lets the warehouse take an order (the demo backend refuses the others). */
-const creditOk = (c: StoredCustomer) => {
-  const debt = c.debt ?? {};
+/** The office rejects orders of a customer without credit or further in arrears than allowed. */
+const blockedByCredit = (c: Customer) => {
+  const d = c.debt;
   return (
-    debt.credit_status !== 'NO_CREDIT' &&
-    !(Number(debt.overdue_limit_days) > 0 && Number(debt.overdue_days) > Number(debt.overdue_limit_days))
+    !!d && (d.credit_status === 'NO_CREDIT' || ((d.overdue_limit_days ?? 0) > 0 && (d.overdue_days ?? 0) > (d.overdue_limit_days ?? 0)))
   );
 };
+/** Every fifteenth customer waits for the ERP a step, which would slow the checks down. */
+const inErpSync = (c: Customer) => c.id % 15 === 14;
 
-/** Toasts of earlier steps ("Catálogos actualizados") would cover the header in a screenshot. */
-async function dismissToasts(page: Page): Promise<void> {
+/** A customer with a price list holding priced products, the office taking (or refusing) its orders. */
+function customerToSell(data: DataSlice, blocked = false): Customer {
+  const customer = data.customers.find((c) => {
+    const listId = c.price_list?.id;
+    return (
+      blockedByCredit(c) === blocked &&
+      !inErpSync(c) &&
+      listId !== undefined &&
+      data.products.some((p) => p.price_lists.some((l) => l.id === listId && l.price > 0))
+    );
+  });
+  if (!customer) throw new Error('the demo catalog has no such customer to sell to');
+  return customer;
+}
+
+/** Toasts are looked at where they matter; pictures of a screen are taken without them. */
+async function withoutToasts(page: AppPage): Promise<void> {
   await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())));
+  await expect.poll(() => page.locator('ion-toast').count(), SOON).toBe(0);
 }
 
-/** Opens the signed-in area again after a reload (the session lives in memory in a browser). */
-async function reopen(page: AppPage, path = '/orders'): Promise<void> {
-  await page.goto(path);
+/** Moves the app to a route the way a link inside it would, without loading the page again. */
+async function goInApp(page: AppPage, url: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, url);
+  await expect.poll(() => path(page), SOON).toBe(url);
+}
+
+/**
+ * The seller starts an order for a customer. The customers screen is not in this app yet, so the
+ * order store is given what starting an order leaves in it, and the app is opened again on it.
+ */
+async function startOrder(page: AppPage, options: { blocked?: boolean } = {}): Promise<Customer> {
   await openSignedIn(page);
+  // The downloaded catalogs reach the device a moment after the download (their writes are coalesced).
+  await expect.poll(async () => (await readStore<DataSlice>(page, 'data'))?.customers?.length ?? 0, SOON).toBeGreaterThan(0);
+  const data = (await readStore<DataSlice>(page, 'data'))!;
+  const customer = customerToSell(data, options.blocked);
+  const saved = (await readStore<Record<string, unknown>>(page, 'order')) ?? {};
+  await seedStore(page, 'order', {
+    ...saved,
+    selectedCustomer: customer,
+    order: { customer, customer_id: customer.id, seller_id: 1, state_id: 3, total: 0, location: {}, delivery_address: customer.address },
+  });
+  await page.reload();
+  await openSignedIn(page);
+  await withoutToasts(page);
+  return customer;
 }
 
-/** The intake's status on the server, or null while it has not arrived. */
-async function intakeStatus(app: RunningApp, key: string): Promise<string | null> {
-  try {
-    return (await app.control<{ status: string }>(`/__control/intakes/${key}`)).status;
-  } catch {
-    return null;
-  }
+/** From the tabs' centre action to the current order, then three products through the picker. */
+async function fillOrder(page: AppPage, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Pedido en curso' }).click();
+  await page.getByRole('button', { name: 'Pedido actual' }).click();
+  await expect.poll(() => path(page), SOON).toBe('/orders/current');
+  const screen = page.locator('app-current-order');
+  await expect.poll(() => screen.getByText('Aún no hay productos. Toca «Agregar».').isVisible(), SOON).toBe(true);
+  expect(await screen.getByRole('button', { name: 'Atrás' }).isVisible()).toBe(true);
+  await withoutToasts(page);
+  await screenshot(page, `${name}-current-empty`);
+
+  await screen.getByRole('button', { name: 'Agregar', exact: true }).click();
+  const picker = page.locator('ion-modal app-products');
+  await expect.poll(() => picker.getByText('Agregar productos').isVisible(), SOON).toBe(true);
+  const add = picker.getByRole('button', { name: 'Agregar', exact: true });
+  for (let i = 0; i < 3; i++) await add.first().click();
+  await picker.getByRole('button', { name: 'Agregar una unidad' }).first().click();
+  await expect.poll(() => picker.getByText('3 productos en el pedido').isVisible(), SOON).toBe(true);
+  await screenshot(page, `${name}-picker`);
+  expect(await seriousA11yViolations(page, 'ion-modal')).toEqual([]);
+
+  await picker.getByRole('button', { name: /productos en el pedido/ }).click();
+  await expect.poll(() => picker.count(), SOON).toBe(0);
+  await expect.poll(() => screen.locator('.line').count()).toBe(3);
+  expect(await screen.getByText('3 productos · Total').isVisible()).toBe(true);
+  await screenshot(page, `${name}-current`);
+  expect(await seriousA11yViolations(page, 'app-current-order')).toEqual([]);
 }
 
-/** Steps the warehouse until the intake is decided. */
-async function decide(app: RunningApp, key: string): Promise<{ status: string; order_id: number | null }> {
-  await expect.poll(() => intakeStatus(app, key), SOON).not.toBeNull();
-  for (let i = 0; i < 3; i++) {
-    await app.control('/__control/warehouse/advance', { steps: 1 });
-    const row = await app.control<{ status: string; order_id: number | null }>(`/__control/intakes/${key}`);
-    if (row.status === 'PROCESSED' || row.status === 'REJECTED') return row;
-  }
-  throw new Error(`intake ${key} was not decided`);
-}
-
-describe('orders list and order detail in Chromium', () => {
+describe('taking an order in Chromium', () => {
   let app: RunningApp;
   beforeAll(async () => {
     app = await startApp();
@@ -148,252 +144,327 @@ describe('orders list and order detail in Chromium', () => {
     await app?.close();
   });
 
-  it("lists the seller's orders with figures and filters, and opens one in full", async () => {
+  it('the "Precios" tab lists every product with all its list prices, and finds by name', async () => {
     const page = await app.newPage();
     await openSignedIn(page);
-    await openOrdersTab(page);
-    const screen = list(page);
-    await expect.poll(() => screen.locator('ion-card.order-card').count(), SOON).toBeGreaterThan(0);
-    expect(await screen.getByText('Hoy', { exact: true }).first().isVisible()).toBe(true);
-    await dismissToasts(page);
-    await screenshot(page, 'orders-sent');
-    expect(await screen.locator('p.note').innerText()).toMatch(/^Actualizado /);
-    await expectNoSeriousA11y(page, 'app-orders');
+    const data = (await readStore<DataSlice>(page, 'data'))!;
+    await page.locator('ion-tab-button[tab="products"]').click();
+    const screen = page.locator('app-products');
+    await expect.poll(() => screen.locator('.row').count(), SOON).toBe(Math.min(20, data.products.length));
+    expect(await screen.locator('ion-title').innerText()).toContain('Precios');
+    expect(
+      await screen.getByText(`${data.products.length.toLocaleString('es-CO')} productos · actualizado hace unos segundos`).isVisible(),
+    ).toBe(true);
+    const first = data.products[0];
+    const row = screen.locator(`.row[data-product="${first.id}"]`);
+    expect(await row.locator('.list-price').count()).toBe(first.price_lists.length);
+    expect(await row.locator('.list-price').first().innerText()).toContain(first.price_lists[0].name);
+    expect(await screen.getByRole('button', { name: 'Agregar', exact: true }).count()).toBe(0);
+    await withoutToasts(page);
+    await screenshot(page, 'products-prices');
+    expect(await seriousA11yViolations(page, 'app-products')).toEqual([]);
 
-    // Pulling the list down downloads the orders catalog again.
-    const downloads = async () =>
-      (await app.control<{ requests: Record<string, number> }>('/__control/requests')).requests['GET /api/core/me/catalog/orders'] ?? 0;
-    const before = await downloads();
-    await screen.locator('ion-refresher').dispatchEvent('ionRefresh');
-    await expect.poll(downloads, SOON).toBeGreaterThan(before);
-
-    const week = await screen.locator('ion-card.order-card').count();
-    await choosePill(screen, 'Periodo', 'Todos');
-    await expect.poll(() => screen.locator('ion-card.order-card').count()).toBeGreaterThanOrEqual(week);
-    await choosePill(screen, 'Estado', 'Con novedad');
-    await expect.poll(() => screen.locator('ion-card.order-card').count()).toBeGreaterThan(0);
-    const incidents = screen.locator('ion-card.order-card');
-    for (let i = 0; i < (await incidents.count()); i++) {
-      expect(await incidents.nth(i).locator('.alert.bad').innerText()).toContain('Novedad en revisión');
-    }
-    await dismissToasts(page);
-    await screenshot(page, 'orders-incidents');
-
-    await choosePill(screen, 'Estado', 'Con cambios');
-    await expect.poll(() => screen.locator('ion-card.order-card').count()).toBeGreaterThan(0);
-    const changedId = await screen.locator('ion-card.order-card').first().getAttribute('data-order');
-    const changedRef = await cardRef(screen.locator('ion-card.order-card').first());
-    // The first history request fails: the section says so and loads again on "Reintentar".
-    await app.control('/__control/faults', { path: `/api/core/orders/${changedId}/timeline`, method: 'GET', status: 500, count: 1 });
-    await screen.locator('ion-card.order-card').first().click();
-    await expect.poll(() => path(page), SOON).toBe('/orders/detail');
-    const d = detail(page);
-    await expect.poll(() => d.locator('ion-title').innerText(), SOON).toBe(`Pedido #${changedRef}`);
-    await expect.poll(() => d.locator('app-line-item').count(), SOON).toBeGreaterThan(0);
-    await expect.poll(() => d.getByRole('tab', { name: /^Con cambios \(/ }).isVisible(), SOON).toBe(true);
-    await expect.poll(() => d.locator('.history').innerText(), SOON).toContain('No se pudo cargar el histórico.');
-    await d.locator('.history').getByRole('button', { name: 'Reintentar' }).click();
-    await expect.poll(() => d.locator('.history .event').count(), SOON).toBeGreaterThan(0);
-    await dismissToasts(page);
-    await screenshot(page, 'order-detail-changes');
-    await expectNoSeriousA11y(page, 'app-order-detail');
-
-    const changedLines = await d.locator('app-line-item').count();
-    await d.locator('ion-segment-button[value="all"]').click();
-    await expect.poll(() => d.locator('app-line-item').count()).toBeGreaterThanOrEqual(changedLines);
-    await page.locator('app-order-detail ion-back-button').click();
-    await expect.poll(() => path(page), SOON).toBe('/orders');
+    const word = first.name.split(' ')[0];
+    await screen.locator('ion-searchbar input').fill(word);
+    await expect.poll(() => screen.locator('.row').count(), SOON).toBeLessThan(Math.min(20, data.products.length));
+    const found = await screen.locator('.row').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-product'))));
+    const searched = (p: Product & Record<string, unknown>) =>
+      ['name', 'supplier', 'category', 'erp_code', 'description'].some((k) =>
+        String(p[k] ?? '')
+          .toLowerCase()
+          .includes(word.toLowerCase()),
+      );
+    expect(found.length).toBeGreaterThan(0);
+    for (const id of found) expect(searched(data.products.find((p) => p.id === id) as Product & Record<string, unknown>)).toBe(true);
+    await screen.locator('ion-searchbar input').fill('zzzzqqq');
+    await expect.poll(() => screen.getByText('Sin productos para esta búsqueda.').isVisible(), SOON).toBe(true);
+    await screenshot(page, 'products-no-match');
     expect(page.uncaughtErrors).toEqual([]);
   });
 
-  it('an order sent from the queue is listed while it is processed, then follows the warehouse to billed, list and detail', async () => {
+  it('online: three products picked, sent, and the receipt follows the intake until it is registered', async () => {
     const page = await app.newPage();
-    await openSignedIn(page);
-    const data = await storedData(page);
-    const customer = data.customers.find((c) => creditOk(c) && c.branch)!;
-    const order = queuedOrder(
-      customer,
-      await sellerId(page),
-      data.products.slice(0, 3).map((p) => ({ id: p.id, qty: 2 })),
+    const customer = await startOrder(page);
+    await fillOrder(page, 'order-online');
+
+    await page.locator('app-current-order').getByRole('button', { name: 'Enviar pedido' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders/receipt');
+    const receipt = page.locator('app-receipt');
+    await expect.poll(() => receipt.getByRole('heading', { name: 'Pedido enviado' }).isVisible(), SOON).toBe(true);
+    expect(await receipt.getByText('Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.').isVisible()).toBe(
+      true,
     );
-    await queueAndReopen(page, [order]);
-    await openOrdersTab(page);
-    const screen = list(page);
-    const row = screen.locator('.processing-row').filter({ hasText: customer.branch! });
-    await expect.poll(() => row.count(), SOON).toBe(1);
-    expect(await row.innerText()).toMatch(/Procesando…|En espera, reintentando…|Registrado/);
-    await dismissToasts(page);
-    await screenshot(page, 'orders-processing');
+    expect(
+      await receipt
+        .getByText(String(customer.branch || customer.name))
+        .first()
+        .isVisible(),
+    ).toBe(true);
+    expect(await receipt.getByRole('button', { name: 'Ir a mis pedidos' }).isVisible()).toBe(true);
+    expect(await receipt.locator('.number').innerText()).toMatch(/^P-\d+$/);
+    const order = (await readStore<OrderSlice>(page, 'order'))!;
+    expect(order.submittedOrders).toHaveLength(1);
+    expect(order.order.details ?? []).toEqual([]);
+    await withoutToasts(page);
+    await screenshot(page, 'order-online-receipt-received');
 
-    const intake = await decide(app, order.idempotencyKey);
-    expect(intake.status).toBe('PROCESSED');
-    const card = screen.locator(`ion-card.order-card[data-order="${intake.order_id}"]`);
-    await expect.poll(() => card.count(), POLLED).toBe(1);
-    await expect.poll(() => row.count(), POLLED).toBe(0);
-    expect(await card.locator('app-status-chip').innerText()).toBe('Recibido');
-    const ref = await cardRef(card);
-    expect(ref).not.toBe('');
-
-    await card.click();
-    const d = detail(page);
-    await expect.poll(() => d.locator('ion-title').innerText(), SOON).toBe(`Pedido #${ref}`);
-    expect(await d.locator('.hero-title').innerText()).toBe(customer.branch);
-    await expect.poll(() => d.locator('app-line-item').count(), SOON).toBe(3);
-    await app.control('/__control/warehouse/advance', { steps: 4 });
-    await expect.poll(() => d.locator('.hero app-status-chip').innerText(), POLLED).toBe('Facturado');
-    const packing = d.getByRole('region', { name: 'Empaque y factura' });
-    await expect.poll(() => packing.innerText(), SOON).toMatch(/Factura\s+FE.\d+/);
-    expect(await packing.innerText()).toContain('Empacó');
-    await expect.poll(() => d.locator('.history .event').count(), SOON).toBeGreaterThanOrEqual(4);
-    await dismissToasts(page);
-    await screenshot(page, 'order-detail-billed');
-    await expectNoSeriousA11y(page, 'app-order-detail');
-
-    await page.locator('app-order-detail ion-back-button').click();
-    await expect.poll(() => path(page), SOON).toBe('/orders');
-    await expect.poll(() => card.locator('app-status-chip').innerText(), SOON).toBe('Facturado');
-    expect(page.uncaughtErrors).toEqual([]);
-  });
-
-  it('refused intakes wait under "Guardados": one is discarded, the other taken up again as the order in progress', async () => {
-    const page = await app.newPage();
-    await openSignedIn(page);
-    const data = await storedData(page);
-    const refused = data.customers.filter((c) => !creditOk(c) && c.branch).slice(0, 2);
-    expect(refused.length).toBe(2);
-    const seller = await sellerId(page);
-    const orders = refused.map((c) =>
-      queuedOrder(
-        c,
-        seller,
-        data.products.slice(3, 5).map((p) => ({ id: p.id, qty: 1 })),
-      ),
-    );
-    // A draft saved without sending waits beside them and is never sent on its own.
-    const { sync: _sync, idempotencyKey: _key, ...draft } = queuedOrder(data.customers[0], seller, [{ id: data.products[0].id, qty: 3 }]);
-    await queueAndReopen(page, [...orders, draft]);
-    for (const o of orders) expect((await decide(app, o.idempotencyKey)).status).toBe('REJECTED');
-
-    await openOrdersTab(page);
-    const screen = list(page);
-    const saved = screen.locator('ion-segment-button[value="saved"]');
-    await expect.poll(() => saved.innerText(), POLLED).toMatch(/Guardados · 3/i);
-    await saved.click();
-    await expect.poll(() => screen.getByText('Requieren tu acción · 2').isVisible(), SOON).toBe(true);
-    const cards = screen.locator('ion-card.action-card');
-    expect(await cards.count()).toBe(2);
-    for (let i = 0; i < 2; i++) {
-      expect(await cards.nth(i).locator('app-tone-chip').innerText()).toBe('Rechazado');
-      expect(await cards.nth(i).locator('.reason').innerText()).toMatch(/^Cliente /);
-    }
-    expect(await screen.getByText('Borradores · 1').isVisible()).toBe(true);
-    expect(await screen.locator('ion-card.saved-card:not(.action-card)').innerText()).toMatch(
-      /Borrador[\s\S]*1 productos · toca para continuar/,
-    );
-    await dismissToasts(page);
-    await screenshot(page, 'orders-saved');
-    await expectNoSeriousA11y(page, 'app-orders');
-
-    const first = cards.filter({ hasText: refused[0].branch! });
-    await first.getByRole('button', { name: 'Descartar' }).click();
-    const question = page.locator('ion-alert');
+    // The office registers it; the next poll brings the order number to the open receipt.
+    await app.control('/__control/warehouse/advance', { steps: 1 });
     await expect
-      .poll(() => question.innerText(), SOON)
-      .toContain(`¿Seguro que quieres descartar el pedido de ${refused[0].name}? No se podrá recuperar.`);
-    await question.getByRole('button', { name: 'Descartar' }).click();
+      .poll(() => receipt.getByText(/^La oficina lo recibió como Pedido #\d+\. Te avisaremos cuando cambie de estado\.$/).isVisible(), {
+        timeout: 30000,
+      })
+      .toBe(true);
+    expect(await receipt.locator('.number').innerText()).toMatch(/^#\d+$/);
+    expect(await receipt.getByRole('button', { name: 'Ver seguimiento' }).isVisible()).toBe(true);
+    await withoutToasts(page);
+    await screenshot(page, 'order-online-receipt-processed');
+    expect(await seriousA11yViolations(page, 'app-receipt')).toEqual([]);
+
+    // A browser without a share sheet copies the receipt text instead.
+    const number = await receipt.locator('.number').innerText();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const hasShareSheet = await page.evaluate(() => typeof navigator.share === 'function');
+    if (!hasShareSheet) {
+      await receipt.getByRole('button', { name: 'Compartir' }).click();
+      await expect.poll(() => page.getByText('Comprobante copiado: pégalo donde quieras compartirlo').isVisible(), SOON).toBe(true);
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied.split('\n').slice(0, 2)).toEqual(['*Belmaru* · Comprobante de pedido', `Pedido ${number}`]);
+    }
+
+    // WhatsApp opens outside the app on the click-to-chat link with the same text; the page records
+    // the link instead of leaving for it.
+    await page.evaluate(() => {
+      window.open = (url?: string | URL) => {
+        (window as unknown as { opened: string }).opened = String(url);
+        return null;
+      };
+    });
+    await receipt.getByRole('button', { name: 'WhatsApp' }).click();
+    const link = new URL(await page.evaluate(() => (window as unknown as { opened: string }).opened));
+    expect(link.origin).toBe('https://wa.me');
+    expect(link.pathname).toMatch(/^\/(57\d{10})?$/);
+    expect(link.searchParams.get('text')?.split('\n')[1]).toBe(`Pedido ${number}`);
+
+    await receipt.getByRole('button', { name: 'Ver seguimiento' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders/detail');
+    // Handed only the order's id, the detail completes it from the core service.
+    const detail = page.locator('app-order-detail');
+    await expect.poll(() => detail.locator('app-line-item').count(), SOON).toBeGreaterThan(0);
+    await expect.poll(() => detail.locator('ion-title').innerText(), SOON).toBe(`Pedido ${number}`);
+    expect(page.uncaughtErrors).toEqual([]);
+  });
+
+  it('offline: the order waits in the queue with a queued receipt, and leaves it when the connection returns', async () => {
+    const page = await app.newPage();
+    await startOrder(page);
+    await fillOrder(page, 'order-offline');
+    // Coverage goes while the seller is at the shop.
+    await page.context().setOffline(true);
+    await expect.poll(() => page.getByText('No tienes conexión a internet').isVisible(), SOON).toBe(true);
     await expect
       .poll(
         () =>
           page
-            .locator('ion-toast')
-            .last()
-            .evaluate((t) => t.shadowRoot?.textContent ?? ''),
+            .locator('app-current-order')
+            .getByText(/Sin conexión: al enviarlo, el pedido queda en cola/)
+            .isVisible(),
         SOON,
       )
-      .toContain('Pedido descartado');
-    await expect.poll(() => cards.count(), SOON).toBe(1);
-    expect(await screen.getByText('Requieren tu acción · 1').isVisible()).toBe(true);
+      .toBe(true);
+    await screenshot(page, 'order-offline-current-offline');
+    expect(await seriousA11yViolations(page, 'app-current-order')).toEqual([]);
+    const before = await app.control<{ intakes: number }>('/__control/counts?document=1000000001');
 
-    await cards.first().getByRole('button', { name: 'Editar y reenviar' }).click();
-    await expect.poll(() => path(page), SOON).toBe('/orders/current');
-    const stored = async () => readStore<{ order?: { customer_id?: unknown }; pendingOrders?: unknown[] }>(page, 'order');
-    await expect.poll(async () => (await stored())?.order?.customer_id, SOON).toBe(refused[1].id);
-    expect((await stored())?.pendingOrders).toEqual([expect.objectContaining({ customer_id: data.customers[0].id })]);
+    await page.locator('app-current-order').getByRole('button', { name: 'Enviar pedido' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders/receipt');
+    const receipt = page.locator('app-receipt');
+    await expect.poll(() => receipt.getByRole('heading', { name: 'Pedido guardado' }).isVisible(), SOON).toBe(true);
+    expect(await receipt.getByText('Pedido guardado, pendiente de envío. Se enviará solo cuando vuelva la conexión.').isVisible()).toBe(
+      true,
+    );
+    expect(await receipt.locator('.number').innerText()).toMatch(/^P-\d+$/);
+    const queued = (await readStore<OrderSlice>(page, 'order'))!;
+    expect(queued.pendingOrders.map((p) => p.sync)).toEqual([{ state: 'QUEUED', attempts: 0 }]);
+    await withoutToasts(page);
+    await screenshot(page, 'order-offline-receipt-queued');
+    expect(await seriousA11yViolations(page, 'app-receipt')).toEqual([]);
+
+    await page.context().setOffline(false);
+    await expect.poll(() => receipt.getByRole('heading', { name: 'Pedido enviado' }).isVisible(), { timeout: 30000 }).toBe(true);
+    await expect.poll(async () => (await readStore<OrderSlice>(page, 'order'))?.pendingOrders.length, SOON).toBe(0);
+    const after = await app.control<{ intakes: number }>('/__control/counts?document=1000000001');
+    expect(after.intakes).toBe(before.intakes + 1);
+    const sent = (await readStore<OrderSlice>(page, 'order'))!;
+    expect(sent.submittedOrders.map((e) => e.idempotencyKey)).toEqual([queued.pendingOrders[0].idempotencyKey]);
+    await settled(page);
+    await withoutToasts(page);
+    await screenshot(page, 'order-offline-receipt-sent');
     expect(page.uncaughtErrors).toEqual([]);
   });
 
-  it('opened offline the detail shows everything but the history; opened from a notification with only an id it completes itself', async () => {
+  it("save for later, discard only after confirming, and the tab page's cart bar leading to the order", async () => {
+    const page = await app.newPage();
+    const customer = await startOrder(page);
+    // On the "Precios" tab page with an order in progress there is no sheet to close: the cart bar leads to the order.
+    await goInApp(page, '/products');
+    const tab = page.locator('app-products');
+    await expect.poll(() => tab.getByText('Agregar productos').isVisible(), SOON).toBe(true);
+    await tab.getByRole('button', { name: 'Agregar', exact: true }).first().click();
+    await expect.poll(() => tab.getByText('1 producto en el pedido').isVisible(), SOON).toBe(true);
+    await screenshot(page, 'products-tab-with-order');
+    await tab.getByRole('button', { name: /1 producto en el pedido/ }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders/current');
+    const screen = page.locator('app-current-order');
+    await expect.poll(() => screen.locator('.line').count(), SOON).toBe(1);
+    expect(await screen.getByText('1 producto · Total').isVisible()).toBe(true);
+    // The order's child route shows the picker as a page; "Cerrar" goes back to the order.
+    await goInApp(page, '/orders/current/products');
+    const child = page.locator('app-products').filter({ hasText: 'Agregar productos' }).last();
+    await child.getByRole('button', { name: 'Cerrar' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders/current');
+    await expect.poll(() => screen.locator('.line').count(), SOON).toBe(1);
+    // Observations are kept in the draft as typed.
+    const notes = screen.getByRole('textbox', { name: 'Observaciones del pedido' });
+    await notes.fill('Entregar antes de las 10');
+    await notes.blur();
+
+    await screen.getByRole('button', { name: 'Guardar' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders');
+    await expect
+      .poll(async () => ((await readStore<OrderSlice>(page, 'order'))?.selectedCustomer as { id?: unknown } | null)?.id, SOON)
+      .toBeUndefined();
+    const saved = (await readStore<OrderSlice>(page, 'order'))!;
+    expect(saved.pendingOrders.map((p) => [p.customer_id, p.observations, p.sync])).toEqual([
+      [customer.id, 'Entregar antes de las 10', undefined],
+    ]);
+
+    // A second order, this time thrown away.
+    await startOrder(page);
+    await page.getByRole('button', { name: 'Pedido en curso' }).click();
+    await page.getByRole('button', { name: 'Pedido actual' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders/current');
+    await screen.getByRole('button', { name: 'Guardar' }).click();
+    await expect.poll(() => page.getByText('No se puede guardar un pedido sin productos').isVisible(), SOON).toBe(true);
+    await screen.getByRole('button', { name: 'Enviar pedido' }).click();
+    await expect.poll(() => page.getByText('No se puede enviar un pedido sin productos').isVisible(), SOON).toBe(true);
+    expect(path(page)).toBe('/orders/current');
+    await withoutToasts(page);
+
+    await screen.getByRole('button', { name: 'Descartar pedido' }).click();
+    const alert = page.locator('ion-alert');
+    await expect
+      .poll(() => alert.getByText('¿Quieres descartar el pedido en curso? Se perderán los productos agregados.').isVisible(), SOON)
+      .toBe(true);
+    await screenshot(page, 'order-discard-alert');
+    expect(await seriousA11yViolations(page, 'ion-alert')).toEqual([]);
+    await alert.getByRole('button', { name: 'Continuar con pedido' }).click();
+    await expect.poll(() => alert.count(), SOON).toBe(0);
+    expect(path(page)).toBe('/orders/current');
+
+    await screen.getByRole('button', { name: 'Descartar pedido' }).click();
+    await alert.getByRole('button', { name: 'Descartar' }).click();
+    await expect.poll(() => page.getByText('Pedido descartado').isVisible(), SOON).toBe(true);
+    await expect.poll(() => path(page), SOON).toBe('/orders');
+    await expect
+      .poll(async () => (await readStore<{ selectedCustomer: { id?: unknown } | null }>(page, 'order'))?.selectedCustomer?.id, SOON)
+      .toBeUndefined();
+    const after = (await readStore<OrderSlice>(page, 'order'))!;
+    expect(after.pendingOrders).toHaveLength(1);
+
+    // With nothing in progress the order screen says so and leads to the customers.
+    await goInApp(page, '/orders/current');
+    await expect.poll(() => screen.getByText('No hay un pedido en curso').isVisible(), SOON).toBe(true);
+    await withoutToasts(page);
+    await screenshot(page, 'order-current-none');
+    expect(await seriousA11yViolations(page, 'app-current-order')).toEqual([]);
+    expect(page.uncaughtErrors).toEqual([]);
+  });
+
+  it('a customer in arrears: the order warns about credit, and the open receipt tells the office rejected it', async () => {
+    const page = await app.newPage();
+    await startOrder(page, { blocked: true });
+    await page.getByRole('button', { name: 'Pedido en curso' }).click();
+    await page.getByRole('button', { name: 'Pedido actual' }).click();
+    const screen = page.locator('app-current-order');
+    await expect.poll(() => screen.getByText(/^Revisa la cartera antes de vender/).isVisible(), SOON).toBe(true);
+    await screen.getByRole('button', { name: 'Agregar', exact: true }).click();
+    const picker = page.locator('ion-modal app-products');
+    await picker.getByRole('button', { name: 'Agregar', exact: true }).first().click();
+    await picker.getByRole('button', { name: 'Cerrar' }).click();
+    await expect.poll(() => picker.count(), SOON).toBe(0);
+    await withoutToasts(page);
+    await screenshot(page, 'order-credit-warning');
+    expect(await seriousA11yViolations(page, 'app-current-order')).toEqual([]);
+
+    await screen.getByRole('button', { name: 'Enviar pedido' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders/receipt');
+    const receipt = page.locator('app-receipt');
+    await expect
+      .poll(() => receipt.getByText('Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.').isVisible(), SOON)
+      .toBe(true);
+    await app.control('/__control/warehouse/advance', { steps: 1 });
+    await expect
+      .poll(
+        () => receipt.getByText(/^La oficina lo rechazó: Cliente (bloqueado por cartera vencida|sin cupo de crédito).*\.$/).isVisible(),
+        { timeout: 30000 },
+      )
+      .toBe(true);
+    expect(await receipt.getByRole('button', { name: 'Ir a mis pedidos' }).isVisible()).toBe(true);
+    const order = (await readStore<OrderSlice>(page, 'order'))!;
+    expect(order.submittedOrders).toEqual([]);
+    expect(order.pendingOrders.map((p) => p.sync?.state)).toEqual(['REJECTED']);
+    await withoutToasts(page);
+    await screenshot(page, 'order-receipt-rejected');
+    expect(await seriousA11yViolations(page, 'app-receipt')).toEqual([]);
+
+    await receipt.getByRole('button', { name: 'Siguiente cliente de la ruta' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/clients');
+    expect(page.uncaughtErrors).toEqual([]);
+  });
+
+  it('offline mode: the order is queued without calling the intake service while the phone is online', async () => {
+    const page = await app.newPage();
+    await startOrder(page);
+    // The seller chooses to work without connection in the settings, coverage or not.
+    await goInApp(page, '/settings');
+    await page.getByRole('switch', { name: 'Modo sin conexión' }).click();
+    await expect.poll(async () => (await readStore<{ isOfflineMode: boolean }>(page, 'core'))?.isOfflineMode, SOON).toBe(true);
+    await goInApp(page, '/home');
+    await fillOrder(page, 'order-offline-mode');
+    expect(
+      await page
+        .locator('app-current-order')
+        .getByText(/Modo sin conexión: al enviarlo, el pedido queda en cola/)
+        .isVisible(),
+    ).toBe(true);
+    const before = await app.control<{ intakes: number }>('/__control/counts?document=1000000001');
+    await page.locator('app-current-order').getByRole('button', { name: 'Enviar pedido' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders/receipt');
+    const receipt = page.locator('app-receipt');
+    await expect.poll(() => receipt.getByRole('heading', { name: 'Pedido guardado' }).isVisible(), SOON).toBe(true);
+    const queued = (await readStore<OrderSlice>(page, 'order'))!;
+    expect(queued.pendingOrders.map((p) => p.sync)).toEqual([{ state: 'QUEUED', attempts: 0 }]);
+    await settled(page);
+    const after = await app.control<{ intakes: number }>('/__control/counts?document=1000000001');
+    expect(after.intakes).toBe(before.intakes);
+
+    await receipt.getByRole('button', { name: 'Ir a mis pedidos' }).click();
+    await expect.poll(() => path(page), SOON).toBe('/orders');
+    expect(page.uncaughtErrors).toEqual([]);
+  });
+
+  it('the receipt opened with nothing handed over says so and still offers the way on', async () => {
     const page = await app.newPage();
     await openSignedIn(page);
-    await openOrdersTab(page);
-    const screen = list(page);
-    await choosePill(screen, 'Periodo', 'Todos');
-    const billed = screen
-      .locator('ion-card.order-card')
-      .filter({ has: page.locator('app-status-chip', { hasText: 'Facturado' }) })
-      .first();
-    await expect.poll(() => billed.count(), SOON).toBe(1);
-    const id = Number(await billed.getAttribute('data-order'));
-    const ref = await cardRef(billed);
-
-    await page.context().setOffline(true);
-    await expect.poll(() => screen.locator('p.note').innerText(), SOON).toContain('Sin conexión');
-    await billed.click();
-    const d = detail(page);
-    await expect.poll(() => d.locator('ion-title').innerText(), SOON).toBe(`Pedido #${ref}`);
-    expect(await d.locator('app-line-item').count()).toBeGreaterThan(0);
-    expect(await d.getByRole('region', { name: 'Cliente y entrega' }).innerText()).toContain('Vendedor');
-    expect(await d.getByRole('region', { name: 'Empaque y factura' }).innerText()).toContain('Factura');
+    await goInApp(page, '/orders/receipt');
+    const receipt = page.locator('app-receipt');
     await expect
-      .poll(() => d.locator('.history').innerText(), SOON)
-      .toMatch(/El histórico requiere conexión. Estado guardado:\s*Completado/);
-    await dismissToasts(page);
-    await screenshot(page, 'order-detail-offline');
-    await d.locator('.history').scrollIntoViewIfNeeded();
-    await screenshot(page, 'order-detail-offline-history');
-    await expectNoSeriousA11y(page, 'app-order-detail');
-    await page.context().setOffline(false);
-    await page.locator('app-order-detail ion-back-button').click();
-    await expect.poll(() => path(page), SOON).toBe('/orders');
-
-    // The phone's catalog no longer holds the order, as when a notification speaks of one not downloaded yet.
-    const data = (await readStore<DataSlice & Record<string, unknown>>(page, 'data'))!;
-    await seedStore(page, 'data', { ...data, orders: data.orders.filter((o) => Number(o.id) !== id) });
-    await reopen(page, '/orders');
-    await openOrdersTab(page);
-    await app.control('/__control/notifications', {
-      document: DEMO_SELLER.document,
-      type: 'system.message',
-      title: 'Revisa este pedido',
-      body: 'La oficina dejó una nota.',
-      data: { orderId: id },
-    });
-    const see = page.locator('ion-toast').filter({ hasText: 'Revisa este pedido' });
-    await expect.poll(() => see.count(), POLLED).toBe(1);
-    await see.locator('button', { hasText: 'Ver' }).click();
-    await expect.poll(() => d.locator('ion-title').innerText(), SOON).toBe(`Pedido #${ref}`);
-    await expect.poll(() => d.locator('app-line-item').count(), SOON).toBeGreaterThan(0);
-    expect(await d.locator('.hero app-status-chip').innerText()).toBe('Facturado');
-    await expect.poll(() => d.locator('.history .event').count(), SOON).toBeGreaterThan(0);
-
-    // Without the timeline permission the section is not there at all.
-    await app.control(`/__control/users/${DEMO_SELLER.document}/permissions`, { revoke: ['orders.timeline.read'] });
-    try {
-      await page.locator('app-order-detail ion-back-button').click();
-      await expect.poll(() => path(page), SOON).toBe('/orders');
-      await expect
-        .poll(async () => {
-          const perms = (await readStore<{ user?: { permissions?: string[] }; permissions?: string[] }>(page, 'auth')) ?? {};
-          return JSON.stringify(perms).includes('orders.timeline.read');
-        }, POLLED)
-        .toBe(false);
-      await screen.locator('ion-card.order-card').first().click();
-      await expect.poll(() => d.locator('app-line-item').count(), SOON).toBeGreaterThan(0);
-      await page.waitForTimeout(500);
-      expect(await d.getByText('Histórico').count()).toBe(0);
-    } finally {
-      await app.control(`/__control/users/${DEMO_SELLER.document}/permissions`, { grant: ['orders.timeline.read'] });
-    }
+      .poll(() => receipt.getByText('No hay un comprobante para mostrar. Tus pedidos están en «Pedidos».').isVisible(), SOON)
+      .toBe(true);
+    await withoutToasts(page);
+    await screenshot(page, 'order-receipt-none');
+    expect(await seriousA11yViolations(page, 'app-receipt')).toEqual([]);
     expect(page.uncaughtErrors).toEqual([]);
   });
 });

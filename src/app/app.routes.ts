@@ -14,8 +14,10 @@ export const FRAMED_ROUTES: Routes = [
     loadComponent: () => import('../account/profile-edit.page').then((m) => m.ProfileEditPage),
   },
   { path: 'styleguide', loadComponent: () => import('../account/styleguide.page').then((m) => m.StyleguidePage) },
-  { path: 'orders/current', loadComponent: placeholder, data: { title: 'Pedido actual', back: true } },
-  { path: 'orders/receipt', loadComponent: placeholder, data: { title: 'Comprobante', back: true } },
+  { path: 'orders/current', loadComponent: () => import('../orders/current-order.page').then((m) => m.CurrentOrderPage) },
+  // The picker of the order in progress as a page of its own (the current order opens it as a sheet).
+  { path: 'orders/current/products', loadComponent: () => import('../catalogs/products.page').then((m) => m.ProductsPage) },
+  { path: 'orders/receipt', loadComponent: () => import('../orders/receipt.page').then((m) => m.ReceiptPage) },
   { path: 'orders/detail', loadComponent: () => import('../orders/order-detail.page').then((m) => m.OrderDetailPage) },
   { path: 'customers/detail', loadComponent: placeholder, data: { title: 'Cliente', back: true } },
   { path: 'notifications', loadComponent: () => import('../notifications/notifications.page').then((m) => m.NotificationsPage) },
