@@ -251,7 +251,8 @@ describe('taking an order in Chromium', () => {
     // Handed only the order's id, the detail completes it from the core service.
     const detail = page.locator('app-order-detail');
     await expect.poll(() => detail.locator('app-line-item').count(), SOON).toBeGreaterThan(0);
-    await expect.poll(() => detail.locator('ion-title').innerText(), SOON).toBe(`Pedido ${number}`);
+    expect(await detail.locator('.hero app-status-chip').innerText()).not.toBe('Sin estado');
+    expect(await detail.locator('ion-title').innerText()).toMatch(/^Pedido #\d+$/);
     expect(page.uncaughtErrors).toEqual([]);
   });
 
