@@ -8,7 +8,6 @@ import {
   it,
   readStore,
   screenshot,
-  seedStore,
   seriousA11yViolations,
   settled,
   startApp,
@@ -104,26 +103,42 @@ async function signIn(page: AppPage): Promise<void> {
   await page.getByRole('button', { name: 'Ingresar' }).click();
 }
 
-/**
- * Starts an order for a customer. The customer detail is not in this app yet, so the order store is
- * given what starting an order leaves in it and the app is opened again on it (and signed in again).
- */
-async function startOrderFor(page: AppPage, customer: Customer): Promise<void> {
-  const saved = (await readStore<Record<string, unknown>>(page, 'order')) ?? {};
-  await seedStore(page, 'order', {
-    ...saved,
-    selectedCustomer: customer,
-    order: { customer, customer_id: customer.id, seller_id: 1, state_id: 3, total: 0, location: {}, delivery_address: customer.address },
-  });
-  await page.reload();
-  await page.getByRole('button', { name: 'Ingresar' }).waitFor({ state: 'visible', ...SOON });
-  await signIn(page);
-  await page.locator('app-tabs ion-tab-bar').waitFor({ state: 'visible', ...SOON });
-  await settled(page);
+const detail = (page: Screen) => page.locator('app-customer-detail');
+const routeStop = (page: AppPage, customer: Customer) =>
+  page
+    .locator('app-home [data-test="route"] ion-item')
+    .filter({ has: page.getByRole('heading', { name: String(customer.branch || customer.name), exact: true }) });
+
+/** From today's route on the home screen to the customer's detail. */
+async function openStop(page: AppPage, customer: Customer, step: string): Promise<void> {
+  await goInApp(page, '/home');
+  const stop = routeStop(page, customer);
+  await stop.scrollIntoViewIfNeeded();
+  await stop.click();
+  await expect.poll(() => path(page), SOON).toBe('/customers/detail');
+  await expect
+    .poll(
+      () =>
+        detail(page)
+          .locator('h1', { hasText: String(customer.branch || customer.name) })
+          .isVisible(),
+      SOON,
+    )
+    .toBe(true);
   await withoutToasts(page);
-  await page.getByRole('button', { name: 'Pedido en curso' }).click();
-  await page.getByRole('button', { name: 'Pedido actual' }).click();
+  await look(page, step, 'app-customer-detail');
+}
+
+/** "Tomar pedido" on the detail; a customer whose credit has alerts asks first, and the seller goes ahead. */
+async function takeOrder(page: AppPage, customer: Customer): Promise<void> {
+  await detail(page).getByRole('button', { name: 'Tomar pedido' }).click();
+  const ask = page.locator('ion-alert', { hasText: 'Cartera con alertas' });
+  await expect.poll(async () => path(page) === '/orders/current' || (await ask.isVisible()), SOON).toBe(true);
+  if (await ask.isVisible()) await ask.getByRole('button', { name: 'Tomar pedido' }).click();
   await expect.poll(() => path(page), SOON).toBe('/orders/current');
+  await expect
+    .poll(async () => (await readStore<{ order: { customer_id?: number } }>(page, 'order'))?.order.customer_id, SOON)
+    .toBe(customer.id);
 }
 
 /** Three products through the picker; answers the order's total as the phone holds it. */
@@ -187,8 +202,11 @@ describe("a seller's day in Chromium", () => {
     await app?.close();
   });
 
-  it('from the first start to signing out, with an order online, one in offline mode, and the office following them', async () => {
+  it('from the first start to signing out: orders online and in offline mode, a visit offline, the office following them', async () => {
     const page = await app.newPage();
+    // A shop in Chapinero, as the seller's phone reports it.
+    await page.context().grantPermissions(['geolocation'], { origin: app.baseUrl });
+    await page.context().setGeolocation({ latitude: 4.6486, longitude: -74.0628, accuracy: 15 });
     page.setDefaultTimeout(20000);
     const counts = () => app.control<Counts>(`/__control/counts?document=${DEMO_SELLER.document}`);
 
@@ -248,47 +266,69 @@ describe("a seller's day in Chromium", () => {
     await screenshot(page, 'day-08-home-route');
     const before = { insights: await insightsToday(page), home: await homeSold(page), server: await counts() };
 
-    // Two of today's stops the office will take orders from.
+    // Two of today's stops still to visit that the office will take orders from, and a third for a visit.
     await expect.poll(async () => (await readStore<DataSlice>(page, 'data'))?.customers?.length ?? 0, SOON).toBeGreaterThan(0);
     const data = (await readStore<DataSlice>(page, 'data'))!;
     const toVisit = home.locator('[data-test="route"] ion-item').filter({ hasNot: page.locator('.marker.done') });
     const routeTitles = (await toVisit.locator('h3').allInnerTexts()).map((t) => t.trim());
-    const onRoute = data.customers.filter((c) => routeTitles.includes(String(c.branch || c.name)) && sellable(data, c));
-    expect(onRoute.length).toBeGreaterThanOrEqual(2);
-    const [first, second] = onRoute;
+    const onRoute = data.customers.filter((c) => routeTitles.includes(String(c.branch || c.name)));
+    const [first, second] = onRoute.filter((c) => sellable(data, c));
+    expect(second).toBeDefined();
+    // A stop already done today takes a visit as well as one still to visit.
+    const allTitles = (await home.locator('[data-test="route"] ion-item h3').allInnerTexts()).map((t) => t.trim());
+    const third = data.customers.find((c) => c !== first && c !== second && allTitles.includes(String(c.branch || c.name)))!;
+    expect(third).toBeDefined();
 
-    // The first order, three products, sent online.
-    await startOrderFor(page, first);
-    const firstTotal = await threeProducts(page, 'day-09-first-order');
-    await look(page, 'day-10-first-order', 'app-current-order');
+    // A customer of the route, and the first order: three products, sent online.
+    await openStop(page, first, 'day-09-customer');
+    await takeOrder(page, first);
+    const firstTotal = await threeProducts(page, 'day-10-first-order');
+    await look(page, 'day-11-first-order', 'app-current-order');
     await page.locator('app-current-order').getByRole('button', { name: 'Enviar pedido' }).click();
     await expect.poll(() => path(page), SOON).toBe('/orders/receipt');
     const receipt = page.locator('app-receipt');
     await expect.poll(() => receipt.getByRole('heading', { name: 'Pedido enviado' }).isVisible(), SOON).toBe(true);
     await expect.poll(async () => (await counts()).intakes, SOON).toBe(before.server.intakes + 1);
     await withoutToasts(page);
-    await look(page, 'day-11-first-order-sent', 'app-receipt');
+    await look(page, 'day-12-first-order-sent', 'app-receipt');
     const firstKey = (await readStore<OrderSlice>(page, 'order'))!.submittedOrders[0].idempotencyKey;
 
-    // The second order in offline mode: queued on the phone, the intake service never called.
-    await startOrderFor(page, second);
+    // The seller turns offline mode on; the second order is queued on the phone, the intake service never called.
     await setOfflineMode(page, true);
-    await goInApp(page, '/orders/current');
-    const secondTotal = await threeProducts(page, 'day-12-second-order');
+    await openStop(page, second, 'day-13-second-customer-offline-mode');
+    await takeOrder(page, second);
+    const secondTotal = await threeProducts(page, 'day-14-second-order');
     expect(
       await page
         .locator('app-current-order')
         .getByText(/Modo sin conexión: al enviarlo, el pedido queda en cola/)
         .isVisible(),
     ).toBe(true);
-    await look(page, 'day-13-second-order-offline-mode', 'app-current-order');
+    await look(page, 'day-15-second-order-offline-mode', 'app-current-order');
     await page.locator('app-current-order').getByRole('button', { name: 'Enviar pedido' }).click();
     await expect.poll(() => receipt.getByRole('heading', { name: 'Pedido guardado' }).isVisible(), SOON).toBe(true);
     expect((await readStore<OrderSlice>(page, 'order'))!.pendingOrders.map((p) => p.sync?.state)).toEqual(['QUEUED']);
     await withoutToasts(page);
-    await look(page, 'day-14-second-order-queued', 'app-receipt');
+    await look(page, 'day-16-second-order-queued', 'app-receipt');
+
+    // A visit registered at another stop, still in offline mode: it waits in its queue too.
+    await openStop(page, third, 'day-17-third-customer');
+    await detail(page).getByRole('button', { name: 'Registrar novedad' }).click();
+    const form = page.locator('app-visit-news');
+    await expect.poll(() => form.getByText('Tipo de novedad').isVisible(), SOON).toBe(true);
+    await form.getByRole('radio', { name: 'Ausente' }).click();
+    await form.locator('ion-textarea textarea').fill('Local cerrado, vuelvo en la tarde');
+    await look(page, 'day-18-visit-form', 'app-visit-news');
+    await form.getByRole('button', { name: 'Guardar novedad' }).click();
+    await expect
+      .poll(() => page.getByText('La novedad quedó guardada y se enviará automáticamente cuando haya conexión.').isVisible(), SOON)
+      .toBe(true);
+    await expect
+      .poll(async () => (await readStore<OrderSlice>(page, 'order'))?.pendingVisitNews.map((v) => v.sync?.state), SOON)
+      .toEqual(['QUEUED']);
     await settled(page);
-    expect((await counts()).intakes).toBe(before.server.intakes + 1);
+    const offlineCounts = await counts();
+    expect([offlineCounts.intakes, offlineCounts.visits]).toEqual([before.server.intakes + 1, before.server.visits]);
 
     // Home shows what waits to be sent.
     await goInApp(page, '/home');
@@ -296,12 +336,14 @@ describe("a seller's day in Chromium", () => {
       .poll(() => textOf(page, 'app-home [data-test="pending-banner"]'), SOON)
       .toBe('1 pedido por enviar. Se envían solos al volver la conexión.');
     await withoutToasts(page);
-    await look(page, 'day-15-home-pending', 'app-home');
+    await look(page, 'day-19-home-pending', 'app-home');
 
-    // Back online: the queued order goes out by itself.
+    // Back online: the queued order and the visit go out by themselves.
     await setOfflineMode(page, false);
     await expect.poll(async () => (await readStore<OrderSlice>(page, 'order'))?.pendingOrders.length, LONG).toBe(0);
-    await expect.poll(async () => (await counts()).intakes, SOON).toBe(before.server.intakes + 2);
+    await expect.poll(async () => (await readStore<OrderSlice>(page, 'order'))?.pendingVisitNews.length, LONG).toBe(0);
+    const online = await counts();
+    expect([online.intakes, online.visits]).toEqual([before.server.intakes + 2, before.server.visits + 1]);
     await goInApp(page, '/home');
     await expect.poll(() => home.locator('[data-test="pending-banner"]').count(), SOON).toBe(0);
 
@@ -310,10 +352,11 @@ describe("a seller's day in Chromium", () => {
     type Advance = { intakes: { idempotencyKey: string; orderId: number | null }[]; orders: { orderId: number; orderNumber: unknown }[] };
     const registered = await app.control<Advance>('/__control/warehouse/advance', { steps: 1 });
     const firstOrderId = registered.intakes.find((i) => i.idempotencyKey === firstKey)?.orderId;
-    expect(firstOrderId).toEqual(expect.any(Number));
+    const secondOrderId = registered.intakes.find((i) => i.idempotencyKey !== firstKey)?.orderId;
+    expect([firstOrderId, secondOrderId]).toEqual([expect.any(Number), expect.any(Number)]);
     const toast = page.locator('ion-toast', { hasText: /^.*Pedido #\d+ registrado/ });
     await expect.poll(() => toast.first().isVisible(), SOON).toBe(true);
-    await screenshot(page, 'day-16-notification-toast');
+    await screenshot(page, 'day-20-notification-toast');
     const approved = await app.control<Advance>('/__control/warehouse/advance', { steps: 1 });
     const firstNumber = approved.orders.find((o) => o.orderId === firstOrderId)?.orderNumber;
     expect(firstNumber).toBeDefined();
@@ -322,17 +365,22 @@ describe("a seller's day in Chromium", () => {
     const bell = home.getByRole('button', { name: `Notificaciones, ${pushed} sin leer` });
     await expect.poll(() => bell.isVisible(), SOON).toBe(true);
     await withoutToasts(page);
-    await look(page, 'day-17-home-bell', 'app-home');
+    await look(page, 'day-21-home-bell', 'app-home');
 
     // In the inbox, the first order's registration opens its detail.
     await bell.click();
     const inbox = page.locator('app-notifications');
     const row = inbox.locator('ion-item.row.unread', { hasText: 'registrado' }).filter({ hasText: /Pedido #\d+/ });
     await expect.poll(() => row.count(), SOON).toBeGreaterThanOrEqual(2);
-    await look(page, 'day-18-notifications', 'app-notifications');
+    await look(page, 'day-22-notifications', 'app-notifications');
     await inbox.locator('ion-item.row', { hasText: `Pedido #${String(firstNumber)} registrado` }).click();
     await expect.poll(() => path(page), SOON).toBe('/orders/detail');
-    await screenshot(page, 'day-19-order-detail');
+    const order = page.locator('app-order-detail');
+    await expect.poll(() => order.locator('ion-title').innerText(), SOON).toContain(String(firstNumber));
+    // Approved by the office, the order is with the warehouse.
+    await expect.poll(() => order.locator('app-status-chip').first().innerText(), SOON).toBe('Preparando');
+    await withoutToasts(page);
+    await look(page, 'day-23-order-detail', 'app-order-detail');
     await page.goBack();
     await expect.poll(() => path(page), SOON).toBe('/notifications');
     await inbox.getByRole('button', { name: 'Inicio' }).click();
@@ -354,7 +402,7 @@ describe("a seller's day in Chromium", () => {
     const soldBefore = Number(/^(\d+)/.exec(before.insights.note)?.[1] ?? 0);
     expect(after.note).toMatch(new RegExp(`^${ordersNote(soldBefore + 2)} · ticket promedio \\$`));
     await withoutToasts(page);
-    await look(page, 'day-20-insights-today', 'app-insights');
+    await look(page, 'day-24-insights-today', 'app-insights');
     const sold = await homeSold(page);
     expect(sold.value).toBe(cop(after.amount, 'short'));
     expect(sold.note).toBe(ordersNote(soldBefore + 2));
@@ -366,15 +414,37 @@ describe("a seller's day in Chromium", () => {
     await expect.poll(() => stop.locator('.note').innerText(), SOON).toBe(`Pedido #${String(firstNumber)}`);
     expect(await stop.locator('.marker.done').count()).toBe(1);
     await withoutToasts(page);
-    await look(page, 'day-21-home-end-of-day', 'app-home');
+    await look(page, 'day-25-home-end-of-day', 'app-home');
+
+    // The other tabs are real screens with the bell in their toolbars: the day's orders, and the route with the visit.
+    await tab(page, 'Pedidos').click();
+    await expect.poll(() => path(page), SOON).toBe('/orders');
+    const orders = page.locator('app-orders');
+    for (const id of [firstOrderId, secondOrderId]) {
+      await expect.poll(() => orders.locator(`ion-card.order-card[data-order="${id}"]`).isVisible(), SOON).toBe(true);
+    }
+    expect(await orders.locator('app-notifications-bell').count()).toBe(1);
+    await withoutToasts(page);
+    await look(page, 'day-26-orders', 'app-orders');
+    await tab(page, 'Clientes').click();
+    await expect.poll(() => path(page), SOON).toBe('/clients');
+    const customers = page.locator('app-customers');
+    const visited = customers
+      .locator('[data-list="done"] ion-item')
+      .filter({ has: page.getByRole('heading', { name: String(third.branch || third.name), exact: true }) });
+    await expect.poll(() => visited.isVisible(), SOON).toBe(true);
+    expect(await customers.locator('app-notifications-bell').count()).toBe(1);
+    await withoutToasts(page);
+    await look(page, 'day-27-customers', 'app-customers');
 
     // Sign out from the settings.
+    await tab(page, 'Inicio').click();
     await home.getByRole('button', { name: 'Ajustes' }).click();
     await expect.poll(() => path(page), SOON).toBe('/settings');
-    await look(page, 'day-22-settings', 'app-settings');
+    await look(page, 'day-28-settings', 'app-settings');
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect.poll(() => path(page), SOON).toBe('/login');
-    await screenshot(page, 'day-23-signed-out');
+    await screenshot(page, 'day-29-signed-out');
     expect(page.uncaughtErrors).toEqual([]);
   }, 240000);
 });
