@@ -423,6 +423,8 @@ describe("a seller's day in Chromium", () => {
     for (const id of [firstOrderId, secondOrderId]) {
       await expect.poll(() => orders.locator(`ion-card.order-card[data-order="${id}"]`).isVisible(), SOON).toBe(true);
     }
+    // Both intakes were followed up when the office's notifications came: none is still "Procesando…".
+    await expect.poll(() => orders.getByText('Procesando…').count(), SOON).toBe(0);
     expect(await orders.locator('app-notifications-bell').count()).toBe(1);
     await withoutToasts(page);
     await look(page, 'day-26-orders', 'app-orders');

@@ -11,7 +11,9 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideStore } from '@ngxs/store';
 import { routes } from './app.routes';
 import { HTTP_INTERCEPTORS_CHAIN } from './http-interceptors';
-import { provideIncomingNotifications } from '../notifications/incoming-notifications.service';
+import { REALTIME_EVENTS, type RealtimeEvents } from '../core/realtime-events';
+import { IncomingNotificationsService } from '../notifications/incoming-notifications.service';
+import { CoreSyncService } from '../orders/core-sync.service';
 import { DURABLE_WRITE } from '../shared/durable-write';
 import { PersistenceService } from './persistence/persistence.service';
 import { STATE_CLASSES } from './persistence/store-registry';
@@ -28,8 +30,23 @@ export const appConfig: ApplicationConfig = {
     provideStore(STATE_CLASSES),
     // The stores are back from the device before the router resolves the first URL.
     provideAppInitializer(() => inject(PersistenceService).restore()),
-    // What the realtime channel's events do.
-    provideIncomingNotifications(),
+    // What the realtime channel's events do: the notifications take each one, and an order's
+    // notification also moves the intake it names along at once.
+    {
+      provide: REALTIME_EVENTS,
+      useFactory: (): RealtimeEvents => {
+        const inbox = inject(IncomingNotificationsService);
+        const sync = inject(CoreSyncService);
+        return {
+          inboxDue: (throttled) => inbox.inboxDue(throttled),
+          notification: (payload, foreground) => {
+            inbox.notification(payload, foreground);
+            sync.intakeNotified(payload);
+          },
+          unread: (payload) => inbox.unread(payload),
+        };
+      },
+    },
     // The order store waits on this before an order or visit leaves the phone, the catalog store
     // before it counts a catalog as downloaded.
     {

@@ -132,6 +132,53 @@ describe('CoreSyncService', () => {
     expect(flushes).toHaveLength(6);
   });
 
+  it("a pushed notification naming an open intake polls it at once; any other waits for the back-off", async () => {
+    withSubmitted([entry('open', Date.now() + 600000), entry('done', Date.now() + 600000, { status: 'PROCESSED' })]);
+    sync.start();
+    await vi.waitFor(() => expect(state().submittedOrders[0].pollAttempts).toBe(1));
+    polls = [];
+    for (const payload of [
+      { type: 'order.created', data: { idempotencyKey: 'done' } },
+      { type: 'order.created', data: { idempotencyKey: 'unknown' } },
+      { type: 'order.approved', data: { orderId: 7 } },
+      { type: 'order.created', data: { idempotencyKey: 42 } },
+      null,
+      'order.created',
+    ]) {
+      sync.intakeNotified(payload);
+    }
+    await new Promise((done) => setTimeout(done, 20));
+    expect(polls).toEqual([]);
+
+    sync.intakeNotified({ type: 'order.created', data: { idempotencyKey: 'open' } });
+    await vi.waitFor(() => expect(state().submittedOrders[0].pollAttempts).toBe(2));
+    expect(polls.map((p) => p.key)).toEqual(['open']);
+
+    // Without a usable network the notification is not followed up; the connection's return polls anyway.
+    await run(c.store, new SetOfflineMode(true));
+    polls = [];
+    sync.intakeNotified({ type: 'order.created', data: { idempotencyKey: 'open' } });
+    await new Promise((done) => setTimeout(done, 20));
+    expect(polls).toEqual([]);
+  });
+
+  it('an intake named while a poll pass runs is polled again once the pass ends', async () => {
+    withSubmitted([entry('k1', Date.now() + 600000)]);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const original = c.fakes.network.getStatus.bind(c.fakes.network);
+    c.fakes.network.getStatus = async () => {
+      await held;
+      return original();
+    };
+    sync.start();
+    await vi.waitFor(() => expect(polls.map((p) => p.key)).toEqual(['k1']));
+    sync.intakeNotified({ type: 'order.created', data: { idempotencyKey: 'k1' } });
+    release();
+    await vi.waitFor(() => expect(polls.map((p) => p.key)).toEqual(['k1', 'k1']));
+    await vi.waitFor(() => expect(state().submittedOrders[0].pollAttempts).toBe(2));
+  });
+
   it('stop during a poll run finishes the due polls but sets no new timer', async () => {
     await goOffline();
     vi.useFakeTimers({ now: 1_000_000 });
