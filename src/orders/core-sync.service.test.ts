@@ -43,8 +43,12 @@ beforeEach(async () => {
   prunes = [];
   const actions = TestBed.inject(Actions);
   subs = [
-    actions.pipe(ofActionDispatched(PollOrderIntake)).subscribe((a: PollOrderIntake) => polls.push({ key: a.idempotencyKey, at: Date.now() })),
-    actions.pipe(ofActionDispatched(SyncPendingOrders, SyncPendingVisitNews)).subscribe((a) => flushes.push((a.constructor as unknown as { type: string }).type)),
+    actions
+      .pipe(ofActionDispatched(PollOrderIntake))
+      .subscribe((a: PollOrderIntake) => polls.push({ key: a.idempotencyKey, at: Date.now() })),
+    actions
+      .pipe(ofActionDispatched(SyncPendingOrders, SyncPendingVisitNews))
+      .subscribe((a) => flushes.push((a.constructor as unknown as { type: string }).type)),
     actions.pipe(ofActionDispatched(PruneSubmittedOrders)).subscribe((a: PruneSubmittedOrders) => prunes.push(a.maxAgeMs)),
   ];
 });
@@ -93,7 +97,12 @@ describe('CoreSyncService', () => {
     await goOffline();
     vi.useFakeTimers({ now: 1_000_000 });
     const now = Date.now();
-    withSubmitted([entry('five', now + 5000), entry('two', now + 2000), entry('sixty', now + 60000), entry('done', 0, { status: 'PROCESSED' })]);
+    withSubmitted([
+      entry('five', now + 5000),
+      entry('two', now + 2000),
+      entry('sixty', now + 60000),
+      entry('done', 0, { status: 'PROCESSED' }),
+    ]);
     sync.start();
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(2000);
@@ -132,7 +141,7 @@ describe('CoreSyncService', () => {
     expect(flushes).toHaveLength(6);
   });
 
-  it("a pushed notification naming an open intake polls it at once; any other waits for the back-off", async () => {
+  it('a pushed notification naming an open intake polls it at once; any other waits for the back-off', async () => {
     withSubmitted([entry('open', Date.now() + 600000), entry('done', Date.now() + 600000, { status: 'PROCESSED' })]);
     sync.start();
     await vi.waitFor(() => expect(state().submittedOrders[0].pollAttempts).toBe(1));
