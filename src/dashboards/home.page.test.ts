@@ -1,6 +1,7 @@
 import { ROUTES } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SyncCatalogs } from '../catalogs/data.actions';
 import { DataState } from '../catalogs/data.state';
@@ -32,7 +33,8 @@ async function openHome() {
     ],
   });
   await bed.session.login(DEMO_SELLER, DEMO_PASSWORD);
-  await bed.store.dispatch(new SyncCatalogs({ only: ['customers', 'orders', 'visitNews'] }));
+  // A dispatch is an observable: the download has ended only once it completes.
+  await firstValueFrom(bed.store.dispatch(new SyncCatalogs({ only: ['customers', 'orders', 'visitNews'] })), { defaultValue: undefined });
   expect(bed.store.selectSnapshot(DataState.sync).errors).toEqual({});
   const harness = await RouterTestingHarness.create();
   const page = await harness.navigateByUrl('/dashboards-home', HomePage);
@@ -63,7 +65,7 @@ describe('home screen over the real stores', () => {
     expect(stops(page)[0]).toEqual([String(chosen.id), true]);
     expect(page.figures().visitedText).toBe(`${doneBefore + 1} / ${before.length}`);
 
-    await bed.store.dispatch(new SyncCatalogs({ only: ['customers'] }));
+    await firstValueFrom(bed.store.dispatch(new SyncCatalogs({ only: ['customers'] })), { defaultValue: undefined });
     await render();
     expect(stops(page)).toEqual(before);
   });
