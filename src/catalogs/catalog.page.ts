@@ -33,6 +33,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { CoreState } from '../core/core.state';
+import { DeferredRestore } from '../shared/deferred-restore';
 import { AuthState } from '../session/auth.state';
 import { catalogKeysFor } from './catalog-freshness';
 import {
@@ -75,6 +76,8 @@ export class CatalogPage {
   private readonly permissions = this.store.selectSignal(AuthState.permissions);
   private readonly keys = computed(() => catalogKeysFor(this.permissions()));
 
+  /** The catalogs are back from the device; until then the screen shows them loading. */
+  readonly restored = inject(DeferredRestore).ready('data');
   readonly rows = computed(() => catalogRows(this.data(), this.keys(), this.sync().running));
   readonly flags = computed(() => screenFlags(this.rows(), this.sync(), this.required));
   readonly head = computed(() => progressHead(this.sync()));
@@ -84,6 +87,8 @@ export class CatalogPage {
   readonly nothingDownloaded = computed(() => this.rows().every((row) => row.status === 'missing'));
   /** Downloads need the network, and offline mode means the seller chose not to use it. */
   readonly canDownload = computed(() => this.online() && !this.offlineMode());
+  /** The buttons wait for the stored catalogs too (a download asked for meanwhile waits in the store). */
+  readonly canPress = computed(() => this.restored() && this.canDownload());
   readonly chips = FRESHNESS_CHIPS;
 
   constructor() {
