@@ -7,6 +7,7 @@ import { BUILD_CONFIG } from '../../shared/build-config';
 import { DeferredRestore } from '../../shared/deferred-restore';
 import { SlicePersister } from './slice-persister';
 import { PERSISTED_STORES, type PersistedStore } from './store-registry';
+import { WorkerCodec } from './worker-codec';
 
 /** The stores this layer keeps; tests narrow it. */
 export const PERSISTED_STORE_LIST = new InjectionToken<readonly PersistedStore[]>('PERSISTED_STORE_LIST', {
@@ -25,7 +26,16 @@ export class PersistenceService implements OnDestroy {
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly deferredRestore = inject(DeferredRestore);
   private readonly stores = inject(PERSISTED_STORE_LIST);
-  private readonly persister = new SlicePersister(this.stores, inject(LOCAL_KV_STORAGE), inject(BUILD_CONFIG).enableStorageCompression);
+  // The catalogs are encoded and decoded in a worker where the platform has one; the small stores
+  // stay on the main thread and are written at once.
+  private readonly codec = new WorkerCodec();
+  private readonly persister = new SlicePersister(
+    this.stores,
+    inject(LOCAL_KV_STORAGE),
+    inject(BUILD_CONFIG).enableStorageCompression,
+    console,
+    this.codec,
+  );
   private subscription: Subscription | undefined;
   private unlisten: Array<() => void> = [];
 
@@ -103,5 +113,6 @@ export class PersistenceService implements OnDestroy {
     for (const off of this.unlisten) off();
     this.unlisten = [];
     this.persister.dispose();
+    this.codec.dispose();
   }
 }
