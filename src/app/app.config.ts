@@ -20,7 +20,8 @@ import { STATE_CLASSES } from './persistence/store-registry';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    // One back-button style throughout: the chevron that the catalog screen's own back button uses too.
+    provideIonicAngular({ mode: 'md', backButtonIcon: 'chevron-back' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Every screen is fetched soon after start, so a seller who loses coverage can still open them.
     provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAllModules)),

@@ -5,7 +5,8 @@ import { notStoredNotice } from '../outbox/not-stored';
 import { isSessionExpiredError } from '../session/session-expired-error';
 import { isStorageWriteError } from '../shared/storage-write-error';
 import type { IntakeResponse } from './intake-records';
-import { processedOrderId, rejectionReasonOf } from './intake-transitions';
+import { processedOrderId, processedOrderNumber, rejectionReasonOf } from './intake-transitions';
+import { registeredOrderText } from './order-number';
 
 const ORDER_TITLE = 'Pedido';
 
@@ -42,7 +43,7 @@ export function notStoredOrderNotice(error: unknown, heldBack: boolean): Notice 
 export function intakeNotice(
   status: string,
   answer: IntakeResponse,
-  known: { orderId: number | null },
+  known: { orderId: number | null; orderNumber?: string | null },
   justSent: boolean,
 ): Notice | null {
   if (status === 'REJECTED') {
@@ -50,8 +51,9 @@ export function intakeNotice(
     return { type: 'error', message: `Pedido rechazado: ${reason}. Quedó en pedidos guardados para corregirlo.`, title: ORDER_TITLE, duration: 8000 };
   }
   if (status === 'PROCESSED') {
-    const orderId = processedOrderId(answer, known);
-    return { type: 'success', message: orderId !== null && orderId !== undefined ? `Pedido #${orderId} registrado.` : 'Pedido registrado.', title: ORDER_TITLE };
+    // The seller knows an order by its number; the id stands in only while none is known.
+    const message = registeredOrderText(processedOrderNumber(answer, known), processedOrderId(answer, known));
+    return { type: 'success', message, title: ORDER_TITLE };
   }
   return justSent ? { type: 'success', message: 'Pedido enviado. Te avisaremos cuando quede registrado.', title: ORDER_TITLE } : null;
 }

@@ -503,6 +503,17 @@ describe('polling an intake', () => {
     expect(s.submittedOrders.map((e) => e.idempotencyKey)).toEqual([key]);
   });
 
+  it('a registered order is told by the number the service gave it, not by its id', async () => {
+    const c = await client();
+    const entry = await submitted(c);
+    await advanceWarehouse();
+    await run(c.store, new PollOrderIntake(entry.idempotencyKey));
+    const { orderId, orderNumber } = orderState(c).submittedOrders[0];
+    expect(orderNumber).toMatch(/^\d+$/);
+    expect(orderNumber).not.toBe(String(orderId));
+    expect(c.fakes.ui.toastMessages()).toEqual([`Pedido #${orderNumber} registrado.`]);
+  });
+
   it('a PROCESSED answer without an order id keeps the id received earlier; a final entry is not polled', async () => {
     const c = await client();
     const entry = await submitted(c);
