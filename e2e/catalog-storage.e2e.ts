@@ -30,26 +30,6 @@ async function storedKeys(page: AppPage): Promise<string[]> {
   );
 }
 
-async function removeKeys(page: AppPage, keys: string[]): Promise<void> {
-  await page.evaluate(
-    (gone) =>
-      new Promise<void>((done, fail) => {
-        const open = indexedDB.open('korvi');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          for (const key of gone) tx.objectStore('kv').delete(key);
-          tx.oncomplete = () => {
-            open.result.close();
-            done();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    keys,
-  );
-}
-
 /** Catalogs downloaded in full, written to the device, with the seller back on the home tab. */
 async function downloaded(page: AppPage): Promise<Catalogs> {
   await openSignedIn(page);
@@ -93,8 +73,8 @@ describe('catalogs on the device, in Chromium', () => {
     // As an earlier version left it: the whole store in one entry, nothing else. Changed from a
     // page of the origin where the app is not running, so no write of the app's comes between.
     await page.goto('/manifest.webmanifest');
-    await removeKeys(page, (await storedKeys(page)).filter((k) => k.startsWith('korvi.store.data')));
     await seedStore(page, 'data', before);
+    expect((await storedKeys(page)).filter((k) => k.startsWith('korvi.store.data'))).toEqual(['korvi.store.data']);
 
     await reloadedUpToDate(page);
     await expect.poll(async () => (await storedKeys(page)).includes('korvi.store.data'), SOON).toBe(false);

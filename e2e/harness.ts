@@ -123,7 +123,9 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /**
  * Writes a store's saved slice into the page's IndexedDB, as the app itself would have left it;
- * the next load restores it.
+ * the next load restores it. It is written whole, as earlier versions kept every store, and the
+ * entries the app keeps a large store in ("korvi.store.data.products", ...) are removed, so the
+ * seeded slice is all the next load finds (and moves into its entries).
  */
 export async function seedStore(page: Page, name: string, slice: unknown): Promise<void> {
   await page.evaluate(
@@ -134,7 +136,9 @@ export async function seedStore(page: Page, name: string, slice: unknown): Promi
         open.onerror = () => fail(open.error);
         open.onsuccess = () => {
           const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put({ f: 'json', s: text }, key);
+          const store = tx.objectStore('kv');
+          store.delete(IDBKeyRange.bound(`${key}.`, `${key}.\uffff`));
+          store.put({ f: 'json', s: text }, key);
           tx.oncomplete = () => {
             open.result.close();
             done();
