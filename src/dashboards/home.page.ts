@@ -110,7 +110,13 @@ export class HomePage {
   readonly dateText = dateLine(this.today);
   readonly routeTitle = `Ruta de hoy · ${weekdayName(this.today)}`;
   readonly hello = computed(() => greeting(this.user()?.name));
-  readonly catalogs = computed(() => catalogBanner(this.lastUpdate(), catalogKeysFor(this.permissions()), this.clock()));
+  /** The stored catalogs are still being read: the banner and the day's figures wait for them rather than show a false zero. */
+  readonly catalogsLoading = computed(() => !this.catalogsReady());
+  readonly catalogs = computed(() =>
+    this.catalogsLoading()
+      ? { text: 'Cargando catálogos guardados…', tone: 'info', icon: 'sync-outline' }
+      : catalogBanner(this.lastUpdate(), catalogKeysFor(this.permissions()), this.clock()),
+  );
   readonly pendingBold = computed(() => pendingText(pendingCount(this.pending())));
   readonly pendingNote = PENDING_NOTE;
   readonly rows = computed(() => routeRows(this.route(), this.results()));
