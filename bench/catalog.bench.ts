@@ -111,7 +111,15 @@ async function paired(a: () => unknown, b: () => unknown, runs = 9, gc: () => vo
   const ta: number[] = [];
   const tb: number[] = [];
   for (let i = 0; i < runs; i++) {
-    for (const [fn, times] of (i % 2 ? [[b, tb], [a, ta]] : [[a, ta], [b, tb]]) as Array<[() => unknown, number[]]>) {
+    for (const [fn, times] of (i % 2
+      ? [
+          [b, tb],
+          [a, ta],
+        ]
+      : [
+          [a, ta],
+          [b, tb],
+        ]) as Array<[() => unknown, number[]]>) {
       gc();
       const t = performance.now();
       await fn();
@@ -137,7 +145,12 @@ export async function run(): Promise<void> {
 
   // 1. Normalising the products body against parsing it.
   const parsedProducts = JSON.parse(productsBody) as unknown;
-  const [normaliseMs, parseMs] = await paired(() => toProductsCatalog(parsedProducts), () => JSON.parse(productsBody), 11, gc);
+  const [normaliseMs, parseMs] = await paired(
+    () => toProductsCatalog(parsedProducts),
+    () => JSON.parse(productsBody),
+    11,
+    gc,
+  );
   const products = toProductsCatalog(parsedProducts).data;
   const priceEntries = products.reduce((n, p) => n + p.price_lists.length, 0);
 
@@ -202,10 +215,14 @@ export async function run(): Promise<void> {
     return Promise.all(entries.map((e) => platformGunzip(e!.b)));
   };
   const [restoreMs, readInflateMs] = await paired(() => persister.restore(), readInflate, 15, gc);
-  const fflateInflateMs = await median(async () => {
-    const entries = await Promise.all(keys.map((k) => storage.get<{ b: Uint8Array }>(k)));
-    return entries.map((e) => strFromU8(gunzipSync(e!.b)));
-  }, 7, 1);
+  const fflateInflateMs = await median(
+    async () => {
+      const entries = await Promise.all(keys.map((k) => storage.get<{ b: Uint8Array }>(k)));
+      return entries.map((e) => strFromU8(gunzipSync(e!.b)));
+    },
+    7,
+    1,
+  );
   const restoredSlice = (await persister.restore(['data']))['data'];
   const restoredText = JSON.stringify(restoredSlice);
   const parseStoredMs = await median(() => JSON.parse(restoredText), 5, 1);
@@ -250,14 +267,22 @@ export async function run(): Promise<void> {
   void records;
 
   console.log(`catalog at bench scale: ${products.length} products with ${priceEntries} prices, ${customers.length} customers`);
-  console.log(`  products body ${mb(productsBytes)}; data slice ${mb(strToU8(JSON.stringify(slice)).byteLength)} as JSON, ${mb(storedBytes)} stored in ${keys.length} entries`);
+  console.log(
+    `  products body ${mb(productsBytes)}; data slice ${mb(strToU8(JSON.stringify(slice)).byteLength)} as JSON, ${mb(storedBytes)} stored in ${keys.length} entries`,
+  );
   console.log(`  JSON.parse products body         ${fmt(parseMs)}`);
   console.log(`  normalise products body          ${fmt(normaliseMs)}`);
-  console.log(`  store write + persist products   ${fmt(writeMs)}   (entry: stringify ${fmt(stringifyMs)}, codec encode ${fmt(encodeOnlyMs)}; stringify + gzip: platform stream ${fmt(streamGzipMs)}, fflate ${fmt(fflateGzipMs)})`);
+  console.log(
+    `  store write + persist products   ${fmt(writeMs)}   (entry: stringify ${fmt(stringifyMs)}, codec encode ${fmt(encodeOnlyMs)}; stringify + gzip: platform stream ${fmt(streamGzipMs)}, fflate ${fmt(fflateGzipMs)})`,
+  );
   console.log(`  JSON.parse of the same body      ${fmt(parseBodyMs)}`);
-  console.log(`  restore stores (data, auth)      ${fmt(restoreMs)}   (data hook ${fmt(hookMs)}; parsing the restored JSON alone ${fmt(parseStoredMs)})`);
+  console.log(
+    `  restore stores (data, auth)      ${fmt(restoreMs)}   (data hook ${fmt(hookMs)}; parsing the restored JSON alone ${fmt(parseStoredMs)})`,
+  );
   console.log(`  read + gunzip, no parse          ${fmt(readInflateMs)}   (fflate ${fmt(fflateInflateMs)})`);
-  console.log(`  peak memory of a download and its write ${mb(peak)} (heap and buffers) next to a ${mb(productsBytes)} body; records alone ${mb(recordsOnly)}`);
+  console.log(
+    `  peak memory of a download and its write ${mb(peak)} (heap and buffers) next to a ${mb(productsBytes)} body; records alone ${mb(recordsOnly)}`,
+  );
   console.log(verdict('  normalise / JSON.parse', ratio(normaliseMs, parseMs), 1.5));
   console.log(`  store write + persist / JSON.parse of the same body   ${ratio(writeMs, parseBodyMs).toFixed(2)}`);
   console.log(`  restore / read + gunzip without parsing               ${ratio(restoreMs, readInflateMs).toFixed(2)}`);

@@ -1,4 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it, openSignedIn, readStore, seedStore, startApp, type AppPage, type RunningApp } from './harness';
+import {
+  afterAll,
+  beforeAll,
+  describe,
+  expect,
+  it,
+  openSignedIn,
+  readStore,
+  seedStore,
+  startApp,
+  type AppPage,
+  type RunningApp,
+} from './harness';
 
 const SOON = { timeout: 30000 };
 const CATALOG_ENTRIES = ['customers', 'products', 'orders', 'visitNews', 'statistics'].map((n) => `korvi.store.data.${n}`);

@@ -183,7 +183,7 @@ describe('PersistenceService', () => {
     let release = () => undefined as void;
     const held = new Promise<void>((r) => (release = r));
     const get = storage.get.bind(storage);
-    storage.get = async <T,>(key: string) => {
+    storage.get = async <T>(key: string) => {
       if (key.startsWith('korvi.store.data')) await held;
       return get<T>(key);
     };

@@ -243,7 +243,9 @@ export class SlicePersister {
       if (!writer || writer.written === undefined) return;
     }
     this.moving.delete(def.name);
-    await this.storage.remove(def.key).catch((error: unknown) => this.log.warn(`[Storage] "${def.name}": the earlier copy stays:`, String(error)));
+    await this.storage
+      .remove(def.key)
+      .catch((error: unknown) => this.log.warn(`[Storage] "${def.name}": the earlier copy stays:`, String(error)));
   }
 
   /** Schedules the write of every slice (or entry) that changed since it was last written. */

@@ -49,13 +49,16 @@ const products = Array.from({ length: 200 }, (_, i) => ({ id: i, name: `Producto
 function codecWith(mode: ConstructorParameters<typeof StandInWorker>[0] | 'throws' | 'none') {
   const workers: StandInWorker[] = [];
   const warn = vi.fn();
-  const codec = new WorkerCodec(() => {
-    if (mode === 'none') return undefined;
-    if (mode === 'throws') throw new Error('SecurityError');
-    const worker = new StandInWorker(mode);
-    workers.push(worker);
-    return worker;
-  }, { warn });
+  const codec = new WorkerCodec(
+    () => {
+      if (mode === 'none') return undefined;
+      if (mode === 'throws') throw new Error('SecurityError');
+      const worker = new StandInWorker(mode);
+      workers.push(worker);
+      return worker;
+    },
+    { warn },
+  );
   return { codec, workers, warn };
 }
 
