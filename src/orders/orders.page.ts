@@ -31,7 +31,7 @@ import {
 } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { SyncCatalogs } from '../catalogs/data.actions';
-import { relativeDate } from '../catalogs/relative-date';
+import { relativeDate } from '../shared/relative-date';
 import { DataState } from '../catalogs/data.state';
 import { DeferredRestore } from '../shared/deferred-restore';
 import { CoreState } from '../core/core.state';
