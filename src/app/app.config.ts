@@ -1,6 +1,6 @@
 import { type ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
+import { PreloadAllModules, RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideStore } from '@ngxs/store';
@@ -10,6 +10,7 @@ import { REALTIME_EVENTS, type RealtimeEvents } from '../core/realtime-events';
 import { IncomingNotificationsService } from '../notifications/incoming-notifications.service';
 import { CoreSyncService } from '../orders/core-sync.service';
 import { DURABLE_WRITE } from '../shared/durable-write';
+import { afterFirstScreen } from './persistence/after-first-screen';
 import { PersistenceService } from './persistence/persistence.service';
 import { STATE_CLASSES } from './persistence/store-registry';
 
@@ -23,8 +24,15 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAllModules)),
     provideHttpClient(withFetch(), withInterceptors(HTTP_INTERCEPTORS_CHAIN)),
     provideStore(STATE_CLASSES),
-    // The stores are back from the device before the router resolves the first URL.
-    provideAppInitializer(() => inject(PersistenceService).restore()),
+    // The stores routing needs are back from the device before the router resolves the first URL;
+    // the catalogs follow once the first screen is painted (their screens show them loading).
+    provideAppInitializer(() => {
+      const persistence = inject(PersistenceService);
+      afterFirstScreen(inject(Router), () => {
+        persistence.restoreDeferred().catch((error: unknown) => console.error('[Storage] the catalogs could not be restored', error));
+      });
+      return persistence.restoreFirst();
+    }),
     // What the realtime channel's events do: the notifications take each one, and an order's
     // notification also moves the intake it names along at once.
     {
@@ -48,7 +56,7 @@ export const appConfig: ApplicationConfig = {
       provide: DURABLE_WRITE,
       useFactory: () => {
         const persistence = inject(PersistenceService);
-        return (storeName: string) => persistence.flush([storeName]);
+        return (storeName: string, entry?: string) => persistence.flush([storeName], entry);
       },
     },
   ],

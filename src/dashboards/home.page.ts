@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonButton,
@@ -30,9 +30,10 @@ import {
   syncOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { skip } from 'rxjs';
+import { distinctUntilChanged, skip } from 'rxjs';
 import { catalogKeysFor } from '../catalogs/catalog-freshness';
 import { DataState } from '../catalogs/data.state';
+import { DeferredRestore } from '../shared/deferred-restore';
 import { CoreState } from '../core/core.state';
 import { CustomerActionsService } from '../customers/screens/customer-actions.service';
 import type { TodayResults } from '../customers/screens/customer-today';
@@ -89,7 +90,10 @@ export class HomePage {
 
   /** Fixed when the screen is created: the date line, the route's weekday and the day's figures. */
   readonly today = new Date();
-  readonly loading = signal(true);
+  /** The first moments after opening, and until the stored catalogs are read, the screen shows itself loading. */
+  private readonly opening = signal(true);
+  private readonly catalogsReady = inject(DeferredRestore).ready('data');
+  readonly loading = computed(() => this.opening() || !this.catalogsReady());
   private readonly clock = signal(Date.now());
 
   private readonly user = this.store.selectSignal(AuthState.user);
@@ -107,7 +111,13 @@ export class HomePage {
   readonly dateText = dateLine(this.today);
   readonly routeTitle = `Ruta de hoy · ${weekdayName(this.today)}`;
   readonly hello = computed(() => greeting(this.user()?.name));
-  readonly catalogs = computed(() => catalogBanner(this.lastUpdate(), catalogKeysFor(this.permissions()), this.clock()));
+  /** The stored catalogs are still being read: the banner and the day's figures wait for them rather than show a false zero. */
+  readonly catalogsLoading = computed(() => !this.catalogsReady());
+  readonly catalogs = computed(() =>
+    this.catalogsLoading()
+      ? { text: 'Cargando catálogos guardados…', tone: 'info', icon: 'sync-outline' }
+      : catalogBanner(this.lastUpdate(), catalogKeysFor(this.permissions()), this.clock()),
+  );
   readonly pendingBold = computed(() => pendingText(pendingCount(this.pending())));
   readonly pendingNote = PENDING_NOTE;
   readonly rows = computed(() => routeRows(this.route(), this.results()));
@@ -139,14 +149,27 @@ export class HomePage {
     this.refreshResults();
     // A new customer list rebuilds the route without visited marks; a new visited list marks it again.
     this.store
-      .select(DataState.customers)
-      .pipe(skip(1), takeUntilDestroyed())
+      // The customers selector hands out a fresh copy on every change of the data store; only a new
+      // list held by the store counts as the customers changing.
+      .select((state: { data?: { customers?: CustomerRecord[] } }) => state.data?.customers)
+      .pipe(distinctUntilChanged(), skip(1), takeUntilDestroyed())
       .subscribe((customers) => this.route.set(routeOf(customers, new Date())));
     this.store
       .select(OrderState.visitedCustomers)
       .pipe(skip(1), takeUntilDestroyed())
       .subscribe((visited) => this.route.update((route) => withVisited(route, visited)));
-    const timer = setTimeout(() => this.loading.set(false), LOADING_MS);
+    // Opened before the stored catalogs were read: the route, its marks and the day's figures follow them.
+    if (!this.catalogsReady()) {
+      const ready = effect(() => {
+        if (!this.catalogsReady()) return;
+        untracked(() => {
+          this.route.set(withVisited(routeOf(this.store.selectSnapshot(DataState.customers), new Date()), this.store.selectSnapshot(OrderState.visitedCustomers)));
+          this.refreshResults();
+        });
+        ready.destroy();
+      });
+    }
+    const timer = setTimeout(() => this.opening.set(false), LOADING_MS);
     inject(DestroyRef).onDestroy(() => clearTimeout(timer));
   }
 
