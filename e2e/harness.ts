@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { mkdir } from 'node:fs/promises';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test } from 'vitest';
 
@@ -109,6 +110,50 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       await demo.close();
     },
   };
+}
+
+/**
+ * One running app for the tests of the `describe` block this is called in: started before them and
+ * closed after them. The handle answers for the app once it has started.
+ */
+export function appForSuite(options: StartAppOptions = {}): RunningApp {
+  let app: RunningApp | undefined;
+  beforeAll(async () => {
+    app = await startApp(options);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  const started = (): RunningApp => {
+    if (!app) throw new Error('the app of this suite has not started');
+    return app;
+  };
+  return {
+    get baseUrl() {
+      return started().baseUrl;
+    },
+    get browser() {
+      return started().browser;
+    },
+    control: <T>(path: string, body?: unknown) => started().control<T>(path, body),
+    newPage: () => started().newPage(),
+    close: () => started().close(),
+  };
+}
+
+/** Screens load and the server answers while other browser checks run in parallel. */
+export const SOON = { timeout: 20000 };
+
+/** The path of the page's address. */
+export const pathOf = (page: Pick<Page, 'url'>): string => new URL(page.url()).pathname;
+
+/** Moves inside the running app the way a link would, without reloading the page (which signs out). */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await page.waitForURL((url) => url.pathname === path, SOON);
 }
 
 /** Saves a screenshot under test-results/screens for a person to look at. */

@@ -1,66 +1,28 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import { dataDefaults } from '../../catalogs/data-state.model';
-import { DataState } from '../../catalogs/data.state';
 import type { DraftOrder } from '../../orders/order-draft';
 import { OrderState } from '../../orders/order.state';
-import { GEOLOCATION, type GeolocationBackend } from '../../platform/geolocation';
-import { AUTH_DEFAULTS } from '../../session/auth-state.model';
-import { sessionBed } from '../../testing/session-testbed';
+import { POSITION, goodCredit, recordedGeolocation, recordedNav, sellerBed } from '../../testing/seller-bed';
 import { CustomerActionsService } from './customer-actions.service';
-import type { CreditRecord, CustomerRecord } from '../customer-records';
+import type { CustomerRecord } from '../customer-records';
 import { DebtsPage } from '../debts.page';
 
 const ALL = ['orders.create', 'visits.create', 'master.customers.credit.read'];
-const POSITION = { timestamp: 1766588400000, coords: { latitude: 4.65, longitude: -74.06, accuracy: 10 } };
-
-const credit = (over: Partial<CreditRecord>): CreditRecord => ({
-  status_date: null,
-  state: null,
-  state_id: null,
-  credit_status: 'GOOD',
-  credit_limit: 1_000_000,
-  current_balance: 100_000,
-  overdue_balance: 0,
-  overdue_days: 0,
-  overdue_limit: 0,
-  overdue_limit_days: 0,
-  ...over,
-});
-const GOOD: CustomerRecord = { id: 7, name: 'Tienda Siete', branch: 'Sede 7', address: 'Cra 7 # 7-07', debt: credit({}) };
-const WARN: CustomerRecord = { ...GOOD, debt: credit({ overdue_days: 5 }) };
-const BAD: CustomerRecord = { ...GOOD, debt: credit({ current_balance: 1_200_000, credit_status: 'NO_CREDIT' }) };
+const GOOD: CustomerRecord = { id: 7, name: 'Tienda Siete', branch: 'Sede 7', address: 'Cra 7 # 7-07', debt: goodCredit({}) };
+const WARN: CustomerRecord = { ...GOOD, debt: goodCredit({ overdue_days: 5 }) };
+const BAD: CustomerRecord = { ...GOOD, debt: goodCredit({ current_balance: 1_200_000, credit_status: 'NO_CREDIT' }) };
 
 /** The real stores and service; the platform (UI, position, navigation) is recorded. */
 function bed(options: { permissions?: string[]; order?: DraftOrder; alertAnswers?: string[] } = {}) {
-  const asked: string[] = [];
-  const navigated: Array<{ url: string; state?: unknown }> = [];
-  const geo: GeolocationBackend = {
-    checkPermission: async () => 'granted',
-    requestPermission: async () => 'granted',
-    currentPosition: async () => (asked.push('position'), POSITION),
-  };
-  const nav = {
-    navigateForward: async (url: string, extras?: { state?: unknown }) => (navigated.push({ url, state: extras?.state }), true),
-  };
-  const b = sessionBed({
-    states: [OrderState, DataState],
-    providers: [
-      { provide: GEOLOCATION, useValue: geo },
-      { provide: NavController, useValue: nav },
-    ],
-  });
-  const snapshot = b.store.snapshot();
-  b.store.reset({
-    ...snapshot,
-    auth: {
-      ...AUTH_DEFAULTS,
-      hasSession: true,
-      user: { id: 1, name: 'Vendedor', document: '1', email: '', seller: 31 },
-      permissions: options.permissions ?? ALL,
-    },
-    order: { ...snapshot.order, order: options.order ?? {}, selectedCustomer: options.order?.customer ?? {} },
+  const { asked, provider: geo } = recordedGeolocation();
+  const { navigated, provider: nav } = recordedNav();
+  const b = sellerBed({
+    permissions: options.permissions ?? ALL,
+    providers: [geo, nav],
+    slices: (snapshot) => ({
+      order: { ...(snapshot['order'] as object), order: options.order ?? {}, selectedCustomer: options.order?.customer ?? {} },
+    }),
   });
   b.ui.alertAnswers = options.alertAnswers ?? [];
   const order = () => b.store.selectSnapshot(OrderState.order);

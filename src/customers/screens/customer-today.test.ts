@@ -13,15 +13,19 @@ describe("today's results", () => {
       expected: [[7, { kind: 'order', text: 'Pedido #501' }]],
     },
     {
-      name: 'an order is named by its number, the id standing in only without one',
+      name: 'an order is told by its order number once it has one',
+      visits: [],
+      orders: [{ id: 502, order_number: '40502', customer_id: 8, created_at: at(10) }],
+      expected: [[8, { kind: 'order', text: 'Pedido #40502' }]],
+    },
+    {
+      name: 'the id stands in for a missing number, and an order with neither shows no "#"',
       visits: [],
       orders: [
-        { id: 267, order_number: 40267, customer_id: 7, created_at: at(11) },
         { id: 268, order_number: '', customer_id: 8, created_at: at(11) },
         { customer_id: 9, created_at: at(11) },
       ],
       expected: [
-        [7, { kind: 'order', text: 'Pedido #40267' }],
         [8, { kind: 'order', text: 'Pedido #268' }],
         [9, { kind: 'order', text: 'Pedido' }],
       ],
