@@ -8,6 +8,8 @@
 const DETECTOR_FORMATS = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'itf'];
 const ZXING_FORMATS = ['EAN13', 'EAN8', 'UPCA', 'UPCE', 'Code128', 'Code39', 'ITF'] as const;
 
+const MAX_READ_WIDTH = 960;
+
 /** Where the build puts ZXing's .wasm, relative to the app's base address. */
 export const ZXING_WASM_PATH = 'zxing/';
 
@@ -64,10 +66,12 @@ function loadZxingReader(): Promise<FrameReader> {
       const width = frame instanceof HTMLVideoElement ? frame.videoWidth : frame.width;
       const height = frame instanceof HTMLVideoElement ? frame.videoHeight : frame.height;
       if (!context || !width || !height) return null;
-      canvas.width = width;
-      canvas.height = height;
-      context.drawImage(frame, 0, 0, width, height);
-      const results = await zxing.readBarcodes(context.getImageData(0, 0, width, height), {
+      // A large frame is read at a smaller size: a label's bars stay wide enough, and one read stays short.
+      const scale = Math.min(1, MAX_READ_WIDTH / width);
+      canvas.width = Math.round(width * scale);
+      canvas.height = Math.round(height * scale);
+      context.drawImage(frame, 0, 0, canvas.width, canvas.height);
+      const results = await zxing.readBarcodes(context.getImageData(0, 0, canvas.width, canvas.height), {
         formats: [...ZXING_FORMATS],
         tryHarder: true,
         maxNumberOfSymbols: 1,
