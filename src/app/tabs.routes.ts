@@ -8,7 +8,7 @@ export const TAB_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'home' },
   { path: 'home', loadComponent: placeholder, data: { title: 'Inicio', settings: true } },
   { path: 'insights', loadComponent: placeholder, data: { title: 'Indicadores' } },
-  { path: 'products', loadComponent: placeholder, data: { title: 'Precios' } },
+  { path: 'products', loadComponent: () => import('../catalogs/products.page').then((m) => m.ProductsPage) },
   { path: 'orders', loadComponent: placeholder, data: { title: 'Pedidos' } },
   { path: 'clients', loadComponent: placeholder, data: { title: 'Clientes' } },
 ];

@@ -33,6 +33,8 @@ export interface ToastSpec {
 export interface AlertButtonSpec {
   text: string;
   role?: 'cancel' | 'destructive' | string;
+  /** "alert-button-danger" paints a button in the alarm colour. */
+  cssClass?: string;
   handler?: () => void | boolean | Promise<void | boolean>;
 }
 
@@ -179,7 +181,8 @@ export class IonicUiFacade implements UiFacade {
       header: spec.header,
       message: spec.message,
       buttons: spec.buttons,
-      inputs: spec.inputs as never,
+      // An explicit undefined would replace the alert's own empty list and break its rendering.
+      ...(spec.inputs ? { inputs: spec.inputs as never } : {}),
     });
     await alert.present();
     const { role, data } = await alert.onDidDismiss();
