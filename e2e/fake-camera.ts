@@ -2,7 +2,7 @@
 // a label would print it, in Y4M frames. bwip-js encodes the symbol (digit patterns, guards and
 // check digit); its bar and space widths are painted here, black on white, into the luma plane.
 import { writeFile } from 'node:fs/promises';
-import { raw } from 'bwip-js/node';
+import bwipjs from 'bwip-js/node';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -12,7 +12,7 @@ const FRAMES = 3;
 
 /** Writes `path` as a short Y4M video of the code; rejects a code that is no valid EAN-13. */
 export async function writeEan13Video(path: string, code: string): Promise<void> {
-  const [symbol] = raw('ean13', code, {}) as Array<{ sbs: number[] }>;
+  const [symbol] = bwipjs.raw('ean13', code, '') as Array<{ sbs: number[] }>;
   const luma = Buffer.alloc(WIDTH * HEIGHT, 255);
   const modules = symbol.sbs.reduce((sum, w) => sum + w, 0);
   let x = Math.floor((WIDTH - modules * MODULE_PX) / 2);

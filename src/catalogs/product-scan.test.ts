@@ -21,7 +21,10 @@ const product = (id: number, erp: unknown, barcode: string | undefined, prices: 
 });
 
 const CATALOG = [
-  product(1, '100001', '7709182000011', [[1, 5000], [2, 5200]]),
+  product(1, '100001', '7709182000011', [
+    [1, 5000],
+    [2, 5200],
+  ]),
   product(2, '100002', '7709182000028', [[1, 0]]),
   product(3, 100003, undefined, [[1, 800]]),
   // Another product's ERP code as its barcode: the ERP code wins.
@@ -37,8 +40,8 @@ describe('a scanned code', () => {
     ['an ERP code', '100002', 2],
     ['a numeric ERP code', '100003', 3],
     ['a barcode', '7709182000028', 2],
-    ['a code with the reader\'s blanks around it', ' 7709182000028\n', 2],
-    ['an ERP code that is also another product\'s barcode', '100001', 1],
+    ["a code with the reader's blanks around it", ' 7709182000028\n', 2],
+    ["an ERP code that is also another product's barcode", '100001', 1],
     ['a barcode two products carry', '7709182000011', 1],
     ['a part of a code', '10000', undefined],
     ['a code with one more digit', '77091820000281', undefined],
@@ -48,8 +51,8 @@ describe('a scanned code', () => {
   it.each([
     ['adds one unit with a customer whose list prices it', '7709182000011', customer, 'add', 1],
     ['opens the row in the price viewer, priced or not', '100002', viewer, 'show', 2],
-    ['refuses a product the customer\'s list has at 0', '100002', customer, 'unpriced', 2],
-    ['refuses a product the customer\'s list lacks', '7709182000028', { customerSelected: true, priceListId: 2 }, 'unpriced', 2],
+    ["refuses a product the customer's list has at 0", '100002', customer, 'unpriced', 2],
+    ["refuses a product the customer's list lacks", '7709182000028', { customerSelected: true, priceListId: 2 }, 'unpriced', 2],
     ['says no product has an unknown code', '999', customer, 'none', undefined],
     ['says no product has an unknown code in the viewer too', '999', viewer, 'none', undefined],
   ])('%s', (_label, scanned, context, kind, id) => {

@@ -19,7 +19,8 @@ export interface ScanContext {
   priceListId: unknown;
 }
 
-const codeOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined);
+const codeOf = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
 
 /**
  * The product whose ERP code, else whose printed barcode, is the scanned text exactly (only the

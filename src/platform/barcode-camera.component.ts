@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, type OnDestroy, type AfterViewInit, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  type OnDestroy,
+  type AfterViewInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import type { FrameReader } from './barcode-reading';
 
@@ -36,20 +46,60 @@ const READ_PAUSE_MS = 120;
     </ion-content>
   `,
   styles: `
-    ion-content { --background: #101418; }
-    .close { text-transform: none; letter-spacing: normal; font-weight: 600; font-size: 15px; }
-    .view { position: relative; height: 100%; display: flex; align-items: center; justify-content: center; overflow: hidden; }
-    .picture { width: 100%; height: 100%; object-fit: cover; }
+    ion-content {
+      --background: #101418;
+    }
+    .close {
+      text-transform: none;
+      letter-spacing: normal;
+      font-weight: 600;
+      font-size: 15px;
+    }
+    .view {
+      position: relative;
+      height: 100%;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      overflow: hidden;
+    }
+    .picture {
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
     .frame {
-      position: absolute; left: 10%; right: 10%; top: 35%; height: 30%;
-      border: 3px solid rgba(255, 255, 255, 0.9); border-radius: 14px; box-shadow: 0 0 0 100vmax rgba(0, 0, 0, 0.35);
+      position: absolute;
+      left: 10%;
+      right: 10%;
+      top: 35%;
+      height: 30%;
+      border: 3px solid rgba(255, 255, 255, 0.9);
+      border-radius: 14px;
+      box-shadow: 0 0 0 100vmax rgba(0, 0, 0, 0.35);
     }
     .hint {
-      position: absolute; left: 16px; right: 16px; bottom: calc(24px + var(--ion-safe-area-bottom, 0px)); margin: 0;
-      display: flex; align-items: center; justify-content: center; gap: 8px;
-      padding: 10px 14px; border-radius: 12px; background: rgba(0, 0, 0, 0.72); color: #fff; font-size: 15px; text-align: center;
+      position: absolute;
+      left: 16px;
+      right: 16px;
+      bottom: calc(24px + var(--ion-safe-area-bottom, 0px));
+      margin: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      padding: 10px 14px;
+      border-radius: 12px;
+      background: rgba(0, 0, 0, 0.72);
+      color: #fff;
+      font-size: 15px;
+      text-align: center;
     }
-    .hint ion-spinner { width: 18px; height: 18px; color: #fff; }
+    .hint ion-spinner {
+      width: 18px;
+      height: 18px;
+      color: #fff;
+    }
   `,
 })
 export class BarcodeCameraComponent implements AfterViewInit, OnDestroy {

@@ -6,7 +6,7 @@ const named = (name: string) => Object.assign(new Error('x'), { name });
 describe('the camera scanner', () => {
   it.each<[string, unknown, ScanResult['kind']]>([
     ['a refused permission', named('NotAllowedError'), 'denied'],
-    ['an older browser\'s refusal', named('PermissionDeniedError'), 'denied'],
+    ["an older browser's refusal", named('PermissionDeniedError'), 'denied'],
     ['a page that may not use the camera', named('SecurityError'), 'denied'],
     ['no camera at all', named('NotFoundError'), 'no-camera'],
     ['no camera that fits', named('OverconstrainedError'), 'no-camera'],

@@ -74,7 +74,10 @@ export class WebBarcodeScanner implements BarcodeScanner {
     reader.catch(() => undefined);
     let stream: MediaStream;
     try {
-      stream = await media.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } } });
+      stream = await media.getUserMedia({
+        audio: false,
+        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+      });
     } catch (error) {
       return cameraErrorResult(error);
     }
@@ -116,7 +119,15 @@ export class NativeBarcodeScanner implements BarcodeScanner {
         if (camera !== 'granted' && camera !== 'limited') return { kind: 'denied' };
       }
       const { barcodes } = await BarcodeScanner.scan({
-        formats: [BarcodeFormat.Ean13, BarcodeFormat.Ean8, BarcodeFormat.UpcA, BarcodeFormat.UpcE, BarcodeFormat.Code128, BarcodeFormat.Code39, BarcodeFormat.Itf],
+        formats: [
+          BarcodeFormat.Ean13,
+          BarcodeFormat.Ean8,
+          BarcodeFormat.UpcA,
+          BarcodeFormat.UpcE,
+          BarcodeFormat.Code128,
+          BarcodeFormat.Code39,
+          BarcodeFormat.Itf,
+        ],
       });
       const text = barcodes[0]?.rawValue ?? barcodes[0]?.displayValue;
       return text ? { kind: 'code', text } : { kind: 'cancelled' };

@@ -6,20 +6,50 @@ import type { OrderLineRecord } from '../order-records';
 import { canRepeat, planRepeat, repeatNotice, type RepeatInput } from './repeat-order-rules';
 
 const product = (id: number, name: string, prices: Array<[number, number]>): ProductRecord => ({
-  id, name, description: '', erp_code: String(100000 + id), type_measure: 'Caja', unit_per_measure: 1, weight: '', stock: null,
-  location: '', image: '', category: '', supplier: '', state: 'ACTIVE',
+  id,
+  name,
+  description: '',
+  erp_code: String(100000 + id),
+  type_measure: 'Caja',
+  unit_per_measure: 1,
+  weight: '',
+  stock: null,
+  location: '',
+  image: '',
+  category: '',
+  supplier: '',
+  state: 'ACTIVE',
   price_lists: prices.map(([listId, price]) => ({ id: listId, name: `Lista ${listId}`, price })),
 });
 
 const line = (productId: unknown, name: string, quantity: number, price = 1): OrderLineRecord => ({
-  id: productId, line_no: 1, product_id: productId, product: name, erp_code: null, measure: null, storage_type: null, category: null,
-  quantity, qty_prepared: null, price, discount: 0, subtotal: quantity * price, subtotal_prepared: null, out_of_stock: false,
-  shortfall_reason: null, observations: '', created_at: null, updated_at: null,
+  id: productId,
+  line_no: 1,
+  product_id: productId,
+  product: name,
+  erp_code: null,
+  measure: null,
+  storage_type: null,
+  category: null,
+  quantity,
+  qty_prepared: null,
+  price,
+  discount: 0,
+  subtotal: quantity * price,
+  subtotal_prepared: null,
+  out_of_stock: false,
+  shortfall_reason: null,
+  observations: '',
+  created_at: null,
+  updated_at: null,
 });
 
 // Today's prices differ from the ones the past order was taken at: the draft takes today's.
 const PRODUCTS = [
-  product(1, 'Arroz Diana 500 g', [[2, 3100], [1, 3000]]),
+  product(1, 'Arroz Diana 500 g', [
+    [2, 3100],
+    [1, 3000],
+  ]),
   product(2, 'Aceite Premier 1 l', [[2, 9800]]),
   product(3, 'Panela Doña Paz', [[1, 2500]]),
   product(4, 'Sal Refisal 1 kg', [[2, 0]]),
@@ -37,7 +67,7 @@ const input = (details: OrderLineRecord[] | undefined, draft: DraftOrder = {}): 
 describe('repeating a past order', () => {
   it.each<[string, RepeatInput, ReturnType<typeof planRepeat>]>([
     [
-      'all lines sellable: today\'s prices in the customer\'s list, the past quantities',
+      "all lines sellable: today's prices in the customer's list, the past quantities",
       input([line(1, 'Arroz Diana 500 g', 6, 2900), line('2', 'Aceite Premier 1 l', 2, 9000)]),
       {
         kind: 'repeat',
@@ -66,7 +96,8 @@ describe('repeating a past order', () => {
         kind: 'repeat',
         customer: CUSTOMER,
         lines: [{ product_name: 'Aceite Premier 1 l', product_id: 2, qty_requested: 3, subt_requested: 29400, price: 9800 }],
-        notice: 'No se agregó 1 producto sin precio en su lista: Panela Doña Paz. No se agregó 1 producto que ya no está en el catálogo: Galletas Festival.',
+        notice:
+          'No se agregó 1 producto sin precio en su lista: Panela Doña Paz. No se agregó 1 producto que ya no está en el catálogo: Galletas Festival.',
       },
     ],
     [
@@ -76,9 +107,9 @@ describe('repeating a past order', () => {
     ],
     ['an order without lines (only its id)', input(undefined), { kind: 'no-lines' }],
     ['an order with an empty list of lines', input([]), { kind: 'no-lines' }],
-    ['another customer\'s order in progress', input([line(1, 'Arroz', 1)], { customer_id: 13, details: [] }), { kind: 'in-progress' }],
+    ["another customer's order in progress", input([line(1, 'Arroz', 1)], { customer_id: 13, details: [] }), { kind: 'in-progress' }],
     [
-      'this customer\'s order in progress with lines',
+      "this customer's order in progress with lines",
       input([line(1, 'Arroz', 1)], { customer_id: '12', details: [{ product_id: 3, qty_requested: 1 }] }),
       { kind: 'in-progress' },
     ],

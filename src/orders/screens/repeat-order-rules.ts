@@ -52,12 +52,18 @@ function sellingPrice(product: ProductRecord, priceListId: unknown): number | un
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
 
 function lineName(line: OrderLineRecord, product: ProductRecord | undefined): string {
-  return text(line.product) || text(product?.name) || (text(line.erp_code) ? `código ${text(line.erp_code)}` : `producto ${text(line.product_id)}`);
+  return (
+    text(line.product) ||
+    text(product?.name) ||
+    (text(line.erp_code) ? `código ${text(line.erp_code)}` : `producto ${text(line.product_id)}`)
+  );
 }
 
 function sentence(names: readonly string[], reason: { one: string; many: string }): string {
   const n = names.length;
-  return n === 1 ? `No se agregó 1 producto ${reason.one}: ${names[0]}.` : `No se agregaron ${n} productos ${reason.many}: ${names.join(', ')}.`;
+  return n === 1
+    ? `No se agregó 1 producto ${reason.one}: ${names[0]}.`
+    : `No se agregaron ${n} productos ${reason.many}: ${names.join(', ')}.`;
 }
 
 /** The one notice about left-out lines, or null when every line was kept. */
@@ -105,7 +111,13 @@ export function planRepeat(input: RepeatInput): RepeatPlan {
     }
     // The same product twice in the past order is one line of the draft, with both quantities.
     const qty = (kept.get(key!)?.qty_requested ?? 0) + quantity;
-    kept.set(key!, { product_name: text(product.name) || lineName(line, product), product_id: product.id as number, qty_requested: qty, subt_requested: price * qty, price });
+    kept.set(key!, {
+      product_name: text(product.name) || lineName(line, product),
+      product_id: product.id as number,
+      qty_requested: qty,
+      subt_requested: price * qty,
+      price,
+    });
   }
   const notice = repeatNotice(unpriced, gone);
   if (!kept.size) return { kind: 'nothing-sellable', notice: notice ?? 'Este pedido no tiene productos que se puedan pedir hoy.' };
