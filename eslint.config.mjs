@@ -31,6 +31,7 @@ const MAY_IMPORT = {
   welcome: ['shared', 'theme', 'platform', 'session', 'core'],
   settings: ['shared', 'theme', 'platform', 'session', 'core', 'catalogs'],
   account: ['shared', 'theme'],
+  dashboards: ['shared', 'theme', 'platform', 'session', 'core', 'outbox', 'customers', 'visits', 'orders', 'catalogs'],
 };
 const SUBSYSTEMS = Object.keys(MAY_IMPORT);
 /**

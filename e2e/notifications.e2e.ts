@@ -27,7 +27,7 @@ describe('notifications in Chromium', () => {
     const page = await app.newPage();
     await openSignedIn(page);
     // The seed leaves unread notifications: the home toolbar's bell says how many, exactly.
-    const bell = page.locator('app-placeholder').getByRole('button', { name: /^Notificaciones, \d+ sin leer$/ });
+    const bell = page.locator('app-home').getByRole('button', { name: /^Notificaciones, \d+ sin leer$/ });
     await expect.poll(() => bell.isVisible(), SOON).toBe(true);
     const badge = (await page.locator('app-notifications-bell ion-badge').first().textContent())?.trim();
     expect(badge).toMatch(/^(\d{1,2}|99\+)$/);
@@ -94,7 +94,7 @@ describe('notifications in Chromium', () => {
     // Back home, the bell follows the count: nothing unread, the plain outlined bell.
     await screen.getByRole('button', { name: 'Inicio' }).click();
     await expect
-      .poll(() => page.locator('app-placeholder').getByRole('button', { name: 'Notificaciones', exact: true }).isVisible(), SOON)
+      .poll(() => page.locator('app-home').getByRole('button', { name: 'Notificaciones', exact: true }).isVisible(), SOON)
       .toBe(true);
     expect(await page.locator('app-notifications-bell ion-badge').count()).toBe(0);
     expect(page.uncaughtErrors).toEqual([]);
@@ -113,7 +113,7 @@ describe('notifications in Chromium', () => {
     await openSignedIn(page);
     // The socket still pushes the seller's real unread count; the list itself comes back empty.
     await page
-      .locator('app-placeholder')
+      .locator('app-home')
       .getByRole('button', { name: /^Notificaciones/ })
       .click();
     await settled(page);
@@ -132,7 +132,7 @@ describe('notifications in Chromium', () => {
     });
     await screen.getByRole('button', { name: 'Inicio' }).click();
     await page
-      .locator('app-placeholder')
+      .locator('app-home')
       .getByRole('button', { name: /^Notificaciones/ })
       .click();
     await expect.poll(() => screen.locator('[aria-busy="true"] ion-skeleton-text').first().isVisible(), SOON).toBe(true);
@@ -157,7 +157,7 @@ describe('notifications in Chromium', () => {
     const page = await app.newPage();
     await openSignedIn(page);
     await page
-      .locator('app-placeholder')
+      .locator('app-home')
       .getByRole('button', { name: /^Notificaciones/ })
       .click();
     const screen = page.locator('app-notifications');

@@ -25,6 +25,12 @@ function partsOf(value: unknown, options: Intl.DateTimeFormatOptions, timeZone?:
   return parts;
 }
 
+/** "d MMM": "23 dic". */
+export function dayMonthText(value: unknown, timeZone?: string): string {
+  const p = partsOf(value, { day: 'numeric', month: 'short' }, timeZone);
+  return p ? `${p['day']} ${p['month']}` : '';
+}
+
 /** "d MMM, h:mm a": "23 dic, 2:07 p. m.". */
 export function dayTimeText(value: unknown, timeZone?: string): string {
   const p = partsOf(value, { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit', hour12: true }, timeZone);
@@ -41,4 +47,22 @@ export function dayMonthYearText(value: unknown, timeZone?: string): string {
   const zone = typeof value === 'string' && DATE_ONLY.test(value) ? 'UTC' : timeZone;
   const p = partsOf(value, { day: 'numeric', month: 'short', year: 'numeric' }, zone);
   return p ? `${p['day']} ${p['month']} ${p['year']}` : '';
+}
+
+/** "EEE d MMM, h:mm a": "mié 23 dic, 2:07 p. m.". */
+export function weekdayDayTimeText(value: unknown, timeZone?: string): string {
+  const p = partsOf(
+    value,
+    { weekday: 'short', day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit', hour12: true },
+    timeZone,
+  );
+  if (!p) return '';
+  const weekday = p['weekday'].replace(/\.$/, '');
+  return `${weekday} ${p['day']} ${p['month']}, ${p['hour']}:${p['minute']} ${p['dayPeriod']}`;
+}
+
+/** "h:mm a": "2:07 p. m.". */
+export function timeText(value: unknown, timeZone?: string): string {
+  const p = partsOf(value, { hour: 'numeric', minute: '2-digit', hour12: true }, timeZone);
+  return p ? `${p['hour']}:${p['minute']} ${p['dayPeriod']}` : '';
 }
