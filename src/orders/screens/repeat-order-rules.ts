@@ -8,6 +8,9 @@ import type { ProductRecord } from '../../catalogs/product-records';
 import type { DraftLine, DraftOrder } from '../order-draft';
 import type { OrderLineRecord, OrderRecord } from '../order-records';
 
+/** The navigation state member that carries a repeat's notice to the current order screen. */
+export const REPEAT_NOTICE = 'repeatNotice';
+
 export type RepeatPlan =
   /** The order came without its lines (a catalog entry with only its id): nothing to repeat. */
   | { kind: 'no-lines' }
@@ -20,7 +23,7 @@ export type RepeatPlan =
   | { kind: 'repeat'; customer: CustomerRecord; lines: DraftLine[]; notice: string | null };
 
 export interface RepeatInput {
-  order: Pick<OrderRecord, 'customer_id' | 'details'> | null | undefined;
+  order: Partial<Pick<OrderRecord, 'customer_id' | 'details'>> | null | undefined;
   customers: readonly CustomerRecord[] | null | undefined;
   products: readonly ProductRecord[] | null | undefined;
   draft: DraftOrder | null | undefined;
