@@ -253,6 +253,8 @@ export class ProductsPage {
   /** The scanned code in the search box finds the row (codes and barcodes are searched); it is marked and brought into view. */
   private showScanned(id: unknown, code: string): void {
     this.scanned.set(id);
+    // A group pill chosen before must not hide the row just scanned.
+    this.group.set('all');
     this.searchFor(code);
     requestAnimationFrame(() => {
       this.host.nativeElement.querySelector('ion-item.scanned')?.scrollIntoView({ block: 'center' });
