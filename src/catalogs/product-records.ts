@@ -2,7 +2,19 @@
  * The product records of the products catalog, with their prices per price list, and the
  * normaliser that makes them. Server bodies are outside input: no normaliser throws.
  */
-import { asArray, asNumber, asObject, firstPresent, given, isObject, nameOf, parseAmount, pick2, textOf, trimmedText } from '../shared/record-values';
+import {
+  asArray,
+  asNumber,
+  asObject,
+  firstPresent,
+  given,
+  isObject,
+  nameOf,
+  parseAmount,
+  pick2,
+  textOf,
+  trimmedText,
+} from '../shared/record-values';
 
 export interface ProductPrice {
   id: number;

@@ -222,7 +222,10 @@ export class ProductsPage {
         if (message) this.tell('warning', message);
         return;
       }
-      const outcome = scanOutcome(this.products(), result.text, { customerSelected: this.customerSelected(), priceListId: this.priceListId() });
+      const outcome = scanOutcome(this.products(), result.text, {
+        customerSelected: this.customerSelected(),
+        priceListId: this.priceListId(),
+      });
       switch (outcome.kind) {
         case 'none':
           this.scanned.set(undefined);

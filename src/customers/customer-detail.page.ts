@@ -17,7 +17,15 @@ import {
 } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
-import { callOutline, chevronForward, cloudOfflineOutline, logoWhatsapp, mapOutline, repeatOutline, storefrontOutline } from 'ionicons/icons';
+import {
+  callOutline,
+  chevronForward,
+  cloudOfflineOutline,
+  logoWhatsapp,
+  mapOutline,
+  repeatOutline,
+  storefrontOutline,
+} from 'ionicons/icons';
 import type { CustomerRecord } from './customer-records';
 import { DataState } from '../catalogs/data.state';
 import { CoreState } from '../core/core.state';

@@ -17,7 +17,16 @@ import {
 } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
-import { add, addCircleOutline, bagHandleOutline, closeCircleOutline, cloudOfflineOutline, informationCircleOutline, remove, trashOutline } from 'ionicons/icons';
+import {
+  add,
+  addCircleOutline,
+  bagHandleOutline,
+  closeCircleOutline,
+  cloudOfflineOutline,
+  informationCircleOutline,
+  remove,
+  trashOutline,
+} from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ProductsPage } from '../catalogs/products.page';
 import { CoreState } from '../core/core.state';
@@ -128,7 +137,16 @@ export class CurrentOrderPage {
   }
 
   constructor() {
-    addIcons({ add, remove, trashOutline, closeCircleOutline, addCircleOutline, bagHandleOutline, cloudOfflineOutline, informationCircleOutline });
+    addIcons({
+      add,
+      remove,
+      trashOutline,
+      closeCircleOutline,
+      addCircleOutline,
+      bagHandleOutline,
+      cloudOfflineOutline,
+      informationCircleOutline,
+    });
   }
 
   priceText(line: DraftLine): string {

@@ -21,7 +21,6 @@ import { todayResults, type TodayResults } from './customer-today';
 export const CURRENT_ORDER_URL = '/orders/current';
 export const CUSTOMER_DETAIL_URL = '/customers/detail';
 
-
 /** What a seller can do with a customer, done the same way from every screen. */
 @Injectable({ providedIn: 'root' })
 export class CustomerActionsService {
