@@ -48,7 +48,8 @@ export interface ProductRecord {
  * blank one is none, so a scan never matches an empty code.
  */
 function barcodeOf(p: Record<string, unknown>): string | undefined {
-  const raw = firstPresent(p['barcode'], p['bar_code'], p['barCode'], p['ean'], p['ean13'], p['ean_13']);
+  // pick2 over a rest array: this runs for every product of a catalog of tens of thousands.
+  const raw = pick2(pick2(p['barcode'], p['bar_code']), pick2(p['barCode'], pick2(p['ean'], pick2(p['ean13'], p['ean_13']))));
   if (typeof raw === 'number') return Number.isSafeInteger(raw) && raw >= 0 ? String(raw) : undefined;
   return trimmedText(raw);
 }
