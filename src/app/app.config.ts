@@ -5,7 +5,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
+import { PreloadAllModules, RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideStore } from '@ngxs/store';
@@ -13,6 +13,7 @@ import { routes } from './app.routes';
 import { HTTP_INTERCEPTORS_CHAIN } from './http-interceptors';
 import { provideIncomingNotifications } from '../notifications/incoming-notifications.service';
 import { DURABLE_WRITE } from '../shared/durable-write';
+import { afterFirstScreen } from './persistence/after-first-screen';
 import { PersistenceService } from './persistence/persistence.service';
 import { STATE_CLASSES } from './persistence/store-registry';
 
@@ -26,8 +27,15 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAllModules)),
     provideHttpClient(withFetch(), withInterceptors(HTTP_INTERCEPTORS_CHAIN)),
     provideStore(STATE_CLASSES),
-    // The stores are back from the device before the router resolves the first URL.
-    provideAppInitializer(() => inject(PersistenceService).restore()),
+    // The stores routing needs are back from the device before the router resolves the first URL;
+    // the catalogs follow once the first screen is painted (their screens show them loading).
+    provideAppInitializer(() => {
+      const persistence = inject(PersistenceService);
+      afterFirstScreen(inject(Router), () => {
+        persistence.restoreDeferred().catch((error: unknown) => console.error('[Storage] the catalogs could not be restored', error));
+      });
+      return persistence.restoreFirst();
+    }),
     // What the realtime channel's events do.
     provideIncomingNotifications(),
     // The order store waits on this before an order or visit leaves the phone, the catalog store
@@ -36,7 +44,7 @@ export const appConfig: ApplicationConfig = {
       provide: DURABLE_WRITE,
       useFactory: () => {
         const persistence = inject(PersistenceService);
-        return (storeName: string) => persistence.flush([storeName]);
+        return (storeName: string, entry?: string) => persistence.flush([storeName], entry);
       },
     },
   ],
