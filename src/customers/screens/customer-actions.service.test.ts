@@ -9,6 +9,7 @@ import type { OrderLineRecord } from '../../orders/order-records';
 import { OrderState } from '../../orders/order.state';
 import { GEOLOCATION, type GeolocationBackend } from '../../platform/geolocation';
 import { AUTH_DEFAULTS } from '../../session/auth-state.model';
+import { DeferredRestore } from '../../shared/deferred-restore';
 import { sessionBed } from '../../testing/session-testbed';
 import { CustomerActionsService } from './customer-actions.service';
 import type { CreditRecord, CustomerRecord } from '../customer-records';
@@ -334,6 +335,22 @@ describe('repeating a past order', () => {
     expect(b.ui.toastMessages()).toEqual(toast ? [toast] : []);
     expect(b.order()).toEqual(before);
     expect(b.navigated).toEqual([]);
+  });
+
+  it('waits for the catalogs still being read off the device before it looks the customer and prices up', async () => {
+    const b = bed();
+    const restore = TestBed.inject(DeferredRestore);
+    restore.begin('data');
+    const repeating = b.actions.repeatOrder(PAST);
+    await Promise.resolve();
+    b.store.reset({
+      ...b.store.snapshot(),
+      data: { ...dataDefaults(), customers: [LISTED], products: [product(1, 'Arroz Diana', [[2, 3100]])] },
+    });
+    restore.end('data');
+    await repeating;
+    expect(b.ui.toasts).toEqual([]);
+    expect(b.order().details).toMatchObject([{ product_id: 1, qty_requested: 3, price: 3100 }]);
   });
 
   it('starts nothing when no line can be sold, or the customer is gone, and says so', async () => {

@@ -10,6 +10,7 @@ import { OrderState } from '../../orders/order.state';
 import { REPEAT_NOTICE, planRepeat, type RepeatInput } from '../../orders/screens/repeat-order-rules';
 import { UI_FACADE } from '../../platform/ui-facade';
 import { AuthState } from '../../session/auth.state';
+import { DeferredRestore } from '../../shared/deferred-restore';
 import { HelperService } from '../../visits/screens/helper.service';
 // Both modals are bundled with the actions, not fetched on first use: a seller offline on the route
 // must still be able to open them.
@@ -29,6 +30,7 @@ export class CustomerActionsService {
   private readonly permissions = inject(PermissionService);
   private readonly ui = inject(UI_FACADE);
   private readonly helper = inject(HelperService);
+  private readonly restore = inject(DeferredRestore);
 
   /** Starts an order for the customer, or continues the one already in progress for it. */
   async startOrder(customer: CustomerRecord): Promise<void> {
@@ -54,6 +56,8 @@ export class CustomerActionsService {
    */
   async repeatOrder(order: RepeatInput['order']): Promise<void> {
     if (!this.permissions.require('orders.create', 'crear pedidos')) return;
+    // Right after a start the catalogs may still be coming off the device: the customer and today's prices are read from them.
+    await this.restore.whenReady('data');
     const draft = this.store.selectSnapshot(OrderState.order);
     const plan = planRepeat({
       order,
