@@ -41,8 +41,13 @@ export interface RunningApp {
   control: DemoControl;
   browser: Browser;
   /** A fresh browser profile (own IndexedDB) at a phone's size, Spanish (Colombia), Bogotá time. */
-  newPage(): Promise<AppPage>;
+  newPage(options?: NewPageOptions): Promise<AppPage>;
   close(): Promise<void>;
+}
+
+export interface NewPageOptions {
+  /** Browser permissions granted to the app's origin ("camera", ...); none by default. */
+  permissions?: string[];
 }
 
 export interface StartAppOptions {
@@ -50,6 +55,8 @@ export interface StartAppOptions {
   warehouseIntervalMs?: number;
   /** Another built page to serve in place of the client (a test host). */
   clientDir?: string;
+  /** More Chromium switches (a fake camera fed from a file, ...). */
+  chromiumArgs?: string[];
 }
 
 /** Starts the demo backend with the built client on one origin, and a headless Chromium. */
@@ -59,7 +66,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     throw new Error(`no built client in ${clientDir}: run "npm run build" first`);
   }
   const { startDemoServer } = await import('../demo-server/index');
-  const demo = await startDemoServer({ faults: true, quiet: true, ...options, clientDir });
+  const { chromiumArgs = [], ...serverOptions } = options;
+  const demo = await startDemoServer({ faults: true, quiet: true, ...serverOptions, clientDir });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -70,6 +78,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...chromiumArgs,
     ],
   });
   const contexts: BrowserContext[] = [];
@@ -87,8 +96,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     baseUrl: demo.url,
     control,
     browser,
-    async newPage() {
+    async newPage(pageOptions: NewPageOptions = {}) {
       const context = await browser.newContext({
+        permissions: pageOptions.permissions ?? [],
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         isMobile: true,

@@ -74,7 +74,7 @@ describe('app-customer-detail', () => {
     const { host, texts, navigated } = detail({ orders });
     expect(texts('.section-head .aside')).toEqual(['7 en 30 días']);
     expect(texts('[data-list="orders"] .order-head h3')).toEqual(['#7', '#6', '#5', '#4', '#3']);
-    (host.querySelector('[data-list="orders"] ion-item') as HTMLElement).click();
+    (host.querySelector('[data-list="orders"] ion-item .order-open') as HTMLElement).click();
     expect(navigated).toEqual([{ url: '/orders/detail', state: { order: orders[6] } }]);
   });
 
