@@ -313,6 +313,13 @@ export async function seriousA11yViolations(page: Page, selector?: string): Prom
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ path: createRequire(join(ROOT, 'package.json')).resolve('axe-core/axe.min.js') });
   return page.evaluate(async (context) => {
+    // A toast or a page still sliding or fading in is half transparent, and axe would read its
+    // colours mid-way: the finite animations running now end first (spinners and shimmers run on).
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+      .map((a) => a.finished.catch(() => undefined));
+    await Promise.race([Promise.all(ending), new Promise((done) => setTimeout(done, 2000))]);
     const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<AxeRun> } }).axe;
     interface AxeRun {
       violations: { id: string; impact?: string; help: string; nodes: { target: string[] }[] }[];

@@ -71,8 +71,10 @@ async function withoutToasts(page: AppPage): Promise<void> {
 }
 
 /**
- * The seller starts an order for a customer. The customers screen is not in this app yet, so the
- * order store is given what starting an order leaves in it, and the app is opened again on it.
+ * The seller starts an order for a customer. These checks need a customer of a given kind (one in
+ * arrears too), so the order store is given what starting an order from the customer detail leaves
+ * in it, and the app is opened again on it; the walk through the detail itself is the seller's day
+ * (seller-day.e2e.ts) and the customers checks.
  */
 async function startOrder(page: AppPage, options: { blocked?: boolean } = {}): Promise<Customer> {
   await openSignedIn(page);

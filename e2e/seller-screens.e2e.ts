@@ -234,6 +234,9 @@ describe('what a seller sees, in Chromium at 390x844', () => {
     await screenshot(page, 'screens-catalog-idle');
     expect(await seriousA11yViolations(page)).toEqual([]);
 
+    // The sign-in's own download told its end in a toast; it leaves before the run is looked at, or
+    // axe could read it half faded out.
+    await expect.poll(() => page.locator('ion-toast').count(), SOON).toBe(0);
     // The statistics download waits, so the run can be looked at.
     await app.control('/__control/faults', { method: 'GET', path: '/api/core/me/catalog/stats', mode: 'hang' });
     await screen.getByRole('button', { name: 'Actualizar todo' }).click();

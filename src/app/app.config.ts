@@ -1,9 +1,4 @@
-import {
-  type ApplicationConfig,
-  inject,
-  provideAppInitializer,
-  provideZonelessChangeDetection,
-} from '@angular/core';
+import { type ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { PreloadAllModules, RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -11,7 +6,9 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideStore } from '@ngxs/store';
 import { routes } from './app.routes';
 import { HTTP_INTERCEPTORS_CHAIN } from './http-interceptors';
-import { provideIncomingNotifications } from '../notifications/incoming-notifications.service';
+import { REALTIME_EVENTS, type RealtimeEvents } from '../core/realtime-events';
+import { IncomingNotificationsService } from '../notifications/incoming-notifications.service';
+import { CoreSyncService } from '../orders/core-sync.service';
 import { DURABLE_WRITE } from '../shared/durable-write';
 import { afterFirstScreen } from './persistence/after-first-screen';
 import { PersistenceService } from './persistence/persistence.service';
@@ -36,8 +33,23 @@ export const appConfig: ApplicationConfig = {
       });
       return persistence.restoreFirst();
     }),
-    // What the realtime channel's events do.
-    provideIncomingNotifications(),
+    // What the realtime channel's events do: the notifications take each one, and an order's
+    // notification also moves the intake it names along at once.
+    {
+      provide: REALTIME_EVENTS,
+      useFactory: (): RealtimeEvents => {
+        const inbox = inject(IncomingNotificationsService);
+        const sync = inject(CoreSyncService);
+        return {
+          inboxDue: (throttled) => inbox.inboxDue(throttled),
+          notification: (payload, foreground) => {
+            inbox.notification(payload, foreground);
+            sync.intakeNotified(payload);
+          },
+          unread: (payload) => inbox.unread(payload),
+        };
+      },
+    },
     // The order store waits on this before an order or visit leaves the phone, the catalog store
     // before it counts a catalog as downloaded.
     {

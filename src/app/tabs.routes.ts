@@ -1,8 +1,5 @@
 import type { Routes } from '@angular/router';
 
-/** The stand-in screen of the tabs and screens still to come, loaded on first use. */
-export const placeholder = () => import('./placeholder.page').then((m) => m.PlaceholderPage);
-
 /** The five tabs of the main screen; the empty tab path lands on "home". */
 export const TAB_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'home' },

@@ -3,7 +3,18 @@
  * them from the master-data service's bodies. Server bodies are outside input: no normaliser
  * throws, whatever it is handed, and missing members get fixed defaults.
  */
-import { asObject, objectsOf, daysUntil, firstPresent, instantOf, lookup, nameOf, parseAmount, pick2, textOf } from '../shared/record-values';
+import {
+  asObject,
+  objectsOf,
+  daysUntil,
+  firstPresent,
+  instantOf,
+  lookup,
+  nameOf,
+  parseAmount,
+  pick2,
+  textOf,
+} from '../shared/record-values';
 
 export interface CustomerPriceList {
   id: unknown;
@@ -83,6 +94,17 @@ export function toCustomerPriceList(raw: unknown): CustomerPriceList | null {
   const result: CustomerPriceList = { id, name: name === undefined ? `Lista ${textOf(id)}` : textOf(name) };
   if (typeof code === 'string' && code !== '') result.code = code;
   return result;
+}
+
+/**
+ * The tag a screen shows for a price list: "Lista " and its name, without saying the word twice for
+ * a list already named so ("Lista General", or "Lista 3" for one known only by its id). Null without
+ * a name.
+ */
+export function priceListTag(name: unknown): string | null {
+  const shown = typeof name === 'string' || typeof name === 'number' ? String(name).trim() : '';
+  if (shown === '') return null;
+  return /^lista\b/i.test(shown) ? shown : `Lista ${shown}`;
 }
 
 export function toCustomerRecord(raw: unknown): CustomerRecord {

@@ -35,7 +35,8 @@ import { catalogKeysFor } from '../catalogs/catalog-freshness';
 import { DataState } from '../catalogs/data.state';
 import { DeferredRestore } from '../shared/deferred-restore';
 import { CoreState } from '../core/core.state';
-import { todayResults, type TodayResults } from '../customers/screens/customer-today';
+import { CustomerActionsService } from '../customers/screens/customer-actions.service';
+import type { TodayResults } from '../customers/screens/customer-today';
 import type { CustomerRecord } from '../customers/customer-records';
 import { NotificationsBellComponent } from '../notifications/notifications-bell.component';
 import { OrderState } from '../orders/order.state';
@@ -58,7 +59,6 @@ import {
 
 /** How long the route shows placeholder rows while the screen settles in. */
 const LOADING_MS = 500;
-const CUSTOMER_DETAIL_URL = '/customers/detail';
 
 /** "Inicio": the seller's day at a glance. It reads the stores and navigates; it changes nothing. */
 @Component({
@@ -86,6 +86,7 @@ const CUSTOMER_DETAIL_URL = '/customers/detail';
 export class HomePage {
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
+  private readonly customers = inject(CustomerActionsService);
 
   /** Fixed when the screen is created: the date line, the route's weekday and the day's figures. */
   readonly today = new Date();
@@ -178,7 +179,7 @@ export class HomePage {
   }
 
   private refreshResults(): void {
-    this.results.set(todayResults(this.store.selectSnapshot(DataState.visitNews), this.store.selectSnapshot(DataState.orders), new Date()));
+    this.results.set(this.customers.todayResults(new Date()));
   }
 
   go(url: string): void {
@@ -186,6 +187,6 @@ export class HomePage {
   }
 
   openCustomer(customer: CustomerRecord): void {
-    void this.nav.navigateForward(CUSTOMER_DETAIL_URL, { state: { customer } });
+    void this.customers.openDetail(customer);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../orders/order-records';
-import { barHeights, orderStats, statsPeriodStart } from './order-stats';
+import { barHeights, orderStats } from './order-stats';
 
 // Dates on the phone's own clock, whatever zone the tests run in: Wednesday 23 December 2026, 10:00.
 const at = (month: number, day: number, hour = 10, minute = 0) => new Date(2026, month - 1, day, hour, minute).toISOString();
@@ -16,20 +16,6 @@ const order = (status_code: string, total: number, created_at: string | undefine
 });
 
 describe('orderStats', () => {
-  it.each<[string, number]>([
-    ['today', new Date(2026, 11, 23).getTime()],
-    ['week', new Date(2026, 11, 21).getTime()],
-    ['month', new Date(2026, 11, 1).getTime()],
-    ['all', 0],
-    ['anything', 0],
-  ])('the period %s starts at its local midnight', (period, start) => {
-    expect(statsPeriodStart(period, NOW)).toBe(start);
-  });
-
-  it('a Sunday belongs to the week that began the Monday before', () => {
-    expect(statsPeriodStart('week', new Date(2026, 11, 27, 23, 59))).toBe(new Date(2026, 11, 21).getTime());
-  });
-
   const orders: Order[] = [
     order('APPROVED', 100, at(12, 23, 8), { customer_id: 1 }),
     order('COMPLETED', 50, at(12, 23, 9), { customer_id: '2', total_prepared: 50 }),

@@ -3,6 +3,7 @@
  * read the same offline. Shared by the insights screen and the home screen's "Vendido hoy". Orders
  * come from the device and the server, so any member may be missing; nothing here throws.
  */
+import { periodStart } from '../orders/order-periods';
 import type { OrderRecord } from '../orders/order-records';
 import { STATUS_CHIPS, fulfilmentSummary, isSaleStatus, statusCodeOf } from '../orders/status-vocabulary';
 import { asObject, instantOf, toNumber } from '../shared/record-values';
@@ -60,15 +61,6 @@ function mondayOf(date: Date): Date {
   // getDay: 0 Sunday; the week runs Monday to Sunday.
   const back = (date.getDay() + 6) % 7;
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() - back);
-}
-
-/** Where a period begins on the phone's clock; any other period is the whole history. */
-export function statsPeriodStart(period: unknown, now: number | Date = Date.now()): number {
-  const today = new Date(+now);
-  if (period === 'today') return localMidnight(today);
-  if (period === 'week') return localMidnight(mondayOf(today));
-  if (period === 'month') return new Date(today.getFullYear(), today.getMonth(), 1).getTime();
-  return 0;
 }
 
 interface Window {
@@ -129,7 +121,7 @@ export function orderStats(
 ): OrderStats {
   const list: unknown[] = Array.isArray(orders) ? orders : [];
   const t = +now;
-  const start = statsPeriodStart(period, t);
+  const start = periodStart(period, t);
   const inPeriod = list.filter((order) => {
     const at = orderTimeOf(asObject(order));
     return Number.isFinite(at) && at >= start;

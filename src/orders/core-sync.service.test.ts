@@ -43,8 +43,12 @@ beforeEach(async () => {
   prunes = [];
   const actions = TestBed.inject(Actions);
   subs = [
-    actions.pipe(ofActionDispatched(PollOrderIntake)).subscribe((a: PollOrderIntake) => polls.push({ key: a.idempotencyKey, at: Date.now() })),
-    actions.pipe(ofActionDispatched(SyncPendingOrders, SyncPendingVisitNews)).subscribe((a) => flushes.push((a.constructor as unknown as { type: string }).type)),
+    actions
+      .pipe(ofActionDispatched(PollOrderIntake))
+      .subscribe((a: PollOrderIntake) => polls.push({ key: a.idempotencyKey, at: Date.now() })),
+    actions
+      .pipe(ofActionDispatched(SyncPendingOrders, SyncPendingVisitNews))
+      .subscribe((a) => flushes.push((a.constructor as unknown as { type: string }).type)),
     actions.pipe(ofActionDispatched(PruneSubmittedOrders)).subscribe((a: PruneSubmittedOrders) => prunes.push(a.maxAgeMs)),
   ];
 });
@@ -93,7 +97,12 @@ describe('CoreSyncService', () => {
     await goOffline();
     vi.useFakeTimers({ now: 1_000_000 });
     const now = Date.now();
-    withSubmitted([entry('five', now + 5000), entry('two', now + 2000), entry('sixty', now + 60000), entry('done', 0, { status: 'PROCESSED' })]);
+    withSubmitted([
+      entry('five', now + 5000),
+      entry('two', now + 2000),
+      entry('sixty', now + 60000),
+      entry('done', 0, { status: 'PROCESSED' }),
+    ]);
     sync.start();
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(2000);
@@ -130,6 +139,53 @@ describe('CoreSyncService', () => {
     await run(c.store, new SetOfflineMode(false));
     await vi.waitFor(() => expect(state().submittedOrders[0].pollAttempts).toBe(4));
     expect(flushes).toHaveLength(6);
+  });
+
+  it('a pushed notification naming an open intake polls it at once; any other waits for the back-off', async () => {
+    withSubmitted([entry('open', Date.now() + 600000), entry('done', Date.now() + 600000, { status: 'PROCESSED' })]);
+    sync.start();
+    await vi.waitFor(() => expect(state().submittedOrders[0].pollAttempts).toBe(1));
+    polls = [];
+    for (const payload of [
+      { type: 'order.created', data: { idempotencyKey: 'done' } },
+      { type: 'order.created', data: { idempotencyKey: 'unknown' } },
+      { type: 'order.approved', data: { orderId: 7 } },
+      { type: 'order.created', data: { idempotencyKey: 42 } },
+      null,
+      'order.created',
+    ]) {
+      sync.intakeNotified(payload);
+    }
+    await new Promise((done) => setTimeout(done, 20));
+    expect(polls).toEqual([]);
+
+    sync.intakeNotified({ type: 'order.created', data: { idempotencyKey: 'open' } });
+    await vi.waitFor(() => expect(state().submittedOrders[0].pollAttempts).toBe(2));
+    expect(polls.map((p) => p.key)).toEqual(['open']);
+
+    // Without a usable network the notification is not followed up; the connection's return polls anyway.
+    await run(c.store, new SetOfflineMode(true));
+    polls = [];
+    sync.intakeNotified({ type: 'order.created', data: { idempotencyKey: 'open' } });
+    await new Promise((done) => setTimeout(done, 20));
+    expect(polls).toEqual([]);
+  });
+
+  it('an intake named while a poll pass runs is polled again once the pass ends', async () => {
+    withSubmitted([entry('k1', Date.now() + 600000)]);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const original = c.fakes.network.getStatus.bind(c.fakes.network);
+    c.fakes.network.getStatus = async () => {
+      await held;
+      return original();
+    };
+    sync.start();
+    await vi.waitFor(() => expect(polls.map((p) => p.key)).toEqual(['k1']));
+    sync.intakeNotified({ type: 'order.created', data: { idempotencyKey: 'k1' } });
+    release();
+    await vi.waitFor(() => expect(polls.map((p) => p.key)).toEqual(['k1', 'k1']));
+    await vi.waitFor(() => expect(state().submittedOrders[0].pollAttempts).toBe(2));
   });
 
   it('stop during a poll run finishes the due polls but sets no new timer', async () => {

@@ -25,6 +25,8 @@ export class CoreSyncService implements OnDestroy {
   private readonly store = inject(Store);
   private started = false;
   private polling = false;
+  /** An intake was named while a pass ran; another pass follows it. */
+  private repoll = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private subscriptions: Subscription[] = [];
 
@@ -80,6 +82,23 @@ export class CoreSyncService implements OnDestroy {
     return this.pollDue(Number.POSITIVE_INFINITY);
   }
 
+  /**
+   * A notification pushed over the socket names the intake its order came from. An intake still
+   * followed is asked about at once rather than at its next back-off poll, which may be minutes
+   * away: the seller has just been told the office registered it.
+   */
+  intakeNotified(payload: unknown): void {
+    const data = payload && typeof payload === 'object' ? (payload as Record<string, unknown>)['data'] : undefined;
+    const key = data && typeof data === 'object' ? (data as Record<string, unknown>)['idempotencyKey'] : undefined;
+    if (typeof key !== 'string' || key === '' || !this.started || !this.canUseNetwork()) return;
+    if (!this.inProgress().some((e) => e.idempotencyKey === key)) return;
+    if (this.polling) {
+      this.repoll = true;
+      return;
+    }
+    void this.pollNow();
+  }
+
   inProgress(): SubmittedOrder[] {
     return (this.store.selectSnapshot(OrderState.submittedOrders) ?? []).filter((e) => !isFinalIntakeStatus(e?.status));
   }
@@ -125,7 +144,12 @@ export class CoreSyncService implements OnDestroy {
       }
     } finally {
       this.polling = false;
-      this.schedule();
+      if (this.repoll) {
+        this.repoll = false;
+        void this.pollNow();
+      } else {
+        this.schedule();
+      }
     }
   }
 

@@ -49,7 +49,10 @@ describe('unit price and quantity changes', () => {
   });
 
   it('a line without price keeps its unit price from subtotal over quantity', () => {
-    expect(withQuantity({ product_id: 1, qty_requested: 4, subt_requested: 1000 }, 5)).toMatchObject({ qty_requested: 5, subt_requested: 1250 });
+    expect(withQuantity({ product_id: 1, qty_requested: 4, subt_requested: 1000 }, 5)).toMatchObject({
+      qty_requested: 5,
+      subt_requested: 1250,
+    });
   });
 });
 
@@ -74,6 +77,8 @@ describe('texts of the screen', () => {
 
   it('tags only for the values that exist', () => {
     expect(customerTags(CUSTOMER)).toEqual(['Lista Tiendas', 'Tienda a tienda', 'Entrega: Cra 7 # 45-10']);
+    // A list already named "Lista …" is not called "Lista" twice.
+    expect(customerTags({ ...CUSTOMER, price_list: { id: 1, name: 'Lista General' } })[0]).toBe('Lista General');
     expect(customerTags({ id: 1 })).toEqual([]);
   });
 
@@ -95,7 +100,14 @@ describe('starting, queueing and sending', () => {
       location: { lat: 4.6, lng: -74.1 },
       delivery_address: 'Cra 7 # 45-10',
     });
-    expect(orderStartFor({ id: 3 }, 31, null)).toEqual({ customer: { id: 3 }, customer_id: 3, seller_id: 31, state_id: 3, total: 0, location: {} });
+    expect(orderStartFor({ id: 3 }, 31, null)).toEqual({
+      customer: { id: 3 },
+      customer_id: 3,
+      seller_id: 31,
+      state_id: 3,
+      total: 0,
+      location: {},
+    });
   });
 
   it('the working copy always has observations, and a queued order waits with 0 attempts', () => {

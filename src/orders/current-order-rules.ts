@@ -2,7 +2,7 @@
  * The rules of the "Nuevo pedido" screen: how a line's unit price is known, what a quantity
  * change or a send dispatches, and the texts of the customer card and the footer. Angular-free.
  */
-import type { CustomerRecord } from '../customers/customer-records';
+import { priceListTag, type CustomerRecord } from '../customers/customer-records';
 import { formatPesos } from '../shared/amounts';
 import type { DraftLine, DraftOrder } from './order-draft';
 import type { PendingOrder, SubmittedOrder } from './order-queue';
@@ -73,7 +73,8 @@ export function customerSubtitle(customer: CustomerRecord | null | undefined): s
 
 export function customerTags(customer: CustomerRecord | null | undefined): string[] {
   const tags: string[] = [];
-  if (present(customer?.price_list?.name)) tags.push(`Lista ${customer!.price_list!.name}`);
+  const list = priceListTag(customer?.price_list?.name);
+  if (list) tags.push(list);
   if (present(customer?.chanel)) tags.push(String(customer!.chanel));
   if (present(customer?.address)) tags.push(`Entrega: ${String(customer!.address)}`);
   return tags;

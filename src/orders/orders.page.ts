@@ -53,9 +53,9 @@ import {
   sortedOrders,
   type OrderCard,
   type OrderFilterKey,
-  type PeriodKey,
   updatedNote,
 } from './screens/orders-list-rules';
+import type { PeriodKey } from './order-periods';
 import { SavedOrdersService } from './screens/saved-orders.service';
 
 type Segment = 'sended' | 'saved';

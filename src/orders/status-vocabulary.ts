@@ -32,6 +32,9 @@ export function isSaleStatus(code: unknown): boolean {
   return typeof code === 'string' && (SALE_STATUSES as readonly string[]).includes(code);
 }
 
+/** Orders still on their way: not billed, cancelled or stopped by an incident. */
+export const IN_PROCESS_STATUSES: readonly OrderStatusCode[] = ['CREATED', 'APPROVED', 'PREPARED', 'PACKED'];
+
 export const INCIDENT_TYPE_LABELS: Readonly<Record<string, string>> = {
   ORDER_INCIDENT: 'Novedad del pedido',
   CANCELLATION: 'Cancelación',

@@ -41,6 +41,16 @@ describe('expiredSessionText', () => {
     { reason: 'missing_refresh_token', pending: 0, want: 'Debes iniciar sesión de nuevo.' },
     {
       reason: 'refresh_rejected',
+      pending: 1,
+      want: 'Tu sesión expiró. Inicia sesión de nuevo. Tu pendiente se conserva y se podrá enviar al ingresar.',
+    },
+    {
+      reason: 'missing_refresh_token',
+      pending: 1,
+      want: 'Debes iniciar sesión de nuevo. Tu pendiente se conserva y se podrá enviar al ingresar.',
+    },
+    {
+      reason: 'refresh_rejected',
       pending: 3,
       want: 'Tu sesión expiró. Inicia sesión de nuevo. Tus 3 pendientes se conservan y se podrán enviar al ingresar.',
     },

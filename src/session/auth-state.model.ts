@@ -78,7 +78,8 @@ export function pendingItemCount(orderSlice: unknown): number {
 
 /** The toast text of an expired session. */
 export function expiredSessionText(reason: string, pending: number): string {
-  const base =
-    reason === 'missing_refresh_token' ? 'Debes iniciar sesión de nuevo.' : 'Tu sesión expiró. Inicia sesión de nuevo.';
-  return pending === 0 ? base : `${base} Tus ${pending} pendientes se conservan y se podrán enviar al ingresar.`;
+  const base = reason === 'missing_refresh_token' ? 'Debes iniciar sesión de nuevo.' : 'Tu sesión expiró. Inicia sesión de nuevo.';
+  if (pending === 0) return base;
+  if (pending === 1) return `${base} Tu pendiente se conserva y se podrá enviar al ingresar.`;
+  return `${base} Tus ${pending} pendientes se conservan y se podrán enviar al ingresar.`;
 }

@@ -56,6 +56,18 @@ describe('visit day and tags', () => {
     ]);
     expect(customerTags({})).toEqual([{ text: 'Visita: sin día', highlight: true }]);
   });
+
+  it.each([
+    ['Mayorista', 'Lista Mayorista'],
+    ['Lista General', 'Lista General'],
+    ['lista institucional', 'lista institucional'],
+    ['Lista 3', 'Lista 3'],
+    ['Listado especial', 'Lista Listado especial'],
+    ['  ', undefined],
+  ])('the price list %j reads %j, never "Lista" twice', (name, tag) => {
+    const tags = customerTags({ visit_day: 1, price_list: { id: 1, name } }).slice(1);
+    expect(tags).toEqual(tag === undefined ? [] : [{ text: tag, highlight: false }]);
+  });
 });
 
 describe('contact', () => {

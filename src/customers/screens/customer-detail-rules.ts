@@ -2,7 +2,7 @@
  * What the customer detail screen shows: the customer as the catalogs now hold it, its tags, its
  * contact rows, its recent orders and visit records. Angular-free.
  */
-import type { CustomerRecord } from '../customer-records';
+import { priceListTag, type CustomerRecord } from '../customer-records';
 import type { OrderRecord } from '../../orders/order-records';
 import { fulfilmentSummary } from '../../orders/status-vocabulary';
 import type { VisitRecord } from '../../visits/visit-records';
@@ -48,7 +48,7 @@ export function customerTags(customer: CustomerRecord): DetailTag[] {
   const add = (value: unknown, prefix = '') => {
     if (text(value) !== '') tags.push({ text: `${prefix}${text(value)}`, highlight: false });
   };
-  add(customer.price_list?.name, 'Lista ');
+  add(priceListTag(customer.price_list?.name));
   add(customer.chanel, 'Canal ');
   add(customer.segment);
   add(customer.external_code, 'Código ');

@@ -19,6 +19,18 @@ describe("today's results", () => {
       expected: [[8, { kind: 'order', text: 'Pedido #40502' }]],
     },
     {
+      name: 'the id stands in for a missing number, and an order with neither shows no "#"',
+      visits: [],
+      orders: [
+        { id: 268, order_number: '', customer_id: 8, created_at: at(11) },
+        { customer_id: 9, created_at: at(11) },
+      ],
+      expected: [
+        [8, { kind: 'order', text: 'Pedido #268' }],
+        [9, { kind: 'order', text: 'Pedido' }],
+      ],
+    },
+    {
       name: 'a visit record without a type name',
       visits: [{ customer_id: 3, status: '', created_at: at(9) }],
       orders: [],

@@ -37,7 +37,9 @@ export function todayResults(
   for (const order of orders ?? []) {
     const key = customerKey(order?.customer_id);
     if (key === null || !isSameLocalDay(order.created_at, date)) continue;
-    results.set(key, { kind: 'order', text: `Pedido #${sellerOrderRef(order.order_number, order.id) ?? ''}` });
+    // The seller knows an order by the number its notifications carry; the id only stands in for it.
+    const ref = sellerOrderRef(order.order_number, order.id);
+    results.set(key, { kind: 'order', text: ref === null ? 'Pedido' : `Pedido #${ref}` });
   }
   return results;
 }

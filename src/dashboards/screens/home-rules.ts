@@ -10,7 +10,7 @@ import { creditAlerts } from '../../customers/credit-rules';
 import type { CustomerRecord } from '../../customers/customer-records';
 import { cop } from '../../shared/amounts';
 import type { OrderRecord } from '../../orders/order-records';
-import { statusCodeOf } from '../../orders/status-vocabulary';
+import { IN_PROCESS_STATUSES, statusCodeOf } from '../../orders/status-vocabulary';
 import { isAutoSendable } from '../../outbox/queue-records';
 import { asObject, instantOf, textOf, trimmedText } from '../../shared/record-values';
 import type { Tone } from '../../theme/palette';
@@ -102,9 +102,6 @@ export const PENDING_NOTE = ' Se envían solos al volver la conexión.';
 // ---------------------------------------------------------------------------------------------
 // Figures
 
-/** Orders still on their way through the warehouse. */
-const IN_PROCESS = new Set(['CREATED', 'APPROVED', 'PREPARED', 'PACKED']);
-
 export interface HomeFigures {
   soldText: string;
   soldNote: string;
@@ -127,7 +124,7 @@ export function homeFigures(
   let incidents = 0;
   for (const order of Array.isArray(orders) ? orders : []) {
     const code = statusCodeOf(asObject(order)['status_code']);
-    if (IN_PROCESS.has(code)) inProcess++;
+    if ((IN_PROCESS_STATUSES as readonly string[]).includes(code)) inProcess++;
     else if (code === 'INCIDENT') incidents++;
   }
   return {

@@ -7,7 +7,6 @@ import {
   intakeLabel,
   orderCard,
   orderCards,
-  periodStart,
   processingRows,
   salesFigures,
   savedGroups,
@@ -20,28 +19,6 @@ const BOGOTA = 'America/Bogota';
 /** A Bogotá wall-clock time (UTC−5, no daylight saving) as an instant. */
 const bogota = (wall: string) => Date.parse(`${wall}-05:00`);
 const order = (fields: Record<string, unknown>) => fields as unknown as OrderRecord;
-
-describe('periodStart', () => {
-  it.each<[string, string, string, string]>([
-    // key, now (Bogotá), expected start (Bogotá)
-    ['today', '2026-12-24T00:00:00', '2026-12-24T00:00:00', 'exactly at midnight'],
-    ['today', '2026-12-23T23:59:59', '2026-12-23T00:00:00', 'one second before midnight'],
-    ['today', '2026-12-24T19:30:00', '2026-12-24T00:00:00', 'evening in Bogotá is already the next day in UTC'],
-    ['week', '2026-12-27T10:00:00', '2026-12-21T00:00:00', 'a Sunday goes back six days to Monday'],
-    ['week', '2026-12-21T00:00:00', '2026-12-21T00:00:00', 'a Monday at midnight starts that very moment'],
-    ['week', '2026-12-20T23:59:59', '2026-12-14T00:00:00', 'Sunday night still belongs to the week before'],
-    ['week', '2026-12-02T08:00:00', '2026-11-30T00:00:00', 'a week begun in the month before'],
-    ['week', '2027-01-01T21:00:00', '2026-12-28T00:00:00', 'a week begun in the year before'],
-    ['month', '2026-12-31T23:59:59', '2026-12-01T00:00:00', 'the last second of a month'],
-    ['month', '2027-01-01T00:00:00', '2027-01-01T00:00:00', 'the first moment of a month'],
-  ])('%s at %s begins %s (%s)', (key, now, start) => {
-    expect(periodStart(key, bogota(now), BOGOTA)).toBe(bogota(start));
-  });
-
-  it.each(['all', 'year', undefined, ''])('"%s" covers everything', (key) => {
-    expect(periodStart(key, bogota('2026-12-24T10:00:00'), BOGOTA)).toBe(0);
-  });
-});
 
 describe('order cards', () => {
   const NOW = bogota('2026-12-24T10:00:00');
