@@ -41,6 +41,8 @@ export interface RunningApp {
   browser: Browser;
   /** A fresh browser profile (own IndexedDB) at a phone's size, Spanish (Colombia), Bogotá time. */
   newPage(): Promise<AppPage>;
+  /** Stops the demo backend, so nothing answers at its origin any more (the browser stays). */
+  stopBackend(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -72,6 +74,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ],
   });
   const contexts: BrowserContext[] = [];
+  let backendStopped: Promise<void> | null = null;
+  const stopBackend = () => (backendStopped ??= demo.close());
   const control: DemoControl = async <T>(path: string, body?: unknown): Promise<T> => {
     const res = await fetch(`${demo.url}${path}`, {
       method: body === undefined ? 'GET' : 'POST',
@@ -103,10 +107,11 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       page.on('pageerror', (error) => errors.push(error));
       return page;
     },
+    stopBackend,
     async close() {
       await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
       await browser.close().catch(() => undefined);
-      await demo.close();
+      await stopBackend();
     },
   };
 }

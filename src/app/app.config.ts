@@ -1,11 +1,14 @@
 import {
   type ApplicationConfig,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
+import { race, timer } from 'rxjs';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideStore } from '@ngxs/store';
@@ -13,6 +16,10 @@ import { routes } from './app.routes';
 import { HTTP_INTERCEPTORS_CHAIN } from './http-interceptors';
 import { provideIncomingNotifications } from '../notifications/incoming-notifications.service';
 import { DURABLE_WRITE } from '../shared/durable-write';
+import { AppUpdatesService } from '../core/app-updates.service';
+import { IS_NATIVE_PLATFORM } from '../platform/native-platform';
+import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
+import { FirstScreen } from './first-screen';
 import { PersistenceService } from './persistence/persistence.service';
 import { STATE_CLASSES } from './persistence/store-registry';
 
@@ -21,12 +28,27 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Every screen is fetched soon after start, so a seller who loses coverage can still open them.
-    provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAllModules)),
+    // Every screen is fetched once the first one is on, so a seller who loses coverage can still open them.
+    provideRouter(routes, withComponentInputBinding(), withPreloading(AfterFirstScreenPreloading)),
     provideHttpClient(withFetch(), withInterceptors(HTTP_INTERCEPTORS_CHAIN)),
     provideStore(STATE_CLASSES),
     // The stores are back from the device before the router resolves the first URL.
     provideAppInitializer(() => inject(PersistenceService).restore()),
+    // In a browser the app keeps its files in the service worker's cache, so it opens without a network; a
+    // phone carries them in its package. Off in development builds and tests. It registers (and fetches the
+    // whole app) once the first screen is on, at the latest 30 s after start.
+    provideServiceWorker('ngsw-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: (): SwRegistrationOptions => {
+        const firstScreen = inject(FirstScreen);
+        return {
+          enabled: !isDevMode() && !inject(IS_NATIVE_PLATFORM),
+          registrationStrategy: () => race(firstScreen.settled$, timer(30_000)),
+        };
+      },
+    },
+    provideAppInitializer(() => inject(AppUpdatesService).start()),
     // What the realtime channel's events do.
     provideIncomingNotifications(),
     // The order store waits on this before an order or visit leaves the phone.

@@ -132,7 +132,8 @@ export class IonicUiFacade implements UiFacade {
       header: spec.header,
       message: spec.message,
       buttons: spec.buttons,
-      inputs: spec.inputs as never,
+      // An alert given `inputs: undefined` fails to draw (it reads the list unchecked): left out, it has none.
+      ...(spec.inputs ? { inputs: spec.inputs as never } : {}),
     });
     await alert.present();
     const { role, data } = await alert.onDidDismiss();
