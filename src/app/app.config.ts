@@ -18,6 +18,7 @@ import { provideIncomingNotifications } from '../notifications/incoming-notifica
 import { DURABLE_WRITE } from '../shared/durable-write';
 import { AppUpdatesService } from '../core/app-updates.service';
 import { IS_NATIVE_PLATFORM } from '../platform/native-platform';
+import { IonicUiFacade } from '../platform/ui-facade';
 import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
 import { FirstScreen } from './first-screen';
 import { PersistenceService } from './persistence/persistence.service';
@@ -49,6 +50,11 @@ export const appConfig: ApplicationConfig = {
       },
     },
     provideAppInitializer(() => inject(AppUpdatesService).start()),
+    // The overlays the first screen does not use are fetched once it is on.
+    provideAppInitializer(() => {
+      const ui = inject(IonicUiFacade);
+      inject(FirstScreen).settled$.subscribe(() => void ui.warmUp().catch(() => undefined));
+    }),
     // What the realtime channel's events do.
     provideIncomingNotifications(),
     // The order store waits on this before an order or visit leaves the phone.

@@ -1,7 +1,6 @@
 import { Injectable, inject, type Provider } from '@angular/core';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
-import { close, notificationsOutline } from 'ionicons/icons';
 import { RefreshOrder } from '../catalogs/data.actions';
 import { REALTIME_EVENTS, type RealtimeEvents } from '../core/realtime-events';
 import { INBOX_SYNC_THROTTLE_MS } from '../core/realtime-rules';
@@ -30,7 +29,11 @@ export class IncomingNotificationsService implements RealtimeEvents {
   private lastSyncAt = 0;
 
   constructor() {
-    addIcons({ 'notifications-outline': notificationsOutline, close });
+    // Fetched apart from the first bundle: the icons module holds every icon of every screen.
+    import('ionicons/icons').then(
+      ({ close, notificationsOutline }) => addIcons({ 'notifications-outline': notificationsOutline, close }),
+      () => undefined,
+    );
   }
 
   inboxDue(throttled: boolean): void {
