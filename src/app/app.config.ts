@@ -34,7 +34,12 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch(), withInterceptors(HTTP_INTERCEPTORS_CHAIN)),
     provideStore(STATE_CLASSES),
     // The stores are back from the device before the router resolves the first URL.
-    provideAppInitializer(() => inject(PersistenceService).restore()),
+    // The mark tells `npm run bench` when the stored data was back.
+    provideAppInitializer(() =>
+      inject(PersistenceService)
+        .restore()
+        .then(() => void performance.mark?.('korvi:stores-restored')),
+    ),
     // In a browser the app keeps its files in the service worker's cache, so it opens without a network; a
     // phone carries them in its package. Off in development builds and tests. It registers (and fetches the
     // whole app) once the first screen is on, at the latest 30 s after start.

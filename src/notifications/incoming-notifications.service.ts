@@ -1,6 +1,5 @@
 import { Injectable, inject, type Provider } from '@angular/core';
 import { Store } from '@ngxs/store';
-import { addIcons } from 'ionicons';
 import { RefreshOrder } from '../catalogs/data.actions';
 import { REALTIME_EVENTS, type RealtimeEvents } from '../core/realtime-events';
 import { INBOX_SYNC_THROTTLE_MS } from '../core/realtime-rules';
@@ -29,11 +28,8 @@ export class IncomingNotificationsService implements RealtimeEvents {
   private lastSyncAt = 0;
 
   constructor() {
-    // Fetched apart from the first bundle: the icons module holds every icon of every screen.
-    import('ionicons/icons').then(
-      ({ close, notificationsOutline }) => addIcons({ 'notifications-outline': notificationsOutline, close }),
-      () => undefined,
-    );
+    // Fetched apart from the first bundle: a notification comes long after the first screen.
+    import('../platform/overlay-icons').then(({ registerNotificationIcons }) => registerNotificationIcons(), () => undefined);
   }
 
   inboxDue(throttled: boolean): void {

@@ -4,7 +4,6 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
 
 export type ToastType = 'success' | 'info' | 'warning' | 'error';
 
@@ -113,9 +112,8 @@ export class IonicUiFacade implements UiFacade {
    * first bundle; a toast whose icons could not be fetched still shows, without its icon.
    */
   private icons(): Promise<void> {
-    this.iconsReady ??= import('ionicons/icons').then(
-      ({ alertCircleOutline, checkmarkCircleOutline, informationCircleOutline, warningOutline }) =>
-        addIcons({ checkmarkCircleOutline, informationCircleOutline, warningOutline, alertCircleOutline }),
+    this.iconsReady ??= import('./overlay-icons').then(
+      ({ registerToastIcons }) => registerToastIcons(),
       () => {
         this.iconsReady = null;
       },
