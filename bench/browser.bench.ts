@@ -14,6 +14,7 @@ const ROOT = join(__dirname, '..');
 const CLIENT_DIR = join(ROOT, 'dist', 'korvi');
 const CPU_SLOWDOWN = 4;
 const REPEATS = 3;
+const LIGHTHOUSE_RUNS = 3;
 const SELLER = { document: '1000000001', password: 'demo1234' };
 /** After the download screen says it is done, how long the stores may still be writing to the device. */
 const WRITE_SETTLE_MS = 3000;
@@ -72,18 +73,31 @@ function initialBundle(dir: string): { files: number; raw: number; gzip: number;
   return { files: seen.size, raw, gzip, brotli };
 }
 
-/** Records every long task of the page from its first script on, in page time. */
-const LONG_TASK_RECORDER = () => {
-  const tasks: Array<{ start: number; duration: number }> = [];
-  (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // No long task timing in this browser: the figures read as none.
-  }
-};
+/**
+ * Records every long task of the page from its first script on, in page time, and when the first screen of the
+ * app (not the page's own splash) was drawn: the frame after its button is laid out. Plain text rather than a
+ * function: the bench runs through a transpiler that wraps named functions in a helper the page does not have.
+ */
+const LONG_TASK_RECORDER = `
+  (() => {
+    const tasks = [];
+    window.__longTasks = tasks;
+    const watch = () => {
+      const button = document.querySelector('app-signin ion-button, app-welcome ion-button, app-tabs ion-tab-bar');
+      if (button && button.getBoundingClientRect().height > 0) requestAnimationFrame(() => (window.__firstScreen = performance.now()));
+      else requestAnimationFrame(watch);
+    };
+    // A frame asked for before the document exists never comes.
+    document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(watch));
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {
+      // No long task timing in this browser: the figures read as none.
+    }
+  })();
+`;
 
 interface LongTasks {
   longest: number;
@@ -108,15 +122,27 @@ async function slowed(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-/** First contentful paint of the load in progress, and when the stores were back from the device. */
-async function loadFigures(page: Page): Promise<{ paint: number; restored: number }> {
+interface LoadFigures {
+  /** The page's first paint (its splash). */
+  paint: number;
+  /** The app's first screen drawn. */
+  screen: number;
+  restored: number;
+}
+
+/** The paints of the load in progress, and when the stores were back from the device. */
+async function loadFigures(page: Page): Promise<LoadFigures> {
   await page.waitForFunction(
-    () => performance.getEntriesByName('first-contentful-paint').length > 0 && performance.getEntriesByName('korvi:stores-restored').length > 0,
+    () =>
+      performance.getEntriesByName('first-contentful-paint').length > 0 &&
+      performance.getEntriesByName('korvi:stores-restored').length > 0 &&
+      (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined,
     undefined,
     { timeout: 60000 },
   );
   return page.evaluate(() => ({
     paint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+    screen: (window as unknown as { __firstScreen: number }).__firstScreen,
     restored: performance.getEntriesByName('korvi:stores-restored')[0].startTime,
   }));
 }
@@ -137,17 +163,17 @@ async function signInAndDownload(page: Page): Promise<{ seconds: number; tasks: 
   return { seconds: (done - from) / 1000, tasks: await longTasksBetween(page, from, to) };
 }
 
-/** Reloads `REPEATS` times and keeps the median load, with the long tasks of the median one. */
-async function reloads(page: Page): Promise<{ paint: number; restored: number; tasks: LongTasks }> {
-  const runs: Array<{ paint: number; restored: number; tasks: LongTasks }> = [];
+/** Reloads `REPEATS` times and keeps the load with the median first screen, with its long tasks. */
+async function reloads(page: Page): Promise<LoadFigures & { tasks: LongTasks }> {
+  const runs: Array<LoadFigures & { tasks: LongTasks }> = [];
   for (let i = 0; i < REPEATS; i++) {
     await page.reload();
     const figures = await loadFigures(page);
     await page.waitForTimeout(RESTORE_SETTLE_MS);
-    runs.push({ ...figures, tasks: await longTasksBetween(page, 0, figures.restored + RESTORE_SETTLE_MS) });
+    runs.push({ ...figures, tasks: await longTasksBetween(page, 0, Math.max(figures.restored, figures.screen) + RESTORE_SETTLE_MS) });
   }
-  const paint = median(runs.map((r) => r.paint));
-  return runs.find((r) => r.paint === paint)!;
+  const screen = median(runs.map((r) => r.screen));
+  return runs.find((r) => r.screen === screen)!;
 }
 
 interface LighthouseFigures {
@@ -163,17 +189,20 @@ const LIGHTHOUSE_METRICS: Array<[string, string]> = [
   ['cumulative-layout-shift', 'CLS'],
 ];
 
-async function lighthouseRun(browserPort: number, url: string): Promise<LighthouseFigures> {
+/** Lighthouse's mobile run (simulated slow 4G, 4x CPU), `LIGHTHOUSE_RUNS` times; the run with the median score. */
+async function lighthouseRun(browserPort: number, url: string): Promise<LighthouseFigures & { scores: number[] }> {
   const { default: lighthouse } = await import('lighthouse');
-  const result = await lighthouse(url, { port: browserPort, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
-  const lhr = result?.lhr;
-  const score = lhr?.categories['performance']?.score;
-  const metrics = LIGHTHOUSE_METRICS.map(([id, label]) => `${label} ${lhr?.audits[id]?.displayValue ?? '?'}`).join(', ');
-  if (process.env['KORVI_BENCH_LIGHTHOUSE_REPORT']) {
-    const { writeFileSync } = await import('node:fs');
-    writeFileSync(process.env['KORVI_BENCH_LIGHTHOUSE_REPORT'], JSON.stringify(lhr));
+  const runs: LighthouseFigures[] = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    const result = await lighthouse(url, { port: browserPort, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const lhr = result?.lhr;
+    const score = lhr?.categories['performance']?.score;
+    const metrics = LIGHTHOUSE_METRICS.map(([id, label]) => `${label} ${lhr?.audits[id]?.displayValue ?? '?'}`).join(', ');
+    runs.push({ score: typeof score === 'number' ? Math.round(score * 100) : null, metrics });
   }
-  return { score: typeof score === 'number' ? Math.round(score * 100) : null, metrics };
+  const scores = runs.map((r) => r.score ?? 0);
+  const middle = median(scores);
+  return { ...runs.find((r) => (r.score ?? 0) === middle)!, scores };
 }
 
 export async function run(): Promise<void> {
@@ -217,9 +246,11 @@ export async function run(): Promise<void> {
 
     console.log(`browser: the production build at bench scale, Chromium 390x844, CPU slowed ${CPU_SLOWDOWN}x (median of ${REPEATS} loads)`);
     console.log(`  first bundle (static imports of index.html)  ${bundle.files} files, ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip, ${kb(bundle.brotli)} brotli`);
-    console.log(`  first paint, nothing stored                 ${ms(empty.paint)}`);
-    console.log(`  first paint, bench catalog stored           ${ms(stored.paint)}`);
-    console.log(`  ratio stored/empty                          ${(stored.paint / empty.paint).toFixed(2)}  (goal <= 1.10)`);
+    console.log(`  first paint (splash), nothing stored        ${ms(empty.paint)}`);
+    console.log(`  first paint (splash), bench catalog stored  ${ms(stored.paint)}`);
+    console.log(`  first screen drawn, nothing stored          ${ms(empty.screen)}`);
+    console.log(`  first screen drawn, bench catalog stored    ${ms(stored.screen)}`);
+    console.log(`  ratio stored/empty (first screen)           ${(stored.screen / empty.screen).toFixed(2)}  (goal <= 1.10)`);
     console.log(`  stores restored, nothing stored             ${ms(empty.restored)}`);
     console.log(`  stores restored, bench catalog stored       ${ms(stored.restored)}  (catalogs ready)`);
     console.log(`  full catalog download                       ${download.seconds.toFixed(1)} s`);
@@ -230,7 +261,7 @@ export async function run(): Promise<void> {
     console.log(`    longest task                              ${ms(stored.tasks.longest)}  (goal <= 200 ms)`);
     console.log(`    long tasks in total                       ${ms(stored.tasks.total)} in ${stored.tasks.count} tasks`);
     console.log(`    against a start with nothing stored       ${ms(empty.tasks.total)} in ${empty.tasks.count} tasks`);
-    console.log(`  Lighthouse mobile performance, /login       ${lh.score ?? 'no score'}  (goal >= 90; ${lh.metrics})`);
+    console.log(`  Lighthouse mobile performance, /login       ${lh.score ?? 'no score'}  (goal >= 90; runs ${lh.scores.join(', ')}; median run ${lh.metrics})`);
   } finally {
     await browser?.close().catch(() => undefined);
     await server.close();
