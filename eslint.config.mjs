@@ -27,10 +27,11 @@ const MAY_IMPORT = {
   orders: ['shared', 'theme', 'platform', 'session', 'core', 'outbox', 'customers', 'visits'],
   catalogs: ['shared', 'theme', 'platform', 'session', 'core', 'customers', 'visits', 'orders'],
   notifications: ['shared', 'theme', 'platform', 'session', 'core', 'catalogs'],
-  ui: ['shared', 'theme', 'platform', 'customers', 'orders', 'catalogs'],
+  ui: ['shared', 'theme', 'platform', 'customers', 'orders', 'catalogs', 'notifications'],
   welcome: ['shared', 'theme', 'platform', 'session', 'core'],
   settings: ['shared', 'theme', 'platform', 'session', 'core', 'catalogs'],
   account: ['shared', 'theme'],
+  dashboards: ['shared', 'theme', 'platform', 'session', 'core', 'outbox', 'customers', 'visits', 'orders', 'catalogs'],
 };
 const SUBSYSTEMS = Object.keys(MAY_IMPORT);
 /**

@@ -39,7 +39,7 @@ const PATHS = {
 type Bodies = Record<keyof typeof PATHS, string>;
 
 /** The six catalog bodies, as text, from a bench-scale demo backend started in this process. */
-async function downloadBodies(): Promise<Bodies> {
+export async function downloadBodies(): Promise<Bodies> {
   const server = await startDemoServer({ scale: 'bench', quiet: true });
   try {
     const login = await fetch(`${server.url}/auth/mobile/login`, {
@@ -96,7 +96,7 @@ function collector(): () => void {
  * Medians of two steps measured alternately, so that garbage collection and heap growth weigh on
  * both alike and their ratio is stable from run to run.
  */
-async function paired(a: () => unknown, b: () => unknown, runs = 9, gc: () => void = () => undefined): Promise<[number, number]> {
+export async function paired(a: () => unknown, b: () => unknown, runs = 9, gc: () => void = () => undefined): Promise<[number, number]> {
   await a();
   await b();
   const ta: number[] = [];

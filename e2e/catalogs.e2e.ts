@@ -124,9 +124,10 @@ describe('catalogs in Chromium', () => {
 
     await page.context().setOffline(true);
     await expect.poll(() => screen(page).getByText('Sin conexión: se trabaja con los catálogos guardados.').isVisible(), SOON).toBe(true);
-    expect(await screen(page).getByRole('button', { name: 'Actualizar todo' }).isDisabled()).toBe(true);
+    // The banner and the buttons may follow the connection change in different renders.
+    await expect.poll(() => screen(page).getByRole('button', { name: 'Actualizar todo' }).isDisabled(), SOON).toBe(true);
     for (const label of LABELS) {
-      expect(await screen(page).getByRole('button', { name: `Actualizar ${label}` }).isDisabled()).toBe(true);
+      await expect.poll(() => screen(page).getByRole('button', { name: `Actualizar ${label}` }).isDisabled(), SOON).toBe(true);
     }
     await screenshot(page, 'catalogs-offline');
     await page.context().setOffline(false);

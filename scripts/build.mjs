@@ -11,7 +11,19 @@ if (origin && !/^https?:\/\/[^/\s]+$/i.test(origin.replace(/\/+$/, ''))) {
   console.error(`KORVI_SERVER_ORIGIN must be scheme://host[:port], got "${origin}"`);
   process.exit(2);
 }
-const args = ['ng', 'build', `--define=KORVI_SERVER_ORIGIN=${JSON.stringify(origin.replace(/\/+$/, ''))}`, ...process.argv.slice(2)];
+// KORVI_WHATSAPP_URL sets where WhatsApp click-to-chat links start (WhatsApp's public address when empty).
+const whatsapp = (process.env.KORVI_WHATSAPP_URL ?? '').trim();
+if (whatsapp && !/^https:\/\/[^\s]+$/i.test(whatsapp)) {
+  console.error(`KORVI_WHATSAPP_URL must be an https address, got "${whatsapp}"`);
+  process.exit(2);
+}
+const args = [
+  'ng',
+  'build',
+  `--define=KORVI_SERVER_ORIGIN=${JSON.stringify(origin.replace(/\/+$/, ''))}`,
+  `--define=KORVI_WHATSAPP_URL=${JSON.stringify(whatsapp.replace(/\/+$/, ''))}`,
+  ...process.argv.slice(2),
+];
 const run = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, { stdio: 'inherit', cwd: root });
 if (run.status !== 0) process.exit(run.status ?? 1);
 // The demo backend serves these copies to browsers that accept them (brotli first, then gzip). A phone

@@ -15,7 +15,7 @@ import { BUILD_CONFIG } from '../shared/build-config';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/settings" text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/settings" text="Ajustes"></ion-back-button></ion-buttons>
         <ion-title>Información de la app</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -12,7 +12,7 @@ import {
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/settings" text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/settings" text="Ajustes"></ion-back-button></ion-buttons>
         <ion-title>Guía de estilo</ion-title>
       </ion-toolbar>
     </ion-header>

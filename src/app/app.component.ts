@@ -3,7 +3,10 @@ import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
 import { ConnectionStateService } from '../core/connection-state.service';
+import { OwedRevocationsService } from '../core/owed-revocations.service';
 import { IS_NATIVE_PLATFORM, SYSTEM_UI } from '../platform/native-platform';
 
 export const SPLASH_HIDE_DELAY_MS = 2000;
@@ -17,11 +20,15 @@ export const SPLASH_HIDE_DELAY_MS = 2000;
 export class AppComponent implements OnDestroy {
   // Created with the root frame so the online flag follows the platform from the first screen on.
   private readonly connection = inject(ConnectionStateService);
+  // A revocation owed by an earlier sign-out goes out as soon as the network is usable.
+  private readonly owedRevocations = inject(OwedRevocationsService);
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly isNative = inject(IS_NATIVE_PLATFORM);
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
+    // Every back button draws this icon (set in the app's Ionic configuration).
+    addIcons({ chevronBack });
     void inject(Platform)
       .ready()
       .then(() => {

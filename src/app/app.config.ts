@@ -27,7 +27,8 @@ import { STATE_CLASSES } from './persistence/store-registry';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    // One back-button style throughout: the chevron that the catalog screen's own back button uses too.
+    provideIonicAngular({ mode: 'md', backButtonIcon: 'chevron-back' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Every screen is fetched once the first one is on, so a seller who loses coverage can still open them.
     provideRouter(routes, withComponentInputBinding(), withPreloading(AfterFirstScreenPreloading)),
@@ -62,7 +63,8 @@ export const appConfig: ApplicationConfig = {
     }),
     // What the realtime channel's events do.
     provideIncomingNotifications(),
-    // The order store waits on this before an order or visit leaves the phone.
+    // The order store waits on this before an order or visit leaves the phone, the catalog store
+    // before it counts a catalog as downloaded.
     {
       provide: DURABLE_WRITE,
       useFactory: () => {

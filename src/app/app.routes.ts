@@ -14,11 +14,16 @@ export const FRAMED_ROUTES: Routes = [
     loadComponent: () => import('../account/profile-edit.page').then((m) => m.ProfileEditPage),
   },
   { path: 'styleguide', loadComponent: () => import('../account/styleguide.page').then((m) => m.StyleguidePage) },
-  { path: 'orders/current', loadComponent: placeholder, data: { title: 'Pedido actual', back: true } },
-  { path: 'orders/receipt', loadComponent: placeholder, data: { title: 'Comprobante', back: true } },
+  { path: 'orders/current', loadComponent: () => import('../orders/current-order.page').then((m) => m.CurrentOrderPage) },
+  // The picker of the order in progress as a page of its own (the current order opens it as a sheet).
+  { path: 'orders/current/products', loadComponent: () => import('../catalogs/products.page').then((m) => m.ProductsPage) },
+  { path: 'orders/receipt', loadComponent: () => import('../orders/receipt.page').then((m) => m.ReceiptPage) },
   { path: 'orders/detail', loadComponent: placeholder, data: { title: 'Detalle del pedido', back: true } },
-  { path: 'customers/detail', loadComponent: placeholder, data: { title: 'Cliente', back: true } },
-  { path: 'notifications', loadComponent: placeholder, data: { title: 'Notificaciones', back: true } },
+  {
+    path: 'customers/detail',
+    loadComponent: () => import('../customers/customer-detail.page').then((m) => m.CustomerDetailPage),
+  },
+  { path: 'notifications', loadComponent: () => import('../notifications/notifications.page').then((m) => m.NotificationsPage) },
 ];
 
 export const routes: Routes = [
@@ -29,7 +34,7 @@ export const routes: Routes = [
     children: [
       { path: '', loadComponent: () => import('./secure.component').then((m) => m.SecureComponent), children: FRAMED_ROUTES },
       // The visits screen takes the whole screen, without the frame's banners.
-      { path: 'visit-news', loadComponent: placeholder, data: { title: 'Novedades', back: true } },
+      { path: 'visit-news', loadComponent: () => import('../visits/visit-news.page').then((m) => m.VisitNewsPage) },
     ],
   },
   { path: 'welcome', loadComponent: () => import('../welcome/welcome.page').then((m) => m.WelcomePage) },

@@ -1,13 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { ActivatedRoute } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
+import { NotificationsBellComponent } from '../notifications/notifications-bell.component';
+
+/** The tabs whose toolbar carries the notifications bell. */
+const BELL_TABS: readonly string[] = ['home', 'orders', 'clients'];
 
 /** A screen that is not built yet: its title and an honest word about it. */
 @Component({
   selector: 'app-placeholder',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton, IonButton, IonIcon, NotificationsBellComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -15,11 +20,16 @@ import { settingsOutline } from 'ionicons/icons';
           <ion-buttons slot="start"><ion-back-button defaultHref="/home" text=""></ion-back-button></ion-buttons>
         }
         <ion-title>{{ title() }}</ion-title>
-        @if (settings()) {
+        @if (settings() || bell) {
           <ion-buttons slot="end">
-            <ion-button (click)="openSettings()" aria-label="Ajustes">
-              <ion-icon slot="icon-only" name="settings-outline" aria-hidden="true"></ion-icon>
-            </ion-button>
+            @if (bell) {
+              <app-notifications-bell />
+            }
+            @if (settings()) {
+              <ion-button (click)="openSettings()" aria-label="Ajustes">
+                <ion-icon slot="icon-only" name="settings-outline" aria-hidden="true"></ion-icon>
+              </ion-button>
+            }
           </ion-buttons>
         }
       </ion-toolbar>
@@ -37,6 +47,7 @@ export class PlaceholderPage {
   readonly settings = input(false);
 
   private readonly nav = inject(NavController);
+  readonly bell = BELL_TABS.includes(inject(ActivatedRoute).snapshot.routeConfig?.path ?? '');
 
   constructor() {
     addIcons({ settingsOutline });

@@ -144,6 +144,6 @@ export class TabsPage {
     if (!load) return;
     const loaded = await load();
     const component = (loaded && typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded) as Type<unknown>;
-    await this.ui.modal({ component, sheet: true });
+    await this.ui.modal({ component, label: 'Agregar productos', sheet: true, breakpoints: [0, 1], initialBreakpoint: 1 });
   }
 }

@@ -6,9 +6,9 @@ export const placeholder = () => import('./placeholder.page').then((m) => m.Plac
 /** The five tabs of the main screen; the empty tab path lands on "home". */
 export const TAB_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'home' },
-  { path: 'home', loadComponent: placeholder, data: { title: 'Inicio', settings: true } },
-  { path: 'insights', loadComponent: placeholder, data: { title: 'Indicadores' } },
-  { path: 'products', loadComponent: placeholder, data: { title: 'Precios' } },
+  { path: 'home', loadComponent: () => import('../dashboards/home.page').then((m) => m.HomePage) },
+  { path: 'insights', loadComponent: () => import('../dashboards/insights.page').then((m) => m.InsightsPage) },
+  { path: 'products', loadComponent: () => import('../catalogs/products.page').then((m) => m.ProductsPage) },
   { path: 'orders', loadComponent: placeholder, data: { title: 'Pedidos' } },
-  { path: 'clients', loadComponent: placeholder, data: { title: 'Clientes' } },
+  { path: 'clients', loadComponent: () => import('../customers/customers.page').then((m) => m.CustomersPage) },
 ];

@@ -1,3 +1,4 @@
+import { sellerMessageOf } from '../shared/seller-text';
 import { isHttpErrorResponse } from '../shared/http-error';
 
 /** The text kept under a catalog whose download failed. */
@@ -13,6 +14,5 @@ export function catalogErrorText(error: unknown): string {
     if (sent !== '') return sent;
     return error.status === 404 ? 'No encontrado' : `Error ${error.status}`;
   }
-  const own = error !== null && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-  return typeof own === 'string' && own !== '' ? own : 'Error desconocido';
+  return sellerMessageOf(error) ?? 'Error desconocido';
 }

@@ -19,6 +19,9 @@ export const PROMPT_LATER_ROLE = 'later';
 /** The role the service closes a sheet with when it stops (the signed-in area closed under it). */
 export const PROMPT_WITHDRAWN_ROLE = 'withdrawn';
 
+/** The prompt's title, which also names the sheet for assistive technology. */
+export const promptTitle = (required: boolean): string => (required ? 'Actualización obligatoria' : 'Actualizar catálogos');
+
 export const CATALOG_ICONS: Readonly<Record<CatalogKey, string>> = {
   customers: 'storefront-outline',
   credit: 'wallet-outline',

@@ -11,7 +11,7 @@ import {
   syncOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, type PromptRow } from './catalog-prompt-rules';
+import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, promptTitle, type PromptRow } from './catalog-prompt-rules';
 
 /** The update prompt: a bottom sheet that asks (or, when required, makes) the seller update the catalogs. */
 @Component({
@@ -23,7 +23,7 @@ import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, type PromptRow } from './catalog
       <div class="tile" aria-hidden="true">
         <ion-icon [name]="required ? 'cloud-download-outline' : 'sync-outline'"></ion-icon>
       </div>
-      <h2 class="title">{{ required ? 'Actualización obligatoria' : 'Actualizar catálogos' }}</h2>
+      <h2 class="title">{{ title }}</h2>
       <p class="message">{{ message }}</p>
       @if (rows.length) {
         <ul class="rows" aria-label="Catálogos">
@@ -98,6 +98,9 @@ export class CatalogPromptComponent {
   @Input() rows: PromptRow[] = [];
   readonly updateRole = PROMPT_UPDATE_ROLE;
   readonly laterRole = PROMPT_LATER_ROLE;
+  get title(): string {
+    return promptTitle(this.required);
+  }
 
   private readonly modals = inject(ModalController);
 

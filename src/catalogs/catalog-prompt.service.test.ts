@@ -72,6 +72,7 @@ describe('CatalogPromptService', () => {
       breakpoints: [0, 1],
       initialBreakpoint: 1,
       cssClass: 'krv-sheet-modal',
+      label: 'Actualización obligatoria',
       handle: false,
       backdropDismiss: false,
       componentProps: {

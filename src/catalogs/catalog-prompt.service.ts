@@ -15,6 +15,7 @@ import {
   promptContent,
   promptMayClose,
   promptOutcome,
+  promptTitle,
 } from './catalog-prompt-rules';
 import { SnoozeCatalogPrompt } from './data.actions';
 import type { CoreStateModel } from '../core/core-state.model';
@@ -121,6 +122,8 @@ export class CatalogPromptService {
         breakpoints: [0, 1],
         initialBreakpoint: 1,
         cssClass: 'krv-sheet-modal',
+        // The sheet is announced by its title.
+        label: promptTitle(required),
         handle: !required,
         backdropDismiss: !required,
         canDismiss: (_data, r) => promptMayClose(required, r),

@@ -196,5 +196,10 @@ describe('catalogErrorText', () => {
     [new Error('No hay conexión a internet'), 'No hay conexión a internet'],
     [new Error(''), 'Error desconocido'],
     [null, 'Error desconocido'],
+    // Damaged data or a broken app: the runtime's English words never reach the seller.
+    [new TypeError("Cannot read properties of null (reading 'id')"), 'Error desconocido'],
+    [new DOMException('The quota has been exceeded.', 'QuotaExceededError'), 'Error desconocido'],
+    [Object.assign(new Error('NG0205: Injector has already been destroyed.'), { code: -205 }), 'Error desconocido'],
+    [Object.assign(new Error('no elements in sequence'), { name: 'EmptyError' }), 'Error desconocido'],
   ])('%s', (error, text) => expect(catalogErrorText(error)).toBe(text));
 });

@@ -5,7 +5,7 @@
  */
 import { toCreditRecord, toCustomerRecord, toInvoiceRecords, type CreditMap, type CustomerRecord } from '../customers/customer-records';
 import { toOrderRecord, type OrderRecord } from '../orders/order-records';
-import { asArray, asNumber, asObject, firstPresent, given, isObject, textOf } from '../shared/record-values';
+import { asNumber, asObject, firstPresent, given, isObject, keyedRecords, objectsOf, textOf } from '../shared/record-values';
 import { mapVisitRecord, type VisitRecord } from '../visits/visit-records';
 import { VISIT_TYPES, visitTypeByCode, type VisitTypeOption } from '../visits/visit-types';
 import { toProductCatalog, type ProductRecord } from './product-records';
@@ -32,7 +32,9 @@ export function generatedAtOf(body: unknown, now: Date | number = Date.now()): s
 
 /** The visit form's types: the server's list, else the built-in table. */
 export function toVisitTypeOptions(types: unknown): VisitTypeOption[] {
-  const entries: readonly unknown[] = Array.isArray(types) && types.length > 0 ? types : VISIT_TYPES;
+  // A type the form could not send (no code) is no type; a list of none falls back to the table.
+  const sent = keyedRecords<Record<string, unknown>>(types, 'code').filter((t) => textOf(t['code']) !== '');
+  const entries: readonly unknown[] = sent.length > 0 ? sent : VISIT_TYPES;
   return entries.map((entry) => {
     const e = asObject(entry);
     const code = textOf(e['code']);
@@ -41,14 +43,17 @@ export function toVisitTypeOptions(types: unknown): VisitTypeOption[] {
   });
 }
 
+/** Orders and visits are found by their numeric id: one whose id is no number is nobody's. */
+const withNumberId = <T extends { id: number }>(list: T[]): T[] => list.filter((r) => Number.isFinite(r.id));
+
 export function toCustomersCatalog(body: unknown, now: Date | number = Date.now()): CatalogResult<CustomerRecord[]> {
-  return { generatedAt: generatedAtOf(body, now), data: asArray(asObject(body)['customers']).map(toCustomerRecord) };
+  return { generatedAt: generatedAtOf(body, now), data: keyedRecords(asObject(body)['customers'], 'id').map(toCustomerRecord) };
 }
 
 /** Credit per customer; a later item for the same customer replaces an earlier one. */
 export function toCreditCatalog(body: unknown, now: Date | number = Date.now()): CatalogResult<CreditMap> {
   const map: CreditMap = new Map();
-  for (const raw of asArray(asObject(body)['items'])) {
+  for (const raw of objectsOf(asObject(body)['items'])) {
     const item = asObject(raw);
     const customerId = asNumber(item['customerId'] ?? item['customer_id']);
     // An item that names no customer belongs to none (NaN would match every other such id).
@@ -66,14 +71,14 @@ export function toProductsCatalog(body: unknown, now: Date | number = Date.now()
 }
 
 export function toOrdersCatalog(body: unknown, now: Date | number = Date.now()): CatalogResult<OrderRecord[]> {
-  return { generatedAt: generatedAtOf(body, now), data: asArray(asObject(body)['orders']).map(toOrderRecord) };
+  return { generatedAt: generatedAtOf(body, now), data: withNumberId(keyedRecords(asObject(body)['orders'], 'id').map(toOrderRecord)) };
 }
 
 export function toVisitsCatalog(body: unknown, now: Date | number = Date.now()): CatalogResult<VisitsCatalog> {
   const b = asObject(body);
   return {
     generatedAt: generatedAtOf(body, now),
-    data: { visits: asArray(b['visits']).map(mapVisitRecord), types: toVisitTypeOptions(b['types']) },
+    data: { visits: withNumberId(keyedRecords(b['visits'], 'id').map(mapVisitRecord)), types: toVisitTypeOptions(b['types']) },
   };
 }
 

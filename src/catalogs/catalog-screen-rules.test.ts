@@ -5,6 +5,7 @@ import {
   estimatedBytes,
   formatBytes,
   progressHead,
+  showsProgress,
   screenFlags,
   stepOf,
   totalBytes,
@@ -98,6 +99,14 @@ describe('catalog rows', () => {
     expect(totalBytes(rows)).toBe(0);
   });
 
+  it('during a run each row keeps the size it showed before, even as its catalog changes', () => {
+    const idle = catalogRows(data, ALL, false, NOW);
+    const during = catalogRows({ ...data, products: [] }, ALL, true, NOW, idle);
+    expect(during.map((r) => r.bytes)).toEqual(idle.map((r) => r.bytes));
+    // Once the run is over the new content is measured again.
+    expect(catalogRows({ ...data, products: [] }, ALL, false, NOW, during).find((r) => r.key === 'products')!.bytes).toBe(0);
+  });
+
   it('a seller without the credit permission has no credit row', () => {
     const rows = catalogRows(data, ['customers', 'products', 'orders', 'visitNews', 'statistics'], false, NOW);
     expect(rows.map((r) => r.label)).not.toContain('Cartera');
@@ -117,6 +126,20 @@ describe('catalog rows', () => {
 });
 
 describe('run state on the screen', () => {
+  const OPENED = Date.parse('2026-12-23T12:00:00.000Z');
+  const run = (over: Partial<CatalogSyncState>): CatalogSyncState => ({
+    running: false, keys: ['customers'], current: null, steps: { customers: 'done' }, errors: {}, percent: 100, detail: '', finishedAt: null, ...over,
+  });
+  it.each<[string, Partial<CatalogSyncState>, boolean]>([
+    ['no run yet', { keys: [], steps: {}, percent: 0 }, false],
+    ['a run under way', { running: true, percent: 33 }, true],
+    ['a clean run that ended before the screen opened', { finishedAt: '2026-12-23T11:59:00.000Z' }, false],
+    ['a clean run that ended while it was open', { finishedAt: '2026-12-23T12:00:05.000Z' }, true],
+    ['a failed run from before the screen opened', { steps: { customers: 'error' }, finishedAt: '2026-12-23T09:00:00.000Z' }, true],
+  ])('progress card: %s', (_case, over, shown) => {
+    expect(showsProgress(run(over), OPENED)).toBe(shown);
+  });
+
   const rowsWith = (...statuses: CatalogRow['status'][]) => statuses.map((status) => ({ status }) as CatalogRow);
 
   it.each<[string, CatalogSyncState, CatalogRow['status'][], boolean, { locked: boolean; canContinue: boolean }]>([

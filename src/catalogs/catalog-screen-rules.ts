@@ -17,7 +17,7 @@ export interface CatalogRow {
   count: number | null;
   lastUpdate: string | null;
   status: Freshness;
-  /** Estimated stored size; not estimated while a download runs. */
+  /** Estimated stored size; not estimated again while a download runs (the last estimate stays). */
   bytes: number | null;
 }
 
@@ -69,9 +69,20 @@ function countOf(data: DataLike, key: CatalogKey): number | null {
   return (contentOf(data, key) as unknown[]).length;
 }
 
-/** The rows at `now`; sizes only while idle, since serialising the catalogs on every progress step is wasted work. */
-export function catalogRows(data: DataLike | null | undefined, keys: readonly CatalogKey[], running: boolean, now: number = Date.now()): CatalogRow[] {
+/**
+ * The rows at `now`. Sizes are estimated only while idle, since serialising the catalogs on every
+ * progress step is wasted work; during a run each row keeps the size it showed before
+ * (`earlier`, the rows last built), so the sizes do not vanish from the screen.
+ */
+export function catalogRows(
+  data: DataLike | null | undefined,
+  keys: readonly CatalogKey[],
+  running: boolean,
+  now: number = Date.now(),
+  earlier: readonly CatalogRow[] = [],
+): CatalogRow[] {
   const d = data ?? {};
+  const before = new Map(earlier.map((row) => [row.key, row.bytes]));
   return keys.map((key) => {
     const lastUpdate = typeof d.lastUpdate?.[key] === 'string' ? (d.lastUpdate[key] as string) : null;
     return {
@@ -81,7 +92,7 @@ export function catalogRows(data: DataLike | null | undefined, keys: readonly Ca
       count: countOf(d, key),
       lastUpdate,
       status: freshnessOf(d.lastUpdate, [key], now),
-      bytes: running ? null : estimatedBytes(contentOf(d, key)),
+      bytes: running ? (before.get(key) ?? null) : estimatedBytes(contentOf(d, key)),
     };
   });
 }
@@ -114,6 +125,17 @@ export function screenFlags(rows: readonly CatalogRow[], sync: CatalogSyncState,
   const anyMissing = rows.some((row) => row.status === 'missing');
   const locked = required && (sync.running || failed.length > 0 || anyMissing);
   return { running: sync.running, failed, anyMissing, locked, canContinue: required && !locked };
+}
+
+/**
+ * Whether the progress card shows: during a run, and after one that ended while the screen was open
+ * (`openedAt`, ms). A run that failed keeps showing its outcome; a clean one from before this visit
+ * is old news.
+ */
+export function showsProgress(sync: CatalogSyncState, openedAt: number): boolean {
+  if (sync.running) return true;
+  if (!sync.finishedAt) return false;
+  return failedKeys(sync).length > 0 || !(Date.parse(sync.finishedAt) < openedAt);
 }
 
 /** The progress card's head: what is happening, or how the last run ended. */

@@ -3,7 +3,7 @@
  * the store and the benchmarks share them.
  */
 import type { OrderRecord } from '../orders/order-records';
-import { asNumber } from '../shared/record-values';
+import { asNumber, keyedRecords } from '../shared/record-values';
 import type { CreditMap, CustomerRecord } from '../customers/customer-records';
 
 /** The six catalogs, in the order the engine downloads them. */
@@ -113,8 +113,8 @@ export function syncWarningToast(failures: number): { message: string; title: st
 /** The new customer list, each known customer keeping the credit it had. */
 export function mergeCustomers(stored: readonly CustomerRecord[], downloaded: readonly CustomerRecord[]): CustomerRecord[] {
   const byId = new Map<unknown, CustomerRecord>();
-  for (const c of stored) if (!byId.has(c.id)) byId.set(c.id, c);
-  return downloaded.map((record) => {
+  for (const c of keyedRecords<CustomerRecord>(stored, 'id')) if (!byId.has(c.id)) byId.set(c.id, c);
+  return keyedRecords<CustomerRecord>(downloaded, 'id').map((record) => {
     const old = byId.get(record.id);
     if (!old) return record;
     return { ...record, debt: old.debt ?? null, debt_invoices: old.debt_invoices ?? null };
@@ -123,7 +123,7 @@ export function mergeCustomers(stored: readonly CustomerRecord[], downloaded: re
 
 /** Every stored customer with the credit of the new catalog (none: null debt, no invoices). */
 export function applyCredit(customers: readonly CustomerRecord[], credit: CreditMap): CustomerRecord[] {
-  return customers.map((customer) => {
+  return keyedRecords<CustomerRecord>(customers, 'id').map((customer) => {
     const entry = credit.get(asNumber(customer.id));
     return { ...customer, debt: entry ? entry.debt : null, debt_invoices: entry ? entry.debt_invoices : [] };
   });

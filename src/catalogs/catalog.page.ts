@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, linkedSignal, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonButton,
@@ -33,6 +33,8 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { CoreState } from '../core/core.state';
+import { LOCAL_KV_STORAGE } from '../platform/local-storage';
+import { storageKilobytes } from '../settings/settings-rules';
 import { AuthState } from '../session/auth.state';
 import { catalogKeysFor } from './catalog-freshness';
 import {
@@ -42,6 +44,7 @@ import {
   formatBytes,
   progressHead,
   screenFlags,
+  showsProgress,
   stepOf,
   totalBytes,
   type CatalogRow,
@@ -50,6 +53,8 @@ import type { CatalogKey } from './catalog-sync';
 import { SyncCatalogs } from './data.actions';
 import { DataState } from './data.state';
 import type { DataStateModel } from './data-state.model';
+
+const grouped = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 });
 
 /** "Almacenamiento local": the catalogs on the phone, how fresh they are, and their download. */
 @Component({
@@ -64,6 +69,7 @@ export class CatalogPage {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
+  private readonly storage = inject(LOCAL_KV_STORAGE);
 
   /** Read once on arrival: a required visit stays required until the seller leaves. */
   readonly required = this.route.snapshot.queryParamMap.get('required') === '1';
@@ -75,12 +81,19 @@ export class CatalogPage {
   private readonly permissions = this.store.selectSignal(AuthState.permissions);
   private readonly keys = computed(() => catalogKeysFor(this.permissions()));
 
-  readonly rows = computed(() => catalogRows(this.data(), this.keys(), this.sync().running));
+  readonly rows = linkedSignal<{ data: DataStateModel; keys: CatalogKey[]; running: boolean }, CatalogRow[]>({
+    source: () => ({ data: this.data(), keys: this.keys(), running: this.sync().running }),
+    computation: ({ data, keys, running }, previous) => catalogRows(data, keys, running, Date.now(), previous?.value),
+  });
   readonly flags = computed(() => screenFlags(this.rows(), this.sync(), this.required));
   readonly head = computed(() => progressHead(this.sync()));
-  readonly showProgress = computed(() => this.sync().running || !!this.sync().finishedAt);
+  private readonly openedAt = Date.now();
+  readonly showProgress = computed(() => showsProgress(this.sync(), this.openedAt));
   readonly total = computed(() => totalBytes(this.rows()));
-  readonly totalText = computed(() => `${formatBytes(this.total())} de datos · se guardan comprimidos`);
+  readonly totalFigure = computed(() => formatBytes(this.total()));
+  /** What the phone holds after compression, measured as the settings screen does, so the two agree. */
+  readonly storedKilobytes = signal<number | null>(null);
+  readonly storedFigure = computed(() => `${grouped.format(this.storedKilobytes() ?? 0)} KB`);
   readonly nothingDownloaded = computed(() => this.rows().every((row) => row.status === 'missing'));
   /** Downloads need the network, and offline mode means the seller chose not to use it. */
   readonly canDownload = computed(() => this.online() && !this.offlineMode());
@@ -97,6 +110,7 @@ export class CatalogPage {
       if (!this.flags().locked) next();
     });
     inject(DestroyRef).onDestroy(() => backButton.unsubscribe());
+    this.measureStorage();
     if (this.route.snapshot.queryParamMap.get('sync') === 'all') {
       this.updateAll();
       // Coming back to this entry must not start another download.
@@ -107,6 +121,13 @@ export class CatalogPage {
         replaceUrl: true,
       });
     }
+  }
+
+  private measureStorage(): void {
+    this.storage
+      .entries()
+      .then((entries) => this.storedKilobytes.set(storageKilobytes(entries)))
+      .catch(() => undefined);
   }
 
   stepOf(key: CatalogKey) {

@@ -6,6 +6,8 @@ import { SetOfflineMode } from '../core/core.actions';
 import { CATALOG_PATHS, DEMO_LIMITED_SELLER, seenRequests } from '../testing/catalog-backend';
 import { until, useDemoBackend } from '../testing/demo-backend';
 import { signedInBed, type SessionBed } from '../testing/session-testbed';
+import { MISSING_LIST_TEXT, MissingCatalogListError } from './catalog-answer';
+import { catalogErrorText } from './catalog-error-text';
 import { CATALOG_RETRY_WAIT, CatalogService, timerWait, type ProductsEvent } from './catalog.service';
 
 const backend = useDemoBackend();
@@ -83,6 +85,32 @@ describe('catalog downloads', () => {
     }
     expect(urls.find((u) => u.includes(CATALOG_PATHS.orders))).toMatch(/\?days=30$/);
     expect(urls.find((u) => u.includes(CATALOG_PATHS.visitNews))).toMatch(/\?days=7$/);
+  });
+});
+
+describe('answers without the list', () => {
+  type Read = (s: CatalogService) => Promise<unknown>;
+  const doneOf = async (s: CatalogService) => (await lastValueFrom(s.products())) as Extract<ProductsEvent, { kind: 'done' }>;
+  const catalogs: Array<[string, string, string, Read, (value: never) => number]> = [
+    ['customers', CATALOG_PATHS.customers, 'customers', (s) => firstValueFrom(s.customers()), (v: { data: unknown[] }) => v.data.length],
+    ['credit', CATALOG_PATHS.credit, 'items', (s) => firstValueFrom(s.credit()), (v: { data: Map<unknown, unknown> }) => v.data.size],
+    ['products', CATALOG_PATHS.products, 'products', doneOf, (v: { catalog: { data: unknown[] } }) => v.catalog.data.length],
+    ['orders', CATALOG_PATHS.orders, 'orders', (s) => firstValueFrom(s.orders()), (v: { data: unknown[] }) => v.data.length],
+    ['visits', CATALOG_PATHS.visitNews, 'visits', (s) => firstValueFrom(s.visits()), (v: { data: { visits: unknown[] } }) => v.data.visits.length],
+  ];
+
+  it.each(catalogs)('%s: a 200 without its list fails; an empty list is an empty catalog', async (_name, path, member, read, count) => {
+    const service = await signedIn();
+    for (const body of [{}, { [member]: null }, { [member]: { 0: {} } }]) {
+      await backend.fault({ path, status: 200, body });
+      const { error } = await outcomeOf(read(service));
+      expect(error).toBeInstanceOf(MissingCatalogListError);
+      expect(catalogErrorText(error)).toBe(MISSING_LIST_TEXT);
+    }
+    await backend.fault({ path, status: 200, body: { [member]: [], generatedAt: '2026-05-09T10:00:00.000Z' } });
+    const { value } = await outcomeOf(read(service));
+    expect(count(value as never)).toBe(0);
+    expect(waits).toEqual([]);
   });
 });
 

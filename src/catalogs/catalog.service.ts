@@ -4,6 +4,7 @@ import { Observable, catchError, defer, filter, map, of, retry, throwError, type
 import { BASE_URLS } from '../shared/build-config';
 import { toCreditCatalog, toCustomersCatalog, toOrdersCatalog, toProductsCatalog, toStatsCatalog, toVisitsCatalog, type CatalogResult, type StatisticsRecord, type VisitsCatalog } from './catalog-records';
 import type { OrderRecord } from '../orders/order-records';
+import { requireList } from './catalog-answer';
 import { MAX_CATALOG_RETRIES, isRetryableCatalogFailure, retryDelay } from './catalog-retry';
 import { isHttpErrorResponse } from '../shared/http-error';
 import type { CreditMap, CustomerRecord } from '../customers/customer-records';
@@ -51,6 +52,8 @@ function queryParams(params?: Record<string, string | number | boolean>): HttpPa
 /**
  * The six catalog downloads, each one GET without paging. It keeps and merges nothing: the catalog
  * store calls it one catalog at a time. Tokens, time limits and connectivity are the pipeline's.
+ * An answer without the catalog's list fails the download (`MissingCatalogListError`); an empty
+ * list is an empty catalog.
  */
 @Injectable({ providedIn: 'root' })
 export class CatalogService {
@@ -66,13 +69,13 @@ export class CatalogService {
   }
 
   customers(): Observable<CatalogResult<CustomerRecord[]>> {
-    return this.get(`${this.masterAPI}/customers`).pipe(map((body) => toCustomersCatalog(body)));
+    return this.get(`${this.masterAPI}/customers`).pipe(map((body) => toCustomersCatalog(requireList(body, 'customers'))));
   }
 
   /** Null when the seller may not read customer credit (403): that is no catalog, not a failure. */
   credit(): Observable<CatalogResult<CreditMap> | null> {
     return this.get(`${this.masterAPI}/credit`).pipe(
-      map((body) => toCreditCatalog(body)),
+      map((body) => toCreditCatalog(requireList(body, 'items'))),
       catchError((error: unknown) => (isHttpErrorResponse(error) && error.status === 403 ? of(null) : throwError(() => error))),
     );
   }
@@ -89,17 +92,17 @@ export class CatalogService {
           return { kind: 'progress', loaded: event.loaded, total: typeof event.total === 'number' ? event.total : null };
         }
         const body = event.type === HttpEventType.Response ? event.body : null;
-        return { kind: 'done', catalog: toProductsCatalog(body ?? null) };
+        return { kind: 'done', catalog: toProductsCatalog(requireList(body ?? null, 'products')) };
       }),
     );
   }
 
   orders(days: number = DEFAULT_CATALOG_DAYS): Observable<CatalogResult<OrderRecord[]>> {
-    return this.get(`${this.coreAPI}/orders`, { days }).pipe(map((body) => toOrdersCatalog(body)));
+    return this.get(`${this.coreAPI}/orders`, { days }).pipe(map((body) => toOrdersCatalog(requireList(body, 'orders'))));
   }
 
   visits(days: number = DEFAULT_CATALOG_DAYS): Observable<CatalogResult<VisitsCatalog>> {
-    return this.get(`${this.coreAPI}/visits`, { days }).pipe(map((body) => toVisitsCatalog(body)));
+    return this.get(`${this.coreAPI}/visits`, { days }).pipe(map((body) => toVisitsCatalog(requireList(body, 'visits'))));
   }
 
   stats(): Observable<CatalogResult<StatisticsRecord>> {

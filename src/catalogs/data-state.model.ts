@@ -6,6 +6,7 @@ import { defaultVisitTypeOptions, type VisitTypeOption } from '../visits/visit-t
 import type { StatisticsRecord } from './catalog-records';
 import { CATALOG_KEYS, idleSyncState, type CatalogKey, type CatalogSyncState } from './catalog-sync';
 import type { ProductRecord } from './product-records';
+import { keyedRecords } from '../shared/record-values';
 
 export interface DataStateModel {
   customers: CustomerRecord[];
@@ -42,13 +43,15 @@ export function dataDefaults(sourceData: string = DEFAULT_SOURCE_DATA): DataStat
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-const list = <T>(v: unknown, fallback: T[]): T[] => (Array.isArray(v) ? (v as T[]) : fallback);
+/** A stored list's usable entries (records with their key), or `fallback` when it is no list. */
+const list = <T>(v: unknown, key: string, fallback: T[]): T[] => (Array.isArray(v) ? keyedRecords<T>(v, key) : fallback);
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 /**
  * The start-up hook: a saved slice made usable. A member of the wrong kind falls back to its
- * default, and a run the app was closed in is forgotten (its finished catalogs stay stored).
- * It checks shapes only, never walks the catalogs, so restoring stays as cheap as reading them.
+ * default, an entry of a catalog that is no record or lacks its key is dropped (one damaged entry
+ * must not break every screen and download that reads the list), and a run the app was closed in
+ * is forgotten (its finished catalogs stay stored). Entries are only checked, never copied.
  */
 export function restoreDataState(saved: unknown): DataStateModel {
   if (!isRecord(saved)) throw new Error('saved catalog store is not an object');
@@ -58,13 +61,13 @@ export function restoreDataState(saved: unknown): DataStateModel {
     for (const key of CATALOG_KEYS) lastUpdate[key] = textOrNull(saved['lastUpdate'][key]);
   }
   const sync = isRecord(saved['sync']) ? (saved['sync'] as unknown as CatalogSyncState) : defaults.sync;
-  const options = list<VisitTypeOption>(saved['visitNewsOptions'], defaults.visitNewsOptions);
+  const options = list<VisitTypeOption>(saved['visitNewsOptions'], 'code', defaults.visitNewsOptions);
   return {
-    customers: list(saved['customers'], defaults.customers),
-    products: list(saved['products'], defaults.products),
+    customers: list(saved['customers'], 'id', defaults.customers),
+    products: list(saved['products'], 'id', defaults.products),
     statistics: isRecord(saved['statistics']) ? saved['statistics'] : null,
-    orders: list(saved['orders'], defaults.orders),
-    visitNews: list(saved['visitNews'], defaults.visitNews),
+    orders: list(saved['orders'], 'id', defaults.orders),
+    visitNews: list(saved['visitNews'], 'id', defaults.visitNews),
     visitNewsOptions: options.length ? options : defaults.visitNewsOptions,
     lastUpdate,
     catalogPromptSnoozedUntil: textOrNull(saved['catalogPromptSnoozedUntil']),

@@ -1,12 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { DURABLE_WRITE } from '../shared/durable-write';
 import { PERSISTED_STORE_LIST, PersistenceService } from '../app/persistence/persistence.service';
+import { OUT_OF_SPACE_TEXT } from '../shared/storage-write-error';
 import { PERSISTED_STORES } from '../app/persistence/store-registry';
+import { decodeSlice, encodeSlice } from '../app/persistence/state-codec';
 import { memoryStorage, type KeyValueStorage } from '../platform/local-storage';
 import { CATALOG_PATHS, DEMO_LIMITED_SELLER, seenRequests } from '../testing/catalog-backend';
 import { startDemoBackend, until, useDemoBackend, type DemoBackend } from '../testing/demo-backend';
 import { signedInBed, type SessionBed } from '../testing/session-testbed';
+import { MISSING_LIST_TEXT } from './catalog-answer';
 import { ClearCatalogs, RefreshOrder, SetSourceData, SnoozeCatalogPrompt, SyncCatalogs, UpsertOrder } from './data.actions';
 import { DataState } from './data.state';
 import { idleSyncState } from './catalog-sync';
@@ -23,7 +27,13 @@ async function signedIn(options: { document?: string; storage?: KeyValueStorage;
     document: options.document,
     states: [DataState],
     storage: options.storage,
-    providers: options.persist ? [{ provide: PERSISTED_STORE_LIST, useValue: PERSISTED_STORES.filter((s) => s.name === 'data') }] : [],
+    providers: options.persist
+      ? [
+          { provide: PERSISTED_STORE_LIST, useValue: PERSISTED_STORES.filter((s) => s.name === 'data') },
+          // As the app wires it: the catalog store waits on the persistence layer.
+          { provide: DURABLE_WRITE, useFactory: () => (name: string) => TestBed.inject(PersistenceService).flush([name]) },
+        ]
+      : [],
     restore: options.persist,
   });
   return bed;
@@ -84,6 +94,20 @@ describe('download engine', () => {
     });
   });
 
+  it('an answer without the customers list keeps the stored customers and is shown as a failure', async () => {
+    await signedIn();
+    await sync(['customers']);
+    const before = data();
+    expect(before.customers.length).toBeGreaterThan(0);
+    await backend.fault({ path: CATALOG_PATHS.customers, status: 200, body: {} });
+    await sync(['customers']);
+    const after = data();
+    expect(after.customers).toBe(before.customers);
+    expect(after.lastUpdate.customers).toBe(before.lastUpdate.customers);
+    expect(after.sync.steps).toEqual({ customers: 'error' });
+    expect(after.sync.errors).toEqual({ customers: MISSING_LIST_TEXT });
+  });
+
   it('drops a second request while a run is under way, and downloads customers before statistics', async () => {
     await signedIn();
     const before = await seenRequests(backend, CATALOG_PATHS.customers);
@@ -125,6 +149,28 @@ describe('download engine', () => {
     expect(bed.dispatched).toContain('[Auth] Expired Session');
   });
 
+  it('a catalog the phone has no room for is a failed download: not up to date, its stored data kept', async () => {
+    const storage = memoryStorage();
+    await signedIn({ storage, persist: true });
+    await sync(['statistics']);
+    const stored = data();
+    // From now on every write of the catalogs is refused as a full phone refuses it.
+    const set = storage.set.bind(storage);
+    storage.set = async (key, value) => {
+      if (key === 'korvi.store.data') throw Object.assign(new Error('Quota exceeded.'), { name: 'QuotaExceededError' });
+      await set(key, value);
+    };
+    await sync(['customers', 'statistics']);
+    const after = data();
+    expect(after.sync.steps).toEqual({ customers: 'error', statistics: 'error' });
+    expect(after.sync.errors).toEqual({ customers: OUT_OF_SPACE_TEXT, statistics: OUT_OF_SPACE_TEXT });
+    expect(after.customers).toEqual([]);
+    expect(after.lastUpdate.customers).toBeNull();
+    expect(after.statistics).toBe(stored.statistics);
+    expect(after.lastUpdate.statistics).toBe(stored.lastUpdate.statistics);
+    expect(bed.ui.toasts.at(-1)).toMatchObject({ type: 'warning', title: 'Actualización incompleta' });
+  });
+
   it('a restart during a run leaves sync idle and keeps what had finished', async () => {
     const storage = memoryStorage();
     await signedIn({ storage, persist: true });
@@ -145,6 +191,25 @@ describe('download engine', () => {
     expect(restored.lastUpdate.products).toBeNull();
     await backend.clearFaults();
     await run.catch(() => undefined);
+  });
+  it('a damaged entry among the stored customers is dropped at start: the next downloads complete and nothing is in English', async () => {
+    const storage = memoryStorage();
+    await signedIn({ storage, persist: true });
+    await sync(['customers', 'credit']);
+    const [first, ...rest] = data().customers;
+    bed.stop();
+    // The device holds the customers with a null, a text and a record without its id among them.
+    const { customers: _c, ...others } = (await decodeSlice(await storage.get('korvi.store.data'))) as DataStateModel;
+    await storage.set('korvi.store.data', await encodeSlice({ ...others, customers: [first, null, 'x', { name: 'sin id' }, ...rest] }, false));
+
+    await signedIn({ storage, persist: true });
+    expect(data().customers.map((c) => c.id)).toEqual([first, ...rest].map((c) => c.id));
+    await sync(['customers', 'credit']);
+    const after = data();
+    expect(after.sync.steps).toEqual({ customers: 'done', credit: 'done' });
+    expect(after.sync.errors).toEqual({});
+    expect(after.customers.map((c) => c.id)).toEqual([first, ...rest].map((c) => c.id));
+    expect(bed.ui.toasts.at(-1)).toEqual({ type: 'success', message: 'Catálogos actualizados', title: 'Listo' });
   });
 });
 

@@ -3,6 +3,7 @@ import { Action, Selector, State, type StateContext } from '@ngxs/store';
 import { firstValueFrom, lastValueFrom, tap } from 'rxjs';
 import type { OrderRecord } from '../orders/order-records';
 import { asNumber } from '../shared/record-values';
+import { DURABLE_WRITE } from '../shared/durable-write';
 import { UI_FACADE } from '../platform/ui-facade';
 import { isSessionExpiredError } from '../session/session-expired-error';
 import type { VisitRecord } from '../visits/visit-records';
@@ -19,13 +20,28 @@ import { dataDefaults, type DataStateModel } from './data-state.model';
 
 type Ctx = StateContext<DataStateModel>;
 
+/**
+ * Takes back a catalog write that the device did not keep: each member still as written returns
+ * to what it was before, and the catalog's last update with it; what changed since is left alone.
+ */
+function undoWrite(ctx: Ctx, before: DataStateModel, written: Partial<DataStateModel>, key: CatalogKey): void {
+  const now = ctx.getState();
+  const back: Partial<Record<keyof DataStateModel, unknown>> = {};
+  for (const member of Object.keys(written) as Array<keyof DataStateModel>) {
+    if (member !== 'lastUpdate' && now[member] === written[member]) back[member] = before[member];
+  }
+  if (now.lastUpdate[key] === written.lastUpdate?.[key]) back.lastUpdate = { ...now.lastUpdate, [key]: before.lastUpdate[key] };
+  if (Object.keys(back).length) ctx.patchState(back as Partial<DataStateModel>);
+}
+
 /** A download that ended with a result; failures travel as errors. */
 type StepResult = Extract<CatalogStepState, 'done' | 'skipped'>;
 
 /**
  * The "data" store: every downloaded catalog, when each was last downloaded, the update prompt's
  * snooze, and the download engine's progress. Each catalog is written in one change as soon as its
- * own download ends, so a run cut short keeps what it finished.
+ * own download ends, and counts as downloaded only once the device holds it, so a run cut short
+ * keeps what it finished and a phone out of space never shows a catalog as up to date.
  */
 @State<DataStateModel>({ name: 'data', defaults: dataDefaults() })
 @Injectable()
@@ -37,6 +53,10 @@ export class DataState {
 
   // The store is restored before the first screen, so it sits in the start-up bundle; the API
   // clients and the catalog normalisers are only needed once a download starts, and load then.
+  private durable(storeName: string): Promise<void> {
+    return this.injector.get(DURABLE_WRITE)(storeName);
+  }
+
   private async catalogService(): Promise<CatalogService> {
     const { CatalogService } = await import('./catalog.service');
     return this.injector.get(CatalogService);
@@ -163,20 +183,29 @@ export class DataState {
     onTransfer: (fraction: number, detail: string) => void,
     live: () => boolean,
   ): Promise<StepResult> {
-    const write = (patch: Partial<DataStateModel>, generatedAt: string) => {
+    const write = async (patch: Partial<DataStateModel>, generatedAt: string) => {
       if (!live()) return;
-      ctx.patchState({ ...patch, lastUpdate: { ...ctx.getState().lastUpdate, [key]: generatedAt } });
+      const before = ctx.getState();
+      const lastUpdate = { ...before.lastUpdate, [key]: generatedAt };
+      ctx.patchState({ ...patch, lastUpdate });
+      try {
+        await this.durable('data');
+      } catch (error) {
+        // Not on the device: a restart would not find it, so it must not show as up to date now.
+        if (live()) undoWrite(ctx, before, { ...patch, lastUpdate }, key);
+        throw error;
+      }
     };
     switch (key) {
       case 'customers': {
         const { data, generatedAt } = await firstValueFrom(catalogs.customers());
-        write({ customers: mergeCustomers(ctx.getState().customers, data) }, generatedAt);
+        await write({ customers: mergeCustomers(ctx.getState().customers, data) }, generatedAt);
         return 'done';
       }
       case 'credit': {
         const result = await firstValueFrom(catalogs.credit());
         if (result === null) return 'skipped';
-        write({ customers: applyCredit(ctx.getState().customers, result.data) }, result.generatedAt);
+        await write({ customers: applyCredit(ctx.getState().customers, result.data) }, result.generatedAt);
         return 'done';
       }
       case 'products': {
@@ -197,22 +226,22 @@ export class DataState {
           { defaultValue: undefined },
         );
         if (!products) throw new Error('La descarga de productos terminó sin respuesta');
-        write({ products }, generatedAt);
+        await write({ products }, generatedAt);
         return 'done';
       }
       case 'orders': {
         const { data, generatedAt } = await firstValueFrom(catalogs.orders());
-        write({ orders: data }, generatedAt);
+        await write({ orders: data }, generatedAt);
         return 'done';
       }
       case 'visitNews': {
         const { data, generatedAt } = await firstValueFrom(catalogs.visits());
-        write({ visitNews: data.visits, visitNewsOptions: data.types }, generatedAt);
+        await write({ visitNews: data.visits, visitNewsOptions: data.types }, generatedAt);
         return 'done';
       }
       case 'statistics': {
         const { data, generatedAt } = await firstValueFrom(catalogs.stats());
-        write({ statistics: data }, generatedAt);
+        await write({ statistics: data }, generatedAt);
         return 'done';
       }
     }

@@ -69,11 +69,13 @@ export function toProductCatalog(body: unknown): ProductRecord[] {
     listNames.set(asNumber(l['id']), name === undefined ? `Lista ${textOf(l['id'])}` : textOf(name));
   }
   const products = asArray(b['products']);
-  const out: ProductRecord[] = new Array(products.length);
+  const out: ProductRecord[] = [];
   for (let i = 0; i < products.length; i++) {
     const raw = products[i];
+    // An entry that is no record, or names no product, is no product the seller could order.
+    if (!isObject(raw) || !given(raw['id'])) continue;
     const record = toProductRecord(raw);
-    const prices = isObject(raw) ? raw['prices'] : undefined;
+    const prices = raw['prices'];
     if (Array.isArray(prices)) {
       for (let j = 0; j < prices.length; j++) {
         const entry = prices[j];
@@ -85,7 +87,7 @@ export function toProductCatalog(body: unknown): ProductRecord[] {
         record.price_lists.push({ id, name: name === undefined ? `Lista ${id}` : name, price });
       }
     }
-    out[i] = record;
+    out.push(record);
   }
   return out;
 }

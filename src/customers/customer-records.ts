@@ -3,7 +3,7 @@
  * them from the master-data service's bodies. Server bodies are outside input: no normaliser
  * throws, whatever it is handed, and missing members get fixed defaults.
  */
-import { asArray, asObject, daysUntil, firstPresent, instantOf, lookup, nameOf, parseAmount, pick2, textOf } from '../shared/record-values';
+import { asObject, objectsOf, daysUntil, firstPresent, instantOf, lookup, nameOf, parseAmount, pick2, textOf } from '../shared/record-values';
 
 export interface CustomerPriceList {
   id: unknown;
@@ -150,7 +150,7 @@ function toInvoiceRecord(raw: unknown, today: Date | number): InvoiceRecord {
 
 /** The open invoices that expire first (undated ones last), at most `MAX_OPEN_INVOICES`. */
 export function toInvoiceRecords(list: unknown, today: Date | number = Date.now()): InvoiceRecord[] {
-  const keyed = asArray(list).map((raw) => {
+  const keyed = objectsOf(list).map((raw) => {
     const record = toInvoiceRecord(raw, today);
     const at = instantOf(record.invoice_expiration_date);
     return { record, at: Number.isFinite(at) ? at : Number.POSITIVE_INFINITY };

@@ -10,6 +10,7 @@ import { nextSync, sameRecord, upsertRecord, withoutRecord } from '../outbox/que
 import { isNotFound } from '../outbox/send-failure';
 import { isFinalIntakeStatus, type IntakeResponse } from './intake-records';
 import { answeredStatus, newSubmittedOrder, pollDelayMs, type PendingOrder, type SubmittedOrder } from './order-queue';
+import { orderNumberOf } from './order-number';
 import { isSetAside, type OrderStateModel } from './order-state.model';
 
 const nonEmptyText = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
@@ -22,6 +23,11 @@ export function rejectionReasonOf(answer: IntakeResponse | null | undefined): st
 /** The order id a processed intake names, else the one known before. */
 export function processedOrderId(answer: IntakeResponse | null | undefined, entry: Pick<SubmittedOrder, 'orderId'>): number | null {
   return answer?.orderId ?? entry.orderId ?? null;
+}
+
+/** The order number a processed intake gives, else the one known before. */
+export function processedOrderNumber(answer: IntakeResponse | null | undefined, entry: Pick<SubmittedOrder, 'orderNumber'>): string | null {
+  return orderNumberOf(answer) ?? entry.orderNumber ?? null;
 }
 
 const findSubmitted = (s: OrderStateModel, key: string) => (s.submittedOrders ?? []).find((e) => e.idempotencyKey === key);
@@ -65,7 +71,14 @@ export function intakeAnswered(
   }
 
   if (status === 'PROCESSED') {
-    const updated: SubmittedOrder = { ...entry, status, orderId: processedOrderId(answer, entry), rejectionReason: null, updatedAt: at };
+    const updated: SubmittedOrder = {
+      ...entry,
+      status,
+      orderId: processedOrderId(answer, entry),
+      orderNumber: processedOrderNumber(answer, entry),
+      rejectionReason: null,
+      updatedAt: at,
+    };
     return { ...s, pendingOrders: queue, submittedOrders: [updated, ...othersThan(s.submittedOrders, key)] };
   }
 

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import type { Store } from '@ngxs/store';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SetOfflineMode, SetRequestTimeout } from '../core/core.actions';
 import { ConnectionStateService } from '../core/connection-state.service';
 import type { VisitDraft } from '../visits/visit-records';
+import { AppRun } from '../testing/app-run';
 import { SharedDeviceStorage, SharedSecureStorage, run, signIn, startOrderClient, useOrderBackend, type OrderClient } from '../testing/order-client';
 import { CoreSyncService } from './core-sync.service';
 import {
@@ -61,6 +62,8 @@ const { demo, catalog } = useOrderBackend();
 
 describe('chaos', () => {
   it(`${SIZE} orders and ${SIZE} visits reach the server exactly once`, { timeout: 30000 + SIZE * 2500 }, async () => {
+    // A killed run that went on working would log against its destroyed injector and store.
+    const logged = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')];
     const rng = mulberry32(SEED);
     const pick = <T>(list: readonly T[]) => list[Math.floor(rng() * list.length)];
     const device = new SharedDeviceStorage();
@@ -71,9 +74,12 @@ describe('chaos', () => {
 
     let signedIn = false;
     async function boot(): Promise<Generation> {
-      const disk = device.view();
-      const vault = secure.view();
-      const client = await startOrderClient({ url: demo.url, storage: disk.storage, secure: vault.backend });
+      // One run of the app: its storage, secure storage and network die together.
+      // One run of the app: its storage, secure storage and network die together.
+      const life = new AppRun();
+      const disk = device.view(life);
+      const vault = secure.view(life);
+      const client = await startOrderClient({ url: demo.url, storage: disk.storage, secure: vault.backend, run: life });
       // As the app root does: the network watch keeps the core store's online flag.
       TestBed.inject(ConnectionStateService);
       // The session is renewed under the normal time limit: a renewal whose answer is cut off
@@ -94,8 +100,7 @@ describe('chaos', () => {
         client,
         sync,
         kill: () => {
-          disk.kill();
-          vault.kill();
+          life.kill();
           TestBed.resetTestingModule();
         },
       };
@@ -236,6 +241,11 @@ describe('chaos', () => {
     console.log(`[chaos] seed ${SEED}, ${stats.reloads} restarts, ${stats.faults} faults, ${stats.flaps} network changes, ${stats.offlineToggles} offline-mode changes`);
     console.log(line);
 
+    const afterDeath = logged
+      .flatMap((spy) => spy.mock.calls.map((args) => args.map(String).join(' ')))
+      .filter((text) => /NG0205|has already been destroyed|not allowed after the action handler has completed/.test(text));
+    logged.forEach((spy) => spy.mockRestore());
+    expect(afterDeath).toEqual([]);
     const s = state();
     expect(s.pendingOrders).toEqual([]);
     expect(s.pendingVisitNews).toEqual([]);

@@ -1,9 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { OutboxSender, type Notice } from '../outbox/outbox-sender';
 import { sendFailureKind, errorText, unwrapNotSent } from '../outbox/send-failure';
+import { notStoredNotice } from '../outbox/not-stored';
 import { isSessionExpiredError } from '../session/session-expired-error';
+import { isStorageWriteError } from '../shared/storage-write-error';
 import type { IntakeResponse } from './intake-records';
-import { processedOrderId, rejectionReasonOf } from './intake-transitions';
+import { processedOrderId, processedOrderNumber, rejectionReasonOf } from './intake-transitions';
+import { registeredOrderText } from './order-number';
 
 const ORDER_TITLE = 'Pedido';
 
@@ -11,6 +14,7 @@ export const SENDING_ORDER_TEXT = 'Enviando pedido...';
 
 /** What the seller is told when an order could not be sent now. */
 export function sendFailureNotices(error: unknown): Notice[] {
+  if (isStorageWriteError(error)) return [notStoredOrderNotice(error, true)];
   if (isSessionExpiredError(unwrapNotSent(error))) {
     return [{ type: 'warning', message: 'Tu sesión expiró. El pedido quedó en pedidos guardados para enviarlo al iniciar sesión.', title: ORDER_TITLE }];
   }
@@ -27,6 +31,11 @@ export function sendFailureNotices(error: unknown): Notice[] {
   }
 }
 
+/** The order could not be written to the phone; `heldBack` when it was about to be sent. */
+export function notStoredOrderNotice(error: unknown, heldBack: boolean): Notice {
+  return notStoredNotice('el pedido', ORDER_TITLE, error, heldBack);
+}
+
 /**
  * What the seller is told about an intake's answer: its final outcome, or, for an order just
  * sent and not final yet, that it was sent.
@@ -34,7 +43,7 @@ export function sendFailureNotices(error: unknown): Notice[] {
 export function intakeNotice(
   status: string,
   answer: IntakeResponse,
-  known: { orderId: number | null },
+  known: { orderId: number | null; orderNumber?: string | null },
   justSent: boolean,
 ): Notice | null {
   if (status === 'REJECTED') {
@@ -42,8 +51,9 @@ export function intakeNotice(
     return { type: 'error', message: `Pedido rechazado: ${reason}. Quedó en pedidos guardados para corregirlo.`, title: ORDER_TITLE, duration: 8000 };
   }
   if (status === 'PROCESSED') {
-    const orderId = processedOrderId(answer, known);
-    return { type: 'success', message: orderId !== null && orderId !== undefined ? `Pedido #${orderId} registrado.` : 'Pedido registrado.', title: ORDER_TITLE };
+    // The seller knows an order by its number; the id stands in only while none is known.
+    const message = registeredOrderText(processedOrderNumber(answer, known), processedOrderId(answer, known));
+    return { type: 'success', message, title: ORDER_TITLE };
   }
   return justSent ? { type: 'success', message: 'Pedido enviado. Te avisaremos cuando quede registrado.', title: ORDER_TITLE } : null;
 }

@@ -5,6 +5,7 @@
 import { idempotencyKeyOf } from '../outbox/idempotency-key';
 import type { SyncInfo } from '../outbox/queue-records';
 import type { DraftOrder } from './order-draft';
+import { orderNumberOf } from './order-number';
 import type { IntakeResponse } from './intake-records';
 
 /** An entry of the saved/queued orders: a draft with its local id and, unless a plain draft, its queue state. */
@@ -16,6 +17,8 @@ export interface SubmittedOrder {
   intakeId?: unknown;
   status: string;
   orderId: number | null;
+  /** The number the seller knows the order by, once the service has given one. */
+  orderNumber?: string | null;
   rejectionReason: string | null;
   submittedAt: string;
   updatedAt: string;
@@ -58,6 +61,7 @@ export function newSubmittedOrder(sent: PendingOrder, answer: IntakeResponse | n
     intakeId: answer?.intakeId,
     status: answeredStatus(answer, 'RECEIVED'),
     orderId: typeof answer?.orderId === 'number' ? answer.orderId : (answer?.orderId ?? null),
+    orderNumber: orderNumberOf(answer),
     rejectionReason: typeof answer?.rejectionReason === 'string' ? answer.rejectionReason : null,
     submittedAt: at,
     updatedAt: at,

@@ -2,8 +2,11 @@
  * The order records the client reads from the core service (list entries, full orders, their
  * history), and the pure functions that build them. Nothing here touches a store or the network.
  */
-import { asArray, asNumber, asObject, given, isObject, lookup, textOf, toNumber, trimmedText } from '../shared/record-values';
+import { asArray, asNumber, asObject, given, isObject, lookup, objectsOf, textOf, toNumber, trimmedText } from '../shared/record-values';
 import { INCIDENT_TYPE_LABELS, ORDER_STATUS_TABLE } from './status-vocabulary';
+
+/** A product of two finite amounts can still overflow. */
+const finiteOr0 = (n: number): number => (Number.isFinite(n) ? n : 0);
 
 export interface OrderLineRecord {
   id: unknown;
@@ -149,7 +152,7 @@ function toOrderLine(raw: unknown, tasks: Map<string, TaskMerge>): OrderLineReco
   const merged = tasks.get(textOf(l['id']));
   const subtotal = given(l['subtotalRequested'])
     ? toNumber(l['subtotalRequested'])
-    : toNumber(l['qtyRequested']) * toNumber(l['unitPrice']);
+    : finiteOr0(toNumber(l['qtyRequested']) * toNumber(l['unitPrice']));
   return {
     id: l['id'],
     line_no: orNull(l['lineNo']),
@@ -262,7 +265,7 @@ export function toOrderRecord(raw: unknown): OrderRecord {
   const lines = r['lines'];
   if (Array.isArray(lines)) {
     const tasks = mergeTaskLines(r['tasks']);
-    record.details = lines.map((line) => toOrderLine(line, tasks));
+    record.details = objectsOf(lines).map((line) => toOrderLine(line, tasks));
   }
   if (Array.isArray(lines) || 'approvedAt' in r || 'incidents' in r) {
     record.customer_document = orNull(r['customerDocument']);
@@ -279,7 +282,7 @@ export function toOrderRecord(raw: unknown): OrderRecord {
     };
     record.packages = given(r['packages']) ? toPackages(r['packages']) : null;
     record.invoice = toInvoice(r);
-    record.incidents = asArray(r['incidents']).map(toIncident);
+    record.incidents = objectsOf(r['incidents']).map(toIncident);
   }
   return record;
 }
@@ -298,7 +301,7 @@ export function toTimelineEntry(raw: unknown): TimelineEntry {
 /** The history endpoint answers the events themselves or an object with them under `data`. */
 export function toTimeline(body: unknown): TimelineEntry[] {
   const events = Array.isArray(body) ? body : asObject(body)['data'];
-  return asArray(events).map(toTimelineEntry);
+  return objectsOf(events).map(toTimelineEntry);
 }
 
 /** A body's `data` member when present and not null, else the body itself. */

@@ -44,12 +44,27 @@ export function emptyOrderState(): OrderStateModel {
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const records = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : []);
 
+/**
+ * An intake is followed by its key and rebuilt from the order it was sent with: one without its
+ * key can be neither; a damaged order copy reads as empty.
+ */
+const submitted = (v: unknown): SubmittedOrder[] =>
+  records<SubmittedOrder>(v)
+    .filter((e) => typeof e.idempotencyKey === 'string' && e.idempotencyKey !== '')
+    .map((e) => (isRecord(e.order) ? e : { ...e, order: {} }));
+
+/** A queued visit always carries its queue state; a damaged one reads as queued, never tried. */
+const queuedVisits = (v: unknown): PendingVisit[] =>
+  records<PendingVisit>(v).map((visit) => (isRecord(visit.sync) ? visit : { ...visit, sync: { state: 'QUEUED', attempts: 0 } }));
+
 const sellerOf = (record: { seller_id?: unknown } | undefined): string =>
   record?.seller_id === undefined || record?.seller_id === null ? '' : String(record.seller_id);
 
 /**
  * Start-up hook. Each member that is not of its type falls back to its default on its own, so a
- * damaged draft never costs the queue. A draft whose key is also in the queue was being sent when
+ * damaged draft never costs the queue; an entry of a list that is no record is dropped. Queued
+ * orders and visits need no key to stay: they get one before they leave, and dropping one would
+ * lose the seller's work. A draft whose key is also in the queue was being sent when
  * the app stopped: the queued copy (its outcome unknown, to be resent with the same key) is the
  * one that stays, so the seller cannot send the draft as if it were new, nor edit an order the
  * service may already hold.
@@ -60,11 +75,11 @@ export function restoreOrderState(saved: unknown): OrderStateModel {
   const state: OrderStateModel = {
     order: isRecord(s['order']) ? (s['order'] as DraftOrder) : {},
     pendingOrders: records<PendingOrder>(s['pendingOrders']),
-    submittedOrders: records<SubmittedOrder>(s['submittedOrders']).filter((e) => typeof e.idempotencyKey === 'string'),
+    submittedOrders: submitted(s['submittedOrders']),
     selectedCustomer: isRecord(s['selectedCustomer']) ? (s['selectedCustomer'] as CustomerRecord) : {},
-    visitedCustomers: records<CustomerRecord>(s['visitedCustomers']),
+    visitedCustomers: records<CustomerRecord>(s['visitedCustomers']).filter((c) => c.id !== undefined && c.id !== null),
     visitNews: isRecord(s['visitNews']) ? (s['visitNews'] as Partial<VisitDraft>) : {},
-    pendingVisitNews: records<PendingVisit>(s['pendingVisitNews']),
+    pendingVisitNews: queuedVisits(s['pendingVisitNews']),
     setAside: {},
   };
   if (isRecord(s['setAside'])) {
@@ -72,8 +87,8 @@ export function restoreOrderState(saved: unknown): OrderStateModel {
       if (!isRecord(work)) continue;
       state.setAside[seller] = {
         pendingOrders: records<PendingOrder>(work['pendingOrders']),
-        submittedOrders: records<SubmittedOrder>(work['submittedOrders']),
-        pendingVisitNews: records<PendingVisit>(work['pendingVisitNews']),
+        submittedOrders: submitted(work['submittedOrders']),
+        pendingVisitNews: queuedVisits(work['pendingVisitNews']),
       };
     }
   }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { SetOfflineMode } from '../core/core.actions';
 import type { FaultRule } from '../testing/demo-backend';
-import { SharedDeviceStorage, orderState, run, useOrderBackend, withOrderState, type OrderClient } from '../testing/order-client';
+import { SharedDeviceStorage, fillableStorage, orderState, run, useOrderBackend, withOrderState, type OrderClient } from '../testing/order-client';
+import { decodeSlice } from '../app/persistence/state-codec';
+import { OUT_OF_SPACE_TEXT } from '../shared/storage-write-error';
 import type { DraftOrder } from './order-draft';
 import {
   AddOrder,
@@ -10,6 +12,7 @@ import {
   ReturnSetAsideWork,
   PollOrderIntake,
   ResolvePendingOrder,
+  SavePendingOrder,
   SelectCustomer,
   SendOrder,
   SyncPendingOrders,
@@ -500,6 +503,17 @@ describe('polling an intake', () => {
     expect(s.submittedOrders.map((e) => e.idempotencyKey)).toEqual([key]);
   });
 
+  it('a registered order is told by the number the service gave it, not by its id', async () => {
+    const c = await client();
+    const entry = await submitted(c);
+    await advanceWarehouse();
+    await run(c.store, new PollOrderIntake(entry.idempotencyKey));
+    const { orderId, orderNumber } = orderState(c).submittedOrders[0];
+    expect(orderNumber).toMatch(/^\d+$/);
+    expect(orderNumber).not.toBe(String(orderId));
+    expect(c.fakes.ui.toastMessages()).toEqual([`Pedido #${orderNumber} registrado.`]);
+  });
+
   it('a PROCESSED answer without an order id keeps the id received earlier; a final entry is not polled', async () => {
     const c = await client();
     const entry = await submitted(c);
@@ -511,5 +525,60 @@ describe('polling an intake', () => {
     const seen = (await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests;
     await run(c.store, new PollOrderIntake(entry.idempotencyKey));
     expect((await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests).toEqual(seen);
+  });
+});
+
+describe('a phone that cannot store the order', () => {
+  const NOT_SENT_TEXT =
+    'No se pudo guardar el pedido en el teléfono, así que no se envió. No hay espacio en el teléfono: libera espacio. No cierres la app mientras tanto.';
+  const sentIntakes = async () => (await demo.requests())[`POST ${INTAKE}`] ?? 0;
+  const storedQueue = async (disk: ReturnType<typeof fillableStorage>) => {
+    const held = await disk.held('korvi.store.order');
+    return held === undefined ? [] : ((await decodeSlice(held)) as OrderStateModel).pendingOrders;
+  };
+
+  it.each([
+    {
+      name: '"Enviar pedido"',
+      act: async (c: OrderClient) => run(c.store, new SendOrder(await draft(c))),
+    },
+    {
+      name: 'the queue pass',
+      act: async (c: OrderClient) => {
+        withOrderState(c, { pendingOrders: [queued(orderFor(catalog.customers[1]), 'QUEUED')] });
+        await run(c.store, new SyncPendingOrders());
+      },
+    },
+  ])('from $name: not sent, kept in the app with the out-of-space error, sent once there is room', async ({ act }) => {
+    const disk = fillableStorage();
+    const c = await client({ storage: disk.storage });
+    const before = await sentIntakes();
+    disk.full = true;
+    await act(c);
+
+    expect(await sentIntakes()).toBe(before);
+    const [kept] = orderState(c).pendingOrders;
+    expect(kept.sync).toMatchObject({ state: 'QUEUED', lastError: OUT_OF_SPACE_TEXT });
+    expect(await storedQueue(disk)).toEqual([]);
+    expect(orderState(c).submittedOrders).toEqual([]);
+    expect(c.fakes.ui.toastMessages()).toEqual([NOT_SENT_TEXT]);
+
+    disk.full = false;
+    await run(c.store, new SyncPendingOrders());
+    expect(orderState(c).pendingOrders).toEqual([]);
+    expect(orderState(c).submittedOrders.map((e) => e.idempotencyKey)).toEqual([kept.idempotencyKey]);
+    expect((await sentIntakes()) - before).toBe(1);
+  });
+
+  it('a saved order the phone could not store stays in the app and the seller is told', async () => {
+    const disk = fillableStorage();
+    const c = await client({ storage: disk.storage });
+    const order = await draft(c);
+    disk.full = true;
+    await run(c.store, new SavePendingOrder(order));
+    expect(orderState(c).pendingOrders.map((p) => p.idempotencyKey)).toEqual([order.idempotencyKey]);
+    expect(c.fakes.ui.toastMessages()).toEqual([
+      'No se pudo guardar el pedido en el teléfono. No hay espacio en el teléfono: libera espacio. No cierres la app mientras tanto.',
+    ]);
   });
 });

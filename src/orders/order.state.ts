@@ -7,7 +7,7 @@ import { isAutoSendable, upsertRecord } from '../outbox/queue-records';
 import { isNotFound } from '../outbox/send-failure';
 import { visitForSending, type PendingVisit } from '../visits/visit-queue';
 import type { VisitDraft } from '../visits/visit-records';
-import { VisitSender } from '../visits/visit-sender';
+import { VisitSender, notStoredVisitNotice } from '../visits/visit-sender';
 import { isFinalIntakeStatus, toIntakePayload, type IntakeResponse } from './intake-records';
 import { intakeAccepted, intakeNeverArrived, intakePollFailed, intakePolled } from './intake-transitions';
 import { hasCustomer, withIdempotencyKey, withLine, withoutLine, type DraftOrder } from './order-draft';
@@ -17,6 +17,7 @@ import {
   SENDING_ORDER_TEXT,
   UNSURE_NOTICE,
   intakeNotice,
+  notStoredOrderNotice,
   queueSentNotice,
 } from './order-notices';
 import { answeredStatus, forSending, keepSubmitted, type PendingOrder, type SubmittedOrder } from './order-queue';
@@ -123,6 +124,7 @@ export class OrderState {
     ctx.patchState({ pendingOrders: saved.idempotencyKey ? upsertRecord(pending, saved) : [...pending, saved] });
     ctx.dispatch(new ClearOrder());
     ctx.dispatch(new ClearSelectedCustomer());
+    return this.outbox.stored('order', (error) => this.notices.tell(notStoredOrderNotice(error, false)));
   }
 
   @Action(RemovePendingOrder)
@@ -243,6 +245,7 @@ export class OrderState {
       prepare: (order) => forSending(order),
       send: (order, key) => this.orders.submitIntake(toIntakePayload(order, key)),
       sent: (order, answer) => this.accept(ctx, order, answer, false),
+      notStored: (_order, error) => this.notices.tell(notStoredOrderNotice(error, true)),
       failureLog: '[Order] La sincronización de pedidos terminó con un error',
     });
     this.notices.tell(queueSentNotice(sent));
@@ -314,6 +317,7 @@ export class OrderState {
     const queued: PendingVisit = { ...prepared, sync: { state: 'QUEUED', attempts: 0 } };
     ctx.patchState({ pendingVisitNews: upsertRecord(ctx.getState().pendingVisitNews, queued) });
     ctx.dispatch(new ClearVisitNews());
+    return this.outbox.stored('order', (error) => this.outbox.notify(notStoredVisitNotice(error, false)));
   }
 
   @Action(SyncPendingVisitNews)

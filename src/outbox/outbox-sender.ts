@@ -60,6 +60,8 @@ export interface FlushPlan<T extends Queued, A> {
   sent(record: T, answer: A): void;
   /** A refusal for good; without it a refusal is recorded on the queued record like any failure. */
   refused?(record: T, error: unknown): void;
+  /** The device refused to write the record before it left: the pass stops and nothing more goes. */
+  notStored(record: T, error: unknown): void;
   failureLog: string;
 }
 
@@ -122,6 +124,19 @@ export class OutboxSender {
     void this.ui.toast(duration === undefined ? spec : { ...spec, duration }).catch(() => undefined);
   }
 
+  /**
+   * Waits until the device holds the store as it is now. A refused write goes to `refused` (to
+   * tell the seller) instead of to the caller: the record stays in the open app, and the store's
+   * next change tries the write again.
+   */
+  async stored(storeName: string, refused: (error: unknown) => void): Promise<void> {
+    try {
+      await this.injector.get(DURABLE_WRITE)(storeName);
+    } catch (error) {
+      refused(error);
+    }
+  }
+
   /** Marks a record as on its way out and waits until the device holds that, key included. */
   async markInFlight<T extends Queued>(queue: QueueAccess<T>, record: T): Promise<void> {
     queue.update((list) => {
@@ -154,7 +169,14 @@ export class OutboxSender {
     this.inFlight.add(key);
     const overlay = await this.overlay(plan.overlay);
     try {
-      await this.markInFlight(plan.queue, plan.record);
+      try {
+        await this.markInFlight(plan.queue, plan.record);
+      } catch (error) {
+        // The device does not hold the record: sent now, a kill would leave an intake nobody can
+        // resolve. It stays in the open app, queued with the failure, and `failed` tells the seller.
+        plan.failed(error);
+        return;
+      }
       let answer: A;
       try {
         await this.freshToken();
@@ -200,8 +222,15 @@ export class OutboxSender {
         this.inFlight.add(key);
         try {
           if (differs(prepared, live)) queue.update((list) => replaceEntry(list, live, prepared));
-          // What goes out, with its key, is on the device before the request leaves.
-          await this.injector.get(DURABLE_WRITE)(queue.storeName);
+          // What goes out, with its key, is on the device before the request leaves; when the
+          // device refuses the write nothing goes, as the next record would fare no better.
+          try {
+            await this.injector.get(DURABLE_WRITE)(queue.storeName);
+          } catch (error) {
+            this.recordFailure(queue, prepared, error);
+            plan.notStored(prepared, error);
+            break;
+          }
           let answer: A;
           try {
             answer = await this.call(plan.send(prepared, key));

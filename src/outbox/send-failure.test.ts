@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
 import { SessionExpiredError } from '../session/session-expired-error';
+import { StorageWriteError } from '../shared/storage-write-error';
 import { NotSentError, errorText, sendFailureKind, unwrapNotSent } from './send-failure';
 
 const http = (status: number, error: unknown = null, statusText?: string) =>
@@ -20,6 +21,7 @@ describe('send failures', () => {
     ['the offline refusal', new Error('No hay conexión a internet'), 'NOT_SENT'],
     ['a time-out', new Error('Timeout has occurred'), 'UNKNOWN'],
     ['a thrown text', 'boom', 'UNKNOWN'],
+    ['a record the device could not store', new StorageWriteError('order', new DOMException('full', 'QuotaExceededError')), 'NOT_SENT'],
   ])('%s is %s', (_, error, kind) => expect(sendFailureKind(error)).toBe(kind));
 
   it('NotSentError carries its cause and its message', () => {
@@ -40,5 +42,8 @@ describe('send failures', () => {
     ['plain error', new Error('No hay conexión a internet'), 'No hay conexión a internet'],
     ['empty error', new Error(''), 'Error desconocido'],
     ['nothing', undefined, 'Error desconocido'],
+    ['a runtime exception', new TypeError("Cannot read properties of null (reading 'id')"), 'Error desconocido'],
+    ['a wrapped runtime exception', new NotSentError(new RangeError('Invalid time value')), 'Error desconocido'],
+    ['a storage engine failure', new DOMException('The transaction was aborted.', 'AbortError'), 'Error desconocido'],
   ])('errorText: %s', (_, error, text) => expect(errorText(error)).toBe(text));
 });

@@ -4,6 +4,8 @@
  */
 import { isSessionExpiredError } from '../session/session-expired-error';
 import { errorBodyText, isHttpErrorResponse } from '../shared/http-error';
+import { sellerMessageOf } from '../shared/seller-text';
+import { isStorageWriteError } from '../shared/storage-write-error';
 
 /** How a failed send may be handled: resend later, give up unchanged, or resend only with the same key. */
 export type SendFailureKind = 'NOT_SENT' | 'REJECTED' | 'UNKNOWN';
@@ -45,7 +47,8 @@ export function isNotFound(error: unknown): boolean {
 }
 
 export function sendFailureKind(error: unknown): SendFailureKind {
-  if (isNotSent(error) || isSessionExpiredError(error)) return 'NOT_SENT';
+  // The record could not be kept on the device, so it was held back before it left.
+  if (isNotSent(error) || isSessionExpiredError(error) || isStorageWriteError(error)) return 'NOT_SENT';
   if (isHttpErrorResponse(error)) {
     const { status } = error;
     if (status === 401) return 'NOT_SENT';
@@ -69,5 +72,5 @@ export function errorText(error: unknown): string {
     if (statusText && statusText !== PLACEHOLDER_STATUS_TEXT) return statusText;
     return `HTTP ${e.status}`;
   }
-  return messageOf(e).trim() ? messageOf(e) : 'Error desconocido';
+  return sellerMessageOf(e) ?? 'Error desconocido';
 }

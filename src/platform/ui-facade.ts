@@ -4,12 +4,15 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastQueue, type ShownToast } from './toast-queue';
 
 export type ToastType = 'success' | 'info' | 'warning' | 'error';
 
 export interface ToastButtonSpec {
   text?: string;
   icon?: string;
+  /** The name read out for a button that shows only an icon ("Cerrar" for a cancel button). */
+  label?: string;
   role?: 'cancel' | string;
   handler?: () => void | boolean | Promise<void | boolean>;
 }
@@ -28,6 +31,8 @@ export interface ToastSpec {
 export interface AlertButtonSpec {
   text: string;
   role?: 'cancel' | 'destructive' | string;
+  /** "alert-button-danger" paints a button in the alarm colour. */
+  cssClass?: string;
   handler?: () => void | boolean | Promise<void | boolean>;
 }
 
@@ -84,11 +89,12 @@ export interface UiFacade {
   modal<T = unknown>(spec: ModalSpec): Promise<{ data?: T; role?: string }>;
 }
 
-const TOAST_COLOR: Record<ToastType, string> = {
-  success: 'success',
-  info: 'primary',
-  warning: 'warning',
-  error: 'danger',
+/** The palette's colour family of each kind of toast (see src/theme/components.css). */
+const TOAST_TONE: Record<ToastType, string> = {
+  success: 'good',
+  info: 'info',
+  warning: 'warn',
+  error: 'bad',
 };
 
 const TOAST_ICON: Record<ToastType, string> = {
@@ -97,6 +103,36 @@ const TOAST_ICON: Record<ToastType, string> = {
   warning: 'warning-outline',
   error: 'alert-circle-outline',
 };
+
+/** Spoken name of a sheet's drag handle. */
+const SHEET_HANDLE_LABEL = 'Cambiar el tamaño de la ventana';
+
+/** An icon-only button gets a spoken name; a close button is called "Cerrar". */
+function toastButton({ label, ...button }: ToastButtonSpec) {
+  const name = label ?? (!button.text && button.role === 'cancel' ? 'Cerrar' : undefined);
+  return name ? { ...button, htmlAttributes: { 'aria-label': name } } : button;
+}
+
+/**
+ * Where a toast sits clear of the screen's own controls: a top toast under the header of the page
+ * on screen (its back and settings buttons stay free), a bottom toast above the tab bar. None when
+ * the page has no such bar.
+ */
+function toastAnchor(position: 'top' | 'bottom' | 'middle'): HTMLElement | undefined {
+  if (position === 'middle' || typeof document === 'undefined') return undefined;
+  const selector = position === 'top' ? 'ion-header' : 'ion-tab-bar';
+  const onScreen = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter((el) => {
+    if (el.closest('.ion-page-hidden, [aria-hidden="true"], .overlay-hidden')) return false;
+    const r = el.getBoundingClientRect();
+    return r.height > 0 && r.width > 0 && (position === 'top' ? r.top < 8 : r.bottom > window.innerHeight - 8);
+  });
+  // Pages nest (the tabs inside the frame): the bar reaching furthest into the screen is the one seen.
+  const reach = (el: HTMLElement) => {
+    const r = el.getBoundingClientRect();
+    return position === 'top' ? r.bottom : -r.top;
+  };
+  return onScreen.sort((a, b) => reach(b) - reach(a))[0];
+}
 
 @Injectable({ providedIn: 'root' })
 export class IonicUiFacade implements UiFacade {
@@ -138,20 +174,33 @@ export class IonicUiFacade implements UiFacade {
     await Promise.all([this.icons(), this.alerts(), this.sheets(), this.modals()]);
   }
 
-  async toast(spec: ToastSpec): Promise<void> {
+  private readonly toastQueue = new ToastQueue<ToastSpec>(
+    (spec) => this.presentToast(spec),
+    (error) => console.warn('[UI] No se pudo mostrar el aviso', error),
+  );
+
+  /** Answers once the toast is on screen or waiting for its turn. */
+  toast(spec: ToastSpec): Promise<void> {
+    return this.toastQueue.add(spec);
+  }
+
+  private async presentToast(spec: ToastSpec): Promise<ShownToast> {
     await this.icons();
+    const position = spec.position ?? 'top';
+    const anchor = toastAnchor(position);
     const toast = await this.toasts.create({
       header: spec.title,
       message: spec.message,
-      color: TOAST_COLOR[spec.type],
       icon: spec.icon ?? TOAST_ICON[spec.type],
-      position: spec.position ?? 'top',
+      position,
+      ...(anchor ? { positionAnchor: anchor } : {}),
       duration: spec.duration ?? (spec.buttons?.length ? 6000 : 3000),
-      buttons: spec.buttons,
-      cssClass: `korvi-toast korvi-toast-${spec.type}`,
+      buttons: spec.buttons?.map(toastButton),
+      cssClass: ['korvi-toast', `korvi-toast-${spec.type}`, `tone-${TOAST_TONE[spec.type]}`],
       swipeGesture: 'vertical',
     });
     await toast.present();
+    return { dismiss: () => toast.dismiss(), gone: toast.onDidDismiss() };
   }
 
   async alert(spec: AlertSpec): Promise<{ role?: string; data?: unknown }> {
@@ -159,7 +208,7 @@ export class IonicUiFacade implements UiFacade {
       header: spec.header,
       message: spec.message,
       buttons: spec.buttons,
-      // An alert given `inputs: undefined` fails to draw (it reads the list unchecked): left out, it has none.
+      // An explicit undefined would replace the alert's own empty list and break its rendering.
       ...(spec.inputs ? { inputs: spec.inputs as never } : {}),
     });
     await alert.present();
@@ -205,6 +254,8 @@ export class IonicUiFacade implements UiFacade {
     withdraw?.signal.addEventListener('abort', onAbort, { once: true });
     try {
       await modal.present();
+      // The framework names a sheet's drag handle in English only.
+      modal.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', SHEET_HANDLE_LABEL);
       // Withdrawn while it was opening: the dismiss above could not close it yet.
       if (withdraw?.signal.aborted) onAbort();
       const { data, role } = await modal.onDidDismiss<T>();

@@ -5,9 +5,11 @@ const ana = { id: 1, name: 'Ana', document: '1', email: 'a@x', seller: 5 };
 const beto = { id: 2, name: 'Beto', document: '2', email: 'b@x', seller: 6 };
 
 describe('restoreAuthState', () => {
-  it('keeps a slice in the current shape as it is', () => {
+  it('keeps a slice in the current shape, less the list entries that are damaged', () => {
     const saved = { user: ana, lastUser: ana, hasSession: true, permissions: ['orders.create'], groups: [{ name: 'V' }], permVersion: 3 };
-    expect(restoreAuthState(saved)).toBe(saved);
+    expect(restoreAuthState(saved)).toEqual(saved);
+    const damaged = { ...saved, lastUser: 'ana', permissions: [null, 'orders.create', 7], groups: [null, { name: 'V' }, 'V'] };
+    expect(restoreAuthState(damaged)).toEqual({ ...saved, lastUser: null });
   });
 
   it.each([

@@ -27,9 +27,10 @@ export const AUTH_DEFAULTS: AuthStateModel = {
 };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const userOfSaved = (v: unknown): AuthUser | null => (isRecord(v) ? (v as unknown as AuthUser) : null);
 
 /**
- * Start-up hook of the auth store. A slice in the current shape is kept as it is; anything else
+ * Start-up hook of the auth store. A slice in the current shape is kept (less damaged entries); anything else
  * (an older client that kept a token here, or a damaged entry) is rebuilt, and a session survives
  * only when no token is in it and the session flag is exactly true.
  */
@@ -41,16 +42,24 @@ export function restoreAuthState(saved: unknown): AuthStateModel {
     typeof s['hasSession'] === 'boolean' &&
     Array.isArray(s['permissions']) &&
     Array.isArray(s['groups']);
-  if (current) return saved as unknown as AuthStateModel;
+  if (current) {
+    // The lists are read as texts and records everywhere; a damaged entry is dropped.
+    return {
+      ...(saved as unknown as AuthStateModel),
+      user: userOfSaved(s['user']),
+      lastUser: userOfSaved(s['lastUser']),
+      permissions: (s['permissions'] as unknown[]).filter((p): p is string => typeof p === 'string'),
+      groups: (s['groups'] as unknown[]).filter(isRecord) as unknown as PermissionGroup[],
+    };
+  }
   const survives = !('token' in s) && s['hasSession'] === true;
-  const userOf = (v: unknown) => (isRecord(v) ? (v as unknown as AuthUser) : null);
   const version = s['permVersion'];
   return {
-    user: survives ? userOf(s['user']) : null,
-    lastUser: userOf(s['lastUser']),
+    user: survives ? userOfSaved(s['user']) : null,
+    lastUser: userOfSaved(s['lastUser']),
     hasSession: survives,
-    permissions: survives && Array.isArray(s['permissions']) ? (s['permissions'] as string[]) : [],
-    groups: survives && Array.isArray(s['groups']) ? (s['groups'] as PermissionGroup[]) : [],
+    permissions: survives && Array.isArray(s['permissions']) ? s['permissions'].filter((p): p is string => typeof p === 'string') : [],
+    groups: survives && Array.isArray(s['groups']) ? (s['groups'].filter(isRecord) as unknown as PermissionGroup[]) : [],
     permVersion: survives && typeof version === 'number' ? version : null,
   };
 }

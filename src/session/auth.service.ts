@@ -34,9 +34,14 @@ export class AuthService {
     return this.http.get<MeResponse>(`${this.urls.auth}/auth/me`);
   }
 
+  /** The seller record of the signed-in user, as the master-data service answers it. */
+  sellerRecord(): Observable<unknown> {
+    return this.http.get<unknown>(`${this.urls.master}/me/seller`, { params: new HttpParams().set('day', 0) });
+  }
+
   /** The seller behind the signed-in user, or null when the user is no seller (404). */
   currentSellerId(): Observable<unknown> {
-    return this.http.get<unknown>(`${this.urls.master}/me/seller`, { params: new HttpParams().set('day', 0) }).pipe(
+    return this.sellerRecord().pipe(
       map((body) => sellerIdFromBody(body)),
       catchError((error: unknown) =>
         error instanceof HttpErrorResponse && error.status === 404 ? of(null) : throwError(() => error),

@@ -36,15 +36,25 @@ describe('sign-in screen', () => {
   };
 
   it.each([
-    { document: '', password: 'x' },
-    { document: '123', password: '' },
-  ])('refuses an empty field without dispatching: %j', ({ document, password }) => {
+    { document: '', password: 'x', marked: { document: true, password: false } },
+    { document: '123', password: '', marked: { document: false, password: true } },
+    { document: '', password: '', marked: { document: true, password: true } },
+  ])('refuses an empty field without dispatching, and marks it: %j', ({ document, password, marked }) => {
     const page = open();
+    expect(page.missing()).toEqual({ document: false, password: false });
     page.document.set(document);
     page.password.set(password);
     page.submit();
     expect(bed.ui.toasts).toEqual([{ type: 'error', title: 'Error', message: 'El usuario o la contraseña no pueden estar vacíos' }]);
     expect(bed.dispatched).not.toContain('[Auth] Login');
+    expect(page.missing()).toEqual(marked);
+    // Filling the field takes its mark away; opening the screen again clears every mark.
+    page.document.set('123');
+    page.password.set('x');
+    expect(page.missing()).toEqual({ document: false, password: false });
+    page.document.set('');
+    page.ionViewWillEnter();
+    expect(page.missing()).toEqual({ document: false, password: false });
   });
 
   it('hands a document of spaces and the password over exactly as typed', async () => {
@@ -104,7 +114,7 @@ describe('recovery screen', () => {
     const page = open();
     page.document.set('123');
     await page.submit();
-    expect(bed.ui.toasts).toEqual([{ type: 'error', title: 'error', message: 'El documento o el email no pueden estar vacíos' }]);
+    expect(bed.ui.toasts).toEqual([{ type: 'error', title: 'Error', message: 'El documento o el email no pueden estar vacíos' }]);
     http.verify();
   });
 

@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonToolbar, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBackOutline } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { UI_FACADE } from '../platform/ui-facade';
 import { inputValue } from './input-value';
@@ -31,7 +31,7 @@ export function recoveryReachedService(error: unknown): boolean {
       <ion-toolbar class="plain">
         <ion-buttons slot="start">
           <ion-button (click)="toSignIn()">
-            <ion-icon slot="start" name="arrow-back-outline" aria-hidden="true"></ion-icon>
+            <ion-icon slot="start" name="chevron-back" aria-hidden="true"></ion-icon>
             Sign in
           </ion-button>
         </ion-buttons>
@@ -93,7 +93,7 @@ export class RecoveryPage {
   private busy = false;
 
   constructor() {
-    addIcons({ arrowBackOutline });
+    addIcons({ chevronBack });
   }
 
   /** Runs each time the screen is entered through the router outlet. */
@@ -115,7 +115,7 @@ export class RecoveryPage {
     if (this.busy) return;
     const email = this.email();
     if (this.document() === '' || email === '') {
-      void this.ui.toast({ type: 'error', title: 'error', message: 'El documento o el email no pueden estar vacíos' });
+      void this.ui.toast({ type: 'error', title: 'Error', message: 'El documento o el email no pueden estar vacíos' });
       return;
     }
     this.busy = true;

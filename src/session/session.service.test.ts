@@ -6,9 +6,12 @@ import { useDemoBackend, type FaultRule } from '../testing/demo-backend';
 import { FakeSecureStorage } from '../testing/session-fakes';
 import { sessionBed, signedInBed, type SessionBed } from '../testing/session-testbed';
 import { AuthService } from './auth.service';
+import { PENDING_REVOCATION_KEY, PendingRevocationService, pendingTokensOf } from './pending-revocation.service';
 import { REFRESH_TOKEN_KEY } from './session.service';
+import { SecureStorageService } from './secure-storage.service';
 import { isSessionExpiredError } from './session-expired-error';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/core-state.model';
+import { OwedRevocationsService } from '../core/owed-revocations.service';
 
 const SELLER = '1000000001';
 const PASSWORD = 'demo1234';
@@ -228,5 +231,83 @@ describe('SessionService against the demo backend', () => {
     expect(await requestCount('POST /auth/mobile/logout')).toBe(before);
     expect(warn.mock.calls.filter((c) => String(c[0]).startsWith('[Session] No se pudo revocar'))).toHaveLength(1);
     expect(String(warn.mock.calls[0].join(' '))).toContain('No hay conexión a internet');
+  });
+
+  /** Asks the server to renew with a refresh token, as a phone would. */
+  const refreshWith = (refreshToken: string) =>
+    fetch(`${demo.url}/auth/mobile/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken }),
+    }).then((r) => r.status);
+
+  /** Joins the sending of owed revocations that the network coming back started. */
+  const settle = () => TestBed.inject(PendingRevocationService).sendOwed();
+
+  it('a sign-out offline leaves the revocation owed in secure storage only; back online it goes out and the old token is refused', async () => {
+    const secure = new FakeSecureStorage();
+    await signedIn(secure);
+    // The frame starts the watch that sends what is owed once the network is usable.
+    TestBed.inject(OwedRevocationsService);
+    const old = secure.map.get(REFRESH_TOKEN_KEY)!;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    bed.store.dispatch(new SetOfflineMode(true));
+    const sessions = (await demo.counts(SELLER)).activeSessions;
+    await bed.session.logout();
+    expect(secure.map.has(REFRESH_TOKEN_KEY)).toBe(false);
+    expect(pendingTokensOf(secure.map.get(PENDING_REVOCATION_KEY) ?? null)).toEqual([old]);
+    expect(JSON.stringify(bed.store.snapshot())).not.toContain(old);
+    expect((await demo.counts(SELLER)).activeSessions).toBe(sessions);
+
+    bed.store.dispatch(new SetOfflineMode(false));
+    // Nothing but the network coming back sends it.
+    await vi.waitFor(() => expect(secure.map.has(PENDING_REVOCATION_KEY)).toBe(false), { timeout: 5000 });
+    expect((await demo.counts(SELLER)).activeSessions).toBe(sessions - 1);
+    expect(await refreshWith(old)).toBe(401);
+  });
+
+  it('a revocation owed while a pass is under way goes out with a pass of its own, not only at the next reconnection', async () => {
+    await signedIn(new FakeSecureStorage());
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const revocations = TestBed.inject(PendingRevocationService);
+    const secure = TestBed.inject(SecureStorageService);
+    TestBed.inject(OwedRevocationsService);
+    bed.store.dispatch(new SetOfflineMode(true));
+    await revocations.revoke('token-viejo-1');
+    await fault({ path: '/auth/mobile/logout', mode: 'hang', count: 1 });
+    const before = await requestCount('POST /auth/mobile/logout');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    // Back online: a pass starts with the first token, whose request hangs.
+    bed.store.dispatch(new SetOfflineMode(false));
+    await vi.waitFor(async () => expect(await requestCount('POST /auth/mobile/logout')).toBe(before + 1));
+    // Offline again, another sign-out, online again while the first pass still waits.
+    bed.store.dispatch(new SetOfflineMode(true));
+    await revocations.revoke('token-viejo-2');
+    bed.store.dispatch(new SetOfflineMode(false));
+    await vi.advanceTimersByTimeAsync(5100);
+    vi.useRealTimers();
+    // No further reconnection: the pass itself went round again for the second token.
+    await vi.waitFor(async () => expect(pendingTokensOf(await secure.get(PENDING_REVOCATION_KEY))).toEqual([]), { timeout: 3000 });
+    expect(await requestCount('POST /auth/mobile/logout')).toBe(before + 3);
+  });
+
+  it.each<[string, FaultRule, boolean]>([
+    ['a refusal is an answer: nothing stays owed', { path: '/auth/mobile/logout', status: 401, count: 1 }, false],
+    ['a server failure is no answer: still owed', { path: '/auth/mobile/logout', status: 503, count: 1 }, true],
+    ['a dropped connection: still owed', { path: '/auth/mobile/logout', mode: 'reset', count: 1 }, true],
+  ])('an owed revocation sent again, %s', async (_case, rule, stillOwed) => {
+    const secure = new FakeSecureStorage();
+    await signedIn(secure);
+    const old = secure.map.get(REFRESH_TOKEN_KEY)!;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    bed.store.dispatch(new SetOfflineMode(true));
+    await bed.session.logout();
+    await fault(rule);
+    const before = await requestCount('POST /auth/mobile/logout');
+    TestBed.inject(OwedRevocationsService);
+    bed.store.dispatch(new SetOfflineMode(false));
+    await settle();
+    expect(await requestCount('POST /auth/mobile/logout')).toBe(before + 1);
+    expect(pendingTokensOf(secure.map.get(PENDING_REVOCATION_KEY) ?? null)).toEqual(stillOwed ? [old] : []);
   });
 });

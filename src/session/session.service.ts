@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngxs/store';
-import { defaultIfEmpty, firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { groupsOf, lifetimeMs, permissionsOf, permVersionOf, refreshTokenOf, tokenPairOf, type TokenResponse } from './auth-api';
 import { ExpiredSession, SessionPermissionsUpdated } from './auth.actions';
 import type { AuthStateModel } from './auth-state.model';
 import { AuthService } from './auth.service';
 import { DeviceService } from './device.service';
+import { PendingRevocationService } from './pending-revocation.service';
 import { definitiveRefreshFailureCode } from './refresh-failure';
 import { SecureStorageService } from './secure-storage.service';
 import { SessionExpiredError } from './session-expired-error';
@@ -13,17 +14,7 @@ import { SessionExpiredError } from './session-expired-error';
 export const REFRESH_TOKEN_KEY = 'issix.ynca.ebjtalvIgvqe';
 /** A token counts as valid only until this long before it expires, so it never dies in flight. */
 export const EXPIRY_SKEW_MS = 30000;
-export const LOGOUT_TIMEOUT_MS = 5000;
-
-/** Short description of a failure for the log: never the request body, so never a token. */
-function describe(error: unknown): string {
-  const e = error as { status?: unknown; message?: unknown; name?: unknown } | null;
-  if (e && typeof e === 'object') {
-    const status = typeof e.status === 'number' ? ` (${e.status})` : '';
-    return `${String(e.name ?? 'Error')}${status}: ${String(e.message ?? '')}`;
-  }
-  return String(error);
-}
+export { LOGOUT_TIMEOUT_MS } from './pending-revocation.service';
 
 /**
  * Owns the seller's tokens: the access token in memory only, the refresh token in secure storage.
@@ -36,6 +27,7 @@ export class SessionService {
   private readonly auth = inject(AuthService);
   private readonly device = inject(DeviceService);
   private readonly secure = inject(SecureStorageService);
+  private readonly revocations = inject(PendingRevocationService);
 
   private accessToken: string | null = null;
   private accessTokenExpiresAt = 0;
@@ -179,12 +171,11 @@ export class SessionService {
     await this.secure.remove(REFRESH_TOKEN_KEY);
   }
 
-  /** Revokes a refresh token on the server; gives up after a few seconds and never fails. */
-  private async revokeOnServer(refreshToken: string): Promise<void> {
-    try {
-      await firstValueFrom(this.auth.mobileLogout(refreshToken).pipe(timeout({ first: LOGOUT_TIMEOUT_MS }), defaultIfEmpty(null)));
-    } catch (error) {
-      console.warn('[Session] No se pudo revocar la sesión en el servidor', describe(error));
-    }
+  /**
+   * Revokes a refresh token on the server; gives up after a few seconds and never fails. One the
+   * server did not hear (no coverage at sign-out) stays owed and goes out when the network is back.
+   */
+  private revokeOnServer(refreshToken: string): Promise<void> {
+    return this.revocations.revoke(refreshToken);
   }
 }

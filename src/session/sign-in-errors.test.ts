@@ -16,6 +16,7 @@ describe('signInErrorText', () => {
     { why: 'connectivity error', error: new Error('No hay conexión a internet'), want: 'No hay conexión a internet' },
     { why: 'failure without message', error: {}, want: 'Error al intentar iniciar sesión' },
     { why: 'nothing at all', error: undefined, want: 'Error al intentar iniciar sesión' },
+    { why: 'a runtime exception', error: new TypeError("Cannot read properties of undefined (reading 'seller')"), want: 'Error al intentar iniciar sesión' },
   ])('$why', ({ error, want }) => {
     expect(signInErrorText(error)).toBe(want);
   });

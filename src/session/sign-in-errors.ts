@@ -1,4 +1,5 @@
 import { AUTH_ERROR_CODES, errorBodyOf, isHttpErrorAnswer } from './auth-api';
+import { sellerMessageOf } from '../shared/seller-text';
 
 export const SELLER_REQUIRED = 'SELLER_REQUIRED';
 
@@ -34,6 +35,5 @@ export function signInErrorText(error: unknown): string {
     if (error.status === 429) return 'Demasiados intentos. Espera un momento e inténtalo de nuevo.';
     return nonEmpty(body['message']) ? body['message'] : SIGN_IN_FALLBACK_TEXT;
   }
-  const message = (error as { message?: unknown } | null)?.message;
-  return nonEmpty(message) ? message : SIGN_IN_FALLBACK_TEXT;
+  return sellerMessageOf(error) ?? SIGN_IN_FALLBACK_TEXT;
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonInput, NavController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
@@ -39,6 +39,9 @@ import { AuthState } from './auth.state';
             autocomplete="username"
             enterkeyhint="next"
             placeholder="Ej.: 10203040"
+            errorText="Escribe tu documento o usuario"
+            [class.ion-invalid]="missing().document"
+            [class.ion-touched]="missing().document"
             [value]="document()"
             (ionInput)="document.set(inputValue($event))"
             (keydown.enter)="submit($event)"
@@ -54,6 +57,9 @@ import { AuthState } from './auth.state';
             autocomplete="current-password"
             enterkeyhint="go"
             placeholder="Tu contraseña"
+            errorText="Escribe tu contraseña"
+            [class.ion-invalid]="missing().password"
+            [class.ion-touched]="missing().password"
             [value]="password()"
             (ionInput)="password.set(inputValue($event))"
             (keydown.enter)="submit($event)"
@@ -93,6 +99,12 @@ export class SigninPage {
   readonly document = signal('');
   readonly password = signal('');
   readonly showPassword = signal(false);
+  /** Set by a submit with an empty field: from then on each empty field is marked until filled. */
+  private readonly checked = signal(false);
+  readonly missing = computed(() => ({
+    document: this.checked() && this.document() === '',
+    password: this.checked() && this.password() === '',
+  }));
   readonly inputValue = inputValue;
   /** A second tap while a sign-in runs would open a second session on the server. */
   private signingIn = false;
@@ -110,6 +122,7 @@ export class SigninPage {
     this.document.set('');
     this.password.set('');
     this.showPassword.set(false);
+    this.checked.set(false);
     if (this.store.selectSnapshot(AuthState.isAuthenticated)) {
       void this.ui.toast({ type: 'success', title: 'Éxito', message: 'Ya has iniciado sesión' });
       this.nav.navigateRoot('/').catch(() => undefined);
@@ -130,6 +143,7 @@ export class SigninPage {
     const document = this.document();
     const password = this.password();
     if (document === '' || password === '') {
+      this.checked.set(true);
       void this.ui.toast({ type: 'error', title: 'Error', message: 'El usuario o la contraseña no pueden estar vacíos' });
       return;
     }

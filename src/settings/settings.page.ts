@@ -23,6 +23,7 @@ import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import {
   checkmark,
+  chevronForward,
   close,
   cloudOfflineOutline,
   informationCircleOutline,
@@ -91,7 +92,7 @@ export class SettingsPage {
 
   constructor() {
     addIcons({
-      checkmark, close, cloudOfflineOutline, informationCircleOutline, logOutOutline, notificationsOutline,
+      checkmark, chevronForward, close, cloudOfflineOutline, informationCircleOutline, logOutOutline, notificationsOutline,
       serverOutline, timeOutline, timerOutline, volumeHighOutline,
     });
     this.storage

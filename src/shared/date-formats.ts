@@ -25,6 +25,12 @@ function partsOf(value: unknown, options: Intl.DateTimeFormatOptions, timeZone?:
   return parts;
 }
 
+/** "d MMM": "23 dic". */
+export function dayMonthText(value: unknown, timeZone?: string): string {
+  const p = partsOf(value, { day: 'numeric', month: 'short' }, timeZone);
+  return p ? `${p['day']} ${p['month']}` : '';
+}
+
 /** "d MMM, h:mm a": "23 dic, 2:07 p. m.". */
 export function dayTimeText(value: unknown, timeZone?: string): string {
   const p = partsOf(value, { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit', hour12: true }, timeZone);

@@ -1,9 +1,10 @@
 import { InjectionToken } from '@angular/core';
 
 /**
- * Waits until the device storage holds the named store as it is now. A store calls it before a
- * request whose outcome must survive a kill (an order or visit leaving the phone), so that what
- * it is about to send, with its key, is on the device first.
+ * Waits until the device storage holds the named store as it is now; rejects when the device
+ * refused the write. A store calls it before a request whose outcome must survive a kill (an order
+ * or visit leaving the phone), so that what it is about to send, with its key, is on the device
+ * first; the catalog store calls it before it counts a catalog as downloaded.
  */
 export type DurableWrite = (storeName: string) => Promise<void>;
 

@@ -113,3 +113,19 @@ export function daysUntil(date: unknown, today: Date | number = Date.now()): num
   const todayDay = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) / DAY_MS;
   return Math.round(Math.floor(at / DAY_MS) - todayDay);
 }
+
+/**
+ * The entries of a list that are records holding their key member (present, not null): one bad
+ * entry, stored or sent, is dropped rather than let through to code that reads its key.
+ */
+export function keyedRecords<T>(list: unknown, key: string): T[] {
+  if (!Array.isArray(list)) return [];
+  const out: T[] = [];
+  for (const entry of list) if (isObject(entry) && given(entry[key])) out.push(entry as T);
+  return out;
+}
+
+/** The entries of a list that are records; anything else is dropped. */
+export function objectsOf<T = Loose>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter(isObject) as T[]) : [];
+}

@@ -19,6 +19,7 @@ import { memoryStorage, type KeyValueStorage } from '../platform/local-storage';
 import { IS_NATIVE_PLATFORM } from '../platform/native-platform';
 import { SECURE_STORAGE_BACKEND, type SecureStorageBackend } from '../platform/secure-storage';
 import { SessionService } from '../session/session.service';
+import { AppRun, provideAppRun } from './app-run';
 import { until, useDemoBackend, type DemoBackend } from './demo-backend';
 import { platformFakes, type PlatformFakes } from './platform-fakes';
 import { restoreCoreState } from '../core/core-state.model';
@@ -27,22 +28,18 @@ export const DEMO_SELLER = { document: '1000000001', password: 'demo1234' };
 
 /**
  * Secure storage kept in memory and shared by several runs of the app. Each run gets its own view;
- * a stopped run's view refuses everything, as a killed app can no longer read or write it.
+ * once the run is killed, no call of its view returns, as a killed app can no longer read or write.
  */
 export class SharedSecureStorage {
   private readonly values = new Map<string, string>();
 
-  view(): { backend: SecureStorageBackend; kill(): void } {
-    let dead = false;
-    const alive = () => {
-      if (dead) throw new Error('app stopped');
-    };
+  view(run = new AppRun()): { backend: SecureStorageBackend; run: AppRun; kill(): void } {
     const backend: SecureStorageBackend = {
-      get: async (key) => (alive(), { value: this.values.get(key) ?? null }),
-      set: async (key, value) => (alive(), void this.values.set(key, value)),
-      remove: async (key) => (alive(), void this.values.delete(key)),
+      get: (key) => run.call(async () => ({ value: this.values.get(key) ?? null })),
+      set: (key, value) => run.call(async () => void this.values.set(key, value)),
+      remove: (key) => run.call(async () => void this.values.delete(key)),
     };
-    return { backend, kill: () => void (dead = true) };
+    return { backend, run, kill: () => run.kill() };
   }
 }
 
@@ -51,27 +48,27 @@ export function memorySecureStorage(): SecureStorageBackend {
   return new SharedSecureStorage().view().backend;
 }
 
+/** The run each view of shared device storage belongs to: a client started on the view lives as long as the run. */
+const runOfStorage = new WeakMap<KeyValueStorage, AppRun>();
+
 /**
- * Device storage shared by several runs of the app. Each run gets its own view; stopping a run
- * (a kill) makes its view drop every later write, so only what had landed survives.
+ * Device storage shared by several runs of the app. Each run gets its own view; killing the run
+ * (see `AppRun`) leaves what had landed and ends every call of the view, pending or later, without
+ * an answer. A client started on the view has its network bound to the same run.
  */
 export class SharedDeviceStorage {
   readonly backing: KeyValueStorage = memoryStorage();
 
-  view(): { storage: KeyValueStorage; kill(): void } {
-    let dead = false;
+  view(run = new AppRun()): { storage: KeyValueStorage; run: AppRun; kill(): void } {
     const b = this.backing;
     const storage: KeyValueStorage = {
-      get: (key) => b.get(key),
-      set: async (key, value) => {
-        if (!dead) await b.set(key, value);
-      },
-      remove: async (key) => {
-        if (!dead) await b.remove(key);
-      },
-      entries: () => b.entries(),
+      get: (key) => run.call(() => b.get(key)),
+      set: (key, value) => run.call(() => b.set(key, value)),
+      remove: (key) => run.call(() => b.remove(key)),
+      entries: () => run.call(() => b.entries()),
     } as KeyValueStorage;
-    return { storage, kill: () => void (dead = true) };
+    runOfStorage.set(storage, run);
+    return { storage, run, kill: () => run.kill() };
   }
 }
 
@@ -93,6 +90,8 @@ export interface OrderClientOptions {
   states?: StateClass[];
   persisted?: PersistedStore[];
   providers?: Array<Provider | EnvironmentProviders>;
+  /** The run the client belongs to; by default that of its storage view, if any. */
+  run?: AppRun;
 }
 
 const ORDER_STORES: PersistedStore[] = [
@@ -107,11 +106,13 @@ const ORDER_STORES: PersistedStore[] = [
  */
 export async function startOrderClient(options: OrderClientOptions): Promise<OrderClient> {
   const fakes = platformFakes(options.storage ?? memoryStorage());
+  const run = options.run ?? (options.storage ? runOfStorage.get(options.storage) : undefined);
   const config = { ...shippedBuildConfig(options.url), enableStorageCompression: false };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(withFetch(), withInterceptors(HTTP_INTERCEPTORS_CHAIN)),
+      ...(run ? provideAppRun(run) : []),
       provideStore([CoreState, OrderState, ...(options.states ?? [])]),
       ...fakes.providers,
       // Secure storage as on a phone, so a restarted client finds the refresh token again.
@@ -225,8 +226,8 @@ export interface OrderTestBackend {
   client(options?: { signedIn?: boolean } & Omit<OrderClientOptions, 'url' | 'secure'>): Promise<OrderClient>;
   /**
    * Kills the app while a request is on its way: `send` starts it against a hung `path`; once this
-   * request (not an earlier test's) has reached the server, the device storage view `disk` and the
-   * client are stopped and the fault is cleared.
+   * request (not an earlier test's) has reached the server, the run of the device storage view
+   * `disk` (with the client started on it) is killed, the client torn down and the fault cleared.
    */
   killInFlight(disk: { kill(): void }, method: string, path: string, send: () => void): Promise<void>;
 }
@@ -264,4 +265,23 @@ export function useOrderBackend(): OrderTestBackend {
       await demo.clearFaults();
     },
   };
+}
+
+/** Device storage that, while `full`, refuses every write as a phone out of space does. */
+export function fillableStorage(): { storage: KeyValueStorage; full: boolean; held(key: string): Promise<unknown> } {
+  const backing = memoryStorage();
+  const disk = {
+    full: false,
+    held: (key: string) => backing.get(key),
+    storage: {
+      get: (key: string) => backing.get(key),
+      set: async (key: string, value: unknown) => {
+        if (disk.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        await backing.set(key, value);
+      },
+      remove: (key: string) => backing.remove(key),
+      entries: () => backing.entries(),
+    } as KeyValueStorage,
+  };
+  return disk;
 }

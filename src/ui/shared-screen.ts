@@ -1,10 +1,12 @@
 /**
  * What every screen imports to show orders, amounts and credit the same way: add
- * `...SHARED_SCREEN_IMPORTS` to a standalone component's `imports`.
+ * `...SHARED_SCREEN_IMPORTS` to a standalone component's `imports`. A toolbar gets the notifications
+ * bell with `<app-notifications-bell />` inside its `ion-buttons`.
  */
 import { CatalogPromptComponent } from '../catalogs/catalog-prompt.component';
 import { CreditBannerComponent } from '../customers/credit-banner.component';
 import { CreditSummaryComponent } from '../customers/credit-summary.component';
+import { NotificationsBellComponent } from '../notifications/notifications-bell.component';
 import { CopPipe } from '../orders/cop.pipe';
 import { LineItemComponent } from '../orders/line-item.component';
 import { StatusChipComponent } from '../orders/status-chip.component';
@@ -22,4 +24,5 @@ export const SHARED_SCREEN_IMPORTS = [
   CreditSummaryComponent,
   CatalogPromptComponent,
   KeyboardScrollDirective,
+  NotificationsBellComponent,
 ] as const;

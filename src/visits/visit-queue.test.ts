@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { SetOfflineMode } from '../core/core.actions';
 import { SavePendingVisitNews, SetVisitNews, SyncPendingVisitNews } from '../orders/order.actions';
 import type { FaultRule } from '../testing/demo-backend';
-import { SharedDeviceStorage, orderState as state, run, useOrderBackend, withOrderState, type OrderClient } from '../testing/order-client';
+import { SharedDeviceStorage, fillableStorage, orderState as state, run, useOrderBackend, withOrderState, type OrderClient } from '../testing/order-client';
 import type { PendingVisit } from './visit-queue';
 import type { VisitDraft } from './visit-records';
 import { isIdempotencyKey, newIdempotencyKey } from '../outbox/idempotency-key';
+import { OUT_OF_SPACE_TEXT } from '../shared/storage-write-error';
 
 const { demo, catalog, client, killInFlight } = useOrderBackend();
 const VISITS = '/api/core/visits';
@@ -150,5 +151,42 @@ describe('the visit queue pass', () => {
     expect((await seen()) - before).toBe(1);
     expect(state(c).pendingVisitNews).toEqual([]);
     expect(c.fakes.ui.toastMessages()).toEqual(['Se envió 1 novedad pendiente.']);
+  });
+});
+
+describe('a phone that cannot store the visit', () => {
+  const sentVisits = async () => (await demo.requests())[`POST ${VISITS}`] ?? 0;
+  const text = (heldBack: boolean) =>
+    `No se pudo guardar la novedad en el teléfono${heldBack ? ', así que no se envió' : ''}. No hay espacio en el teléfono: libera espacio. No cierres la app mientras tanto.`;
+
+  it.each([
+    { name: 'sent now', act: (c: OrderClient, v: VisitDraft) => run(c.store, new SetVisitNews(v)), heldBack: true },
+    {
+      name: 'sent by the queue pass',
+      act: async (c: OrderClient, v: VisitDraft) => {
+        withQueue(c, [queued(v)]);
+        await run(c.store, new SyncPendingVisitNews());
+      },
+      heldBack: true,
+    },
+    { name: 'saved for later', act: (c: OrderClient, v: VisitDraft) => run(c.store, new SavePendingVisitNews(v)), heldBack: false },
+  ])('$name: not sent, kept queued in the app, and the seller is told', async ({ act, heldBack }) => {
+    const disk = fillableStorage();
+    const c = await client({ storage: disk.storage });
+    const v = visit();
+    const before = await sentVisits();
+    disk.full = true;
+    await act(c, v);
+    expect(await sentVisits()).toBe(before);
+    const s = state(c);
+    expect(s.pendingVisitNews.map((p) => [p.idempotencyKey, p.sync.state])).toEqual([[v.idempotencyKey, 'QUEUED']]);
+    if (heldBack) expect(s.pendingVisitNews[0].sync.lastError).toBe(OUT_OF_SPACE_TEXT);
+    expect(s.visitedCustomers.some((x) => x.id === v.customer_id)).toBe(false);
+    expect(c.fakes.ui.toastMessages()).toEqual([text(heldBack)]);
+
+    disk.full = false;
+    await run(c.store, new SyncPendingVisitNews());
+    expect(state(c).pendingVisitNews).toEqual([]);
+    expect((await sentVisits()) - before).toBe(1);
   });
 });

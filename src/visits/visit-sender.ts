@@ -1,12 +1,25 @@
 import { Injectable, inject } from '@angular/core';
-import { OutboxSender, type QueueAccess } from '../outbox/outbox-sender';
+import { OutboxSender, type Notice, type QueueAccess } from '../outbox/outbox-sender';
 import { withoutRecord } from '../outbox/queue-records';
+import { notStoredNotice } from '../outbox/not-stored';
 import { errorText, sendFailureKind } from '../outbox/send-failure';
+import { isStorageWriteError } from '../shared/storage-write-error';
 import { VisitNewsService } from './visit-news.service';
 import { sentVisitsText, visitForSending, type PendingVisit } from './visit-queue';
 import { buildVisitPayload, type VisitDraft } from './visit-records';
 
 const VISIT_TITLE = 'Novedad';
+
+const QUEUED_VISIT_NOTICE: Notice = {
+  type: 'warning',
+  message: 'La novedad quedó guardada y se enviará automáticamente cuando haya conexión.',
+  title: VISIT_TITLE,
+};
+
+/** The visit could not be written to the phone; `heldBack` when it was about to be sent. */
+export function notStoredVisitNotice(error: unknown, heldBack: boolean): Notice {
+  return notStoredNotice('la novedad', VISIT_TITLE, error, heldBack);
+}
 
 /**
  * Sends visits to the core service: one now, on the seller's request, or the queue's waiting
@@ -34,11 +47,7 @@ export class VisitSender {
           this.outbox.notify({ type: 'error', message: `No se pudo registrar la novedad: ${errorText(error)}`, title: VISIT_TITLE });
           return;
         }
-        this.outbox.notify({
-          type: 'warning',
-          message: 'La novedad quedó guardada y se enviará automáticamente cuando haya conexión.',
-          title: VISIT_TITLE,
-        });
+        this.outbox.notify(isStorageWriteError(error) ? notStoredVisitNotice(error, true) : QUEUED_VISIT_NOTICE);
         const { sync: _sync, ...plain } = prepared;
         this.outbox.recordFailure(queue, plain as PendingVisit, error);
       },
@@ -63,6 +72,7 @@ export class VisitSender {
         queue.update((list) => withoutRecord(list, visit));
         this.outbox.notify({ type: 'error', message: `Se descartó una novedad pendiente: ${errorText(error)}`, title: VISIT_TITLE });
       },
+      notStored: (_visit, error) => this.outbox.notify(notStoredVisitNotice(error, true)),
       failureLog: '[Order] La sincronización de novedades terminó con un error',
     });
     if (sent > 0) this.outbox.notify({ type: 'success', message: sentVisitsText(sent), title: VISIT_TITLE });

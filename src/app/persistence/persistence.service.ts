@@ -39,18 +39,27 @@ export class PersistenceService implements OnDestroy {
       .select((s: Record<string, unknown>) => s)
       .subscribe((state) => this.persister.observe(state));
     if (!this.unlisten.length) {
-      this.unlisten.push(this.lifecycle.onStateChange((active) => !active && void this.flush()));
+      this.unlisten.push(this.lifecycle.onStateChange((active) => !active && this.flushInBackground()));
       if (typeof document !== 'undefined') {
-        const onHide = () => document.visibilityState === 'hidden' && void this.flush();
+        const onHide = () => document.visibilityState === 'hidden' && this.flushInBackground();
         document.addEventListener('visibilitychange', onHide);
         this.unlisten.push(() => document.removeEventListener('visibilitychange', onHide));
       }
     }
   }
 
-  /** Writes every pending change now (the app is going to the background, or a test wants it); `only` narrows it to some stores. */
+  /**
+   * Writes every pending change now (an order is about to leave the phone, or a test wants it);
+   * `only` narrows it to some stores. Rejects with a `StorageWriteError` when a store could not be
+   * written.
+   */
   flush(only?: readonly string[]): Promise<void> {
     return this.persister.flush(only);
+  }
+
+  // Nobody waits on the flush of an app going to the background; the persister has logged a failure.
+  private flushInBackground(): void {
+    this.flush().catch(() => undefined);
   }
 
   /** Bytes the persisted stores take on the device. */

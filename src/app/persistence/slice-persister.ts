@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from '../../platform/local-storage';
 import { decodeSlice, encodeSlice, storedSize } from './state-codec';
+import { StorageWriteError } from '../../shared/storage-write-error';
 
 /** What the persister needs to know of one store; the registry's entries satisfy it. */
 export interface PersistedSliceDef {
@@ -29,21 +30,30 @@ function changedOnlyIn(members: readonly string[] | undefined, before: unknown, 
 
 interface Writer {
   def: PersistedSliceDef;
-  /** The slice last handed to storage (or restored from it). */
+  /** The slice storage holds (handed to it, or restored from it). */
   written: unknown;
-  pending: unknown;
-  hasPending: boolean;
-  /** A newer slice that differs from `written` only in volatile members, not yet scheduled. */
-  unwritten: unknown;
+  /** The slice last seen in the store. */
+  latest: unknown;
+  /** A write of `latest` is wanted. */
+  due: boolean;
   timer: ReturnType<typeof setTimeout> | undefined;
   inflight: Promise<void> | undefined;
+  /** Why the last write of this slice failed; cleared by the next write that lands. */
+  failure: StorageWriteError | undefined;
+  /** The slice that last write tried to store, and how many writes have failed so far. */
+  failedSlice: unknown;
+  failures: number;
 }
+
+/** Stores written at once are the small ones (the order queue, the session); they go first when space is short. */
+const isSmall = (writer: Writer) => writer.def.coalesceMs <= 0;
 
 /**
  * Keeps store slices in the device storage. A slice is compared by reference, so a change to the
  * order draft never rewrites the product catalog; slices with a coalescing window (the catalogs)
  * share one write per window. Writes of one key never overlap, so an older slice can never land
- * after a newer one.
+ * after a newer one. A write that fails is logged and remembered: the next change of that slice
+ * tries again, and a flush that waits on it rejects with a `StorageWriteError`.
  */
 export class SlicePersister {
   private readonly writers = new Map<string, Writer>();
@@ -78,14 +88,17 @@ export class SlicePersister {
     for (const def of this.defs) {
       const writer = this.writers.get(def.name);
       if (writer?.timer) clearTimeout(writer.timer);
+      const slice = state?.[def.name];
       this.writers.set(def.name, {
         def,
-        written: state?.[def.name],
-        pending: undefined,
-        hasPending: false,
-        unwritten: undefined,
+        written: slice,
+        latest: slice,
+        due: false,
         timer: undefined,
         inflight: writer?.inflight,
+        failure: undefined,
+        failedSlice: undefined,
+        failures: writer?.failures ?? 0,
       });
     }
   }
@@ -94,14 +107,12 @@ export class SlicePersister {
   observe(state: Record<string, unknown>): void {
     for (const writer of this.writers.values()) {
       const slice = state?.[writer.def.name];
-      if (slice === undefined || slice === (writer.hasPending ? writer.pending : writer.written)) continue;
-      if (!writer.hasPending && changedOnlyIn(writer.def.volatileMembers, writer.written, slice)) {
-        writer.unwritten = slice;
-        continue;
-      }
-      writer.unwritten = undefined;
-      writer.pending = slice;
-      writer.hasPending = true;
+      if (slice === undefined || slice === writer.latest) continue;
+      writer.latest = slice;
+      if (!writer.due && !writer.inflight && slice === writer.written) continue;
+      // A change of volatile members alone waits for the next other change, or a flush.
+      if (!writer.due && changedOnlyIn(writer.def.volatileMembers, writer.written, slice)) continue;
+      writer.due = true;
       if (writer.def.coalesceMs <= 0) {
         void this.drain(writer);
       } else {
@@ -113,19 +124,24 @@ export class SlicePersister {
     }
   }
 
+  /** Writes `latest` until nothing is due; never rejects, a failure is kept on the writer. */
   private drain(writer: Writer): Promise<void> {
     if (writer.inflight) return writer.inflight;
-    if (!writer.hasPending) return Promise.resolve();
+    if (!writer.due) return Promise.resolve();
     const run = async () => {
       try {
-        while (writer.hasPending) {
-          const slice = writer.pending;
-          writer.hasPending = false;
-          writer.pending = undefined;
+        while (writer.due) {
+          writer.due = false;
+          const slice = writer.latest;
+          if (!isSmall(writer)) await this.smallWritesFirst();
           try {
             await this.storage.set(writer.def.key, await encodeSlice(slice, this.compress));
             writer.written = slice;
+            writer.failure = undefined;
           } catch (error) {
+            writer.failure = new StorageWriteError(writer.def.name, error);
+            writer.failedSlice = slice;
+            writer.failures++;
             this.log.error(`[Storage] "${writer.def.name}" could not be written:`, String(error));
           }
         }
@@ -137,24 +153,41 @@ export class SlicePersister {
     return writer.inflight;
   }
 
-  /** Writes every pending change now (of the named slices only, when given) and waits until storage holds it. */
+  /** Lets the small stores' writes (those started by the same change too) take the space they need before a large one starts. */
+  private async smallWritesFirst(): Promise<void> {
+    await Promise.resolve();
+    const under = [...this.writers.values()].filter((w) => isSmall(w) && w.inflight).map((w) => w.inflight);
+    if (under.length) await Promise.all(under);
+  }
+
+  /** Writes `writer`'s latest slice now, and waits until storage holds it or the write failed. */
+  private async settle(writer: Writer): Promise<StorageWriteError | undefined> {
+    if (writer.timer) {
+      clearTimeout(writer.timer);
+      writer.timer = undefined;
+    }
+    const failuresBefore = writer.failures;
+    while (writer.inflight) await writer.inflight;
+    // A slice not yet written (volatile changes, or a write that failed earlier) is written now;
+    // one that has just failed is not tried twice in a row.
+    const justFailed = writer.failures > failuresBefore && writer.failedSlice === writer.latest;
+    if (writer.latest !== writer.written && !justFailed) writer.due = true;
+    // A write under way may have started before the latest change: drain until nothing is left.
+    while (writer.inflight || writer.due) await this.drain(writer);
+    return writer.latest === writer.written ? undefined : writer.failure;
+  }
+
+  /**
+   * Writes every pending change now (of the named slices only, when given) and waits until storage
+   * holds it. The small stores are written first. Rejects with the first `StorageWriteError` when
+   * a slice could not be written; the other slices are written all the same.
+   */
   async flush(only?: readonly string[]): Promise<void> {
     const writers = [...this.writers.values()].filter((w) => !only || only.includes(w.def.name));
-    await Promise.all(
-      writers.map(async (writer) => {
-        if (writer.timer) {
-          clearTimeout(writer.timer);
-          writer.timer = undefined;
-        }
-        if (writer.unwritten !== undefined && !writer.hasPending) {
-          writer.pending = writer.unwritten;
-          writer.hasPending = true;
-        }
-        writer.unwritten = undefined;
-        // A write under way may have started before the latest change: drain until nothing is left.
-        while (writer.inflight || writer.hasPending) await this.drain(writer);
-      }),
-    );
+    const failures = await Promise.all(writers.filter(isSmall).map((w) => this.settle(w)));
+    failures.push(...(await Promise.all(writers.filter((w) => !isSmall(w)).map((w) => this.settle(w)))));
+    const failure = failures.find((f) => f !== undefined);
+    if (failure) throw failure;
   }
 
   /** Bytes the persisted slices take on the device. */

@@ -1,0 +1,307 @@
+/**
+ * The rules of the product catalog screen, in its two roles: the "Precios" viewer (no order in
+ * progress) and the picker of the order in progress. Angular-free; the screen only wires these to
+ * the stores and the controls.
+ *
+ * The catalog can hold tens of thousands of products, so everything a rebuild needs per product
+ * (its lower-case search text, its storage group) is worked out once per catalog in
+ * `indexProducts`, never per keystroke or per stepper tap.
+ */
+import type { CustomerRecord } from '../customers/customer-records';
+import type { ProductPrice, ProductRecord } from './product-records';
+
+export const PAGE_STEP = 20;
+export const SEARCH_MIN_LENGTH = 3;
+export const SEARCH_PAUSE_MS = 200;
+
+export type StorageKind = 'COLD' | 'FROZEN' | 'NORMAL' | 'OTHER';
+export type GroupKey = 'all' | 'COLD' | 'FROZEN' | 'NORMAL' | 'ordered';
+
+export interface GroupPill {
+  key: GroupKey;
+  label: string;
+}
+
+const GROUPS: readonly GroupPill[] = [
+  { key: 'all', label: 'Todos' },
+  { key: 'COLD', label: 'Refrigerado' },
+  { key: 'FROZEN', label: 'Congelado' },
+  { key: 'NORMAL', label: 'Seco' },
+  { key: 'ordered', label: 'Ya pedidos' },
+];
+
+/** The group pills, in order; "Ya pedidos" only while a customer is selected. */
+export function groupPills(customerSelected: boolean): GroupPill[] {
+  return GROUPS.filter((g) => g.key !== 'ordered' || customerSelected);
+}
+
+export interface StorageTag {
+  label: string;
+  tone: 'cold' | 'frozen' | 'dry';
+}
+
+/** A product's storage as a group: upper-cased; missing counts as dry, anything unknown as other. */
+export function storageKind(storage: unknown): StorageKind {
+  if (storage === undefined || storage === null) return 'NORMAL';
+  const code = String(storage).toUpperCase();
+  return code === 'COLD' || code === 'FROZEN' || code === 'NORMAL' ? code : 'OTHER';
+}
+
+export function storageTag(kind: StorageKind): StorageTag {
+  if (kind === 'COLD') return { label: 'Refrigerado', tone: 'cold' };
+  if (kind === 'FROZEN') return { label: 'Congelado', tone: 'frozen' };
+  return { label: 'Seco', tone: 'dry' };
+}
+
+/** A product with what the list needs of it, computed once per catalog. */
+export interface IndexedProduct {
+  product: ProductRecord;
+  storage: StorageKind;
+  /** The searchable members, lower-cased, each ending in a separator so a match never spans two. */
+  search: string;
+}
+
+const SEPARATOR = '\u0000';
+const lower = (value: unknown): string => (value === undefined || value === null ? '' : String(value).toLocaleLowerCase('es-CO'));
+
+export function indexProducts(products: readonly ProductRecord[] | null | undefined): IndexedProduct[] {
+  const out: IndexedProduct[] = [];
+  for (const product of products ?? []) {
+    if (!product || typeof product !== 'object') continue;
+    const p = product as ProductRecord & Record<string, unknown>;
+    out.push({
+      product,
+      storage: storageKind(p.storage_type),
+      search:
+        lower(p.name) + SEPARATOR + lower(p.supplier) + SEPARATOR + lower(p.category) + SEPARATOR + lower(p.erp_code) + SEPARATOR + lower(p.description) + SEPARATOR,
+    });
+  }
+  return out;
+}
+
+/** Quantity per product id (exact value) in the order in progress. */
+export function orderQuantities(order: { details?: ReadonlyArray<{ product_id?: unknown; qty_requested?: unknown }> } | null | undefined): Map<unknown, number> {
+  const quantities = new Map<unknown, number>();
+  for (const line of order?.details ?? []) {
+    if (!line) continue;
+    const q = Number(line.qty_requested);
+    quantities.set(line.product_id, Number.isFinite(q) ? q : 0);
+  }
+  return quantities;
+}
+
+/**
+ * Largest quantity first; products with equal quantities keep the order they had. Only the few
+ * products in the order need a real sort: everything at 0 keeps its place behind them.
+ */
+export function sortByQuantity(list: readonly IndexedProduct[], quantities: ReadonlyMap<unknown, number>): IndexedProduct[] {
+  if (!quantities.size) {
+    // Nothing in the order: all are 0, but those ahead from an earlier order keep their place.
+    return list as IndexedProduct[];
+  }
+  const ahead: Array<{ item: IndexedProduct; q: number; at: number }> = [];
+  const rest: IndexedProduct[] = [];
+  const below: Array<{ item: IndexedProduct; q: number; at: number }> = [];
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i];
+    const q = quantities.get(item.product.id) ?? 0;
+    if (q > 0) ahead.push({ item, q, at: i });
+    else if (q < 0) below.push({ item, q, at: i });
+    else rest.push(item);
+  }
+  const byQuantity = (a: { q: number; at: number }, b: { q: number; at: number }) => b.q - a.q || a.at - b.at;
+  ahead.sort(byQuantity);
+  below.sort(byQuantity);
+  return [...ahead.map((e) => e.item), ...rest, ...below.map((e) => e.item)];
+}
+
+/** The customer's price list id, or 0 when it has none. */
+export function priceListIdOf(customer: CustomerRecord | null | undefined): unknown {
+  const id = customer?.price_list?.id;
+  return id === undefined || id === null ? 0 : id;
+}
+
+export function isCustomerSelected(customer: CustomerRecord | null | undefined): boolean {
+  const id = customer?.id;
+  return id !== undefined && id !== null && id !== '';
+}
+
+/** The product's price in a price list (ids compared exactly), or undefined when the list has none. */
+export function priceIn(product: ProductRecord, priceListId: unknown): number | undefined {
+  const lists = Array.isArray(product?.price_lists) ? product.price_lists : [];
+  for (const entry of lists) if (entry && entry.id === priceListId) return entry.price;
+  return undefined;
+}
+
+/** The products this customer has ordered, from the lines of the downloaded orders. */
+export function orderedProductIds(
+  orders: ReadonlyArray<{ customer_id?: unknown; details?: ReadonlyArray<{ product_id?: unknown }> | null }> | null | undefined,
+  customer: CustomerRecord | null | undefined,
+): Set<number> {
+  const ids = new Set<number>();
+  if (!isCustomerSelected(customer)) return ids;
+  const customerId = Number(customer!.id);
+  for (const order of orders ?? []) {
+    if (!order || !Array.isArray(order.details) || Number(order.customer_id) !== customerId) continue;
+    for (const line of order.details) if (line) ids.add(Number(line.product_id));
+  }
+  return ids;
+}
+
+export interface ListQuery {
+  customerSelected: boolean;
+  priceListId: unknown;
+  group: GroupKey;
+  search: string;
+  orderedIds: ReadonlySet<number>;
+}
+
+export interface RebuiltList {
+  visible: IndexedProduct[];
+  sellableCount: number;
+  /** The page size after the rebuild (a search of 3 characters or more sets it to n). */
+  pageSize: number;
+}
+
+function inGroup(item: IndexedProduct, group: GroupKey, orderedIds: ReadonlySet<number>): boolean {
+  switch (group) {
+    case 'all':
+      return true;
+    case 'ordered':
+      return orderedIds.has(Number(item.product.id));
+    default:
+      return item.storage === group;
+  }
+}
+
+/**
+ * Whether a row is listed: with a customer selected, only products with a price in the customer's
+ * list that is not 0 (a product priced 0 counts as sellable but cannot be sold from the picker).
+ */
+function listable(item: IndexedProduct, query: ListQuery): boolean {
+  if (!query.customerSelected) return true;
+  const price = priceIn(item.product, query.priceListId);
+  return price !== undefined && price !== null && Number(price) !== 0;
+}
+
+/**
+ * The visible list for a given n. Rows that cannot be listed are left out before the first n are
+ * taken, so a page is never short of rows and the empty text shows when nothing can be listed.
+ */
+export function rebuildList(sorted: readonly IndexedProduct[], query: ListQuery, n: number, pageSize: number): RebuiltList {
+  const term = query.search.toLocaleLowerCase('es-CO');
+  const searching = query.search.length >= SEARCH_MIN_LENGTH;
+  const visible: IndexedProduct[] = [];
+  let sellableCount = 0;
+  for (const item of sorted) {
+    if (query.customerSelected && priceIn(item.product, query.priceListId) === undefined) continue;
+    sellableCount++;
+    if (visible.length >= n) continue;
+    if (!inGroup(item, query.group, query.orderedIds)) continue;
+    if (searching && !item.search.includes(term)) continue;
+    if (!listable(item, query)) continue;
+    visible.push(item);
+  }
+  return { visible, sellableCount, pageSize: searching ? n : pageSize };
+}
+
+/** How a trigger changes the page size and which n the list is rebuilt for. */
+export type ListTrigger = 'open' | 'group' | 'search' | 'scroll';
+
+export function pageFor(trigger: ListTrigger, pageSize: number, searchLength: number): { n: number; pageSize: number } {
+  switch (trigger) {
+    case 'open':
+      return { n: PAGE_STEP, pageSize: PAGE_STEP };
+    case 'group':
+      return { n: pageSize, pageSize };
+    case 'search':
+      return { n: PAGE_STEP, pageSize: searchLength >= SEARCH_MIN_LENGTH ? PAGE_STEP : pageSize };
+    case 'scroll':
+      return { n: pageSize + PAGE_STEP, pageSize: pageSize + PAGE_STEP };
+  }
+}
+
+export interface PriceEntry {
+  id: unknown;
+  name: string;
+  price: number;
+}
+
+export interface ProductRow {
+  id: unknown;
+  name: string;
+  tag: StorageTag;
+  /** Measure, units per measure and code, after the tag. */
+  meta: string;
+  /** The price in the customer's list; undefined without one. */
+  price: number | undefined;
+  /** Without a customer: every list price of the product. */
+  prices: PriceEntry[];
+  quantity: number;
+}
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+export function productRow(item: IndexedProduct, quantity: number | undefined, customerSelected: boolean, priceListId: unknown): ProductRow {
+  const p = item.product as ProductRecord & Record<string, unknown>;
+  const units = Number(p.unit_per_measure);
+  let meta = present(p.type_measure) ? String(p.type_measure) : 'Unidades';
+  if (Number.isFinite(units) && units > 1) meta += ` × ${units}`;
+  if (present(p.erp_code)) meta += ` · ${String(p.erp_code)}`;
+  const price = customerSelected ? priceIn(p, priceListId) : undefined;
+  const prices =
+    !customerSelected && Array.isArray(p.price_lists)
+      ? p.price_lists.filter((e: ProductPrice) => e && typeof e === 'object').map((e: ProductPrice) => ({ id: e.id, name: String(e.name ?? ''), price: e.price }))
+      : [];
+  return {
+    id: p.id,
+    name: present(p.name) ? String(p.name) : 'Producto sin nombre',
+    tag: storageTag(item.storage),
+    meta,
+    price,
+    prices,
+    quantity: Number.isFinite(quantity) ? (quantity as number) : 0,
+  };
+}
+
+export type StepperAction =
+  | { kind: 'add'; line: { product_name: string; product_id: number; qty_requested: number; subt_requested: number; price: number } }
+  | { kind: 'remove'; product_id: unknown };
+
+/** One tap of plus (+1) or minus (-1) on a product row, as the one order action it dispatches. */
+export function stepperAction(item: IndexedProduct, quantity: number | undefined, delta: 1 | -1, priceListId: unknown): StepperAction {
+  const current = Number.isFinite(quantity) && (quantity as number) > 0 ? (quantity as number) : 0;
+  const next = delta > 0 ? current + 1 : Math.max(current - 1, 0);
+  const p = item.product;
+  if (next <= 0) return { kind: 'remove', product_id: p.id };
+  const listed = priceIn(p, priceListId);
+  const price = Number.isFinite(Number(listed)) ? Number(listed) : 0;
+  return {
+    kind: 'add',
+    line: { product_name: String(p.name ?? ''), product_id: p.id as number, qty_requested: next, subt_requested: price * next, price },
+  };
+}
+
+const COUNT = new Intl.NumberFormat('es-CO');
+
+/** The muted note under the search: how many products, at which list, how fresh. */
+export function catalogNote(sellableCount: number, customer: CustomerRecord | null | undefined, freshness: string): string {
+  let text = `${COUNT.format(sellableCount)} productos`;
+  if (isCustomerSelected(customer)) {
+    const list = customer?.price_list?.name;
+    text += ` con precio en ${present(list) ? String(list) : 'su lista'}`;
+  }
+  return `${text} · actualizado ${freshness}`;
+}
+
+/** The header's second line while picking: the customer's branch (or name) and price list. */
+export function pickerSubtitle(customer: CustomerRecord | null | undefined): string {
+  const who = present(customer?.branch) ? String(customer!.branch) : present(customer?.name) ? String(customer!.name) : '';
+  const list = customer?.price_list?.name;
+  return present(list) ? `${who} · ${String(list)}` : who;
+}
+
+/** The cart bar's left side: "3 productos en el pedido". */
+export function cartLinesText(lines: number): string {
+  return `${lines} ${lines === 1 ? 'producto' : 'productos'} en el pedido`;
+}

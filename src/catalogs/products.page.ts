@@ -1,0 +1,226 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { Router } from '@angular/router';
+import { Store } from '@ngxs/store';
+import { addIcons } from 'ionicons';
+import { add, cloudDownloadOutline, cloudOfflineOutline, remove, searchOutline } from 'ionicons/icons';
+import { CoreState } from '../core/core.state';
+import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
+import { CURRENT_ORDER_URL } from '../orders/current-order-rules';
+import { AddOrderDetail, RemoveOrderDetail } from '../orders/order.actions';
+import { OrderState } from '../orders/order.state';
+import type { DataStateModel } from './data-state.model';
+import {
+  SEARCH_PAUSE_MS,
+  cartLinesText,
+  catalogNote,
+  groupPills,
+  indexProducts,
+  isCustomerSelected,
+  orderQuantities,
+  orderedProductIds,
+  pageFor,
+  pickerSubtitle,
+  priceListIdOf,
+  productRow,
+  rebuildList,
+  sortByQuantity,
+  stepperAction,
+  type GroupKey,
+  type IndexedProduct,
+  type ListTrigger,
+} from './product-list-rules';
+import { relativeDate } from '../shared/relative-date';
+
+type DataSlice = { data: DataStateModel };
+
+/**
+ * The product catalog: the "Precios" tab with every list price, or, with an order in progress,
+ * the picker whose steppers change the order's lines at once. It only reads the catalogs kept on
+ * the phone.
+ */
+@Component({
+  selector: 'app-products',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonIcon,
+    IonSearchbar,
+    IonSegment,
+    IonSegmentButton,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSkeletonText,
+    ...SHARED_SCREEN_IMPORTS,
+  ],
+  templateUrl: './products.page.html',
+  styleUrl: './products.page.css',
+})
+export class ProductsPage {
+  /** The sheet this screen is shown in, when opened as one; the modal facility sets it. */
+  modal?: { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+  private readonly store = inject(Store);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+
+  // The catalog arrays themselves, so a download's progress does not look like a new catalog.
+  private readonly products = this.store.selectSignal((s: DataSlice) => s.data?.products);
+  private readonly orders = this.store.selectSignal((s: DataSlice) => s.data?.orders);
+  private readonly lastUpdate = this.store.selectSignal((s: DataSlice) => s.data?.lastUpdate?.products ?? null);
+  readonly downloading = this.store.selectSignal((s: DataSlice) => !!s.data?.sync?.running);
+  readonly online = this.store.selectSignal(CoreState.isOnline);
+  readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  readonly customer = this.store.selectSignal(OrderState.selectedCustomer);
+  readonly order = this.store.selectSignal(OrderState.order);
+
+  readonly customerSelected = computed(() => isCustomerSelected(this.customer()));
+  readonly priceListId = computed(() => priceListIdOf(this.customer()));
+  private readonly index = computed(() => indexProducts(this.products()));
+  private readonly quantities = computed(() => orderQuantities(this.order()));
+  private readonly orderedIds = computed(() => orderedProductIds(this.orders(), this.customer()));
+
+  readonly search = signal('');
+  readonly group = signal<GroupKey>('all');
+  readonly pageSize = signal(20);
+  readonly visible = signal<IndexedProduct[]>([]);
+  readonly sellableCount = signal(0);
+
+  /** All products, largest quantity in the order first; re-sorted on every order change. */
+  private sorted: IndexedProduct[] = [];
+  private sortedFrom: IndexedProduct[] | null = null;
+
+  readonly pills = computed(() => groupPills(this.customerSelected()));
+  readonly title = computed(() => (this.customerSelected() ? 'Agregar productos' : 'Precios'));
+  readonly subtitle = computed(() => pickerSubtitle(this.customer()));
+  readonly note = computed(() => catalogNote(this.sellableCount(), this.customer(), relativeDate(this.lastUpdate())));
+  readonly catalogEmpty = computed(() => this.index().length === 0);
+  readonly rows = computed(() => {
+    const quantities = this.quantities();
+    const selected = this.customerSelected();
+    const list = this.priceListId();
+    return this.visible().map((item) => ({ item, row: productRow(item, quantities.get(item.product.id), selected, list) }));
+  });
+  readonly lineCount = computed(() => (Array.isArray(this.order()?.details) ? this.order().details!.length : 0));
+  readonly cartText = computed(() => cartLinesText(this.lineCount()));
+  readonly total = computed(() => this.order()?.total ?? 0);
+  readonly showCart = computed(() => this.customerSelected() && this.lineCount() > 0);
+  readonly moreToShow = computed(() => this.visible().length >= this.pageSize());
+
+  constructor() {
+    addIcons({ add, remove, searchOutline, cloudDownloadOutline, cloudOfflineOutline });
+    effect(() => {
+      const index = this.index();
+      const quantities = this.quantities();
+      untracked(() => {
+        const fresh = this.sortedFrom !== index;
+        this.sorted = sortByQuantity(fresh ? index : this.sorted, quantities);
+        this.sortedFrom = index;
+        // A new catalog (or the first one) is shown at once; a stepper tap never moves rows.
+        if (fresh) this.rebuild(this.visible().length ? 'group' : 'open');
+      });
+    });
+    // Another customer (or none) means other sellable products: the tab page can outlive an order.
+    let shownFor: unknown = undefined;
+    effect(() => {
+      const key = [this.customer()?.id, this.priceListId(), this.orderedIds()];
+      untracked(() => {
+        if (this.group() === 'ordered' && !this.customerSelected()) this.group.set('all');
+        if (shownFor !== undefined) this.rebuild('group');
+        shownFor = key;
+      });
+    });
+  }
+
+  private rebuild(trigger: ListTrigger): void {
+    const { n, pageSize } = pageFor(trigger, this.pageSize(), this.search().length);
+    const result = rebuildList(
+      this.sorted,
+      {
+        customerSelected: this.customerSelected(),
+        priceListId: this.priceListId(),
+        group: this.group(),
+        search: this.search(),
+        orderedIds: this.orderedIds(),
+      },
+      n,
+      pageSize,
+    );
+    this.pageSize.set(result.pageSize);
+    this.sellableCount.set(result.sellableCount);
+    this.visible.set(result.visible);
+  }
+
+  chooseGroup(value: unknown): void {
+    const key = this.pills().find((p) => p.key === value)?.key;
+    if (!key) return;
+    this.group.set(key);
+    this.rebuild('group');
+  }
+
+  /** The search box reports after its pause ({@link SEARCH_PAUSE_MS}). */
+  searchFor(value: unknown): void {
+    this.search.set(typeof value === 'string' ? value : '');
+    this.rebuild('search');
+  }
+
+  async loadMore(event: Event): Promise<void> {
+    this.rebuild('scroll');
+    await (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
+  }
+
+  step(item: IndexedProduct, delta: 1 | -1): void {
+    const action = stepperAction(item, this.quantities().get(item.product.id), delta, this.priceListId());
+    if (action.kind === 'remove') this.store.dispatch(new RemoveOrderDetail({ product_id: action.product_id }));
+    else this.store.dispatch(new AddOrderDetail(action.line));
+  }
+
+  /**
+   * "Cerrar" and the cart bar go back to where the picker was opened. Shown as the tab page (or as
+   * the current order's child page) there is nothing to close: they lead to the order instead.
+   */
+  async close(): Promise<void> {
+    if (this.modal) {
+      await this.modal.dismiss(undefined, 'cancel').catch(() => undefined);
+      return;
+    }
+    // The order's own child page goes back to it; the tab page moves on to it.
+    if (this.router.url.startsWith(`${CURRENT_ORDER_URL}/`)) await this.nav.navigateBack(CURRENT_ORDER_URL);
+    else await this.nav.navigateForward(CURRENT_ORDER_URL);
+  }
+
+  openCatalogs(): void {
+    void this.nav.navigateForward('/settings/devices');
+  }
+
+  readonly searchPause = SEARCH_PAUSE_MS;
+  readonly skeletons = [0, 1, 2, 3, 4, 5];
+}

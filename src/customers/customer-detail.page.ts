@@ -1,0 +1,137 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { addIcons } from 'ionicons';
+import { callOutline, chevronForward, cloudOfflineOutline, logoWhatsapp, mapOutline, storefrontOutline } from 'ionicons/icons';
+import type { CustomerRecord } from './customer-records';
+import { DataState } from '../catalogs/data.state';
+import { CoreState } from '../core/core.state';
+import { PermissionService } from '../core/permission.service';
+import type { OrderRecord } from '../orders/order-records';
+import { SHARE_OUTPUT, WHATSAPP_URL } from '../platform/share';
+import { AuthState } from '../session/auth.state';
+import { dayMonthText, dayTimeText } from '../shared/date-formats';
+import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
+import { debtsCustomerCard } from './credit-views';
+import { CustomerActionsService } from './screens/customer-actions.service';
+import {
+  contactRows,
+  currentCustomer,
+  customerOrders,
+  customerTags,
+  customerVisits,
+  orderRow,
+  RECENT_LIMIT,
+  type ContactRow,
+} from './screens/customer-detail-rules';
+
+/** "Cliente": one customer's data, contact, credit, last orders and visit records, and what to do next. */
+@Component({
+  selector: 'app-customer-detail',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    ...SHARED_SCREEN_IMPORTS,
+  ],
+  templateUrl: './customer-detail.page.html',
+  styleUrl: './customer-detail.page.css',
+})
+export class CustomerDetailPage {
+  private readonly store = inject(Store);
+  private readonly nav = inject(NavController);
+  private readonly actions = inject(CustomerActionsService);
+  private readonly permissions = inject(PermissionService);
+  private readonly share = inject(SHARE_OUTPUT);
+  private readonly whatsappBase = inject(WHATSAPP_URL);
+
+  /** Handed over by the opener; after a restart on this route there is none. */
+  private readonly handed = signal<CustomerRecord | null>(handedCustomer(inject(Router)));
+  private readonly customers = this.store.selectSignal(DataState.customers);
+  private readonly orders = this.store.selectSignal(DataState.orders);
+  private readonly visits = this.store.selectSignal(DataState.visitNews);
+  private readonly granted = this.store.selectSignal(AuthState.permissions);
+  private readonly online = this.store.selectSignal(CoreState.isOnline);
+  private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  /** A connection banner runs across the bottom edge. */
+  readonly bannered = computed(() => !this.online() || this.offlineMode());
+
+  readonly customer = computed(() => currentCustomer(this.customers(), this.handed()));
+  readonly card = computed(() => debtsCustomerCard(this.customer()));
+  readonly tags = computed(() => customerTags(this.customer()));
+  readonly contact = computed(() => contactRows(this.customer(), this.whatsappBase));
+  private readonly allOrders = computed(() => customerOrders(this.orders(), this.customer()));
+  readonly orderCount = computed(() => this.allOrders().length);
+  readonly recentOrders = computed(() =>
+    this.allOrders()
+      .slice(0, RECENT_LIMIT)
+      .map((o) => ({ order: o, row: orderRow(o) })),
+  );
+  readonly recentVisits = computed(() => customerVisits(this.visits(), this.customer()));
+  readonly canSeeCredit = computed(() => this.permissions.check(this.granted(), 'master.customers.credit.read'));
+  readonly hasCustomer = computed(() => this.handed() !== null);
+  readonly linkIcons: Readonly<Record<string, string>> = { tel: 'call-outline', whatsapp: 'logo-whatsapp', map: 'map-outline' };
+
+  constructor() {
+    addIcons({ callOutline, chevronForward, cloudOfflineOutline, logoWhatsapp, mapOutline, storefrontOutline });
+  }
+
+  dayMonth(value: unknown): string {
+    return dayMonthText(value);
+  }
+  dayTime(value: unknown): string {
+    return dayTimeText(value);
+  }
+
+  openLink(row: ContactRow, event: Event): void {
+    if (!row.href) return;
+    // The dialler and WhatsApp open outside the app; a plain link would replace the app in a web view.
+    event.preventDefault();
+    this.share.openOutside(row.href);
+  }
+
+  openCredit(): void {
+    void this.actions.openCredit(this.customer());
+  }
+  registerVisit(): void {
+    void this.actions.openVisitNews(this.customer());
+  }
+  takeOrder(): void {
+    void this.actions.startOrder(this.customer());
+  }
+  openOrder(order: Partial<OrderRecord>): void {
+    void this.nav.navigateForward('/orders/detail', { state: { order } });
+  }
+}
+
+function handedCustomer(router: Router): CustomerRecord | null {
+  const fromNavigation = router.getCurrentNavigation()?.extras.state?.['customer'];
+  const state =
+    fromNavigation ?? (typeof history !== 'undefined' ? (history.state as Record<string, unknown> | null)?.['customer'] : undefined);
+  return state && typeof state === 'object' && !Array.isArray(state) ? (state as CustomerRecord) : null;
+}

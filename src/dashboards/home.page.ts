@@ -1,0 +1,168 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonProgressBar,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  chatbubbleOutline,
+  checkmark,
+  checkmarkCircleOutline,
+  chevronForward,
+  cloudOfflineOutline,
+  mapOutline,
+  pricetagOutline,
+  settingsOutline,
+  syncOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { skip } from 'rxjs';
+import { catalogKeysFor } from '../catalogs/catalog-freshness';
+import { DataState } from '../catalogs/data.state';
+import { CoreState } from '../core/core.state';
+import { todayResults, type TodayResults } from '../customers/screens/customer-today';
+import type { CustomerRecord } from '../customers/customer-records';
+import { NotificationsBellComponent } from '../notifications/notifications-bell.component';
+import { OrderState } from '../orders/order.state';
+import { AuthState } from '../session/auth.state';
+import { ToneChipComponent } from '../theme/tone-chip.component';
+import {
+  PENDING_NOTE,
+  catalogBanner,
+  dateLine,
+  greeting,
+  homeFigures,
+  pendingCount,
+  pendingText,
+  routeOf,
+  routeRows,
+  weekdayName,
+  withVisited,
+  type RouteStop,
+} from './screens/home-rules';
+
+/** How long the route shows placeholder rows while the screen settles in. */
+const LOADING_MS = 500;
+const CUSTOMER_DETAIL_URL = '/customers/detail';
+
+/** "Inicio": the seller's day at a glance. It reads the stores and navigates; it changes nothing. */
+@Component({
+  selector: 'app-home',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonProgressBar,
+    IonSkeletonText,
+    ToneChipComponent,
+    NotificationsBellComponent,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.css',
+})
+export class HomePage {
+  private readonly store = inject(Store);
+  private readonly nav = inject(NavController);
+
+  /** Fixed when the screen is created: the date line, the route's weekday and the day's figures. */
+  readonly today = new Date();
+  readonly loading = signal(true);
+  private readonly clock = signal(Date.now());
+
+  private readonly user = this.store.selectSignal(AuthState.user);
+  private readonly permissions = this.store.selectSignal(AuthState.permissions);
+  private readonly lastUpdate = this.store.selectSignal(DataState.lastUpdate);
+  private readonly orders = this.store.selectSignal(DataState.orders);
+  private readonly pending = this.store.selectSignal(OrderState.pendingOrders);
+  readonly online = this.store.selectSignal(CoreState.isOnline);
+  readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  readonly offline = computed(() => !this.online() || this.offlineMode());
+
+  private readonly route = signal<RouteStop[]>([]);
+  private readonly results = signal<TodayResults>(new Map());
+
+  readonly dateText = dateLine(this.today);
+  readonly routeTitle = `Ruta de hoy · ${weekdayName(this.today)}`;
+  readonly hello = computed(() => greeting(this.user()?.name));
+  readonly catalogs = computed(() => catalogBanner(this.lastUpdate(), catalogKeysFor(this.permissions()), this.clock()));
+  readonly pendingBold = computed(() => pendingText(pendingCount(this.pending())));
+  readonly pendingNote = PENDING_NOTE;
+  readonly rows = computed(() => routeRows(this.route(), this.results()));
+  readonly figures = computed(() => {
+    const rows = this.rows();
+    return homeFigures(this.orders(), rows.filter((r) => r.done).length, rows.length, this.today);
+  });
+
+  constructor() {
+    addIcons({
+      add,
+      chatbubbleOutline,
+      checkmark,
+      checkmarkCircleOutline,
+      chevronForward,
+      cloudOfflineOutline,
+      mapOutline,
+      pricetagOutline,
+      settingsOutline,
+      syncOutline,
+      timeOutline,
+    });
+    this.route.set(
+      withVisited(
+        routeOf(this.store.selectSnapshot(DataState.customers), new Date()),
+        this.store.selectSnapshot(OrderState.visitedCustomers),
+      ),
+    );
+    this.refreshResults();
+    // A new customer list rebuilds the route without visited marks; a new visited list marks it again.
+    this.store
+      .select(DataState.customers)
+      .pipe(skip(1), takeUntilDestroyed())
+      .subscribe((customers) => this.route.set(routeOf(customers, new Date())));
+    this.store
+      .select(OrderState.visitedCustomers)
+      .pipe(skip(1), takeUntilDestroyed())
+      .subscribe((visited) => this.route.update((route) => withVisited(route, visited)));
+    const timer = setTimeout(() => this.loading.set(false), LOADING_MS);
+    inject(DestroyRef).onDestroy(() => clearTimeout(timer));
+  }
+
+  ionViewWillEnter(): void {
+    this.clock.set(Date.now());
+    this.refreshResults();
+  }
+
+  private refreshResults(): void {
+    this.results.set(todayResults(this.store.selectSnapshot(DataState.visitNews), this.store.selectSnapshot(DataState.orders), new Date()));
+  }
+
+  go(url: string): void {
+    void this.nav.navigateForward(url);
+  }
+
+  openCustomer(customer: CustomerRecord): void {
+    void this.nav.navigateForward(CUSTOMER_DETAIL_URL, { state: { customer } });
+  }
+}

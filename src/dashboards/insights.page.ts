@@ -1,0 +1,130 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSegment,
+  IonSegmentButton,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { addIcons } from 'ionicons';
+import { cloudOfflineOutline, settingsOutline } from 'ionicons/icons';
+import { DataState } from '../catalogs/data.state';
+import { CoreState } from '../core/core.state';
+import { CopPipe } from '../orders/cop.pipe';
+import { relativeDate } from '../shared/relative-date';
+import { ToneChipComponent } from '../theme/tone-chip.component';
+import {
+  STATS_PERIODS,
+  barShapes,
+  barsSummary,
+  barsTitle,
+  countText,
+  fulfillmentNote,
+  fulfillmentText,
+  isStatsPeriod,
+  ordersText,
+  periodWord,
+} from './screens/insights-view';
+import { orderStats, type OrderStats, type StatsPeriod } from './order-stats';
+
+const CHART_WIDTH = 320;
+const CHART_HEIGHT = 168;
+
+/** "Indicadores": the seller's sales for today, this week or this month, from the orders on the phone. */
+@Component({
+  selector: 'app-insights',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonSkeletonText,
+    ToneChipComponent,
+    CopPipe,
+  ],
+  templateUrl: './insights.page.html',
+  styleUrl: './insights.page.css',
+})
+export class InsightsPage {
+  private readonly store = inject(Store);
+  private readonly nav = inject(NavController);
+
+  readonly periods = STATS_PERIODS;
+  readonly period = signal<StatsPeriod>('week');
+  readonly stats = signal<OrderStats>(orderStats([], 'week'));
+  private readonly ordersUpdatedAt = signal<string | null>(null);
+  /** The first orders download is under way: figures would read as a false zero. */
+  readonly loading = signal(false);
+
+  readonly online = this.store.selectSignal(CoreState.isOnline);
+  readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  readonly offline = computed(() => !this.online() || this.offlineMode());
+
+  readonly word = computed(() => periodWord(this.period()));
+  readonly ordersLine = computed(() => ordersText(this.stats().orders));
+  readonly customersText = computed(() => countText(this.stats().customers));
+  readonly shareText = computed(() => fulfillmentText(this.stats().fulfillment));
+  readonly shareNote = computed(() => fulfillmentNote(this.stats().fulfillmentOrders));
+  readonly chartTitle = computed(() => barsTitle(this.period()));
+  readonly chartSummary = computed(() => barsSummary(this.stats().bars, this.period()));
+  readonly noSales = computed(() => this.stats().bars.every((b) => b.value <= 0));
+  readonly shapes = computed(() => barShapes(this.stats().bars, CHART_WIDTH, CHART_HEIGHT));
+  readonly updatedText = computed(() => `Datos del dispositivo · actualizado ${relativeDate(this.ordersUpdatedAt())}`);
+  readonly neverDownloaded = computed(() => this.ordersUpdatedAt() === null);
+  readonly chartWidth = CHART_WIDTH;
+  readonly chartHeight = CHART_HEIGHT;
+
+  constructor() {
+    addIcons({ settingsOutline, cloudOfflineOutline });
+    this.recompute();
+    // While the first orders download runs there is nothing to hold still: show its outcome when it ends.
+    const sync = this.store.selectSignal(DataState.sync);
+    effect(() => {
+      const running = sync().running;
+      if (!running && untracked(this.loading)) untracked(() => this.recompute());
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.recompute();
+  }
+
+  choose(value: unknown): void {
+    if (!isStatsPeriod(value) || value === this.period()) return;
+    this.period.set(value);
+    this.recompute();
+  }
+
+  openSettings(): void {
+    void this.nav.navigateForward('/settings');
+  }
+
+  /** Read once from the stores: the screen holds still while the seller reads it. */
+  private recompute(): void {
+    const orders = this.store.selectSnapshot(DataState.orders);
+    const last = this.store.selectSnapshot(DataState.lastUpdate)?.orders ?? null;
+    const sync = this.store.selectSnapshot(DataState.sync);
+    this.ordersUpdatedAt.set(typeof last === 'string' && last !== '' ? last : null);
+    this.loading.set(!!sync?.running && this.ordersUpdatedAt() === null);
+    this.stats.set(orderStats(orders, this.period(), Date.now()));
+  }
+}

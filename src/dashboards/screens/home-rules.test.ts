@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import type { CatalogKey } from '../../catalogs/catalog-sync';
+import type { TodayResults } from '../../customers/screens/customer-today';
+import type { CustomerRecord } from '../../customers/customer-records';
+import type { OrderRecord } from '../../orders/order-records';
+import { catalogBanner, dateLine, greeting, homeFigures, pendingCount, pendingText, routeOf, routeRows, withVisited } from './home-rules';
+
+const plain = (text: string) => text.replace(/\s/g, ' ');
+// Thursday 24 December 2026, 10:00 on the phone's clock.
+const TODAY = new Date(2026, 11, 24, 10, 0);
+const NOW = TODAY.getTime();
+const KEYS: CatalogKey[] = ['customers', 'products', 'orders'];
+const minutesAgo = (m: number) => new Date(NOW - m * 60_000).toISOString();
+
+describe('home greeting and date', () => {
+  it.each<[unknown, string]>([
+    ['ANA MARÍA López', 'Hola, Ana'],
+    ['  élmer  ruiz ', 'Hola, Élmer'],
+    ['', 'Hola, Vendedor'],
+    [null, 'Hola, Vendedor'],
+    [undefined, 'Hola, Vendedor'],
+  ])('%j is greeted "%s"', (name, text) => {
+    expect(greeting(name)).toBe(text);
+  });
+
+  it('writes the date with the full weekday and month, in capitals', () => {
+    expect(plain(dateLine(TODAY))).toBe('JUEVES 24 DE DICIEMBRE');
+    expect(plain(dateLine(new Date(2027, 0, 6)))).toBe('MIÉRCOLES 6 DE ENERO');
+  });
+});
+
+describe('home banners', () => {
+  const all = (at: string | null) => ({ customers: at, products: at, orders: at });
+
+  it.each<[string, Record<string, string | null>, string, string]>([
+    ['fresh minutes ago', all(minutesAgo(12)), 'Catálogos al día · actualizados hace 12 min', 'good'],
+    [
+      '59 min 40 s rounds to an hour, still fresh',
+      all(new Date(NOW - 3_580_000).toISOString()),
+      'Catálogos al día · actualizados hace 1 h',
+      'good',
+    ],
+    ['90 minutes: to update', { ...all(minutesAgo(10)), orders: minutesAgo(90) }, 'Catálogos por actualizar · hace 1 h', 'warn'],
+    ['over a day: expired', all(minutesAgo(26 * 60)), 'Catálogos vencidos · hace 26 h', 'bad'],
+    ['one never downloaded', { ...all(minutesAgo(5)), products: null }, 'Catálogos sin descargar', 'bad'],
+    ['none downloaded', all(null), 'Catálogos sin descargar', 'bad'],
+    [
+      'a download stamped in the future reads as now',
+      all(new Date(NOW + 120_000).toISOString()),
+      'Catálogos al día · actualizados hace 0 min',
+      'good',
+    ],
+  ])('catalogs %s', (_, lastUpdate, text, tone) => {
+    const banner = catalogBanner(lastUpdate, KEYS, NOW);
+    expect([banner.text, banner.tone]).toEqual([text, tone]);
+  });
+
+  it.each<[unknown[], number, string | null]>([
+    [[{ sync: { state: 'QUEUED' } }], 1, '1 pedido por enviar.'],
+    [[{ sync: { state: 'QUEUED' } }, { sync: { state: 'UNCONFIRMED' } }, { sync: { state: 'FAILED' } }, {}], 2, '2 pedidos por enviar.'],
+    [[{ sync: { state: 'FAILED' } }], 0, null],
+    [[null, 'x'], 0, null],
+  ])('pending orders %j: %i', (pending, count, text) => {
+    expect(pendingCount(pending)).toBe(count);
+    expect(pendingText(pendingCount(pending))).toBe(text);
+  });
+});
+
+describe('home figures', () => {
+  const at = (hour: number, day = 24) => new Date(2026, 11, day, hour).toISOString();
+  const orders = [
+    { status_code: 'APPROVED', total: 120_000, created_at: at(8) },
+    { status_code: 'CREATED', total: 80_000, created_at: at(9) },
+    { status_code: 'INCIDENT', total: 5_000, created_at: at(9, 2) },
+    { status_code: 'PACKED', total: 1_000_000, created_at: at(9, 20) },
+    { status_code: 'COMPLETED', total: 60_000, created_at: at(7) },
+  ] as unknown as OrderRecord[];
+
+  it('sells today only, counts every order in process and with incident', () => {
+    expect(homeFigures(orders, 3, 8, TODAY)).toEqual({
+      soldText: '$180 mil',
+      soldNote: '2 pedidos',
+      visitedText: '3 / 8',
+      visitedPercent: 37.5,
+      inProcess: 3,
+      incidents: 1,
+      incidentNote: '1 con novedad',
+    });
+  });
+
+  it('a day without orders or stops', () => {
+    expect(homeFigures([], 0, 0, TODAY)).toMatchObject({
+      soldText: '$0',
+      soldNote: '0 pedidos',
+      visitedText: '0 / 0',
+      visitedPercent: 0,
+      incidentNote: 'sin novedades',
+    });
+    expect(homeFigures([orders[0]], 0, 0, TODAY).soldNote).toBe('1 pedido');
+  });
+});
+
+describe("today's route", () => {
+  const customers: CustomerRecord[] = [
+    { id: 1, name: 'Tienda Uno', visit_day: 4, address: 'Cra 1 # 2-3', price_list: { name: 'Mayorista' } as never },
+    {
+      id: 2,
+      name: 'Droguería Dos',
+      branch: 'Sede Norte',
+      visit_day: '4',
+      debt: { credit_limit: 100, current_balance: 150, overdue_days: 3 } as never,
+    },
+    { id: '3', name: 'Tres', visit_day: 4, debt: { credit_limit: 100, current_balance: 10 } as never },
+    { id: 4, name: 'Otro día', visit_day: 3 },
+    { id: 5, name: 'Sin día', visit_day: '' },
+    { id: 6, name: 'Cuatro', visit_day: 4, debt: { overdue_days: 2 } as never },
+  ];
+
+  it("takes the customers of today's weekday, text or number, in the store's order", () => {
+    expect(routeOf(customers, TODAY).map((s) => s.customer.id)).toEqual([1, 2, '3', 6]);
+    expect(routeOf(customers, new Date(2026, 11, 27))).toEqual([]);
+    expect(routeOf(null, TODAY)).toEqual([]);
+  });
+
+  it('moves the visited stops to the front, a number and its text being one customer', () => {
+    const route = withVisited(routeOf(customers, TODAY), [{ id: 3 }, { id: '6' }, { id: 99 }]);
+    expect(route.map((s) => [s.customer.id, s.visited])).toEqual([
+      ['3', true],
+      [6, true],
+      [1, false],
+      [2, false],
+    ]);
+    // A new customer list starts again without marks.
+    expect(routeOf(customers, TODAY).every((s) => !s.visited)).toBe(true);
+  });
+
+  it('rows: done, numbered, titled by branch, noted and chipped by result or credit', () => {
+    const results: TodayResults = new Map([
+      [2, { kind: 'order', text: 'Pedido #77' }],
+      [6, { kind: 'visit', text: 'Novedad: Cliente con stock' }],
+    ]);
+    const route = withVisited(routeOf(customers, TODAY), [{ id: '3' }]);
+    expect(routeRows(route, results).map((r) => [r.position, r.done, r.title, r.name, r.note, r.chip])).toEqual([
+      [1, true, 'Tres', '', '', { label: 'Al día', tone: 'good' }],
+      [2, false, 'Tienda Uno', '', 'Cra 1 # 2-3 · Mayorista', null],
+      [3, true, 'Sede Norte', 'Droguería Dos', 'Pedido #77', { label: 'Pedido', tone: 'good' }],
+      [4, true, 'Cuatro', '', 'Novedad: Cliente con stock', { label: 'Novedad', tone: 'gray' }],
+    ]);
+  });
+
+  it('the first bad credit alert wins, else the first alert', () => {
+    const bad = [{ id: 1, name: 'A', visit_day: 4, debt: { overdue_days: 3, credit_limit: 100, current_balance: 200 } as never }];
+    const warn = [{ id: 1, name: 'A', visit_day: 4, debt: { overdue_days: 3 } as never }];
+    expect(routeRows(routeOf(bad, TODAY), new Map())[0].chip).toEqual({ label: 'Cupo excedido', tone: 'bad' });
+    expect(routeRows(routeOf(warn, TODAY), new Map())[0].chip).toEqual({ label: 'Mora 3 d', tone: 'warn' });
+  });
+
+  it('a record with missing members still makes a row', () => {
+    const [row] = routeRows([{ customer: {} as CustomerRecord, visited: false }], new Map());
+    expect([row.title, row.note, row.chip, row.done]).toEqual(['Cliente sin nombre', '', null, false]);
+  });
+});

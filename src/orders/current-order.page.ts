@@ -1,0 +1,222 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { addIcons } from 'ionicons';
+import { add, addCircleOutline, bagHandleOutline, closeCircleOutline, cloudOfflineOutline, remove, trashOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { ProductsPage } from '../catalogs/products.page';
+import { CoreState } from '../core/core.state';
+import { UI_FACADE } from '../platform/ui-facade';
+import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
+import {
+  ORDERS_URL,
+  RECEIPT_URL,
+  afterSend,
+  customerSubtitle,
+  customerTags,
+  customerTitle,
+  footerText,
+  linePriceText,
+  linesOf,
+  orderToQueue,
+  orderToSend,
+  withQuantity,
+  workingCopy,
+} from './current-order-rules';
+import type { DraftLine, DraftOrder } from './order-draft';
+import { hasCustomer } from './order-draft';
+import {
+  AddOrder,
+  AddOrderDetail,
+  ClearOrder,
+  ClearSelectedCustomer,
+  RemoveOrderDetail,
+  SavePendingOrder,
+  SendOrder,
+} from './order.actions';
+import { OrderState } from './order.state';
+
+const TITLE = 'Pedido';
+
+/** "Nuevo pedido": the order in progress, reviewed line by line, then saved, sent or discarded. */
+@Component({
+  selector: 'app-current-order',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonTextarea,
+    ...SHARED_SCREEN_IMPORTS,
+  ],
+  templateUrl: './current-order.page.html',
+  styleUrl: './current-order.page.css',
+})
+export class CurrentOrderPage {
+  private readonly store = inject(Store);
+  private readonly nav = inject(NavController);
+  private readonly ui = inject(UI_FACADE);
+
+  private readonly order = this.store.selectSignal(OrderState.order);
+  readonly customer = this.store.selectSignal(OrderState.selectedCustomer);
+  private readonly online = this.store.selectSignal(CoreState.isOnline);
+  readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+
+  /** What the text box holds now, ahead of its committed change reaching the store. */
+  private readonly typed = signal<string | null>(null);
+  readonly busy = signal(false);
+
+  readonly working = computed(() => {
+    const copy = workingCopy(this.order());
+    const typed = this.typed();
+    return typed === null ? copy : { ...copy, observations: typed };
+  });
+  readonly inProgress = computed(() => hasCustomer(this.order()));
+  readonly lines = computed(() => linesOf(this.order()));
+  readonly title = computed(() => customerTitle(this.customer()));
+  readonly subtitle = computed(() => customerSubtitle(this.customer()));
+  readonly tags = computed(() => customerTags(this.customer()));
+  readonly footer = computed(() => footerText(this.lines().length));
+  readonly debt = computed(() => this.customer()?.debt ?? null);
+  /** Sending then queues the order instead of calling the intake service. */
+  readonly offline = computed(() => !this.online() || this.offlineMode());
+
+  constructor() {
+    addIcons({ add, remove, trashOutline, closeCircleOutline, addCircleOutline, bagHandleOutline, cloudOfflineOutline });
+  }
+
+  priceText(line: DraftLine): string {
+    return linePriceText(line, this.customer());
+  }
+
+  change(line: DraftLine, delta: 1 | -1): void {
+    this.store.dispatch(new AddOrderDetail(withQuantity(line, Number(line.qty_requested) + delta)));
+  }
+
+  removeLine(line: DraftLine): void {
+    this.store.dispatch(new RemoveOrderDetail({ product_id: line.product_id }));
+  }
+
+  typing(value: unknown): void {
+    this.typed.set(typeof value === 'string' ? value : '');
+  }
+
+  commitObservations(value: unknown): void {
+    const observations = typeof value === 'string' ? value : '';
+    this.typed.set(observations);
+    this.store.dispatch(new AddOrder({ ...this.working(), observations }));
+  }
+
+  async addProducts(): Promise<void> {
+    await this.ui.modal({ component: ProductsPage, label: 'Agregar productos', sheet: true, breakpoints: [0, 1], initialBreakpoint: 1 });
+  }
+
+  private toast(type: 'success' | 'warning' | 'error', message: string): void {
+    void this.ui.toast({ type, message, title: TITLE }).catch(() => undefined);
+  }
+
+  async save(): Promise<void> {
+    if (!this.lines().length) {
+      this.toast('error', 'No se puede guardar un pedido sin productos');
+      return;
+    }
+    try {
+      await firstValueFrom(this.store.dispatch(new SavePendingOrder({ ...this.working(), id: Date.now() })), { defaultValue: undefined });
+      await this.nav.navigateRoot(ORDERS_URL);
+    } catch {
+      this.toast('error', 'Error al guardar el pedido');
+    }
+  }
+
+  async send(): Promise<void> {
+    if (this.busy()) return;
+    if (!this.lines().length) {
+      this.toast('error', 'No se puede enviar un pedido sin productos');
+      return;
+    }
+    const customer = this.customer();
+    const now = Date.now();
+    if (this.offline()) {
+      void this.ui
+        .toast({
+          type: 'warning',
+          message: 'No hay conexión a internet. El pedido quedó en cola y se enviará automáticamente.',
+          title: TITLE,
+        })
+        .catch(() => undefined);
+      const queued = orderToQueue(this.working(), customer, now);
+      this.store.dispatch(new SavePendingOrder(queued));
+      await this.nav.navigateRoot(RECEIPT_URL, { state: { order: queued, mode: 'queued' } });
+      return;
+    }
+    const order: DraftOrder = orderToSend(this.working(), customer, now);
+    this.busy.set(true);
+    let done;
+    try {
+      done = firstValueFrom(this.store.dispatch(new SendOrder(order)), { defaultValue: undefined });
+    } catch (error) {
+      console.error('Error al enviar el pedido:', error);
+      this.toast('error', 'Error al enviar el pedido');
+      this.busy.set(false);
+      return;
+    }
+    try {
+      await done;
+      const where = afterSend(order, this.store.selectSnapshot(OrderState.submittedOrders));
+      if (where === 'receipt') await this.nav.navigateRoot(RECEIPT_URL, { state: { order, mode: 'sent' } });
+      else await this.nav.navigateRoot(ORDERS_URL);
+    } catch (error) {
+      console.error('Error al enviar el pedido:', error);
+      await this.nav.navigateRoot(ORDERS_URL);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  async discard(): Promise<void> {
+    await this.ui.alert({
+      header: 'Descartar pedido',
+      message: '¿Quieres descartar el pedido en curso? Se perderán los productos agregados.',
+      buttons: [
+        { text: 'Continuar con pedido', role: 'cancel' },
+        {
+          text: 'Descartar',
+          role: 'destructive',
+          cssClass: 'alert-button-danger',
+          handler: () => {
+            this.toast('success', 'Pedido descartado');
+            this.store.dispatch(new ClearSelectedCustomer());
+            this.store.dispatch(new ClearOrder());
+            void this.nav.navigateForward(ORDERS_URL);
+          },
+        },
+      ],
+    });
+  }
+
+  goToCustomers(): void {
+    void this.nav.navigateRoot('/clients');
+  }
+}

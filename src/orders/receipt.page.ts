@@ -1,0 +1,121 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { addIcons } from 'ionicons';
+import { alertCircle, checkmarkCircle, cloudOfflineOutline, logoWhatsapp, shareSocialOutline } from 'ionicons/icons';
+import { SHARE_OUTPUT, WHATSAPP_URL } from '../platform/share';
+import { UI_FACADE } from '../platform/ui-facade';
+import { CoreState } from '../core/core.state';
+import { AuthState } from '../session/auth.state';
+import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
+import { ORDERS_URL, linesOf } from './current-order-rules';
+import type { DraftOrder } from './order-draft';
+import { OrderState } from './order.state';
+import {
+  COMPANY_NAME,
+  FINE_PRINT_TICKET,
+  createdAt,
+  customerOf,
+  headingText,
+  orderNumber,
+  receiptFate,
+  receiptModeOf,
+  receiptText,
+  statusText,
+  ticketDate,
+  trackingOrderId,
+  whatsappLink,
+  whatsappNumber,
+} from './receipt-rules';
+
+/** What the current order screen hands over when it moves here. */
+function handedOver(router: Router): { order: DraftOrder; mode: unknown } {
+  const state = (router.currentNavigation()?.extras.state ?? (typeof history !== 'undefined' ? history.state : null)) as {
+    order?: unknown;
+    mode?: unknown;
+  } | null;
+  const order = state?.order && typeof state.order === 'object' ? (state.order as DraftOrder) : {};
+  return { order, mode: state?.mode };
+}
+
+/** The receipt of an order just sent or queued: its fate, a ticket to show or share, and the way on. */
+@Component({
+  selector: 'app-receipt',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, IonIcon, ...SHARED_SCREEN_IMPORTS],
+  templateUrl: './receipt.page.html',
+  styleUrl: './receipt.page.css',
+})
+export class ReceiptPage {
+  private readonly store = inject(Store);
+  private readonly nav = inject(NavController);
+  private readonly ui = inject(UI_FACADE);
+  private readonly share = inject(SHARE_OUTPUT);
+  private readonly whatsappBase = inject(WHATSAPP_URL);
+  private readonly user = this.store.selectSignal(AuthState.user);
+  private readonly submitted = this.store.selectSignal(OrderState.submittedOrders);
+  private readonly pending = this.store.selectSignal(OrderState.pendingOrders);
+  private readonly online = this.store.selectSignal(CoreState.isOnline);
+  private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+
+  private readonly given = handedOver(inject(Router));
+  readonly order = this.given.order;
+  private readonly mode = receiptModeOf(this.given.mode);
+
+  readonly fate = computed(() => receiptFate(this.order, this.mode, this.submitted(), this.pending()));
+  readonly number = computed(() => orderNumber(this.order, this.fate()));
+  readonly heading = computed(() => headingText(this.fate()));
+  readonly status = computed(() => statusText(this.fate()));
+  readonly trackingId = computed(() => trackingOrderId(this.fate()));
+  /** A sent order's fate is learnt by polling, which waits while the phone is offline. */
+  readonly offline = computed(() => !this.online() || this.offlineMode());
+  readonly waitingForConnection = computed(() => this.offline() && (this.fate().kind === 'received' || this.fate().kind === 'unknown'));
+  readonly customer = customerOf(this.order);
+  readonly customerTitle = String(this.customer.branch || this.customer.name || '');
+  readonly customerName = this.customer.branch ? String(this.customer.name ?? '') : '';
+  readonly priceList = this.customer.price_list?.name ? String(this.customer.price_list.name) : '';
+  readonly lines = linesOf(this.order);
+  readonly date = ticketDate(createdAt(this.order));
+  readonly observations = typeof this.order.observations === 'string' ? this.order.observations.trim() : '';
+  readonly company = COMPANY_NAME;
+  readonly finePrint = FINE_PRINT_TICKET;
+  readonly hasOrder = Object.keys(this.order).length > 0;
+
+  constructor() {
+    addIcons({ checkmarkCircle, cloudOfflineOutline, alertCircle, logoWhatsapp, shareSocialOutline });
+  }
+
+  private text(): string {
+    return receiptText({ order: this.order, number: this.number(), sellerName: this.user()?.name });
+  }
+
+  sendByWhatsapp(): void {
+    this.share.openOutside(whatsappLink(this.whatsappBase, whatsappNumber(this.customer), this.text()));
+  }
+
+  async shareReceipt(): Promise<void> {
+    const text = this.text();
+    const outcome = await this.share.share(`Pedido ${this.number()}`, text);
+    if (outcome !== 'unavailable') return;
+    try {
+      await this.share.copy(text);
+    } catch {
+      void this.ui.toast({ type: 'error', message: 'No se pudo copiar el comprobante', title: 'Recibo' }).catch(() => undefined);
+      return;
+    }
+    void this.ui
+      .toast({ type: 'success', message: 'Comprobante copiado: pégalo donde quieras compartirlo', title: 'Recibo' })
+      .catch(() => undefined);
+  }
+
+  mainAction(): void {
+    const id = this.trackingId();
+    if (id !== undefined) void this.nav.navigateForward('/orders/detail', { state: { order: { id } } });
+    else void this.nav.navigateRoot(ORDERS_URL);
+  }
+
+  nextCustomer(): void {
+    void this.nav.navigateRoot('/clients');
+  }
+}

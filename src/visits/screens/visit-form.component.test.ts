@@ -1,0 +1,177 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { Actions, ofActionDispatched } from '@ngxs/store';
+import { firstValueFrom } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { dataDefaults } from '../../catalogs/data-state.model';
+import { DataState } from '../../catalogs/data.state';
+import { SetOfflineMode } from '../../core/core.actions';
+import type { CustomerRecord } from '../../customers/customer-records';
+import { SetVisitNews } from '../../orders/order.actions';
+import { OrderState } from '../../orders/order.state';
+import { GEOLOCATION, type GeolocationBackend } from '../../platform/geolocation';
+import { AUTH_DEFAULTS } from '../../session/auth-state.model';
+import { sessionBed, tick } from '../../testing/session-testbed';
+import { VisitFormComponent } from './visit-form.component';
+import type { VisitDraft } from '../visit-records';
+
+const POSITION = { timestamp: 1766588400000, coords: { latitude: 4.65, longitude: -74.06, accuracy: 10 } };
+const SHOP: CustomerRecord = { id: 12, name: 'Comercial Doce', branch: 'Tienda Doce', address: 'Cl 12 # 12-12' };
+const ALL = ['visits.create'];
+
+interface FormOptions {
+  permissions?: string[];
+  location?: 'granted' | 'denied' | 'fails';
+  dismiss?: () => Promise<boolean>;
+}
+
+/** The form over the real stores, offline so the visit is queued; the modal, UI and position are recorded. */
+async function form(options: FormOptions = {}) {
+  const asked: string[] = [];
+  const closed: Array<string | undefined> = [];
+  const geo: GeolocationBackend = {
+    checkPermission: async () => (options.location === 'denied' ? 'denied' : 'granted'),
+    requestPermission: async () => (options.location === 'denied' ? 'denied' : 'granted'),
+    currentPosition: async () => {
+      asked.push('position');
+      if (options.location === 'fails') throw new Error('location services off');
+      return POSITION;
+    },
+  };
+  const modal = { dismiss: options.dismiss ?? (async (_data?: unknown, role?: string) => (closed.push(role), true)) };
+  const b = sessionBed({
+    states: [OrderState, DataState],
+    providers: [
+      { provide: GEOLOCATION, useValue: geo },
+      { provide: ModalController, useValue: modal },
+    ],
+  });
+  const snapshot = b.store.snapshot();
+  b.store.reset({
+    ...snapshot,
+    auth: {
+      ...AUTH_DEFAULTS,
+      hasSession: true,
+      user: { id: 1, name: 'Vendedor', document: '1', email: '', seller: 31 },
+      permissions: options.permissions ?? ALL,
+    },
+    data: { ...dataDefaults(), visitNewsOptions: [] },
+  });
+  await firstValueFrom(b.store.dispatch(new SetOfflineMode(true)), { defaultValue: undefined });
+  const drafts: Partial<VisitDraft>[] = [];
+  TestBed.inject(Actions)
+    .pipe(ofActionDispatched(SetVisitNews))
+    .subscribe((a: SetVisitNews) => drafts.push(a.payload));
+  const fixture = TestBed.createComponent(VisitFormComponent);
+  // As the modal hands it in: a plain property before the first render.
+  Object.assign(fixture.componentInstance, { customer: SHOP });
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const host = fixture.nativeElement as HTMLElement;
+  return { ...b, fixture, host, form: fixture.componentInstance, asked, closed, drafts };
+}
+
+describe('app-visit-news', () => {
+  it('shows the customer, the six featured types of the built-in table and "Ver los 18 tipos"', async () => {
+    const { host, fixture } = await form();
+    expect(host.querySelector('.who strong')?.textContent).toBe('Tienda Doce');
+    expect(host.querySelector('.who small')?.textContent).toBe('Cl 12 # 12-12');
+    expect(host.querySelectorAll('ion-radio')).toHaveLength(6);
+    const more = [...host.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Ver los 18 tipos') as HTMLElement;
+    expect(more).toBeDefined();
+    const saveButton = host.querySelector('ion-footer ion-button') as HTMLElement & { disabled?: boolean };
+    expect(saveButton.disabled).toBe(true);
+    more.click();
+    fixture.detectChanges();
+    expect(host.querySelectorAll('ion-radio')).toHaveLength(18);
+  });
+
+  it.each([
+    {
+      name: 'saved with the position',
+      options: {},
+      type: 'ABSENT',
+      note: 'Vuelve el jueves',
+      saved: { visitTypeCode: 'ABSENT', customer_id: 12, seller_id: 31, location: POSITION, observations: 'Vuelve el jueves' },
+      warning: null,
+    },
+    {
+      name: 'location refused: saved without a position',
+      options: { location: 'denied' as const },
+      type: 'PQRS',
+      note: '',
+      saved: { visitTypeCode: 'PQRS', location: {} },
+      warning: 'Denegaste los persmisos de ubicación',
+    },
+    {
+      name: 'the position fails: saved without it',
+      options: { location: 'fails' as const },
+      type: 'HAS_STOCK',
+      note: '',
+      saved: { visitTypeCode: 'HAS_STOCK', location: {} },
+      warning: 'Error obteniendo la ubicación',
+    },
+  ])('$name', async ({ options, type, note, saved, warning }) => {
+    const f = await form(options);
+    f.form.select(type);
+    f.form.observations.set(note);
+    await f.form.save();
+    await tick();
+    expect(f.drafts).toHaveLength(1);
+    expect(f.drafts[0]).toMatchObject(saved);
+    if (note === '') expect(f.drafts[0]).not.toHaveProperty('observations');
+    expect(f.closed).toEqual(['cancel']);
+    // The position's own warning comes first, before the store tells what became of the visit.
+    const location = f.ui.toasts.filter((t) => /ubicación/.test(t.message));
+    expect(location).toEqual(warning ? [{ type: 'warning', message: warning }] : []);
+    if (warning) expect(f.ui.toastMessages()[0]).toBe(warning);
+    expect(f.ui.toastMessages()).toContain('La novedad quedó guardada y se enviará automáticamente cuando haya conexión.');
+    expect(f.store.selectSnapshot(OrderState.pendingVisitNews)).toMatchObject([{ customer_id: 12, sync: { state: 'QUEUED' } }]);
+  });
+
+  it.each([
+    {
+      name: 'without "visits.create"',
+      permissions: [] as string[],
+      type: 'ABSENT',
+      position: false,
+      toast: { message: 'No tienes permiso para registrar visitas.', title: 'Permiso requerido' },
+    },
+    {
+      name: 'without a type (the disabled button bypassed)',
+      permissions: ALL,
+      type: '',
+      position: true,
+      toast: {
+        message: 'Para enviar la novedad de este cliente debes seleccionar una opción de novedad y una breve descripción.',
+        title: 'Información incompleta',
+        duration: 6000,
+      },
+    },
+  ])('$name: nothing saved and the form stays open', async ({ permissions, type, position, toast }) => {
+    const f = await form({ permissions });
+    f.form.select(type);
+    await f.form.save();
+    expect(f.drafts).toEqual([]);
+    expect(f.closed).toEqual([]);
+    expect(f.asked).toEqual(position ? ['position'] : []);
+    expect(f.ui.toasts).toMatchObject([{ type: 'warning', ...toast }]);
+  });
+
+  it('a tapped type stays chosen when tapped again', async () => {
+    const f = await form();
+    f.form.select('ABSENT');
+    f.form.select('');
+    f.form.select(undefined);
+    expect(f.form.selectedValue()).toBe('ABSENT');
+  });
+
+  it('a failure while handing the visit over shows "Error al enviar la novedad" and leaves the form open', async () => {
+    const f = await form({ dismiss: async () => Promise.reject(new Error('overlay gone')) });
+    f.form.select('ABSENT');
+    await f.form.save();
+    expect(f.ui.toasts.at(-1)).toMatchObject({ type: 'error', message: 'Error al enviar la novedad' });
+    expect(f.ui.toasts.at(-1)?.title).toBeUndefined();
+    expect(f.form.saving()).toBe(false);
+  });
+});

@@ -1,0 +1,135 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { addIcons } from 'ionicons';
+import { add, cloudOfflineOutline } from 'ionicons/icons';
+import { DataState } from '../catalogs/data.state';
+import { CoreState } from '../core/core.state';
+import { todayResults } from '../customers/screens/customer-today';
+import { OrderState } from '../orders/order.state';
+import { UI_FACADE } from '../platform/ui-facade';
+import { ToneChipComponent } from '../theme/tone-chip.component';
+import {
+  VISIT_FILTERS,
+  daySummary,
+  longDayText,
+  visitChipTone,
+  visitLists,
+  visitRowMeta,
+  visitRows,
+  type DaySummary,
+  type VisitFilterKey,
+  type VisitRow,
+} from './screens/visit-news-rules';
+
+/** The seller's visits: today's work, today's visits and the last 30 days, queued ones included. */
+@Component({
+  selector: 'app-visit-news',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonChip,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSkeletonText,
+    IonFab,
+    IonButton,
+    ToneChipComponent,
+    NgTemplateOutlet,
+  ],
+  templateUrl: './visit-news.page.html',
+  styleUrl: './visit-news.page.css',
+})
+export class VisitNewsPage implements ViewWillEnter {
+  private readonly store = inject(Store);
+  private readonly nav = inject(NavController);
+  private readonly ui = inject(UI_FACADE);
+
+  /** The day the header names: when the screen was made. */
+  readonly dateText = longDayText(new Date());
+  readonly filters = VISIT_FILTERS;
+  readonly filter = signal<VisitFilterKey>('all');
+  private readonly rows = signal<VisitRow[]>([]);
+  /** When the rows were built: "today" is taken from the same moment. */
+  private readonly builtAt = signal(Date.now());
+  readonly summary = signal<DaySummary>({ visited: 0, route: 0, orders: 0, visits: 0 });
+  readonly lists = computed(() => visitLists(this.rows(), this.filter(), this.builtAt()));
+
+  private readonly online = this.store.selectSignal(CoreState.isOnline);
+  private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  readonly offline = computed(() => !this.online() || this.offlineMode());
+  private readonly sync = this.store.selectSignal(DataState.sync);
+  /** A first catalog download still running with nothing on the phone yet. */
+  readonly loading = computed(() => this.sync().running && this.rows().length === 0);
+
+  readonly tone = visitChipTone;
+  readonly meta = visitRowMeta;
+
+  constructor() {
+    addIcons({ add, cloudOfflineOutline });
+    this.refresh();
+    // Opened during a first download, the screen waits for it instead of showing an empty day; once
+    // it has shown rows, it keeps them until it is shown again.
+    let waited = false;
+    effect(() => {
+      const loading = this.loading();
+      if (loading) waited = true;
+      else if (waited) {
+        waited = false;
+        untracked(() => this.refresh());
+      }
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.refresh();
+  }
+
+  /** Reads the stores once: a visit sent while the screen stays open keeps its mark until the next visit. */
+  private refresh(): void {
+    const now = new Date();
+    const customers = this.store.selectSnapshot(DataState.customers);
+    const orders = this.store.selectSnapshot(DataState.orders);
+    const downloaded = this.store.selectSnapshot(DataState.visitNews);
+    const queued = this.store.selectSnapshot(OrderState.pendingVisitNews);
+    const rows = visitRows(queued, downloaded, customers, now.getTime());
+    this.builtAt.set(now.getTime());
+    this.rows.set(rows);
+    this.summary.set(daySummary(customers, orders, rows, todayResults(downloaded, orders, now), now));
+  }
+
+  choose(key: VisitFilterKey): void {
+    this.filter.set(key);
+  }
+
+  /** Visits are recorded from a customer: the seller is sent to the list to pick one. */
+  async register(): Promise<void> {
+    void this.ui.toast({ type: 'info', title: 'Novedades', message: 'Elige el cliente y toca «Registrar novedad»' });
+    await this.nav.navigateForward('/clients');
+  }
+}
