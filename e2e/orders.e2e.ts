@@ -248,6 +248,11 @@ describe('taking an order in Chromium', () => {
 
     await receipt.getByRole('button', { name: 'Ver seguimiento' }).click();
     await expect.poll(() => path(page), SOON).toBe('/orders/detail');
+    // Handed only the order's id, the detail completes it from the core service.
+    const detail = page.locator('app-order-detail');
+    await expect.poll(() => detail.locator('app-line-item').count(), SOON).toBeGreaterThan(0);
+    expect(await detail.locator('.hero app-status-chip').innerText()).not.toBe('Sin estado');
+    expect(await detail.locator('ion-title').innerText()).toMatch(/^Pedido #\d+$/);
     expect(page.uncaughtErrors).toEqual([]);
   });
 

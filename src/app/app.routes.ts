@@ -18,7 +18,7 @@ export const FRAMED_ROUTES: Routes = [
   // The picker of the order in progress as a page of its own (the current order opens it as a sheet).
   { path: 'orders/current/products', loadComponent: () => import('../catalogs/products.page').then((m) => m.ProductsPage) },
   { path: 'orders/receipt', loadComponent: () => import('../orders/receipt.page').then((m) => m.ReceiptPage) },
-  { path: 'orders/detail', loadComponent: placeholder, data: { title: 'Detalle del pedido', back: true } },
+  { path: 'orders/detail', loadComponent: () => import('../orders/order-detail.page').then((m) => m.OrderDetailPage) },
   {
     path: 'customers/detail',
     loadComponent: () => import('../customers/customer-detail.page').then((m) => m.CustomerDetailPage),

@@ -9,6 +9,6 @@ export const TAB_ROUTES: Routes = [
   { path: 'home', loadComponent: () => import('../dashboards/home.page').then((m) => m.HomePage) },
   { path: 'insights', loadComponent: () => import('../dashboards/insights.page').then((m) => m.InsightsPage) },
   { path: 'products', loadComponent: () => import('../catalogs/products.page').then((m) => m.ProductsPage) },
-  { path: 'orders', loadComponent: placeholder, data: { title: 'Pedidos' } },
+  { path: 'orders', loadComponent: () => import('../orders/orders.page').then((m) => m.OrdersPage) },
   { path: 'clients', loadComponent: () => import('../customers/customers.page').then((m) => m.CustomersPage) },
 ];

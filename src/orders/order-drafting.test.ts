@@ -84,6 +84,21 @@ describe('drafting an order', () => {
     expect(state(c).pendingOrders).toEqual([]);
   });
 
+  it('removing one saved order takes only that one, whether it has a key, an id or neither', async () => {
+    const c = await client();
+    const rejectedA: PendingOrder = { customer, customer_id: 12, idempotencyKey: KEY, sync: { state: 'REJECTED', attempts: 1 } };
+    const rejectedB: PendingOrder = { customer, customer_id: 13, idempotencyKey: crypto.randomUUID(), sync: { state: 'REJECTED', attempts: 1 } };
+    const draft: PendingOrder = { observations: 'sin cliente' };
+    const numbered: PendingOrder = { observations: 'otra', id: 7 };
+    withOrderState(c, { pendingOrders: [rejectedA, rejectedB, draft, numbered] });
+    await run(c.store, new RemovePendingOrder(rejectedA));
+    expect(state(c).pendingOrders).toEqual([rejectedB, draft, numbered]);
+    await run(c.store, new RemovePendingOrder(state(c).pendingOrders[1]));
+    expect(state(c).pendingOrders).toEqual([rejectedB, numbered]);
+    await run(c.store, new RemovePendingOrder({ id: 7 }));
+    expect(state(c).pendingOrders).toEqual([rejectedB]);
+  });
+
   it('saving keys an order with a customer, keeps one without as it is, and clears the draft', async () => {
     const c = await client();
     await run(c.store, new AddOrder({ customer, customer_id: 12 }));

@@ -3,7 +3,7 @@ import { Action, Selector, State, type StateContext } from '@ngxs/store';
 import type { CustomerRecord } from '../customers/customer-records';
 import { idempotencyKeyOf, isIdempotencyKey } from '../outbox/idempotency-key';
 import { OutboxSender, type QueueAccess } from '../outbox/outbox-sender';
-import { isAutoSendable, upsertRecord } from '../outbox/queue-records';
+import { isAutoSendable, upsertRecord, withoutRecord } from '../outbox/queue-records';
 import { isNotFound } from '../outbox/send-failure';
 import { visitForSending, type PendingVisit } from '../visits/visit-queue';
 import type { VisitDraft } from '../visits/visit-records';
@@ -129,7 +129,11 @@ export class OrderState {
 
   @Action(RemovePendingOrder)
   removePendingOrder(ctx: StateContext<OrderStateModel>, { payload }: RemovePendingOrder) {
-    ctx.patchState({ pendingOrders: ctx.getState().pendingOrders.filter((p) => p.id !== payload?.id) });
+    // Entries are told apart by their key (orders brought back from a rejection have no local id),
+    // else their id; a plain draft with neither is the very entry the screen handed over.
+    const pending = ctx.getState().pendingOrders;
+    const kept = withoutRecord(pending, payload);
+    ctx.patchState({ pendingOrders: kept.length !== pending.length ? kept : pending.filter((p) => p !== payload) });
   }
 
   @Action(PruneSubmittedOrders)

@@ -48,3 +48,21 @@ export function dayMonthYearText(value: unknown, timeZone?: string): string {
   const p = partsOf(value, { day: 'numeric', month: 'short', year: 'numeric' }, zone);
   return p ? `${p['day']} ${p['month']} ${p['year']}` : '';
 }
+
+/** "EEE d MMM, h:mm a": "mié 23 dic, 2:07 p. m.". */
+export function weekdayDayTimeText(value: unknown, timeZone?: string): string {
+  const p = partsOf(
+    value,
+    { weekday: 'short', day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit', hour12: true },
+    timeZone,
+  );
+  if (!p) return '';
+  const weekday = p['weekday'].replace(/\.$/, '');
+  return `${weekday} ${p['day']} ${p['month']}, ${p['hour']}:${p['minute']} ${p['dayPeriod']}`;
+}
+
+/** "h:mm a": "2:07 p. m.". */
+export function timeText(value: unknown, timeZone?: string): string {
+  const p = partsOf(value, { hour: 'numeric', minute: '2-digit', hour12: true }, timeZone);
+  return p ? `${p['hour']}:${p['minute']} ${p['dayPeriod']}` : '';
+}

@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest';
+import type { PendingOrder, SubmittedOrder } from '../order-queue';
+import type { OrderRecord } from '../order-records';
+import {
+  cardAlert,
+  discardMessage,
+  intakeLabel,
+  orderCard,
+  orderCards,
+  periodStart,
+  processingRows,
+  salesFigures,
+  savedGroups,
+  sentListState,
+  sortedOrders,
+  syncLabel,
+} from './orders-list-rules';
+
+const BOGOTA = 'America/Bogota';
+/** A Bogotá wall-clock time (UTC−5, no daylight saving) as an instant. */
+const bogota = (wall: string) => Date.parse(`${wall}-05:00`);
+const order = (fields: Record<string, unknown>) => fields as unknown as OrderRecord;
+
+describe('periodStart', () => {
+  it.each<[string, string, string, string]>([
+    // key, now (Bogotá), expected start (Bogotá)
+    ['today', '2026-12-24T00:00:00', '2026-12-24T00:00:00', 'exactly at midnight'],
+    ['today', '2026-12-23T23:59:59', '2026-12-23T00:00:00', 'one second before midnight'],
+    ['today', '2026-12-24T19:30:00', '2026-12-24T00:00:00', 'evening in Bogotá is already the next day in UTC'],
+    ['week', '2026-12-27T10:00:00', '2026-12-21T00:00:00', 'a Sunday goes back six days to Monday'],
+    ['week', '2026-12-21T00:00:00', '2026-12-21T00:00:00', 'a Monday at midnight starts that very moment'],
+    ['week', '2026-12-20T23:59:59', '2026-12-14T00:00:00', 'Sunday night still belongs to the week before'],
+    ['week', '2026-12-02T08:00:00', '2026-11-30T00:00:00', 'a week begun in the month before'],
+    ['week', '2027-01-01T21:00:00', '2026-12-28T00:00:00', 'a week begun in the year before'],
+    ['month', '2026-12-31T23:59:59', '2026-12-01T00:00:00', 'the last second of a month'],
+    ['month', '2027-01-01T00:00:00', '2027-01-01T00:00:00', 'the first moment of a month'],
+  ])('%s at %s begins %s (%s)', (key, now, start) => {
+    expect(periodStart(key, bogota(now), BOGOTA)).toBe(bogota(start));
+  });
+
+  it.each(['all', 'year', undefined, ''])('"%s" covers everything', (key) => {
+    expect(periodStart(key, bogota('2026-12-24T10:00:00'), BOGOTA)).toBe(0);
+  });
+});
+
+describe('order cards', () => {
+  const NOW = bogota('2026-12-24T10:00:00');
+  const orders = [
+    order({ id: 1, status_code: 'COMPLETED', created_at: '2026-12-24T09:00:00-05:00', total: 100 }),
+    order({ id: 2, status_code: 'APPROVED', created_at: '2026-12-21T08:00:00-05:00', total: 200 }),
+    // No creation time: placed by its last change.
+    order({ id: 3, status_code: 'PREPARED', updated_at: '2026-12-24T09:30:00-05:00', total: 300, total_prepared: 250 }),
+    order({ id: 4, status_code: 'PACKED', created_at: '2026-12-20T23:59:00-05:00', total: 50, incidents: [{ status: 'open' }] }),
+    order({ id: 5, status_code: 'CANCELLED', created_at: '2026-12-01T00:00:00-05:00', total: 70 }),
+    order({ id: 6, status_code: 'INCIDENT', created_at: '2026-11-30T12:00:00-05:00', total: 90 }),
+  ];
+  const ids = (period: string, filter: string) => orderCards(sortedOrders(orders), period, filter, NOW, BOGOTA).map((c) => c.order.id);
+
+  it.each<[string, string, number[]]>([
+    ['today', 'all', [3, 1]],
+    ['week', 'all', [3, 1, 2]],
+    ['month', 'all', [3, 1, 2, 4, 5]],
+    ['all', 'all', [3, 1, 2, 4, 5, 6]],
+    ['all', 'progress', [3, 2, 4]],
+    ['all', 'incident', [4, 6]],
+    ['all', 'changed', [3]],
+    ['today', 'incident', []],
+  ])('period %s, filter %s', (period, filter, expected) => {
+    expect(ids(period, filter)).toEqual(expected);
+  });
+
+  it('keeps the catalog order for equal times and puts orders without a time last', () => {
+    const same = '2026-12-24T09:00:00-05:00';
+    const list = [order({ id: 'a' }), order({ id: 'b', created_at: same }), order({ id: 'c', created_at: same })];
+    expect(sortedOrders(list).map((o) => o.id)).toEqual(['b', 'c', 'a']);
+  });
+
+  const line = (quantity: number, qty_prepared: number | null) => ({ quantity, qty_prepared });
+  it.each<[string, Record<string, unknown>, ReturnType<typeof cardAlert>]>([
+    ['an incident status', { status_code: 'INCIDENT' }, { text: 'Novedad en revisión', tone: 'bad' }],
+    [
+      'an open incident on a packed order',
+      { status_code: 'PACKED', incidents: [{ status: 'Open' }] },
+      { text: 'Novedad en revisión', tone: 'bad' },
+    ],
+    ['a resolved incident only', { status_code: 'PACKED', incidents: [{ status: 'RESOLVED' }] }, null],
+    [
+      'two lines out of stock',
+      { status_code: 'PREPARED', details: [line(2, 0), line(3, 0), line(1, 1)] },
+      { text: '2 sin stock', tone: 'warn' },
+    ],
+    [
+      'one out of stock and one partial',
+      { status_code: 'PREPARED', details: [line(2, 0), line(4, 2)] },
+      { text: '2 con cambios', tone: 'warn' },
+    ],
+    ['all complete', { status_code: 'PACKED', details: [line(2, 2)] }, null],
+    ['nothing known', {}, null],
+  ])('alert: %s', (_name, fields, expected) => {
+    expect(cardAlert(order(fields))).toEqual(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof orderCard>>]>([
+    [
+      'an approved order names its stage',
+      { id: 9, status_code: 'APPROVED', customer: 'Ana', customer_branch: 'Tienda Ana', lines_count: 3 },
+      { chipLabel: 'Aprobado · preparando', title: 'Tienda Ana', subtitle: 'Ana · Pedido\u00a0#9', products: '3 productos', billed: false },
+    ],
+    [
+      'an order with a number is named by it',
+      { id: 9, order_number: '40009', status_code: 'CREATED', customer: 'Ana' },
+      { title: 'Ana', subtitle: 'Ana · Pedido\u00a0#40009' },
+    ],
+    [
+      'billed while still packed',
+      { id: 10, status_code: 'PACKED', customer: 'Luis', is_billed: true, details: [{}, {}] },
+      { chipLabel: 'Empacado', title: 'Luis', products: '2 productos', billed: true },
+    ],
+    [
+      'a completed order is not marked again',
+      { id: 11, status_code: 'COMPLETED', is_billed: true, created_at: '2026-12-23T14:07:00-05:00' },
+      { chipLabel: 'Facturado', billed: false, products: '0 productos', when: expect.stringMatching(/^23 dic, 2:07\sp\.\sm\.$/) },
+    ],
+  ])('card: %s', (_name, fields, expected) => {
+    expect(orderCard(order(fields), BOGOTA)).toMatchObject(expected);
+  });
+});
+
+describe('sales figures', () => {
+  const NOW = bogota('2026-12-24T10:00:00');
+  const orders = [
+    order({ status_code: 'APPROVED', created_at: '2026-12-24T08:00:00-05:00', total: 1000 }),
+    order({ status_code: 'CREATED', created_at: '2026-12-24T08:00:00-05:00', total: 5000 }),
+    order({ status_code: 'CANCELLED', created_at: '2026-12-24T08:00:00-05:00', total: 5000 }),
+    order({ status_code: 'INCIDENT', created_at: '2026-12-24T08:00:00-05:00', total: 5000 }),
+    order({ status_code: 'COMPLETED', created_at: '2026-12-22T08:00:00-05:00', total: 300, incidents: [{ status: 'OPEN' }] }),
+    order({ status_code: 'PACKED', created_at: '2026-12-10T08:00:00-05:00', total: 70 }),
+  ];
+
+  it('without statistics counts only the sale orders of each period', () => {
+    expect(salesFigures(orders, null, NOW, BOGOTA)).toEqual({
+      todaySales: 1000,
+      todayOrders: 1,
+      weekSales: 1300,
+      weekOrders: 2,
+      inProgress: 3,
+      incidents: 2,
+    });
+  });
+
+  it('with statistics shows their values, member by member', () => {
+    const stats = { today: { total: 99, orders: 7 }, week: { total: 12345 } };
+    expect(salesFigures(orders, stats, NOW, BOGOTA)).toMatchObject({ todaySales: 99, todayOrders: 7, weekSales: 12345, weekOrders: 2 });
+  });
+});
+
+describe('intakes being processed', () => {
+  const sent = (fields: Partial<SubmittedOrder>) =>
+    ({ idempotencyKey: 'k', order: { customer: { name: 'Ana', branch: 'Tienda Ana' }, total: 500 }, ...fields }) as SubmittedOrder;
+
+  it.each<[Partial<SubmittedOrder>, string]>([
+    [{ status: 'PROCESSED', orderId: 42 }, 'Registrado #42'],
+    [{ status: 'PROCESSED', orderId: 42, orderNumber: '40042' }, 'Registrado #40042'],
+    [{ status: 'PROCESSED', orderId: null }, 'Registrado'],
+    [{ status: 'PENDING_RETRY' }, 'En espera, reintentando…'],
+    [{ status: 'RECEIVED' }, 'Procesando…'],
+  ])('%o reads "%s"', (fields, label) => {
+    expect(intakeLabel(sent(fields))).toBe(label);
+  });
+
+  it('drops a processed intake once its order is in the catalog, and keeps it until then', () => {
+    const rows = processingRows(
+      [
+        sent({ idempotencyKey: 'a', status: 'PROCESSED', orderId: 42 }),
+        sent({ idempotencyKey: 'b', status: 'PROCESSED', orderId: 43 }),
+        sent({ idempotencyKey: 'c', status: 'RECEIVED' }),
+      ],
+      [order({ id: '42' })],
+    );
+    expect(rows.map((r) => [r.key, r.label, r.processed, r.customer, r.total])).toEqual([
+      ['b', 'Registrado #43', true, 'Tienda Ana', 500],
+      ['c', 'Procesando…', false, 'Tienda Ana', 500],
+    ]);
+  });
+});
+
+describe('saved orders', () => {
+  const customer = { name: 'Ana Pérez', branch: 'Tienda Ana' };
+  const pending: PendingOrder[] = [
+    { id: 7, customer, total: 1000, details: [{ product_id: 1, qty_requested: 1 }], sync: { state: 'QUEUED', attempts: 0 } },
+    { customer: { name: 'Luis' }, total: 2000, details: [], sync: { state: 'UNCONFIRMED', attempts: 1 } },
+    { id: 8, customer, total: 3000, sync: { state: 'REJECTED', attempts: 1, rejectionReason: 'Cliente bloqueado' } },
+    { id: 9, customer, total: 4000, sync: { state: 'FAILED', attempts: 1, lastError: '  Producto desconocido ' } },
+    { id: 10, customer, total: 5000, sync: { state: 'FAILED', attempts: 1 } },
+    {
+      id: 11,
+      customer,
+      total: 6000,
+      details: [
+        { product_id: 1, qty_requested: 1 },
+        { product_id: 2, qty_requested: 2 },
+      ],
+    },
+  ];
+
+  it('groups by queue state, with their chips, tones and notes', () => {
+    const g = savedGroups(pending);
+    const view = (list: typeof g.toSend) => list.map((e) => [e.chip, e.tone, e.customer, e.note]);
+    expect(view(g.toSend)).toEqual([
+      ['En cola de envío', 'info', 'Tienda Ana', 'P-7 · 1 productos · se envía solo al volver la conexión'],
+      // Without a local id, its position in the list.
+      ['Envío por confirmar', 'warn', 'Luis', 'P-2 · 0 productos · se envía solo al volver la conexión'],
+    ]);
+    expect(view(g.needsAction)).toEqual([
+      ['Rechazado', 'bad', 'Tienda Ana', 'Cliente bloqueado'],
+      ['No se pudo enviar', 'bad', 'Tienda Ana', 'Producto desconocido'],
+      ['No se pudo enviar', 'bad', 'Tienda Ana', 'No se pudo enviar:'],
+    ]);
+    expect(view(g.drafts)).toEqual([['Borrador', 'gray', 'Tienda Ana', '2 productos · toca para continuar']]);
+  });
+
+  it.each<[PendingOrder['sync'], string]>([
+    [{ state: 'QUEUED', attempts: 0 }, 'En cola de envío'],
+    [{ state: 'UNCONFIRMED', attempts: 0 }, 'Envío por confirmar'],
+    [{ state: 'FAILED', attempts: 0, lastError: ' sin red ' }, 'No se pudo enviar: sin red'],
+    [{ state: 'FAILED', attempts: 0 }, 'No se pudo enviar:'],
+    [{ state: 'REJECTED', attempts: 0, rejectionReason: 'Sin cupo' }, 'Rechazado: Sin cupo'],
+    [undefined, ''],
+  ])('sync label of %o', (sync, label) => {
+    expect(syncLabel({ sync })).toBe(label);
+  });
+
+  it('survives entries that are not records and names an unnamed customer in the discard question', () => {
+    expect(savedGroups([null, 3, 'x'] as unknown as PendingOrder[])).toEqual({ toSend: [], needsAction: [], drafts: [] });
+    expect(discardMessage({ customer: { name: 'Ana' } })).toBe('¿Seguro que quieres descartar el pedido de Ana? No se podrá recuperar.');
+    expect(discardMessage({})).toBe('¿Seguro que quieres descartar el pedido de este cliente? No se podrá recuperar.');
+  });
+});
+
+describe('what the sent segment shows', () => {
+  const base = { cards: 0, orders: 0, downloaded: true, downloading: false, failed: false, offline: false };
+  it.each([
+    ['cards whenever there are some, even offline or after a failure', { cards: 2, orders: 5, offline: true, failed: true }, 'cards'],
+    ['the empty state when the catalog has orders but none pass', { orders: 5, downloading: true, failed: true }, 'empty'],
+    ['the skeleton while the first download runs', { downloaded: false, downloading: true }, 'loading'],
+    ['the offline note when nothing was ever downloaded and there is no connection', { downloaded: false, offline: true }, 'offline'],
+    ['the error with a retry when the download failed', { failed: true }, 'error'],
+    ['the error when never downloaded and the download failed online', { downloaded: false, failed: true }, 'error'],
+    ['the empty state for a seller without orders', {}, 'empty'],
+  ])('%s', (_name, patch, expected) => {
+    expect(sentListState({ ...base, ...patch })).toBe(expected);
+  });
+});

@@ -1,0 +1,503 @@
+/**
+ * What the orders list shows, worked out apart from Angular: the periods and filters of the sent
+ * orders, their cards and the figures on top, the intakes still being processed, and the groups of
+ * saved orders with their texts. Records come from the device and the server, so any member may be
+ * missing; nothing here throws.
+ */
+import type { StatisticsRecord } from '../../catalogs/catalog-records';
+import { dayTimeText } from '../../shared/date-formats';
+import type { Tone } from '../../theme/palette';
+import { sellerOrderRef } from '../order-number';
+import type { PendingOrder, SubmittedOrder } from '../order-queue';
+import { isOpenIncident, type OrderIncident, type OrderRecord } from '../order-records';
+import { asArray, asNumber, asObject, given, textOf, trimmedText } from '../../shared/record-values';
+import { fulfilmentSummary, isSaleStatus, stageLabel, statusChip, statusCodeOf } from '../status-vocabulary';
+
+// ---------------------------------------------------------------------------------------------
+// Periods
+
+export type PeriodKey = 'today' | 'week' | 'month' | 'all';
+
+export const PERIODS: readonly { key: PeriodKey; label: string }[] = [
+  { key: 'today', label: 'Hoy' },
+  { key: 'week', label: '7 días' },
+  { key: 'month', label: 'Mes' },
+  { key: 'all', label: 'Todos' },
+];
+
+interface WallDate {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+  /** 0 Sunday to 6 Saturday. */
+  weekday: number;
+}
+
+const WEEKDAYS: Readonly<Record<string, number>> = { Sun: 0, Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6 };
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      weekday: 'short',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+function zoneParts(t: number, timeZone: string): WallDate & { hour: number; minute: number; second: number } {
+  const p: Record<string, string> = {};
+  for (const part of zoneFormat(timeZone).formatToParts(new Date(t))) p[part.type] = part.value;
+  return {
+    year: Number(p['year']),
+    month: Number(p['month']),
+    day: Number(p['day']),
+    weekday: WEEKDAYS[p['weekday']] ?? 0,
+    hour: Number(p['hour']),
+    minute: Number(p['minute']),
+    second: Number(p['second']),
+  };
+}
+
+/** How far the zone's wall clock is ahead of UTC at an instant, in milliseconds. */
+function zoneOffset(t: number, timeZone: string): number {
+  const p = zoneParts(t, timeZone);
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(t / 1000) * 1000;
+}
+
+/** The instant at which a wall-clock midnight begins in the zone (or on the phone's clock). */
+function midnight(year: number, month: number, day: number, timeZone?: string): number {
+  if (timeZone === undefined) return new Date(year, month - 1, day, 0, 0, 0, 0).getTime();
+  const wall = Date.UTC(year, month - 1, day);
+  // The offset at a first guess, then at the result, in case the zone changes its offset in between.
+  const guess = wall - zoneOffset(wall, timeZone);
+  return wall - zoneOffset(guess, timeZone);
+}
+
+function wallDate(now: number, timeZone?: string): WallDate {
+  if (timeZone !== undefined) return zoneParts(now, timeZone);
+  const d = new Date(now);
+  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), weekday: d.getDay() };
+}
+
+/**
+ * Where a period begins, in milliseconds since the epoch: today at 00:00, the Monday of this week
+ * at 00:00, the first of this month at 00:00, or 0 for "all" and any other key. Local time of the
+ * phone unless a time zone is named.
+ */
+export function periodStart(key: unknown, now: number | Date = Date.now(), timeZone?: string): number {
+  const t = now instanceof Date ? now.getTime() : now;
+  if (!Number.isFinite(t)) return 0;
+  const d = wallDate(t, timeZone);
+  switch (key) {
+    case 'today':
+      return midnight(d.year, d.month, d.day, timeZone);
+    case 'week': {
+      const back = (d.weekday + 6) % 7;
+      // Date.UTC carries a day before the first of the month into the month before.
+      const monday = new Date(Date.UTC(d.year, d.month - 1, d.day - back));
+      return midnight(monday.getUTCFullYear(), monday.getUTCMonth() + 1, monday.getUTCDate(), timeZone);
+    }
+    case 'month':
+      return midnight(d.year, d.month, 1, timeZone);
+    default:
+      return 0;
+  }
+}
+
+/** Orders still on their way: not billed, cancelled or stopped by an incident. */
+export const IN_PROCESS_STATUSES: readonly string[] = ['CREATED', 'APPROVED', 'PREPARED', 'PACKED'];
+
+export const isInProcess = (order: Partial<OrderRecord> | null | undefined): boolean =>
+  IN_PROCESS_STATUSES.includes(statusCodeOf(asObject(order)['status_code']));
+
+function instant(value: unknown): number {
+  return typeof value === 'string' && value !== '' ? Date.parse(value) : Number.NaN;
+}
+
+/** The order's place in time: its creation, else its last change; NaN when it has neither. */
+export function orderTime(order: Partial<OrderRecord> | null | undefined): number {
+  const o = asObject(order);
+  const created = instant(o['created_at']);
+  return Number.isFinite(created) ? created : instant(o['updated_at']);
+}
+
+export function inPeriod(order: Partial<OrderRecord> | null | undefined, start: number): boolean {
+  if (start <= 0) return true;
+  const t = orderTime(order);
+  return Number.isFinite(t) && t >= start;
+}
+
+/** Newest first; orders of one time keep their catalog order, orders without a time go last. */
+export function sortedOrders(orders: readonly OrderRecord[] | null | undefined): OrderRecord[] {
+  const list = asArray(orders).filter((o): o is OrderRecord => typeof o === 'object' && o !== null);
+  return list
+    .map((order, index) => ({ order, index, t: orderTime(order) }))
+    .sort((a, b) => {
+      const ta = Number.isFinite(a.t) ? a.t : -Infinity;
+      const tb = Number.isFinite(b.t) ? b.t : -Infinity;
+      return ta === tb ? a.index - b.index : tb - ta;
+    })
+    .map((e) => e.order);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cards
+
+export type OrderFilterKey = 'all' | 'progress' | 'incident' | 'changed';
+
+export const ORDER_FILTERS: readonly { key: OrderFilterKey; label: string }[] = [
+  { key: 'all', label: 'Todos' },
+  { key: 'progress', label: 'En proceso' },
+  { key: 'incident', label: 'Con novedad' },
+  { key: 'changed', label: 'Con cambios' },
+];
+
+export interface CardAlert {
+  text: string;
+  tone: Tone;
+}
+
+export interface OrderCard {
+  order: OrderRecord;
+  stage: string;
+  alert: CardAlert | null;
+  changed: boolean;
+  totalPrepared: number | null;
+  /** The status chip's text: "Aprobado · preparando" for approved orders, else the chip's own. */
+  chipLabel: string;
+  when: string;
+  title: string;
+  subtitle: string;
+  /** "3 productos", then the alert and the billed note as their own parts. */
+  products: string;
+  billed: boolean;
+}
+
+const COUNT = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 });
+export const countText = (n: number): string => COUNT.format(n);
+
+function incidentsOf(order: Partial<OrderRecord>): OrderIncident[] {
+  return asArray(order.incidents).filter((i): i is OrderIncident => typeof i === 'object' && i !== null);
+}
+
+export function hasOpenIncident(order: Partial<OrderRecord> | null | undefined): boolean {
+  const o = asObject(order) as Partial<OrderRecord>;
+  return statusCodeOf(o.status_code) === 'INCIDENT' || incidentsOf(o).some(isOpenIncident);
+}
+
+export function cardAlert(order: Partial<OrderRecord> | null | undefined): CardAlert | null {
+  if (hasOpenIncident(order)) return { text: 'Novedad en revisión', tone: 'bad' };
+  const s = fulfilmentSummary(order);
+  if (s.outOfStock > 0 && s.partial === 0) return { text: `${countText(s.outOfStock)} sin stock`, tone: 'warn' };
+  if (s.changedLines > 0) return { text: `${countText(s.changedLines)} con cambios`, tone: 'warn' };
+  return null;
+}
+
+/** `lines_count`, else the number of `details`, else 0. */
+export function productCount(order: Partial<OrderRecord> | null | undefined): number {
+  const o = asObject(order);
+  const n = asNumber(o['lines_count']);
+  if (given(o['lines_count']) && Number.isFinite(n)) return n;
+  return Array.isArray(o['details']) ? o['details'].length : 0;
+}
+
+export function orderCard(order: OrderRecord, timeZone?: string): OrderCard {
+  const o = asObject(order) as Partial<OrderRecord>;
+  const status = statusCodeOf(o.status_code);
+  const stage = stageLabel(o);
+  const summary = fulfilmentSummary(o);
+  const branch = trimmedText(o.customer_branch);
+  return {
+    order,
+    stage,
+    alert: cardAlert(o),
+    changed: summary.hasChanges,
+    totalPrepared: summary.totalPrepared,
+    chipLabel: status === 'APPROVED' ? `Aprobado · ${stage.toLowerCase()}` : statusChip(status).label,
+    when: dayTimeText(o.created_at, timeZone),
+    title: branch ?? textOf(o.customer),
+    // "Pedido #40106" never splits across lines.
+    subtitle: `${textOf(o.customer)} · Pedido\u00a0#${sellerOrderRef(o.order_number, o.id) ?? ''}`,
+    products: `${countText(productCount(o))} productos`,
+    billed: o.is_billed === true && status !== 'COMPLETED',
+  };
+}
+
+export function passesFilter(card: OrderCard, filter: unknown): boolean {
+  switch (filter) {
+    case 'progress':
+      return isInProcess(card.order);
+    case 'incident':
+      return card.alert?.tone === 'bad';
+    case 'changed':
+      return card.changed;
+    default:
+      return true;
+  }
+}
+
+/** The cards of the (already sorted) orders in the period that pass the filter. */
+export function orderCards(
+  sorted: readonly OrderRecord[],
+  period: unknown,
+  filter: unknown,
+  now: number = Date.now(),
+  timeZone?: string,
+): OrderCard[] {
+  const start = periodStart(period, now, timeZone);
+  const cards: OrderCard[] = [];
+  for (const order of sorted) {
+    if (!inPeriod(order, start)) continue;
+    const card = orderCard(order, timeZone);
+    if (passesFilter(card, filter)) cards.push(card);
+  }
+  return cards;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+export interface SalesFigures {
+  todaySales: number;
+  todayOrders: number;
+  weekSales: number;
+  weekOrders: number;
+  inProgress: number;
+  incidents: number;
+}
+
+function statistic(statistics: StatisticsRecord | null | undefined, period: 'today' | 'week', member: 'total' | 'orders'): number | null {
+  const value = asObject(asObject(statistics)[period])[member];
+  if (!given(value) || value === '') return null;
+  const n = asNumber(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+export function salesFigures(
+  orders: readonly OrderRecord[] | null | undefined,
+  statistics: StatisticsRecord | null | undefined,
+  now: number = Date.now(),
+  timeZone?: string,
+): SalesFigures {
+  const list = asArray(orders).filter((o): o is OrderRecord => typeof o === 'object' && o !== null);
+  const sales = (period: 'today' | 'week') => {
+    const start = periodStart(period, now, timeZone);
+    const counted = list.filter((o) => isSaleStatus(statusCodeOf(o.status_code)) && inPeriod(o, start));
+    return {
+      total: counted.reduce((sum, o) => sum + (Number.isFinite(asNumber(o.total)) ? asNumber(o.total) : 0), 0),
+      count: counted.length,
+    };
+  };
+  const today = sales('today');
+  const week = sales('week');
+  return {
+    todaySales: statistic(statistics, 'today', 'total') ?? today.total,
+    todayOrders: statistic(statistics, 'today', 'orders') ?? today.count,
+    weekSales: statistic(statistics, 'week', 'total') ?? week.total,
+    weekOrders: statistic(statistics, 'week', 'orders') ?? week.count,
+    inProgress: list.filter(isInProcess).length,
+    incidents: list.filter(hasOpenIncident).length,
+  };
+}
+
+export const ordersCountText = (n: number): string => `${countText(n)} ${n === 1 ? 'pedido' : 'pedidos'}`;
+
+// ---------------------------------------------------------------------------------------------
+// Intakes being processed
+
+export function intakeLabel(entry: Pick<SubmittedOrder, 'status' | 'orderId' | 'orderNumber'> | null | undefined): string {
+  const e = asObject(entry);
+  switch (e['status']) {
+    case 'PROCESSED': {
+      // The number the seller knows the order by (as its notification says it); the id until one is given.
+      const ref = sellerOrderRef(e['orderNumber'], e['orderId']);
+      return ref === null ? 'Registrado' : `Registrado #${ref}`;
+    }
+    case 'PENDING_RETRY':
+      return 'En espera, reintentando…';
+    default:
+      return 'Procesando…';
+  }
+}
+
+export interface ProcessingRow {
+  key: string;
+  processed: boolean;
+  customer: string;
+  label: string;
+  total: unknown;
+}
+
+/** The customer of a saved or sent order, by its branch, else its name. */
+export function customerTitle(order: Partial<PendingOrder> | null | undefined): string {
+  const customer = asObject(asObject(order)['customer']);
+  return trimmedText(textOf(customer['branch'])) ?? textOf(customer['name']);
+}
+
+/** Intakes not processed yet, or processed into an order the orders catalog does not hold yet. */
+export function processingRows(
+  submitted: readonly SubmittedOrder[] | null | undefined,
+  orders: readonly OrderRecord[] | null | undefined,
+): ProcessingRow[] {
+  const known = new Set<number>();
+  for (const o of asArray(orders)) {
+    const id = asNumber(asObject(o)['id']);
+    if (Number.isFinite(id)) known.add(id);
+  }
+  const rows: ProcessingRow[] = [];
+  asArray(submitted).forEach((raw, index) => {
+    const entry = asObject(raw) as Partial<SubmittedOrder>;
+    const orderId = given(entry.orderId) ? asNumber(entry.orderId) : Number.NaN;
+    if (entry.status === 'PROCESSED' && Number.isFinite(orderId) && known.has(orderId)) return;
+    rows.push({
+      key: textOf(entry.idempotencyKey) || `intake-${index}`,
+      processed: entry.status === 'PROCESSED',
+      customer: customerTitle(entry.order),
+      label: intakeLabel(entry as SubmittedOrder),
+      total: asObject(entry.order)['total'],
+    });
+  });
+  return rows;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Saved orders
+
+const stateOf = (order: Partial<PendingOrder> | null | undefined): string => textOf(asObject(asObject(order)['sync'])['state']);
+
+function reasonPart(prefix: string, text: unknown): string {
+  const t = trimmedText(text);
+  return t === undefined ? prefix : `${prefix} ${t}`;
+}
+
+export function syncLabel(order: Partial<PendingOrder> | null | undefined): string {
+  const sync = asObject(asObject(order)['sync']);
+  switch (sync['state']) {
+    case 'QUEUED':
+      return 'En cola de envío';
+    case 'UNCONFIRMED':
+      return 'Envío por confirmar';
+    case 'FAILED':
+      return reasonPart('No se pudo enviar:', sync['lastError']);
+    case 'REJECTED':
+      return reasonPart('Rechazado:', sync['rejectionReason']);
+    default:
+      return '';
+  }
+}
+
+export interface SavedEntry {
+  order: PendingOrder;
+  key: string;
+  chip: string;
+  tone: Tone;
+  total: unknown;
+  customer: string;
+  /** The muted line under the customer (to-send and drafts), or the reason (needs action). */
+  note: string;
+}
+
+export interface SavedGroups {
+  toSend: SavedEntry[];
+  needsAction: SavedEntry[];
+  drafts: SavedEntry[];
+}
+
+const linesCount = (order: Partial<PendingOrder>): number => (Array.isArray(order.details) ? order.details.length : 0);
+
+export function savedGroups(pending: readonly PendingOrder[] | null | undefined): SavedGroups {
+  const groups: SavedGroups = { toSend: [], needsAction: [], drafts: [] };
+  asArray(pending).forEach((raw, index) => {
+    if (typeof raw !== 'object' || raw === null) return;
+    const order = raw as PendingOrder;
+    const state = stateOf(order);
+    const local = given(order.id) && textOf(order.id) !== '' ? textOf(order.id) : String(index + 1);
+    const base = {
+      order,
+      key: textOf(order.idempotencyKey) || `saved-${local}-${index}`,
+      total: order.total,
+      customer: customerTitle(order),
+    };
+    const lines = countText(linesCount(order));
+    if (state === 'QUEUED' || state === 'UNCONFIRMED') {
+      groups.toSend.push({
+        ...base,
+        chip: syncLabel(order),
+        tone: state === 'QUEUED' ? 'info' : 'warn',
+        note: `P-${local} · ${lines} productos · se envía solo al volver la conexión`,
+      });
+    } else if (state === 'REJECTED' || state === 'FAILED') {
+      const sync = asObject(order.sync);
+      groups.needsAction.push({
+        ...base,
+        chip: state === 'REJECTED' ? 'Rechazado' : 'No se pudo enviar',
+        tone: 'bad',
+        note: trimmedText(sync['rejectionReason']) ?? trimmedText(sync['lastError']) ?? syncLabel(order),
+      });
+    } else {
+      // Plain drafts, and anything with a state this client does not know: still the seller's, still resumable.
+      groups.drafts.push({ ...base, chip: 'Borrador', tone: 'gray', note: `${lines} productos · toca para continuar` });
+    }
+  });
+  return groups;
+}
+
+/**
+ * "Actualizado hace 3 horas" under the filters; a catalog never downloaded says so plainly, as
+ * "Actualizado sin descargar" would not read.
+ */
+export function updatedNote(lastUpdate: unknown, age: (value: unknown) => string): string {
+  const at = typeof lastUpdate === 'string' && lastUpdate !== '' ? Date.parse(lastUpdate) : Number.NaN;
+  return Number.isFinite(at) ? `Actualizado ${age(lastUpdate)}` : 'Pedidos sin descargar';
+}
+
+export const savedSegmentLabel = (pendingCount: number): string =>
+  pendingCount > 0 ? `Guardados · ${countText(pendingCount)}` : 'Guardados';
+
+export function discardMessage(order: Partial<PendingOrder> | null | undefined): string {
+  const name = trimmedText(textOf(asObject(asObject(order)['customer'])['name'])) ?? 'este cliente';
+  return `¿Seguro que quieres descartar el pedido de ${name}? No se podrá recuperar.`;
+}
+
+/** What the "Enviados" segment shows under its filters. */
+export type SentListState = 'cards' | 'empty' | 'loading' | 'offline' | 'error';
+
+export interface SentListInputs {
+  /** Cards after the period and the filter. */
+  cards: number;
+  /** Orders in the catalog, whatever the period. */
+  orders: number;
+  /** The orders catalog has been downloaded at least once. */
+  downloaded: boolean;
+  /** A download of the orders catalog is under way. */
+  downloading: boolean;
+  /** The last download of the orders catalog failed. */
+  failed: boolean;
+  offline: boolean;
+}
+
+/**
+ * Cards when there are any. With no order on the phone at all: the skeleton while the first
+ * download runs, then why there is nothing (no connection, a failed download); a catalog that
+ * holds orders, just none for this choice, is the plain empty state.
+ */
+export function sentListState(s: SentListInputs): SentListState {
+  if (s.cards > 0) return 'cards';
+  if (s.orders > 0) return 'empty';
+  if (s.downloading) return 'loading';
+  if (s.offline && !s.downloaded) return 'offline';
+  if (s.failed) return 'error';
+  return 'empty';
+}

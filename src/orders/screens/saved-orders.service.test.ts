@@ -1,0 +1,96 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { afterEach, describe, expect, it } from 'vitest';
+import { memoryStorage } from '../../platform/local-storage';
+import { orderState as state, startOrderClient, withOrderState, type OrderClient } from '../../testing/order-client';
+import type { PendingOrder } from '../order-queue';
+import { SavedOrdersService } from './saved-orders.service';
+
+const customer = { id: 12, name: 'Tienda La Esquina', branch: 'La Esquina Centro' };
+const KEY = '3b241101-e2bb-4255-8caf-4136c566a962';
+const OTHER_KEY = '6f0c2a41-7d1e-4b8a-9c3d-2e5f4a1b0c9d';
+const queued: PendingOrder = { customer, customer_id: 12, idempotencyKey: KEY, details: [], sync: { state: 'QUEUED', attempts: 1 } };
+const rejected: PendingOrder = {
+  customer: { id: 13, name: 'Panadería Real' },
+  customer_id: 13,
+  idempotencyKey: OTHER_KEY,
+  sync: { state: 'REJECTED', attempts: 1, rejectionReason: 'Cliente sin cupo de crédito' },
+};
+
+afterEach(() => TestBed.resetTestingModule());
+
+interface Bed {
+  client: OrderClient;
+  saved: SavedOrdersService;
+  forward: string[];
+}
+
+/** The real order store on an unreachable server; where the seller is taken is only recorded. */
+async function bed(pendingOrders: PendingOrder[], order: PendingOrder = {}): Promise<Bed> {
+  const forward: string[] = [];
+  const nav = { navigateForward: async (url: string) => (forward.push(url), true) };
+  const client = await startOrderClient({
+    url: 'http://127.0.0.1:9',
+    storage: memoryStorage(),
+    providers: [{ provide: NavController, useValue: nav }],
+  });
+  withOrderState(client, { pendingOrders, order });
+  return { client, saved: TestBed.inject(SavedOrdersService), forward };
+}
+
+describe('saved orders: taking one up again', () => {
+  it('a queued order becomes the order in progress with its key, leaves the queue and opens the current order', async () => {
+    const b = await bed([queued, rejected]);
+    expect(await b.saved.resume(queued)).toBe(true);
+    expect(state(b.client).order).toMatchObject({ customer_id: 12, idempotencyKey: KEY });
+    expect(state(b.client).order.sync).toBeUndefined();
+    expect(state(b.client).pendingOrders).toEqual([rejected]);
+    expect(b.forward).toEqual(['/orders/current']);
+    expect(b.client.fakes.ui.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['keeps the order in progress when the seller stays with it', 'cancel', false],
+    ['drops the order in progress when the seller says so', 'destructive', true],
+  ])('with an order in progress it asks first, and %s', async (_name, answer, resumed) => {
+    const inProgress: PendingOrder = { customer: { id: 40, name: 'Otro' }, customer_id: 40, details: [] };
+    const b = await bed([rejected], inProgress);
+    b.client.fakes.ui.alertAnswers = [answer];
+    expect(await b.saved.resume(rejected)).toBe(resumed);
+    expect(b.client.fakes.ui.alerts.map((a) => [a.header, a.message])).toEqual([
+      ['Tienes un pedido en curso', 'Vas a retomar un pedido guardado. ¿Quieres descartar el pedido en curso y continuar con este?'],
+    ]);
+    expect(state(b.client).order.customer_id).toBe(resumed ? 13 : 40);
+    expect(state(b.client).pendingOrders).toEqual(resumed ? [] : [rejected]);
+    expect(b.forward).toEqual(resumed ? ['/orders/current'] : []);
+    expect(b.client.fakes.ui.toasts.map((t) => [t.type, t.title, t.message])).toEqual(
+      resumed ? [['success', 'Pedidos', 'Pedido en curso descartado']] : [],
+    );
+  });
+
+  it('an order whose arrival cannot be confirmed is not opened: it stays in the queue and the seller is warned', async () => {
+    const unconfirmed: PendingOrder = { ...queued, sync: { state: 'UNCONFIRMED', attempts: 1 } };
+    const b = await bed([unconfirmed]);
+    expect(await b.saved.resume(unconfirmed)).toBe(false);
+    expect(state(b.client).pendingOrders).toEqual([unconfirmed]);
+    expect(state(b.client).order).toEqual({});
+    expect(b.forward).toEqual([]);
+    expect(b.client.fakes.ui.toastMessages().join(' ')).toContain('No se pudo confirmar si este pedido llegó al servidor');
+  });
+});
+
+describe('saved orders: discarding a refused one', () => {
+  it.each([
+    ['cancel', [queued, rejected], []],
+    ['destructive', [queued], [['info', 'Guardados', 'Pedido descartado']]],
+  ])('answered %s', async (answer, left, toasts) => {
+    const b = await bed([queued, rejected]);
+    b.client.fakes.ui.alertAnswers = [answer as string];
+    expect(await b.saved.discard(rejected)).toBe(answer === 'destructive');
+    expect(b.client.fakes.ui.alerts.map((a) => [a.header, a.message])).toEqual([
+      ['Descartar pedido', '¿Seguro que quieres descartar el pedido de Panadería Real? No se podrá recuperar.'],
+    ]);
+    expect(state(b.client).pendingOrders).toEqual(left);
+    expect(b.client.fakes.ui.toasts.map((t) => [t.type, t.title, t.message])).toEqual(toasts);
+  });
+});

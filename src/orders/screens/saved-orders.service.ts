@@ -1,0 +1,73 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { firstValueFrom } from 'rxjs';
+import { UI_FACADE } from '../../platform/ui-facade';
+import { hasCustomer } from '../order-draft';
+import type { PendingOrder } from '../order-queue';
+import { AddOrder, ClearOrder, ClearSelectedCustomer, RemovePendingOrder, ResolvePendingOrder, SelectCustomer } from '../order.actions';
+import { OrderState } from '../order.state';
+import { discardMessage } from './orders-list-rules';
+
+/** The alarm-styled choice of both questions. */
+const DESTRUCTIVE = 'destructive';
+
+/**
+ * What the seller does with a saved order: take it up again as the order in progress (it leaves
+ * the queue and is sent only when sent again), or throw away one that was refused.
+ */
+@Injectable({ providedIn: 'root' })
+export class SavedOrdersService {
+  private readonly store = inject(Store);
+  private readonly ui = inject(UI_FACADE);
+  private readonly nav = inject(NavController);
+
+  /** Answers whether the order became the order in progress. */
+  async resume(saved: PendingOrder): Promise<boolean> {
+    let order: PendingOrder | undefined = saved;
+    if (saved?.sync?.state === 'UNCONFIRMED') {
+      // The service may already hold it: ask first, or the seller could edit an order that exists.
+      await firstValueFrom(this.store.dispatch(new ResolvePendingOrder(saved)), { defaultValue: undefined });
+      const key = saved.idempotencyKey;
+      order = this.store.selectSnapshot(OrderState.pendingOrders).find((p) => p.idempotencyKey === key);
+      if (!order || order.sync?.state === 'UNCONFIRMED') return false;
+    }
+    if (hasCustomer(this.store.selectSnapshot(OrderState.order))) {
+      const { role } = await this.ui.alert({
+        header: 'Tienes un pedido en curso',
+        message: 'Vas a retomar un pedido guardado. ¿Quieres descartar el pedido en curso y continuar con este?',
+        buttons: [
+          { text: 'Seguir con el actual', role: 'cancel' },
+          { text: 'Descartar el pedido en curso', role: DESTRUCTIVE },
+        ],
+      });
+      if (role !== DESTRUCTIVE) return false;
+      void this.ui.toast({ type: 'success', message: 'Pedido en curso descartado', title: 'Pedidos' }).catch(() => undefined);
+    }
+    this.store.dispatch([
+      new ClearSelectedCustomer(),
+      new ClearOrder(),
+      new SelectCustomer(order.customer ?? {}),
+      new AddOrder(order),
+      new RemovePendingOrder(order),
+    ]);
+    await this.nav.navigateForward('/orders/current');
+    return true;
+  }
+
+  /** Answers whether the order was discarded. */
+  async discard(saved: PendingOrder): Promise<boolean> {
+    const { role } = await this.ui.alert({
+      header: 'Descartar pedido',
+      message: discardMessage(saved),
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Descartar', role: DESTRUCTIVE },
+      ],
+    });
+    if (role !== DESTRUCTIVE) return false;
+    this.store.dispatch(new RemovePendingOrder(saved));
+    void this.ui.toast({ type: 'info', message: 'Pedido descartado', title: 'Guardados' }).catch(() => undefined);
+    return true;
+  }
+}
