@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
 import { SessionGuard } from '../session/session.guard';
-import { TAB_ROUTES, placeholder } from './tabs.routes';
+import { TAB_ROUTES } from './tabs.routes';
 
 /** Screens of the signed-in area shown inside the frame with its connection banners. */
 export const FRAMED_ROUTES: Routes = [

@@ -2,6 +2,7 @@ import { ROUTES } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { CatalogKey } from '../catalogs/catalog-sync';
 import { SyncCatalogs } from '../catalogs/data.actions';
 import { DataState } from '../catalogs/data.state';
 import { VisitCustomer } from '../orders/order.actions';
@@ -32,8 +33,7 @@ async function openHome() {
     ],
   });
   await bed.session.login(DEMO_SELLER, DEMO_PASSWORD);
-  await bed.store.dispatch(new SyncCatalogs({ only: ['customers', 'orders', 'visitNews'] }));
-  expect(bed.store.selectSnapshot(DataState.sync).errors).toEqual({});
+  await syncNow(['customers', 'orders', 'visitNews']);
   const harness = await RouterTestingHarness.create();
   const page = await harness.navigateByUrl('/dashboards-home', HomePage);
   const render = async () => {
@@ -42,6 +42,15 @@ async function openHome() {
   };
   await render();
   return { page, render };
+}
+
+/** A run asked for while another one runs is dropped, so this waits for the store to be free first and for its own run after. */
+async function syncNow(only: CatalogKey[]) {
+  const running = () => bed.store.selectSnapshot(DataState.sync).running;
+  await until(() => !running(), 'the running catalog download to end');
+  await bed.store.dispatch(new SyncCatalogs({ only }));
+  await until(() => !running(), 'the catalog download to end');
+  expect(bed.store.selectSnapshot(DataState.sync).errors).toEqual({});
 }
 
 const stops = (page: HomePage) => page.rows().map((r) => [String(r.customer.id), r.done]);
@@ -63,7 +72,12 @@ describe('home screen over the real stores', () => {
     expect(stops(page)[0]).toEqual([String(chosen.id), true]);
     expect(page.figures().visitedText).toBe(`${doneBefore + 1} / ${before.length}`);
 
-    await bed.store.dispatch(new SyncCatalogs({ only: ['customers'] }));
+    // Another catalog coming in leaves the customer list as it is, and so the marks.
+    await syncNow(['orders']);
+    await render();
+    expect(stops(page)[0]).toEqual([String(chosen.id), true]);
+
+    await syncNow(['customers']);
     await render();
     expect(stops(page)).toEqual(before);
   });

@@ -30,7 +30,7 @@ import {
   syncOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { skip } from 'rxjs';
+import { distinctUntilChanged, skip } from 'rxjs';
 import { catalogKeysFor } from '../catalogs/catalog-freshness';
 import { DataState } from '../catalogs/data.state';
 import { CoreState } from '../core/core.state';
@@ -138,8 +138,10 @@ export class HomePage {
     this.refreshResults();
     // A new customer list rebuilds the route without visited marks; a new visited list marks it again.
     this.store
-      .select(DataState.customers)
-      .pipe(skip(1), takeUntilDestroyed())
+      // The customers selector hands out a fresh copy on every change of the data store; only a new
+      // list held by the store counts as the customers changing.
+      .select((state: { data?: { customers?: CustomerRecord[] } }) => state.data?.customers)
+      .pipe(distinctUntilChanged(), skip(1), takeUntilDestroyed())
       .subscribe((customers) => this.route.set(routeOf(customers, new Date())));
     this.store
       .select(OrderState.visitedCustomers)
