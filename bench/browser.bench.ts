@@ -106,7 +106,9 @@ interface LongTasks {
 }
 
 async function longTasksBetween(page: Page, from: number, to: number): Promise<LongTasks> {
-  const tasks = await page.evaluate(() => (window as unknown as { __longTasks: Array<{ start: number; duration: number }> }).__longTasks ?? []);
+  const tasks = await page.evaluate(
+    () => (window as unknown as { __longTasks: Array<{ start: number; duration: number }> }).__longTasks ?? [],
+  );
   const inside = tasks.filter((t) => t.start + t.duration >= from && t.start <= to);
   return {
     longest: Math.max(0, ...inside.map((t) => t.duration)),
@@ -207,7 +209,11 @@ async function lighthouseRun(browserPort: number, url: string): Promise<Lighthou
 
 export async function run(): Promise<void> {
   // Measures the tree as it is: a fresh production build, served as `npm start` serves it.
-  const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs')], { cwd: ROOT, stdio: 'ignore', env: { ...process.env, KORVI_SERVER_ORIGIN: '' } });
+  const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs')], {
+    cwd: ROOT,
+    stdio: 'ignore',
+    env: { ...process.env, KORVI_SERVER_ORIGIN: '' },
+  });
   if (build.status !== 0) throw new Error('the build failed: run "npm run build" to see why');
 
   const bundle = initialBundle(CLIENT_DIR);
@@ -218,7 +224,13 @@ export async function run(): Promise<void> {
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', `--remote-debugging-port=${debugPort}`],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        `--remote-debugging-port=${debugPort}`,
+      ],
     });
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -245,7 +257,9 @@ export async function run(): Promise<void> {
     const lh = await lighthouseRun(debugPort, `${server.url}/login`);
 
     console.log(`browser: the production build at bench scale, Chromium 390x844, CPU slowed ${CPU_SLOWDOWN}x (median of ${REPEATS} loads)`);
-    console.log(`  first bundle (static imports of index.html)  ${bundle.files} files, ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip, ${kb(bundle.brotli)} brotli`);
+    console.log(
+      `  first bundle (static imports of index.html)  ${bundle.files} files, ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip, ${kb(bundle.brotli)} brotli`,
+    );
     console.log(`  first paint (splash), nothing stored        ${ms(empty.paint)}`);
     console.log(`  first paint (splash), bench catalog stored  ${ms(stored.paint)}`);
     console.log(`  first screen drawn, nothing stored          ${ms(empty.screen)}`);
@@ -255,13 +269,17 @@ export async function run(): Promise<void> {
     console.log(`  stores restored, bench catalog stored       ${ms(stored.restored)}  (catalogs ready)`);
     console.log(`  full catalog download                       ${download.seconds.toFixed(1)} s`);
     console.log(`    longest task                              ${ms(download.tasks.longest)}  (goal <= 200 ms)`);
-    console.log(`    long tasks in total                       ${ms(download.tasks.total)} in ${download.tasks.count} tasks  (goal < 1000 ms)`);
+    console.log(
+      `    long tasks in total                       ${ms(download.tasks.total)} in ${download.tasks.count} tasks  (goal < 1000 ms)`,
+    );
     console.log(`    share of the download in long tasks       ${(download.tasks.total / (download.seconds * 1000)).toFixed(2)}`);
     console.log(`  restore of the bench catalog at start`);
     console.log(`    longest task                              ${ms(stored.tasks.longest)}  (goal <= 200 ms)`);
     console.log(`    long tasks in total                       ${ms(stored.tasks.total)} in ${stored.tasks.count} tasks`);
     console.log(`    against a start with nothing stored       ${ms(empty.tasks.total)} in ${empty.tasks.count} tasks`);
-    console.log(`  Lighthouse mobile performance, /login       ${lh.score ?? 'no score'}  (goal >= 90; runs ${lh.scores.join(', ')}; median run ${lh.metrics})`);
+    console.log(
+      `  Lighthouse mobile performance, /login       ${lh.score ?? 'no score'}  (goal >= 90; runs ${lh.scores.join(', ')}; median run ${lh.metrics})`,
+    );
   } finally {
     await browser?.close().catch(() => undefined);
     await server.close();

@@ -4,13 +4,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { precompress } from '../scripts/precompress.mjs';
-import { CLIENT_DIR, afterAll, beforeAll, describe, expect, it, openSignedIn, screenshot, seriousA11yViolations, startApp, type RunningApp } from './harness';
+import {
+  CLIENT_DIR,
+  afterAll,
+  beforeAll,
+  describe,
+  expect,
+  it,
+  openSignedIn,
+  screenshot,
+  seriousA11yViolations,
+  startApp,
+  type RunningApp,
+} from './harness';
 
 const SOON = { timeout: 30000 };
 
 /** How many files the service worker keeps ahead of use: the whole app, every screen included. */
 function prefetchedCount(): number {
-  const manifest = JSON.parse(readFileSync(join(CLIENT_DIR, 'ngsw.json'), 'utf8')) as { assetGroups: { name: string; installMode: string; urls: string[] }[] };
+  const manifest = JSON.parse(readFileSync(join(CLIENT_DIR, 'ngsw.json'), 'utf8')) as {
+    assetGroups: { name: string; installMode: string; urls: string[] }[];
+  };
   return manifest.assetGroups.filter((g) => g.installMode === 'prefetch').reduce((n, g) => n + g.urls.length, 0);
 }
 
@@ -47,7 +61,8 @@ describe('the app without a network, from the service worker', () => {
     await appCached(page, prefetchedCount());
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
-      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      for (const name of await caches.keys())
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
       return urls;
     });
     expect(cached.filter((u) => /^\/(api|auth|__control)\//.test(u))).toEqual([]);

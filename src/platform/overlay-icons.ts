@@ -1,5 +1,12 @@
 import { addIcons } from 'ionicons';
-import { alertCircleOutline, checkmarkCircleOutline, close, informationCircleOutline, notificationsOutline, warningOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  checkmarkCircleOutline,
+  close,
+  informationCircleOutline,
+  notificationsOutline,
+  warningOutline,
+} from 'ionicons/icons';
 
 // Loaded by `import()` from start-up code: the icons module holds every icon the screens use and stays out of
 // the first bundle. Importing `ionicons/icons` itself by `import()` would take all of its icons along.
