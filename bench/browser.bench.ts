@@ -247,7 +247,16 @@ export async function run(): Promise<void> {
 
     // The first visit fetches the app (and the service worker keeps it); the loads measured come after.
     await page.goto('/login');
-    await loadFigures(page);
+    const firstVisit = await loadFigures(page);
+    // The script bytes that came over the wire (compressed) before the first screen was drawn.
+    const firstScreenJs = await page.evaluate(
+      (until) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'))
+          .filter((r) => r.responseEnd <= until)
+          .reduce((sum, r) => ({ files: sum.files + 1, bytes: sum.bytes + r.encodedBodySize }), { files: 0, bytes: 0 }),
+      firstVisit.screen,
+    );
     await page.waitForTimeout(RESTORE_SETTLE_MS);
     const empty = await reloads(page);
     const download = await signInAndDownload(page);
@@ -260,6 +269,7 @@ export async function run(): Promise<void> {
     console.log(
       `  first bundle (static imports of index.html)  ${bundle.files} files, ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip, ${kb(bundle.brotli)} brotli`,
     );
+    console.log(`  JS fetched before the first screen, cold    ${firstScreenJs.files} files, ${kb(firstScreenJs.bytes)} as sent (brotli)`);
     console.log(`  first paint (splash), nothing stored        ${ms(empty.paint)}`);
     console.log(`  first paint (splash), bench catalog stored  ${ms(stored.paint)}`);
     console.log(`  first screen drawn, nothing stored          ${ms(empty.screen)}`);
