@@ -31,7 +31,7 @@ import {
 } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { SyncCatalogs } from '../catalogs/data.actions';
-import { relativeDate } from '../catalogs/relative-date';
+import { relativeDate } from '../shared/relative-date';
 import { DataState } from '../catalogs/data.state';
 import { CoreState } from '../core/core.state';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
