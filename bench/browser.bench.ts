@@ -129,7 +129,10 @@ interface LoadFigures {
   paint: number;
   /** The app's first screen drawn. */
   screen: number;
+  /** The stores routing needs, back from the device. */
   restored: number;
+  /** The catalogs, back from the device (after the first screen). */
+  catalogs: number;
 }
 
 /** The paints of the load in progress, and when the stores were back from the device. */
@@ -138,6 +141,7 @@ async function loadFigures(page: Page): Promise<LoadFigures> {
     () =>
       performance.getEntriesByName('first-contentful-paint').length > 0 &&
       performance.getEntriesByName('korvi:stores-restored').length > 0 &&
+      performance.getEntriesByName('korvi:catalogs-restored').length > 0 &&
       (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined,
     undefined,
     { timeout: 60000 },
@@ -146,6 +150,7 @@ async function loadFigures(page: Page): Promise<LoadFigures> {
     paint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
     screen: (window as unknown as { __firstScreen: number }).__firstScreen,
     restored: performance.getEntriesByName('korvi:stores-restored')[0].startTime,
+    catalogs: performance.getEntriesByName('korvi:catalogs-restored')[0].startTime,
   }));
 }
 
@@ -172,7 +177,7 @@ async function reloads(page: Page): Promise<LoadFigures & { tasks: LongTasks }> 
     await page.reload();
     const figures = await loadFigures(page);
     await page.waitForTimeout(RESTORE_SETTLE_MS);
-    runs.push({ ...figures, tasks: await longTasksBetween(page, 0, Math.max(figures.restored, figures.screen) + RESTORE_SETTLE_MS) });
+    runs.push({ ...figures, tasks: await longTasksBetween(page, 0, Math.max(figures.catalogs, figures.screen) + RESTORE_SETTLE_MS) });
   }
   const screen = median(runs.map((r) => r.screen));
   return runs.find((r) => r.screen === screen)!;
@@ -275,8 +280,9 @@ export async function run(): Promise<void> {
     console.log(`  first screen drawn, nothing stored          ${ms(empty.screen)}`);
     console.log(`  first screen drawn, bench catalog stored    ${ms(stored.screen)}`);
     console.log(`  ratio stored/empty (first screen)           ${(stored.screen / empty.screen).toFixed(2)}  (goal <= 1.10)`);
-    console.log(`  stores restored, nothing stored             ${ms(empty.restored)}`);
-    console.log(`  stores restored, bench catalog stored       ${ms(stored.restored)}  (catalogs ready)`);
+    console.log(`  routing stores restored, nothing / stored   ${ms(empty.restored)} / ${ms(stored.restored)}`);
+    console.log(`  catalogs ready, nothing stored              ${ms(empty.catalogs)}`);
+    console.log(`  catalogs ready, bench catalog stored        ${ms(stored.catalogs)}`);
     console.log(`  full catalog download                       ${download.seconds.toFixed(1)} s`);
     console.log(`    longest task                              ${ms(download.tasks.longest)}  (goal <= 200 ms)`);
     console.log(

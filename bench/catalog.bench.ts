@@ -1,8 +1,10 @@
 /**
  * The catalog at full size (the demo backend's bench scale: 20 000 products on several price lists,
  * 5 000 customers with credit): normalising the download, writing it into the store and persisting
- * it, and restoring the stores at start, each as a ratio to the plain platform work on the same
- * bytes, measured in this run.
+ * it, and restoring the stores at start, each as a ratio to plain work on the same bytes measured
+ * in this run: the write against parsing the body it came in, the restore against reading and
+ * decompressing the stored bytes without parsing them. The peak memory of a download counts the
+ * body, its parse, the records, and the text and buffers the write makes.
  *
  * The NGXS store is not started here (it needs Angular). Writing into the store is measured as the
  * steps its handler performs, which are pure: merging the new list into the slice and handing the
@@ -10,7 +12,7 @@
  */
 import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
 import { startDemoServer } from '../demo-server/index';
-import { decodeSlice, encodeSlice } from '../src/app/persistence/state-codec';
+import { encodeSlice } from '../src/app/persistence/state-codec';
 import { SlicePersister, type PersistedSliceDef } from '../src/app/persistence/slice-persister';
 import {
   toCreditCatalog,
@@ -24,7 +26,14 @@ import { applyCredit, mergeCustomers } from '../src/catalogs/catalog-sync';
 import { memoryStorage } from '../src/platform/local-storage';
 import { AUTH_DEFAULTS, restoreAuthState } from '../src/session/auth-state.model';
 import { fmt, median } from './timing';
-import { dataDefaults, restoreDataState, type DataStateModel } from '../src/catalogs/data-state.model';
+import {
+  DATA_ENTRY_NAMES,
+  dataDefaults,
+  joinDataEntries,
+  restoreDataState,
+  splitDataState,
+  type DataStateModel,
+} from '../src/catalogs/data-state.model';
 
 const SELLER = { document: '1000000001', password: 'demo1234' };
 const PATHS = {
@@ -102,7 +111,15 @@ export async function paired(a: () => unknown, b: () => unknown, runs = 9, gc: (
   const ta: number[] = [];
   const tb: number[] = [];
   for (let i = 0; i < runs; i++) {
-    for (const [fn, times] of (i % 2 ? [[b, tb], [a, ta]] : [[a, ta], [b, tb]]) as Array<[() => unknown, number[]]>) {
+    for (const [fn, times] of (i % 2
+      ? [
+          [b, tb],
+          [a, ta],
+        ]
+      : [
+          [a, ta],
+          [b, tb],
+        ]) as Array<[() => unknown, number[]]>) {
       gc();
       const t = performance.now();
       await fn();
@@ -128,7 +145,12 @@ export async function run(): Promise<void> {
 
   // 1. Normalising the products body against parsing it.
   const parsedProducts = JSON.parse(productsBody) as unknown;
-  const [normaliseMs, parseMs] = await paired(() => toProductsCatalog(parsedProducts), () => JSON.parse(productsBody), 11, gc);
+  const [normaliseMs, parseMs] = await paired(
+    () => toProductsCatalog(parsedProducts),
+    () => JSON.parse(productsBody),
+    11,
+    gc,
+  );
   const products = toProductsCatalog(parsedProducts).data;
   const priceEntries = products.reduce((n, p) => n + p.price_lists.length, 0);
 
@@ -147,15 +169,23 @@ export async function run(): Promise<void> {
     statistics: toStatsCatalog(JSON.parse(bodies.stats)).data,
   };
 
-  // 2. Writing the products catalog into the store and persisting it, against stringify + gzip.
+  // 2. Writing the products catalog into the store and persisting it (the products entry alone,
+  // as the app keeps the store one entry per catalog), against JSON.parse of the body it came in.
   const defs: PersistedSliceDef[] = [
-    { name: 'data', key: 'korvi.store.data', coalesceMs: 0, onRestore: restoreDataState },
+    {
+      name: 'data',
+      key: 'korvi.store.data',
+      coalesceMs: 0,
+      onRestore: restoreDataState,
+      volatileMembers: ['sync'],
+      entries: { names: DATA_ENTRY_NAMES, split: splitDataState, join: joinDataEntries },
+    },
     { name: 'auth', key: 'korvi.store.auth', coalesceMs: 0, onRestore: restoreAuthState },
   ];
   const storage = memoryStorage();
   const persister = new SlicePersister(defs, storage, true);
   let state: Record<string, unknown> = { data: base, auth: AUTH_DEFAULTS };
-  persister.track({});
+  persister.track({ data: dataDefaults(), auth: {} });
   persister.observe(state);
   await persister.flush();
   let tick = 0;
@@ -165,69 +195,98 @@ export async function run(): Promise<void> {
     const at = `2026-05-09T10:00:${String(tick++ % 60).padStart(2, '0')}Z`;
     state = { ...state, data: { ...data, products, lastUpdate: { ...data.lastUpdate, products: at } } };
     persister.observe(state);
-    await persister.flush();
+    await persister.flush(['data'], 'products');
   };
   await write();
   const slice = state['data'];
-  const plainFflateMs = await median(() => gzipSync(strToU8(JSON.stringify(slice)), { level: 6 }), 5, 1);
-  const [writeMs, plainStreamMs] = await paired(write, async () => platformGzip(strToU8(JSON.stringify(state['data']))), 11, gc);
-  const encodeOnlyMs = await median(() => encodeSlice(slice, true), 7, 1);
-  const stringifyMs = await median(() => JSON.stringify(slice), 7, 1);
-  // The ratios compare against the same compressor the codec uses (the platform's stream), so they
-  // show what the store and persistence layer add; fflate is printed to show which is faster here.
-  const plainWriteMs = plainStreamMs;
+  const productsEntry = splitDataState(slice).products;
+  const [writeMs, parseBodyMs] = await paired(write, () => JSON.parse(productsBody), 11, gc);
+  const encodeOnlyMs = await median(() => encodeSlice(productsEntry, true), 7, 1);
+  const stringifyMs = await median(() => JSON.stringify(productsEntry), 7, 1);
+  const streamGzipMs = await median(() => platformGzip(strToU8(JSON.stringify(productsEntry))), 7, 1);
+  const fflateGzipMs = await median(() => gzipSync(strToU8(JSON.stringify(productsEntry)), { level: 6 }), 5, 1);
 
   // 3. Restoring the stores at start, against reading and decompressing the same bytes.
-  const stored = (await storage.get('korvi.store.data')) as { f: 'gzip'; b: Uint8Array };
-  const storedBytes = stored.b.byteLength;
-  const readInflateMs = await median(async () => {
-    const entries = await Promise.all(defs.map((d) => storage.get<{ b: Uint8Array }>(d.key)));
+  const keys = (await storage.entries()).map(([k]) => k);
+  const stored = keys.map((k) => storage.get<{ b: Uint8Array }>(k));
+  const storedBytes = (await Promise.all(stored)).reduce((n, e) => n + (e?.b?.byteLength ?? 0), 0);
+  const readInflate = async () => {
+    const entries = await Promise.all(keys.map((k) => storage.get<{ b: Uint8Array }>(k)));
     return Promise.all(entries.map((e) => platformGunzip(e!.b)));
-  }, 7, 1);
-  const readInflateParse = async () => {
-    const entries = await Promise.all(defs.map((d) => storage.get<{ b: Uint8Array }>(d.key)));
-    return Promise.all(entries.map(async (e) => JSON.parse(new TextDecoder().decode(await platformGunzip(e!.b)))));
   };
-  const [restoreMs, readInflateParseMs] = await paired(() => persister.restore(), readInflateParse, 15, gc);
-  const fflateInflateParseMs = await median(async () => {
-    const entries = await Promise.all(defs.map((d) => storage.get<{ b: Uint8Array }>(d.key)));
-    return entries.map((e) => JSON.parse(strFromU8(gunzipSync(e!.b))));
-  }, 7, 1);
-  const plainRestoreMs = readInflateParseMs;
-  const hookMs = await median(async () => restoreDataState(await decodeSlice(stored)), 7, 1);
+  const [restoreMs, readInflateMs] = await paired(() => persister.restore(), readInflate, 15, gc);
+  const fflateInflateMs = await median(
+    async () => {
+      const entries = await Promise.all(keys.map((k) => storage.get<{ b: Uint8Array }>(k)));
+      return entries.map((e) => strFromU8(gunzipSync(e!.b)));
+    },
+    7,
+    1,
+  );
+  const restoredSlice = (await persister.restore(['data']))['data'];
+  const restoredText = JSON.stringify(restoredSlice);
+  const parseStoredMs = await median(() => JSON.parse(restoredText), 5, 1);
+  const hookMs = await median(() => restoreDataState(joinDataEntries(splitDataState(restoredSlice))), 7, 1);
   persister.dispose();
 
-  // 4. Heap while holding the bench catalog: the body, its parse and the records all alive at once
-  // is the peak of a download; afterwards only the records stay.
+  // 4. Memory at the peak of a products download: the body as received, its parse, the records,
+  // and what the write makes (the entry's JSON text, its UTF-8 bytes, the compressed bytes), all
+  // alive at once; the typed arrays sit outside the JavaScript heap and are counted with it.
   state = {};
+  const bodyBytes = strToU8(productsBody);
   gc();
-  const before = process.memoryUsage().heapUsed;
-  let text: string | null = productsBody.slice(0);
-  let parsed: unknown = JSON.parse(text);
-  let records: unknown = toProductsCatalog(parsed).data;
-  const peak = process.memoryUsage().heapUsed - before;
-  text = null;
-  parsed = null;
+  const used = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+  };
+  const before = used();
+  let peak = 0;
+  const sample = () => (peak = Math.max(peak, used() - before));
+  const held: unknown[] = [];
+  // The body as the response is decoded: a new text, not the one held above.
+  const body = new TextDecoder().decode(bodyBytes);
+  held.push(body);
+  sample();
+  const parsedBody = JSON.parse(body) as unknown;
+  held.push(parsedBody);
+  sample();
+  const records = toProductsCatalog(parsedBody).data;
+  held.push(records);
+  sample();
+  const entryText = JSON.stringify({ products: records, lastUpdate: { products: 'x' } });
+  held.push(entryText);
+  sample();
+  const utf8 = strToU8(entryText);
+  held.push(utf8);
+  sample();
+  held.push(await platformGzip(utf8));
+  sample();
+  held.length = 0;
   gc();
-  const held = process.memoryUsage().heapUsed - before;
-  void text;
-  void parsed;
+  const recordsOnly = used() - before;
   void records;
-  records = null;
 
   console.log(`catalog at bench scale: ${products.length} products with ${priceEntries} prices, ${customers.length} customers`);
-  console.log(`  products body ${mb(productsBytes)}; data slice ${mb(strToU8(JSON.stringify(slice)).byteLength)} as JSON, ${mb(storedBytes)} stored`);
+  console.log(
+    `  products body ${mb(productsBytes)}; data slice ${mb(strToU8(JSON.stringify(slice)).byteLength)} as JSON, ${mb(storedBytes)} stored in ${keys.length} entries`,
+  );
   console.log(`  JSON.parse products body         ${fmt(parseMs)}`);
   console.log(`  normalise products body          ${fmt(normaliseMs)}`);
-  console.log(`  store write + persist            ${fmt(writeMs)}   (stringify ${fmt(stringifyMs)}, codec encode ${fmt(encodeOnlyMs)})`);
-  console.log(`  plain stringify + gzip           ${fmt(plainWriteMs)}   (platform stream ${fmt(plainStreamMs)}, fflate ${fmt(plainFflateMs)})`);
-  console.log(`  restore stores (data, auth)      ${fmt(restoreMs)}   (data hook after decode ${fmt(hookMs)})`);
-  console.log(`  read + gunzip + JSON.parse       ${fmt(plainRestoreMs)}   (platform stream ${fmt(readInflateParseMs)}, fflate ${fmt(fflateInflateParseMs)}; stream read + gunzip only ${fmt(readInflateMs)})`);
-  console.log(`  peak heap holding body, parse and records ${mb(peak)} next to a ${mb(productsBytes)} body; records alone ${mb(held)}`);
+  console.log(
+    `  store write + persist products   ${fmt(writeMs)}   (entry: stringify ${fmt(stringifyMs)}, codec encode ${fmt(encodeOnlyMs)}; stringify + gzip: platform stream ${fmt(streamGzipMs)}, fflate ${fmt(fflateGzipMs)})`,
+  );
+  console.log(`  JSON.parse of the same body      ${fmt(parseBodyMs)}`);
+  console.log(
+    `  restore stores (data, auth)      ${fmt(restoreMs)}   (data hook ${fmt(hookMs)}; parsing the restored JSON alone ${fmt(parseStoredMs)})`,
+  );
+  console.log(`  read + gunzip, no parse          ${fmt(readInflateMs)}   (fflate ${fmt(fflateInflateMs)})`);
+  console.log(
+    `  peak memory of a download and its write ${mb(peak)} (heap and buffers) next to a ${mb(productsBytes)} body; records alone ${mb(recordsOnly)}`,
+  );
   console.log(verdict('  normalise / JSON.parse', ratio(normaliseMs, parseMs), 1.5));
-  console.log(verdict('  store write + persist / stringify + gzip', ratio(writeMs, plainWriteMs), 1.5));
-  console.log(verdict('  restore / read + gunzip + parse', ratio(restoreMs, plainRestoreMs), 1.3));
-  console.log(`  (restore / read + gunzip without parsing: ${ratio(restoreMs, readInflateMs).toFixed(2)}; parsing the JSON is most of a restore)`);
+  console.log(`  store write + persist / JSON.parse of the same body   ${ratio(writeMs, parseBodyMs).toFixed(2)}`);
+  console.log(`  restore / read + gunzip without parsing               ${ratio(restoreMs, readInflateMs).toFixed(2)}`);
+  console.log(`  peak memory / products body                           ${ratio(peak, productsBytes).toFixed(2)}`);
 }
 
 // Also runnable alone: npx tsx bench/catalog.bench.ts

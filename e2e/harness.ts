@@ -128,7 +128,9 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /**
  * Writes a store's saved slice into the page's IndexedDB, as the app itself would have left it;
- * the next load restores it.
+ * the next load restores it. It is written whole, as earlier versions kept every store, and the
+ * entries the app keeps a large store in ("korvi.store.data.products", ...) are removed, so the
+ * seeded slice is all the next load finds (and moves into its entries).
  */
 export async function seedStore(page: Page, name: string, slice: unknown): Promise<void> {
   await page.evaluate(
@@ -139,7 +141,9 @@ export async function seedStore(page: Page, name: string, slice: unknown): Promi
         open.onerror = () => fail(open.error);
         open.onsuccess = () => {
           const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put({ f: 'json', s: text }, key);
+          const store = tx.objectStore('kv');
+          store.delete(IDBKeyRange.bound(`${key}.`, `${key}.\uffff`));
+          store.put({ f: 'json', s: text }, key);
           tx.oncomplete = () => {
             open.result.close();
             done();
@@ -151,7 +155,11 @@ export async function seedStore(page: Page, name: string, slice: unknown): Promi
   );
 }
 
-/** Reads a store's slice as the app saved it (decompressing when needed). */
+/**
+ * Reads a store's slice as the app saved it (decompressing when needed). A store kept in several
+ * entries ("korvi.store.data.products", ...) is put back together: each entry is a part of the
+ * slice with the last-update times of its catalogs.
+ */
 export async function readStore<T = unknown>(page: Page, name: string): Promise<T | undefined> {
   return page.evaluate(async (key) => {
     const db = await new Promise<IDBDatabase>((done, fail) => {
@@ -160,17 +168,31 @@ export async function readStore<T = unknown>(page: Page, name: string): Promise<
       open.onsuccess = () => done(open.result);
       open.onerror = () => fail(open.error);
     });
-    const entry = await new Promise<{ f: string; s?: string; b?: Uint8Array } | undefined>((done, fail) => {
-      const req = db.transaction('kv').objectStore('kv').get(key);
-      req.onsuccess = () => done(req.result);
-      req.onerror = () => fail(req.error);
+    type Entry = { f: string; s?: string; b?: Uint8Array };
+    const all = await new Promise<Array<[string, Entry]>>((done, fail) => {
+      const store = db.transaction('kv').objectStore('kv');
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      values.onsuccess = () => done(keys.result.map((k, i) => [String(k), values.result[i] as Entry]));
+      values.onerror = () => fail(values.error);
     });
     db.close();
-    if (!entry) return undefined;
-    if (entry.f === 'json') return JSON.parse(entry.s!);
-    const stream = new Blob([entry.b! as BlobPart]).stream().pipeThrough(new DecompressionStream('gzip'));
-    return JSON.parse(await new Response(stream).text());
-  }, `korvi.store.${name}`);
+    const decode = async (entry: Entry) => {
+      if (entry.f === 'json') return JSON.parse(entry.s!) as Record<string, unknown>;
+      const stream = new Blob([entry.b! as BlobPart]).stream().pipeThrough(new DecompressionStream('gzip'));
+      return JSON.parse(await new Response(stream).text()) as Record<string, unknown>;
+    };
+    const whole = all.find(([k]) => k === key);
+    const parts = all.filter(([k]) => k.startsWith(`${key}.`));
+    if (!whole && !parts.length) return undefined;
+    const slice: Record<string, unknown> = whole ? await decode(whole[1]) : {};
+    for (const [, entry] of parts) {
+      const { lastUpdate, ...members } = await decode(entry);
+      Object.assign(slice, members);
+      if (lastUpdate) slice['lastUpdate'] = { ...(slice['lastUpdate'] as object), ...(lastUpdate as object) };
+    }
+    return slice;
+  }, `korvi.store.${name}`) as Promise<T | undefined>;
 }
 
 export interface OpenSignedInOptions {

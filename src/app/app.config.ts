@@ -6,7 +6,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { race, timer } from 'rxjs';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -21,6 +21,7 @@ import { IS_NATIVE_PLATFORM } from '../platform/native-platform';
 import { IonicUiFacade } from '../platform/ui-facade';
 import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
 import { FirstScreen } from './first-screen';
+import { afterFirstScreen } from './persistence/after-first-screen';
 import { PersistenceService } from './persistence/persistence.service';
 import { STATE_CLASSES } from './persistence/store-registry';
 
@@ -34,13 +35,19 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding(), withPreloading(AfterFirstScreenPreloading)),
     provideHttpClient(withFetch(), withInterceptors(HTTP_INTERCEPTORS_CHAIN)),
     provideStore(STATE_CLASSES),
-    // The stores are back from the device before the router resolves the first URL.
-    // The mark tells `npm run bench` when the stored data was back.
-    provideAppInitializer(() =>
-      inject(PersistenceService)
-        .restore()
-        .then(() => void performance.mark?.('korvi:stores-restored')),
-    ),
+    // The stores routing needs are back from the device before the router resolves the first URL;
+    // the catalogs follow once the first screen is painted (their screens show them loading).
+    provideAppInitializer(() => {
+      const persistence = inject(PersistenceService);
+      afterFirstScreen(inject(Router), () => {
+        persistence
+          .restoreDeferred()
+          .then(() => void performance.mark?.('korvi:catalogs-restored'))
+          .catch((error: unknown) => console.error('[Storage] the catalogs could not be restored', error));
+      });
+      // The marks tell `npm run bench` when the stores were back.
+      return persistence.restoreFirst().then(() => void performance.mark?.('korvi:stores-restored'));
+    }),
     // In a browser the app keeps its files in the service worker's cache, so it opens without a network; a
     // phone carries them in its package. Off in development builds and tests. It registers (and fetches the
     // whole app) once the first screen is on, at the latest 30 s after start.
@@ -69,7 +76,7 @@ export const appConfig: ApplicationConfig = {
       provide: DURABLE_WRITE,
       useFactory: () => {
         const persistence = inject(PersistenceService);
-        return (storeName: string) => persistence.flush([storeName]);
+        return (storeName: string, entry?: string) => persistence.flush([storeName], entry);
       },
     },
   ],

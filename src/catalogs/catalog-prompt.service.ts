@@ -4,6 +4,7 @@ import { Store } from '@ngxs/store';
 import type { DraftOrder } from '../orders/order-draft';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { UI_FACADE } from '../platform/ui-facade';
+import { DeferredRestore } from '../shared/deferred-restore';
 import type { AuthStateModel } from '../session/auth-state.model';
 import { catalogKeysFor, freshnessOf, type Freshness } from './catalog-freshness';
 import { CatalogPromptComponent } from './catalog-prompt.component';
@@ -40,6 +41,7 @@ export class CatalogPromptService {
   private readonly router = inject(Router);
   private readonly ui = inject(UI_FACADE);
   private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly restore = inject(DeferredRestore);
 
   private timer: ReturnType<typeof setInterval> | null = null;
   private removeListener: (() => void) | null = null;
@@ -58,7 +60,14 @@ export class CatalogPromptService {
     this.removeListener = this.lifecycle.onStateChange((active) => {
       if (active) this.check();
     });
-    this.check();
+    if (this.restore.isReady('data')) this.check();
+    else {
+      // The catalogs are still being read from the device: their age is not known yet.
+      const started = this.withdraw;
+      void this.restore.whenReady('data').then(() => {
+        if (started === this.withdraw) this.check();
+      });
+    }
   }
 
   stop(): void {
@@ -79,6 +88,7 @@ export class CatalogPromptService {
 
   /** Checks the catalogs and opens the prompt when it is due; answers what it opened. */
   check(now: number = Date.now()): CatalogCheck {
+    if (!this.restore.isReady('data')) return 'none';
     const s = this.store.snapshot() as Slices;
     const keys = catalogKeysFor(s.auth?.permissions);
     const decision = decidePrompt({

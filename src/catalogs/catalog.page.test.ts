@@ -11,6 +11,8 @@ import { sessionBed, type SessionBed } from '../testing/session-testbed';
 import { CatalogPage } from './catalog.page';
 import { SyncCatalogs } from './data.actions';
 import { DataState } from './data.state';
+import { DeferredRestore } from '../shared/deferred-restore';
+import { TestBed } from '@angular/core/testing';
 
 @Component({ selector: 'app-blank', template: '' })
 class BlankPage {}
@@ -122,6 +124,20 @@ describe('catalog screen', () => {
     expect(s.row('orders').textContent).toMatch(/\d+ registro\(s\) · \d+ (B|KB|MB)/);
     expect(s.text()).not.toContain('Aún no hay catálogos en este teléfono');
     expect(s.button('Continuar')).toBeUndefined();
+  });
+
+  it('while the stored catalogs are still being read it shows them loading, offers no download, and then shows them', async () => {
+    const s = await open('/settings/devices', async () => TestBed.inject(DeferredRestore).begin('data'));
+    expect(s.text()).toContain('Cargando los catálogos guardados…');
+    expect(s.row('orders')).toBeNull();
+    expect(s.text()).not.toContain('Aún no hay catálogos en este teléfono');
+    expect(s.button('Actualizar todo')?.disabled).toBe(true);
+
+    TestBed.inject(DeferredRestore).end('data');
+    await s.render();
+    expect(s.text()).not.toContain('Cargando los catálogos guardados…');
+    expect(s.row('orders').querySelector('.tone-chip')?.textContent?.trim()).toBe('Sin descargar');
+    expect(s.button('Actualizar todo')?.disabled).toBe(false);
   });
 
   it('shows a run as it goes: the current catalog, the percentage on the bar, the transfer detail, no sizes', async () => {

@@ -33,6 +33,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { CoreState } from '../core/core.state';
+import { DeferredRestore } from '../shared/deferred-restore';
 import { LOCAL_KV_STORAGE } from '../platform/local-storage';
 import { storageKilobytes } from '../settings/settings-rules';
 import { AuthState } from '../session/auth.state';
@@ -81,6 +82,8 @@ export class CatalogPage {
   private readonly permissions = this.store.selectSignal(AuthState.permissions);
   private readonly keys = computed(() => catalogKeysFor(this.permissions()));
 
+  /** The catalogs are back from the device; until then the screen shows them loading. */
+  readonly restored = inject(DeferredRestore).ready('data');
   readonly rows = linkedSignal<{ data: DataStateModel; keys: CatalogKey[]; running: boolean }, CatalogRow[]>({
     source: () => ({ data: this.data(), keys: this.keys(), running: this.sync().running }),
     computation: ({ data, keys, running }, previous) => catalogRows(data, keys, running, Date.now(), previous?.value),
@@ -97,6 +100,8 @@ export class CatalogPage {
   readonly nothingDownloaded = computed(() => this.rows().every((row) => row.status === 'missing'));
   /** Downloads need the network, and offline mode means the seller chose not to use it. */
   readonly canDownload = computed(() => this.online() && !this.offlineMode());
+  /** The buttons wait for the stored catalogs too (a download asked for meanwhile waits in the store). */
+  readonly canPress = computed(() => this.restored() && this.canDownload());
   readonly chips = FRESHNESS_CHIPS;
 
   constructor() {

@@ -75,3 +75,58 @@ export function restoreDataState(saved: unknown): DataStateModel {
     sourceData: typeof saved['sourceData'] === 'string' ? saved['sourceData'] : defaults.sourceData,
   };
 }
+
+/**
+ * The entries the store is kept in on the device: one per catalog (the credit lives in the customer
+ * records, so it shares their entry), each with its own last-update times, so a download or a
+ * refresh rewrites only the catalog it changed and a catalog never lands apart from its time; and
+ * one for the rest (the prompt's snooze, the last run, the data source).
+ */
+export const DATA_ENTRIES = {
+  customers: { members: ['customers'], updates: ['customers', 'credit'] },
+  products: { members: ['products'], updates: ['products'] },
+  orders: { members: ['orders'], updates: ['orders'] },
+  visitNews: { members: ['visitNews', 'visitNewsOptions'], updates: ['visitNews'] },
+  statistics: { members: ['statistics'], updates: ['statistics'] },
+  rest: { members: ['catalogPromptSnoozedUntil', 'sync', 'sourceData'], updates: [] },
+} as const satisfies Record<string, { members: ReadonlyArray<keyof DataStateModel>; updates: readonly CatalogKey[] }>;
+
+export type DataEntry = keyof typeof DATA_ENTRIES;
+
+export const DATA_ENTRY_NAMES = Object.keys(DATA_ENTRIES) as DataEntry[];
+
+/** The entry that holds a catalog's download. */
+export function entryOfCatalog(key: CatalogKey): DataEntry {
+  return key === 'credit' ? 'customers' : key;
+}
+
+/** The store as its entries: each a part of the slice, with the last-update times of its catalogs. */
+export function splitDataState(slice: unknown): Record<DataEntry, Record<string, unknown>> {
+  const s = isRecord(slice) ? slice : {};
+  const last = isRecord(s['lastUpdate']) ? s['lastUpdate'] : {};
+  const parts = {} as Record<DataEntry, Record<string, unknown>>;
+  for (const name of DATA_ENTRY_NAMES) {
+    const { members, updates } = DATA_ENTRIES[name];
+    const part: Record<string, unknown> = {};
+    for (const member of members) if (member in s) part[member] = s[member];
+    if (updates.length) part['lastUpdate'] = Object.fromEntries(updates.map((key) => [key, last[key] ?? null]));
+    parts[name] = part;
+  }
+  return parts;
+}
+
+/** The store from the entries found; what is missing or of the wrong kind is left to the start-up hook. */
+export function joinDataEntries(entries: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const slice: Record<string, unknown> = {};
+  const lastUpdate: Record<string, unknown> = {};
+  for (const name of DATA_ENTRY_NAMES) {
+    const part = entries[name];
+    if (!isRecord(part)) continue;
+    const { members, updates } = DATA_ENTRIES[name];
+    for (const member of members) if (member in part) slice[member] = part[member];
+    const last = isRecord(part['lastUpdate']) ? part['lastUpdate'] : {};
+    for (const key of updates) lastUpdate[key] = last[key];
+  }
+  slice['lastUpdate'] = lastUpdate;
+  return slice;
+}

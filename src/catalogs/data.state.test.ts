@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DURABLE_WRITE } from '../shared/durable-write';
 import { PERSISTED_STORE_LIST, PersistenceService } from '../app/persistence/persistence.service';
 import { OUT_OF_SPACE_TEXT } from '../shared/storage-write-error';
 import { PERSISTED_STORES } from '../app/persistence/store-registry';
 import { decodeSlice, encodeSlice } from '../app/persistence/state-codec';
-import { memoryStorage, type KeyValueStorage } from '../platform/local-storage';
+import { indexedDbStorage, memoryStorage, type KeyValueStorage } from '../platform/local-storage';
 import { CATALOG_PATHS, DEMO_LIMITED_SELLER, seenRequests } from '../testing/catalog-backend';
 import { startDemoBackend, until, useDemoBackend, type DemoBackend } from '../testing/demo-backend';
 import { signedInBed, type SessionBed } from '../testing/session-testbed';
@@ -31,7 +31,7 @@ async function signedIn(options: { document?: string; storage?: KeyValueStorage;
       ? [
           { provide: PERSISTED_STORE_LIST, useValue: PERSISTED_STORES.filter((s) => s.name === 'data') },
           // As the app wires it: the catalog store waits on the persistence layer.
-          { provide: DURABLE_WRITE, useFactory: () => (name: string) => TestBed.inject(PersistenceService).flush([name]) },
+          { provide: DURABLE_WRITE, useFactory: () => (name: string, entry?: string) => TestBed.inject(PersistenceService).flush([name], entry) },
         ]
       : [],
     restore: options.persist,
@@ -157,7 +157,7 @@ describe('download engine', () => {
     // From now on every write of the catalogs is refused as a full phone refuses it.
     const set = storage.set.bind(storage);
     storage.set = async (key, value) => {
-      if (key === 'korvi.store.data') throw Object.assign(new Error('Quota exceeded.'), { name: 'QuotaExceededError' });
+      if (key.startsWith('korvi.store.data')) throw Object.assign(new Error('Quota exceeded.'), { name: 'QuotaExceededError' });
       await set(key, value);
     };
     await sync(['customers', 'statistics']);
@@ -169,6 +169,29 @@ describe('download engine', () => {
     expect(after.statistics).toBe(stored.statistics);
     expect(after.lastUpdate.statistics).toBe(stored.lastUpdate.statistics);
     expect(bed.ui.toasts.at(-1)).toMatchObject({ type: 'warning', title: 'Actualización incompleta' });
+  });
+
+  it('each catalog is written to its own entry once as it lands, and a refresh of one writes only that entry', async () => {
+    // A real IndexedDB (the test setup's), as the app keeps its stores.
+    const storage = indexedDbStorage('korvi-data-writes', 'kv');
+    const set = vi.spyOn(storage, 'set');
+    await signedIn({ storage, persist: true });
+    await sync();
+    const writes = () => set.mock.calls.map(([key]) => key);
+    // The credit lives in the customer records: their entry is written for both catalogs.
+    const entry = (name: string) => `korvi.store.data.${name}`;
+    expect(writes()).toEqual(['customers', 'customers', 'products', 'orders', 'visitNews', 'statistics'].map(entry));
+
+    set.mockClear();
+    await sync(['products']);
+    expect(writes()).toEqual([entry('products')]);
+    const saved = data();
+
+    bed.stop();
+    await signedIn({ storage, persist: true });
+    expect(data().products).toEqual(saved.products);
+    expect(data().lastUpdate).toEqual(saved.lastUpdate);
+    expect(data().customers).toEqual(saved.customers);
   });
 
   it('a restart during a run leaves sync idle and keeps what had finished', async () => {
@@ -199,8 +222,8 @@ describe('download engine', () => {
     const [first, ...rest] = data().customers;
     bed.stop();
     // The device holds the customers with a null, a text and a record without its id among them.
-    const { customers: _c, ...others } = (await decodeSlice(await storage.get('korvi.store.data'))) as DataStateModel;
-    await storage.set('korvi.store.data', await encodeSlice({ ...others, customers: [first, null, 'x', { name: 'sin id' }, ...rest] }, false));
+    const entry = (await decodeSlice(await storage.get('korvi.store.data.customers'))) as Partial<DataStateModel>;
+    await storage.set('korvi.store.data.customers', await encodeSlice({ ...entry, customers: [first, null, 'x', { name: 'sin id' }, ...rest] }, false));
 
     await signedIn({ storage, persist: true });
     expect(data().customers.map((c) => c.id)).toEqual([first, ...rest].map((c) => c.id));

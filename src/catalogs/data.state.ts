@@ -4,6 +4,7 @@ import { firstValueFrom, lastValueFrom, tap } from 'rxjs';
 import type { OrderRecord } from '../orders/order-records';
 import { asNumber } from '../shared/record-values';
 import { DURABLE_WRITE } from '../shared/durable-write';
+import { DeferredRestore } from '../shared/deferred-restore';
 import { UI_FACADE } from '../platform/ui-facade';
 import { isSessionExpiredError } from '../session/session-expired-error';
 import type { VisitRecord } from '../visits/visit-records';
@@ -15,7 +16,7 @@ import type { CatalogService } from './catalog.service';
 import { ClearCatalogs, RefreshOrder, SetSourceData, SnoozeCatalogPrompt, SyncCatalogs, UpsertOrder } from './data.actions';
 import type { CustomerRecord } from '../customers/customer-records';
 import type { ProductRecord } from './product-records';
-import { dataDefaults, type DataStateModel } from './data-state.model';
+import { dataDefaults, entryOfCatalog, type DataStateModel } from './data-state.model';
 
 
 type Ctx = StateContext<DataStateModel>;
@@ -48,13 +49,22 @@ type StepResult = Extract<CatalogStepState, 'done' | 'skipped'>;
 export class DataState {
   private readonly injector = inject(Injector);
   private readonly ui = inject(UI_FACADE);
+  private readonly restore = inject(DeferredRestore);
   /** Bumped when the catalogs are cleared: a run that outlives the clear stops writing. */
   private generation = 0;
 
-  // The store is restored before the first screen, so it sits in the start-up bundle; the API
-  // clients and the catalog normalisers are only needed once a download starts, and load then.
-  private durable(storeName: string): Promise<void> {
-    return this.injector.get(DURABLE_WRITE)(storeName);
+  // The store sits in the start-up bundle; the API clients and the catalog normalisers are only
+  // needed once a download starts, and load then.
+  private durable(entry: string): Promise<void> {
+    return this.injector.get(DURABLE_WRITE)('data', entry);
+  }
+
+  /**
+   * Runs a change at once when the catalogs are back from the device, else once they are: the
+   * restored slice replaces the store's defaults whole, so a change made before would be lost.
+   */
+  private restored<T>(change: () => T): T | Promise<T> {
+    return this.restore.isReady('data') ? change() : this.restore.whenReady('data').then(change);
   }
 
   private async catalogService(): Promise<CatalogService> {
@@ -95,27 +105,30 @@ export class DataState {
 
   @Action(SetSourceData)
   setSourceData(ctx: Ctx, { payload }: SetSourceData) {
-    ctx.patchState({ sourceData: payload });
+    return this.restored(() => ctx.patchState({ sourceData: payload }));
   }
 
   @Action(SnoozeCatalogPrompt)
   snoozeCatalogPrompt(ctx: Ctx, { until }: SnoozeCatalogPrompt) {
-    ctx.patchState({ catalogPromptSnoozedUntil: until });
+    return this.restored(() => ctx.patchState({ catalogPromptSnoozedUntil: until }));
   }
 
   @Action(ClearCatalogs)
   clearCatalogs(ctx: Ctx) {
-    this.generation++;
-    ctx.setState(dataDefaults(ctx.getState().sourceData));
+    return this.restored(() => {
+      this.generation++;
+      ctx.setState(dataDefaults(ctx.getState().sourceData));
+    });
   }
 
   @Action(UpsertOrder)
   upsertOrder(ctx: Ctx, { order }: UpsertOrder) {
-    ctx.patchState({ orders: upsertOrderIn(ctx.getState().orders, order) });
+    return this.restored(() => ctx.patchState({ orders: upsertOrderIn(ctx.getState().orders, order) }));
   }
 
   @Action(RefreshOrder)
   async refreshOrder(ctx: Ctx, { orderId }: RefreshOrder) {
+    if (!this.restore.isReady('data')) await this.restore.whenReady('data');
     const generation = this.generation;
     let record: OrderRecord;
     try {
@@ -133,6 +146,7 @@ export class DataState {
 
   @Action(SyncCatalogs)
   async syncCatalogs(ctx: Ctx, action: SyncCatalogs) {
+    if (!this.restore.isReady('data')) await this.restore.whenReady('data');
     // One run at a time: a request while one runs is dropped, not queued.
     if (ctx.getState().sync?.running) return;
     const generation = this.generation;
@@ -189,7 +203,7 @@ export class DataState {
       const lastUpdate = { ...before.lastUpdate, [key]: generatedAt };
       ctx.patchState({ ...patch, lastUpdate });
       try {
-        await this.durable('data');
+        await this.durable(entryOfCatalog(key));
       } catch (error) {
         // Not on the device: a restart would not find it, so it must not show as up to date now.
         if (live()) undoWrite(ctx, before, { ...patch, lastUpdate }, key);

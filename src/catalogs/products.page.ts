@@ -29,6 +29,7 @@ import { CURRENT_ORDER_URL } from '../orders/current-order-rules';
 import { AddOrderDetail, RemoveOrderDetail } from '../orders/order.actions';
 import { OrderState } from '../orders/order.state';
 import type { DataStateModel } from './data-state.model';
+import { DeferredRestore } from '../shared/deferred-restore';
 import {
   SEARCH_PAUSE_MS,
   cartLinesText,
@@ -93,10 +94,13 @@ export class ProductsPage {
   private readonly router = inject(Router);
 
   // The catalog arrays themselves, so a download's progress does not look like a new catalog.
+  private readonly catalogsReady = inject(DeferredRestore).ready('data');
   private readonly products = this.store.selectSignal((s: DataSlice) => s.data?.products);
   private readonly orders = this.store.selectSignal((s: DataSlice) => s.data?.orders);
   private readonly lastUpdate = this.store.selectSignal((s: DataSlice) => s.data?.lastUpdate?.products ?? null);
-  readonly downloading = this.store.selectSignal((s: DataSlice) => !!s.data?.sync?.running);
+  private readonly running = this.store.selectSignal((s: DataSlice) => !!s.data?.sync?.running);
+  /** A download is under way, or the stored catalog is still being read: the list shows it loading. */
+  readonly downloading = computed(() => this.running() || !this.catalogsReady());
   readonly online = this.store.selectSignal(CoreState.isOnline);
   readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
   readonly customer = this.store.selectSignal(OrderState.selectedCustomer);

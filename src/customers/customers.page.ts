@@ -24,6 +24,7 @@ import { addIcons } from 'ionicons';
 import { cartOutline, checkmarkCircle, chevronForward, cloudOfflineOutline, storefrontOutline } from 'ionicons/icons';
 import type { CustomerRecord } from './customer-records';
 import { DataState } from '../catalogs/data.state';
+import { DeferredRestore } from '../shared/deferred-restore';
 import { NotificationsBellComponent } from '../notifications/notifications-bell.component';
 import { relativeDate } from '../shared/relative-date';
 import { CoreState } from '../core/core.state';
@@ -98,6 +99,8 @@ export class CustomersPage {
   readonly pageSize = signal(10);
   readonly filter = signal<CustomerFilter>('today');
   readonly loaded = signal(false);
+  /** The stored catalogs are read: until then the list shows itself loading. */
+  readonly catalogsReady = inject(DeferredRestore).ready('data');
   /** The large title has scrolled away: the bar shows it instead. */
   readonly condensed = signal(false);
   /** The store list the entries were annotated from; another list while here replaces them as it is. */
@@ -130,6 +133,14 @@ export class CustomersPage {
 
   constructor() {
     addIcons({ cartOutline, checkmarkCircle, chevronForward, cloudOfflineOutline, storefrontOutline });
+    // Opened before the stored catalogs were read: the route, its marks and today's results follow them.
+    if (!this.catalogsReady()) {
+      const ready = effect(() => {
+        if (!this.catalogsReady()) return;
+        untracked(() => this.enter());
+        ready.destroy();
+      });
+    }
     effect(() => {
       const list = this.customers();
       untracked(() => {

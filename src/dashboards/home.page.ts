@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonButton,
@@ -33,6 +33,7 @@ import {
 import { distinctUntilChanged, skip } from 'rxjs';
 import { catalogKeysFor } from '../catalogs/catalog-freshness';
 import { DataState } from '../catalogs/data.state';
+import { DeferredRestore } from '../shared/deferred-restore';
 import { CoreState } from '../core/core.state';
 import { todayResults, type TodayResults } from '../customers/screens/customer-today';
 import type { CustomerRecord } from '../customers/customer-records';
@@ -88,7 +89,10 @@ export class HomePage {
 
   /** Fixed when the screen is created: the date line, the route's weekday and the day's figures. */
   readonly today = new Date();
-  readonly loading = signal(true);
+  /** The first moments after opening, and until the stored catalogs are read, the screen shows itself loading. */
+  private readonly opening = signal(true);
+  private readonly catalogsReady = inject(DeferredRestore).ready('data');
+  readonly loading = computed(() => this.opening() || !this.catalogsReady());
   private readonly clock = signal(Date.now());
 
   private readonly user = this.store.selectSignal(AuthState.user);
@@ -106,7 +110,13 @@ export class HomePage {
   readonly dateText = dateLine(this.today);
   readonly routeTitle = `Ruta de hoy · ${weekdayName(this.today)}`;
   readonly hello = computed(() => greeting(this.user()?.name));
-  readonly catalogs = computed(() => catalogBanner(this.lastUpdate(), catalogKeysFor(this.permissions()), this.clock()));
+  /** The stored catalogs are still being read: the banner and the day's figures wait for them rather than show a false zero. */
+  readonly catalogsLoading = computed(() => !this.catalogsReady());
+  readonly catalogs = computed(() =>
+    this.catalogsLoading()
+      ? { text: 'Cargando catálogos guardados…', tone: 'info', icon: 'sync-outline' }
+      : catalogBanner(this.lastUpdate(), catalogKeysFor(this.permissions()), this.clock()),
+  );
   readonly pendingBold = computed(() => pendingText(pendingCount(this.pending())));
   readonly pendingNote = PENDING_NOTE;
   readonly rows = computed(() => routeRows(this.route(), this.results()));
@@ -147,7 +157,18 @@ export class HomePage {
       .select(OrderState.visitedCustomers)
       .pipe(skip(1), takeUntilDestroyed())
       .subscribe((visited) => this.route.update((route) => withVisited(route, visited)));
-    const timer = setTimeout(() => this.loading.set(false), LOADING_MS);
+    // Opened before the stored catalogs were read: the route, its marks and the day's figures follow them.
+    if (!this.catalogsReady()) {
+      const ready = effect(() => {
+        if (!this.catalogsReady()) return;
+        untracked(() => {
+          this.route.set(withVisited(routeOf(this.store.selectSnapshot(DataState.customers), new Date()), this.store.selectSnapshot(OrderState.visitedCustomers)));
+          this.refreshResults();
+        });
+        ready.destroy();
+      });
+    }
+    const timer = setTimeout(() => this.opening.set(false), LOADING_MS);
     inject(DestroyRef).onDestroy(() => clearTimeout(timer));
   }
 

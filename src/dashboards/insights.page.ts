@@ -19,6 +19,7 @@ import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, settingsOutline } from 'ionicons/icons';
 import { DataState } from '../catalogs/data.state';
+import { DeferredRestore } from '../shared/deferred-restore';
 import { CoreState } from '../core/core.state';
 import { CopPipe } from '../orders/cop.pipe';
 import { relativeDate } from '../shared/relative-date';
@@ -74,6 +75,7 @@ export class InsightsPage {
   private readonly ordersUpdatedAt = signal<string | null>(null);
   /** The first orders download is under way: figures would read as a false zero. */
   readonly loading = signal(false);
+  private readonly catalogsReady = inject(DeferredRestore).ready('data');
 
   readonly online = this.store.selectSignal(CoreState.isOnline);
   readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
@@ -98,9 +100,11 @@ export class InsightsPage {
     this.recompute();
     // While the first orders download runs there is nothing to hold still: show its outcome when it ends.
     const sync = this.store.selectSignal(DataState.sync);
+    // Likewise once the stored catalogs have been read, when the screen opened before.
     effect(() => {
       const running = sync().running;
-      if (!running && untracked(this.loading)) untracked(() => this.recompute());
+      const ready = this.catalogsReady();
+      if (!running && ready && untracked(this.loading)) untracked(() => this.recompute());
     });
   }
 
@@ -124,7 +128,7 @@ export class InsightsPage {
     const last = this.store.selectSnapshot(DataState.lastUpdate)?.orders ?? null;
     const sync = this.store.selectSnapshot(DataState.sync);
     this.ordersUpdatedAt.set(typeof last === 'string' && last !== '' ? last : null);
-    this.loading.set(!!sync?.running && this.ordersUpdatedAt() === null);
+    this.loading.set(!this.catalogsReady() || (!!sync?.running && this.ordersUpdatedAt() === null));
     this.stats.set(orderStats(orders, this.period(), Date.now()));
   }
 }

@@ -33,6 +33,7 @@ import { firstValueFrom } from 'rxjs';
 import { SyncCatalogs } from '../catalogs/data.actions';
 import { relativeDate } from '../shared/relative-date';
 import { DataState } from '../catalogs/data.state';
+import { DeferredRestore } from '../shared/deferred-restore';
 import { CoreState } from '../core/core.state';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
 import type { PendingOrder } from './order-queue';
@@ -97,6 +98,7 @@ export class OrdersPage {
   private readonly statistics = this.store.selectSignal(DataState.statistics);
   private readonly lastUpdate = this.store.selectSignal(DataState.lastUpdate);
   private readonly sync = this.store.selectSignal(DataState.sync);
+  private readonly catalogsReady = inject(DeferredRestore).ready('data');
   private readonly pending = this.store.selectSignal(OrderState.pendingOrders);
   private readonly submitted = this.store.selectSignal(OrderState.submittedOrders);
   private readonly online = this.store.selectSignal(CoreState.isOnline);
@@ -126,7 +128,8 @@ export class OrdersPage {
       cards: this.cards().length,
       orders: this.orders().length,
       downloaded: this.lastUpdate()['orders'] != null,
-      downloading: sync.running && sync.keys.includes('orders'),
+      // The stored catalogs still being read count as loading, never as an empty list.
+      downloading: !this.catalogsReady() || (sync.running && sync.keys.includes('orders')),
       failed: !!sync.errors?.['orders'],
       offline: this.offline(),
     });

@@ -42,6 +42,7 @@ import { AlertSoundService } from '../notifications/alert-sound.service';
 import { unreadBadgeLabel } from '../notifications/notification-records';
 import { NotificationsState } from '../notifications/notifications.state';
 import { LOCAL_KV_STORAGE } from '../platform/local-storage';
+import { DeferredRestore } from '../shared/deferred-restore';
 import { UI_FACADE } from '../platform/ui-facade';
 import { Logout } from '../session/auth.actions';
 import { AuthState } from '../session/auth.state';
@@ -84,7 +85,10 @@ export class SettingsPage {
   private readonly permissions = this.store.selectSignal(AuthState.permissions);
   private readonly lastUpdate = this.store.selectSignal(DataState.lastUpdate);
   private readonly kilobytes = signal<number | null>(null);
+  private readonly catalogsRestored = inject(DeferredRestore).ready('data');
   readonly storageLine = computed(() => {
+    // The catalogs are still being read from the phone: their age is not known yet.
+    if (!this.catalogsRestored()) return 'Catálogos: cargando…';
     const age = catalogAge(this.permissions(), this.lastUpdate());
     const kb = this.kilobytes();
     return kb === null ? `Catálogos: ${age}` : storageNote(age, kb);

@@ -126,7 +126,7 @@ export async function startOrderClient(options: OrderClientOptions): Promise<Ord
         provide: DURABLE_WRITE,
         useFactory: () => {
           const persistence = TestBed.inject(PersistenceService);
-          return (name: string) => persistence.flush([name]);
+          return (name: string, entry?: string) => persistence.flush([name], entry);
         },
       },
       ...(options.providers ?? []),

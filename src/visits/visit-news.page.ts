@@ -22,6 +22,7 @@ import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { add, cloudOfflineOutline } from 'ionicons/icons';
 import { DataState } from '../catalogs/data.state';
+import { DeferredRestore } from '../shared/deferred-restore';
 import { CoreState } from '../core/core.state';
 import { todayResults } from '../customers/screens/customer-today';
 import { OrderState } from '../orders/order.state';
@@ -84,8 +85,9 @@ export class VisitNewsPage implements ViewWillEnter {
   private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
   readonly offline = computed(() => !this.online() || this.offlineMode());
   private readonly sync = this.store.selectSignal(DataState.sync);
-  /** A first catalog download still running with nothing on the phone yet. */
-  readonly loading = computed(() => this.sync().running && this.rows().length === 0);
+  private readonly catalogsReady = inject(DeferredRestore).ready('data');
+  /** The stored catalogs still being read, or a first catalog download running with nothing on the phone yet. */
+  readonly loading = computed(() => !this.catalogsReady() || (this.sync().running && this.rows().length === 0));
 
   readonly tone = visitChipTone;
   readonly meta = visitRowMeta;

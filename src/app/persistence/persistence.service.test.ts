@@ -1,3 +1,4 @@
+import { firstValueFrom } from 'rxjs';
 import { Injectable, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Action, State, Store, provideStore, type StateContext } from '@ngxs/store';
@@ -7,7 +8,11 @@ import { platformFakes } from '../../testing/platform-fakes';
 import { BUILD_CONFIG, shippedBuildConfig } from '../../shared/build-config';
 import { PERSISTED_STORE_LIST, PersistenceService } from './persistence.service';
 import { encodeSlice } from './state-codec';
-import type { PersistedStore } from './store-registry';
+import { PERSISTED_STORES, type PersistedStore } from './store-registry';
+import { DataState } from '../../catalogs/data.state';
+import { UpsertOrder } from '../../catalogs/data.actions';
+import { dataDefaults, type DataStateModel } from '../../catalogs/data-state.model';
+import { DeferredRestore } from '../../shared/deferred-restore';
 
 interface Draft {
   lines: number[];
@@ -58,14 +63,14 @@ const STORES: PersistedStore[] = [
 ];
 
 let dbCount = 0;
-function setup(storage: KeyValueStorage, compress = true) {
+function setup(storage: KeyValueStorage, compress = true, stores: PersistedStore[] = STORES) {
   const fakes = platformFakes(storage);
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideStore([DraftState, CatalogState]),
+      provideStore(stores.map((s) => s.state)),
       ...fakes.providers,
-      { provide: PERSISTED_STORE_LIST, useValue: STORES },
+      { provide: PERSISTED_STORE_LIST, useValue: stores },
       { provide: BUILD_CONFIG, useValue: { ...shippedBuildConfig('http://x'), enableStorageCompression: compress } },
     ],
   });
@@ -168,6 +173,39 @@ describe('PersistenceService', () => {
     store.dispatch(new ReplaceCatalog(catalogOf(5)));
     fakes.lifecycle.emit(false);
     await vi.waitFor(async () => expect(await storage.get('korvi.store.catalog')).toBeDefined());
+  });
+
+  it('the stores routing needs are restored without waiting on the catalogs, which follow keeping a change made meanwhile', async () => {
+    const storage = freshDb();
+    await storage.set('korvi.store.draft', await encodeSlice({ lines: [4] }, true));
+    await storage.set('korvi.store.data', await encodeSlice({ ...dataDefaults(), orders: [{ id: 7 }], products: catalogOf(3) }, true));
+    // The catalogs' reads do not answer until the test lets them.
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    const get = storage.get.bind(storage);
+    storage.get = async <T>(key: string) => {
+      if (key.startsWith('korvi.store.data')) await held;
+      return get<T>(key);
+    };
+    const data = PERSISTED_STORES.find((s) => s.name === 'data')!;
+    const { store, persistence } = setup(storage, true, [STORES[0], { ...data, state: DataState }]);
+    const restore = TestBed.inject(DeferredRestore);
+
+    await persistence.restoreFirst();
+    expect(store.selectSnapshot((s) => s.draft.lines)).toEqual([4]);
+    expect(restore.isReady('data')).toBe(false);
+    const late = persistence.restoreDeferred();
+    // An order the server confirmed meanwhile waits for the stored catalogs rather than being lost under them.
+    const upsert = firstValueFrom(store.dispatch(new UpsertOrder({ id: 9 } as never)), { defaultValue: undefined });
+    expect(store.selectSnapshot((s: { data: DataStateModel }) => s.data.orders)).toEqual([]);
+
+    release();
+    await late;
+    await upsert;
+    expect(restore.isReady('data')).toBe(true);
+    const restored = store.selectSnapshot((s: { data: DataStateModel }) => s.data);
+    expect(restored.products).toHaveLength(3);
+    expect(restored.orders.map((o) => o.id).sort()).toEqual([7, 9]);
   });
 
   it('reports the bytes the stores take', async () => {

@@ -71,7 +71,7 @@ const ORDER: PersistedSliceDef = { name: 'order', key: 'korvi.store.order', coal
 const quiet = { warn: () => undefined, error: () => undefined };
 
 describe('SlicePersister write failures', () => {
-  it('a failed write rejects the flush that waits on it, with the seller\'s text, and the next flush tries again', async () => {
+  it("a failed write rejects the flush that waits on it, with the seller's text, and the next flush tries again", async () => {
     const { storage, full } = refusingStorage();
     const persister = new SlicePersister([ORDER], storage, false, quiet);
     persister.track({ order: { pendingOrders: [] } });
