@@ -80,6 +80,16 @@ describe('what the receipt says about the order', () => {
       881,
     ],
     [
+      'processed with its order number',
+      'sent',
+      [entry({ status: 'PROCESSED', orderId: 881, orderNumber: '40881' })],
+      [],
+      'Pedido enviado',
+      '#40881',
+      'La oficina lo recibió como Pedido #40881. Te avisaremos cuando cambie de estado.',
+      881,
+    ],
+    [
       'processed without an order id',
       'sent',
       [entry({ status: 'PROCESSED' })],

@@ -7,6 +7,7 @@ import { dayMonthYearText } from '../shared/date-formats';
 import { formatPesos } from '../shared/amounts';
 import { unitPrice } from './current-order-rules';
 import type { DraftOrder } from './order-draft';
+import { sellerOrderRef } from './order-number';
 import type { PendingOrder, SubmittedOrder } from './order-queue';
 
 export type ReceiptMode = 'sent' | 'queued';
@@ -71,8 +72,8 @@ export function receiptFate(
 
 export function orderNumber(order: DraftOrder, fate: ReceiptFate): string {
   if (fate.kind === 'processed' || fate.kind === 'received') {
-    const id = fate.submitted.orderId;
-    if (present(id)) return `#${String(id)}`;
+    const ref = sellerOrderRef(fate.submitted.orderNumber, fate.submitted.orderId);
+    if (ref !== null) return `#${ref}`;
   }
   return `P-${text(order?.id)}`;
 }
@@ -82,7 +83,7 @@ export function statusText(fate: ReceiptFate): string {
     case 'queued':
       return 'Pedido guardado, pendiente de envío. Se enviará solo cuando vuelva la conexión.';
     case 'processed':
-      return `La oficina lo recibió como Pedido #${String(fate.orderId)}. Te avisaremos cuando cambie de estado.`;
+      return `La oficina lo recibió como Pedido #${sellerOrderRef(fate.submitted.orderNumber, fate.orderId)}. Te avisaremos cuando cambie de estado.`;
     case 'rejected': {
       // The office writes its reasons as sentences; one closing full stop is enough.
       const reason = fate.reason?.replace(/[\s.]+$/, '');

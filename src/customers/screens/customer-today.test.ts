@@ -13,6 +13,12 @@ describe("today's results", () => {
       expected: [[7, { kind: 'order', text: 'Pedido #501' }]],
     },
     {
+      name: 'an order is told by its order number once it has one',
+      visits: [],
+      orders: [{ id: 502, order_number: '40502', customer_id: 8, created_at: at(10) }],
+      expected: [[8, { kind: 'order', text: 'Pedido #40502' }]],
+    },
+    {
       name: 'a visit record without a type name',
       visits: [{ customer_id: 3, status: '', created_at: at(9) }],
       orders: [],

@@ -1,6 +1,7 @@
 /** What happened with each customer today, from the visits and orders catalogs. Angular-free. */
 import type { OrderRecord } from '../../orders/order-records';
 import { isSameLocalDay } from '../../orders/order-draft';
+import { sellerOrderRef } from '../../orders/order-number';
 import type { VisitRecord } from '../../visits/visit-records';
 
 export interface TodayResult {
@@ -36,7 +37,7 @@ export function todayResults(
   for (const order of orders ?? []) {
     const key = customerKey(order?.customer_id);
     if (key === null || !isSameLocalDay(order.created_at, date)) continue;
-    results.set(key, { kind: 'order', text: `Pedido #${order.id ?? ''}` });
+    results.set(key, { kind: 'order', text: `Pedido #${sellerOrderRef(order.order_number, order.id) ?? ''}` });
   }
   return results;
 }
