@@ -40,10 +40,18 @@ export interface RunningApp {
   control: DemoControl;
   browser: Browser;
   /** A fresh browser profile (own IndexedDB) at a phone's size, Spanish (Colombia), Bogotá time. */
-  newPage(): Promise<AppPage>;
+  newPage(options?: NewPageOptions): Promise<AppPage>;
   /** Stops the demo backend, so nothing answers at its origin any more (the browser stays). */
   stopBackend(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface NewPageOptions {
+  /**
+   * "block" keeps the app's service worker out of this page: `page.route` does not see what the worker
+   * answers from its cache or fetches itself, so a test that reroutes requests blocks it.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface StartAppOptions {
@@ -90,8 +98,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     baseUrl: demo.url,
     control,
     browser,
-    async newPage() {
+    async newPage(pageOptions: NewPageOptions = {}) {
       const context = await browser.newContext({
+        serviceWorkers: pageOptions.serviceWorkers ?? 'allow',
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         isMobile: true,
