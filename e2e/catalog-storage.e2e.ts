@@ -1,15 +1,12 @@
 import {
-  afterAll,
-  beforeAll,
+  appForSuite,
   describe,
   expect,
   it,
   openSignedIn,
   readStore,
   seedStore,
-  startApp,
   type AppPage,
-  type RunningApp,
 } from './harness';
 
 const SOON = { timeout: 30000 };
@@ -66,13 +63,7 @@ async function reloadedUpToDate(page: AppPage): Promise<void> {
 }
 
 describe('catalogs on the device, in Chromium', () => {
-  let app: RunningApp;
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForSuite();
 
   it("an earlier version's single entry comes back whole after a reload and is moved into one entry per catalog, in the worker", async () => {
     const page = await app.newPage();

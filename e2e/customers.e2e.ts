@@ -1,26 +1,23 @@
 import type { Page, Request } from 'playwright-core';
 import {
-  afterAll,
-  beforeAll,
+  appForSuite,
   describe,
   expect,
   it,
   openSignedIn,
+  pathOf,
   readStore,
   screenshot,
   seriousA11yViolations,
-  startApp,
+  SOON,
   type AppPage,
   type RunningApp,
 } from './harness';
 
-/** Screens load and the server answers while other browser checks run in parallel. */
-const SOON = { timeout: 20000 };
 // A shop in Chapinero, as the seller's phone reports it.
 const HERE = { latitude: 4.6486, longitude: -74.0628, accuracy: 15 };
 
 type Screen = Pick<Page, 'url' | 'locator'>;
-const path = (page: Screen) => new URL(page.url()).pathname;
 const customers = (page: Screen) => page.locator('app-customers');
 const detail = (page: Screen) => page.locator('app-customer-detail');
 const form = (page: Screen) => page.locator('app-visit-news');
@@ -44,7 +41,7 @@ async function signedInWithPosition(app: RunningApp): Promise<AppPage> {
 
 async function openCustomersTab(page: AppPage): Promise<void> {
   await page.getByRole('tab', { name: 'Clientes' }).click();
-  await expect.poll(() => path(page), SOON).toBe('/clients');
+  await expect.poll(() => pathOf(page), SOON).toBe('/clients');
   await expect.poll(() => customers(page).locator('ion-item.customer-row').first().isVisible(), SOON).toBe(true);
 }
 
@@ -79,7 +76,7 @@ async function openDetailBySearch(page: AppPage, customer: StoredCustomer): Prom
   const row = customers(page).locator('ion-item', { hasText: customer.branch! }).first();
   await expect.poll(() => row.isVisible(), SOON).toBe(true);
   await row.click();
-  await expect.poll(() => path(page), SOON).toBe('/customers/detail');
+  await expect.poll(() => pathOf(page), SOON).toBe('/customers/detail');
   await expect.poll(() => detail(page).locator('h1', { hasText: customer.branch! }).isVisible(), SOON).toBe(true);
 }
 
@@ -99,13 +96,7 @@ const visitPosts = (page: AppPage) => {
 };
 
 describe('customers in Chromium', () => {
-  let app: RunningApp;
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForSuite();
 
   it("today's route: a search by part of a branch name, the detail, and an order started for that customer", async () => {
     const page = await signedInWithPosition(app);
@@ -157,7 +148,7 @@ describe('customers in Chromium', () => {
     const ask = page.locator('ion-alert', { hasText: 'Cartera con alertas' });
     await page.waitForTimeout(300);
     if (await ask.isVisible()) await ask.getByRole('button', { name: 'Tomar pedido' }).click();
-    await expect.poll(() => path(page), SOON).toBe('/orders/current');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/current');
     await expect.poll(() => page.locator('ion-title', { hasText: 'Nuevo pedido' }).last().isVisible(), SOON).toBe(true);
     await expect.poll(() => page.getByText(customer.branch!, { exact: true }).last().isVisible(), SOON).toBe(true);
     type Drafted = { order: Record<string, unknown>; selectedCustomer: { id?: number } };
@@ -174,15 +165,15 @@ describe('customers in Chromium', () => {
 
     // Back on the route, the banner leads to the order in progress.
     await page.goBack();
-    await expect.poll(() => path(page), SOON).toBe('/customers/detail');
+    await expect.poll(() => pathOf(page), SOON).toBe('/customers/detail');
     await detail(page).locator('ion-back-button').click();
-    await expect.poll(() => path(page), SOON).toBe('/clients');
+    await expect.poll(() => pathOf(page), SOON).toBe('/clients');
     const banner = customers(page).getByRole('button', { name: `Pedido en curso: ${customer.branch}. Toca para continuar.` });
     await expect.poll(() => banner.isVisible(), SOON).toBe(true);
     await photo(page, 'customers-order-banner');
     expect(await seriousA11yViolations(page, 'app-customers')).toEqual([]);
     await banner.click();
-    await expect.poll(() => path(page), SOON).toBe('/orders/current');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/current');
     expect(page.uncaughtErrors).toEqual([]);
   });
 
@@ -197,11 +188,11 @@ describe('customers in Chromium', () => {
     const first = await pendingCustomer(page);
     await openDetailBySearch(page, first);
     await detail(page).getByRole('button', { name: 'Tomar pedido' }).click();
-    await expect.poll(() => path(page), SOON).toBe('/orders/current');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/current');
     await expect.poll(async () => (await drafted()).order.customer_id, SOON).toBe(first.id);
     await page.goBack();
     await detail(page).locator('ion-back-button').click();
-    await expect.poll(() => path(page), SOON).toBe('/clients');
+    await expect.poll(() => pathOf(page), SOON).toBe('/clients');
 
     // A customer whose credit is bad, from the credit-alerts filter.
     await list.locator('ion-searchbar input').fill('');
@@ -227,7 +218,7 @@ describe('customers in Chromium', () => {
     await expect.poll(async () => (await drafted()).order.customer_id, SOON).toBeUndefined();
     expect((await drafted()).selectedCustomer.id).toBeUndefined();
     // Discarding does not start the new order: the seller is still on the detail.
-    expect(path(page)).toBe('/customers/detail');
+    expect(pathOf(page)).toBe('/customers/detail');
 
     await detail(page).getByRole('button', { name: 'Tomar pedido' }).click();
     const question = page.locator('ion-alert', { hasText: 'Cartera con alertas' });
@@ -236,7 +227,7 @@ describe('customers in Chromium', () => {
     await photo(page, 'bad-credit-alert');
     await question.getByRole('button', { name: 'Cancelar' }).click();
     await expect.poll(() => question.count(), SOON).toBe(0);
-    expect(path(page)).toBe('/customers/detail');
+    expect(pathOf(page)).toBe('/customers/detail');
     expect((await drafted()).order.customer_id).toBeUndefined();
     expect(page.uncaughtErrors).toEqual([]);
   });
@@ -267,7 +258,7 @@ describe('customers in Chromium', () => {
     expect(await form(page).count()).toBe(0);
 
     await detail(page).locator('ion-back-button').click();
-    await expect.poll(() => path(page), SOON).toBe('/clients');
+    await expect.poll(() => pathOf(page), SOON).toBe('/clients');
     const visited = customers(page)
       .locator('[data-list="done"] ion-item')
       .filter({ has: page.getByRole('heading', { name: customer.branch!, exact: true }) });
@@ -316,7 +307,7 @@ describe('customers in Chromium', () => {
 
     // The route still opens offline, from what the phone stores, and says the connection is gone.
     await detail(page).locator('ion-back-button').click();
-    await expect.poll(() => path(page), SOON).toBe('/clients');
+    await expect.poll(() => pathOf(page), SOON).toBe('/clients');
     await expect.poll(() => customers(page).getByText('sin conexión').isVisible(), SOON).toBe(true);
     await photo(page, 'customers-offline');
     expect(await seriousA11yViolations(page, 'app-customers')).toEqual([]);

@@ -3,27 +3,23 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { cop } from '../src/shared/amounts';
 import {
+  appForSuite,
   CLIENT_DIR,
-  afterAll,
-  beforeAll,
   describe,
   expect,
   it,
   openSignedIn,
+  pathOf,
   readStore,
   screenshot,
   seedStore,
   seriousA11yViolations,
-  startApp,
+  SOON,
   type AppPage,
   type RunningApp,
 } from './harness';
 
-/** Screens load and the server answers while other browser checks run in parallel. */
-const SOON = { timeout: 20000 };
-
 type Screen = Pick<Page, 'url' | 'locator'>;
-const path = (page: Screen) => new URL(page.url()).pathname;
 const home = (page: Screen) => page.locator('app-home');
 const insights = (page: Screen) => page.locator('app-insights');
 const textOf = async (page: Screen, selector: string) =>
@@ -53,7 +49,7 @@ async function picture(page: AppPage, name: string): Promise<void> {
 
 async function openInsights(page: AppPage): Promise<void> {
   await tab(page, 'Indicadores').click();
-  await expect.poll(() => path(page), SOON).toBe('/insights');
+  await expect.poll(() => pathOf(page), SOON).toBe('/insights');
   await insights(page)
     .locator('[data-test="sales"]')
     .waitFor({ state: 'visible', ...SOON });
@@ -72,13 +68,7 @@ async function fresh(app: RunningApp): Promise<AppPage> {
 }
 
 describe('home and insights in Chromium', () => {
-  let app: RunningApp;
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForSuite();
 
   it('the insights screen is not part of the first bundle', () => {
     const index = readFileSync(join(CLIENT_DIR, 'index.html'), 'utf8');
@@ -90,7 +80,7 @@ describe('home and insights in Chromium', () => {
   it("a seller's home after the first download: greeting, catalogs, figures, shortcuts and today's route", async () => {
     const page = await fresh(app);
     await openSignedIn(page);
-    await expect.poll(() => path(page), SOON).toBe('/home');
+    await expect.poll(() => pathOf(page), SOON).toBe('/home');
     const screen = home(page);
     await screen
       .locator('[data-test="route"], [data-test="route-empty"]')
@@ -136,17 +126,17 @@ describe('home and insights in Chromium', () => {
 
     // The tiles lead where they say.
     await tab(page, 'Inicio').click();
-    await expect.poll(() => path(page), SOON).toBe('/home');
+    await expect.poll(() => pathOf(page), SOON).toBe('/home');
     await screen.locator('[data-test="kpi-progress"]').click();
-    await expect.poll(() => path(page), SOON).toBe('/orders');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders');
     await tab(page, 'Inicio').click();
     await screen.locator('[data-test="catalog-banner"]').click();
-    await expect.poll(() => path(page), SOON).toBe('/settings/devices');
+    await expect.poll(() => pathOf(page), SOON).toBe('/settings/devices');
     await page.goBack();
-    await expect.poll(() => path(page), SOON).toBe('/home');
+    await expect.poll(() => pathOf(page), SOON).toBe('/home');
     if (stops > 0) {
       await rows.first().click();
-      await expect.poll(() => path(page), SOON).toBe('/customers/detail');
+      await expect.poll(() => pathOf(page), SOON).toBe('/customers/detail');
     }
     expect(page.uncaughtErrors).toEqual([]);
   });
@@ -207,13 +197,13 @@ describe('home and insights in Chromium', () => {
     expect(await seriousA11yViolations(page, 'app-insights')).toEqual([]);
     await picture(page, 'insights-today-dark');
     await tab(page, 'Inicio').click();
-    await expect.poll(() => path(page), SOON).toBe('/home');
+    await expect.poll(() => pathOf(page), SOON).toBe('/home');
     expect(await seriousA11yViolations(page, 'app-home')).toEqual([]);
     await picture(page, 'home-dark');
     await page.emulateMedia({ colorScheme: 'light' });
 
     await page.getByRole('button', { name: 'Ajustes' }).click();
-    await expect.poll(() => path(page), SOON).toBe('/settings');
+    await expect.poll(() => pathOf(page), SOON).toBe('/settings');
     expect(page.uncaughtErrors).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { mkdir } from 'node:fs/promises';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test } from 'vitest';
 
@@ -52,6 +53,8 @@ export interface NewPageOptions {
    * answers from its cache or fetches itself, so a test that reroutes requests blocks it.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** Browser permissions granted to the app's origin ("camera", ...); none by default. */
+  permissions?: string[];
 }
 
 export interface StartAppOptions {
@@ -59,6 +62,8 @@ export interface StartAppOptions {
   warehouseIntervalMs?: number;
   /** Another built page to serve in place of the client (a test host). */
   clientDir?: string;
+  /** More Chromium switches (a fake camera fed from a file, ...). */
+  chromiumArgs?: string[];
 }
 
 /** Starts the demo backend with the built client on one origin, and a headless Chromium. */
@@ -68,7 +73,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     throw new Error(`no built client in ${clientDir}: run "npm run build" first`);
   }
   const { startDemoServer } = await import('../demo-server/index');
-  const demo = await startDemoServer({ faults: true, quiet: true, ...options, clientDir });
+  const { chromiumArgs = [], ...serverOptions } = options;
+  const demo = await startDemoServer({ faults: true, quiet: true, ...serverOptions, clientDir });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -79,6 +85,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...chromiumArgs,
     ],
   });
   const contexts: BrowserContext[] = [];
@@ -101,6 +108,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     async newPage(pageOptions: NewPageOptions = {}) {
       const context = await browser.newContext({
         serviceWorkers: pageOptions.serviceWorkers ?? 'allow',
+        permissions: pageOptions.permissions ?? [],
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         isMobile: true,
@@ -123,6 +131,50 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       await stopBackend();
     },
   };
+}
+
+/**
+ * One running app for the tests of the `describe` block this is called in: started before them and
+ * closed after them. The handle answers for the app once it has started.
+ */
+export function appForSuite(options: StartAppOptions = {}): RunningApp {
+  let app: RunningApp | undefined;
+  beforeAll(async () => {
+    app = await startApp(options);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  const started = (): RunningApp => {
+    if (!app) throw new Error('the app of this suite has not started');
+    return app;
+  };
+  return {
+    get baseUrl() {
+      return started().baseUrl;
+    },
+    get browser() {
+      return started().browser;
+    },
+    control: <T>(path: string, body?: unknown) => started().control<T>(path, body),
+    newPage: () => started().newPage(),
+    close: () => started().close(),
+  };
+}
+
+/** Screens load and the server answers while other browser checks run in parallel. */
+export const SOON = { timeout: 20000 };
+
+/** The path of the page's address. */
+export const pathOf = (page: Pick<Page, 'url'>): string => new URL(page.url()).pathname;
+
+/** Moves inside the running app the way a link would, without reloading the page (which signs out). */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await page.waitForURL((url) => url.pathname === path, SOON);
 }
 
 /** Saves a screenshot under test-results/screens for a person to look at. */

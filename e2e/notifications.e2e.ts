@@ -1,27 +1,7 @@
-import {
-  afterAll,
-  beforeAll,
-  describe,
-  expect,
-  it,
-  openSignedIn,
-  screenshot,
-  seriousA11yViolations,
-  settled,
-  startApp,
-  type RunningApp,
-} from './harness';
-
-const SOON = { timeout: 20000 };
+import { appForSuite, describe, expect, it, openSignedIn, screenshot, seriousA11yViolations, settled, SOON } from './harness';
 
 describe('notifications in Chromium', () => {
-  let app: RunningApp;
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForSuite();
 
   it('lists the inbox by day, filters it, opens an order, reads everything, and shows the saved inbox offline', async () => {
     const page = await app.newPage();

@@ -1,28 +1,25 @@
 import type { Page } from 'playwright-core';
 import {
-  afterAll,
-  beforeAll,
+  appForSuite,
+  DEMO_SELLER,
   describe,
   expect,
   it,
   openSignedIn,
+  pathOf,
   readStore,
   screenshot,
   seedStore,
   seriousA11yViolations,
-  startApp,
+  SOON,
   type AppPage,
   type RunningApp,
-  DEMO_SELLER,
 } from './harness';
 
-/** Screens load and the server answers while other browser checks run in parallel. */
-const SOON = { timeout: 20000 };
 /** The background sync polls an intake 2 s after it was taken, then 4 s, 8 s… */
 const POLLED = { timeout: 45000 };
 
 type Screen = Pick<Page, 'url' | 'locator'>;
-const path = (page: Screen) => new URL(page.url()).pathname;
 const list = (page: Screen) => page.locator('app-orders');
 const detail = (page: Screen) => page.locator('app-order-detail');
 
@@ -46,7 +43,7 @@ interface DataSlice {
 
 async function openOrdersTab(page: AppPage): Promise<void> {
   await page.locator('app-tabs ion-tab-button[tab="orders"]').click();
-  await expect.poll(() => path(page), SOON).toBe('/orders');
+  await expect.poll(() => pathOf(page), SOON).toBe('/orders');
   await list(page).locator('ion-segment').waitFor({ state: 'visible' });
 }
 
@@ -140,13 +137,7 @@ async function decide(app: RunningApp, key: string): Promise<{ status: string; o
 }
 
 describe('orders list and order detail in Chromium', () => {
-  let app: RunningApp;
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForSuite();
 
   it("lists the seller's orders with figures and filters, and opens one in full", async () => {
     const page = await app.newPage();
@@ -186,7 +177,7 @@ describe('orders list and order detail in Chromium', () => {
     // The first history request fails: the section says so and loads again on "Reintentar".
     await app.control('/__control/faults', { path: `/api/core/orders/${changedId}/timeline`, method: 'GET', status: 500, count: 1 });
     await screen.locator('ion-card.order-card').first().click();
-    await expect.poll(() => path(page), SOON).toBe('/orders/detail');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/detail');
     const d = detail(page);
     await expect.poll(() => d.locator('ion-title').innerText(), SOON).toBe(`Pedido #${changedRef}`);
     await expect.poll(() => d.locator('app-line-item').count(), SOON).toBeGreaterThan(0);
@@ -202,7 +193,7 @@ describe('orders list and order detail in Chromium', () => {
     await d.locator('ion-segment-button[value="all"]').click();
     await expect.poll(() => d.locator('app-line-item').count()).toBeGreaterThanOrEqual(changedLines);
     await page.locator('app-order-detail ion-back-button').click();
-    await expect.poll(() => path(page), SOON).toBe('/orders');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders');
     expect(page.uncaughtErrors).toEqual([]);
   });
 
@@ -250,7 +241,7 @@ describe('orders list and order detail in Chromium', () => {
     await expectNoSeriousA11y(page, 'app-order-detail');
 
     await page.locator('app-order-detail ion-back-button').click();
-    await expect.poll(() => path(page), SOON).toBe('/orders');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders');
     await expect.poll(() => card.locator('app-status-chip').innerText(), SOON).toBe('Facturado');
     expect(page.uncaughtErrors).toEqual([]);
   });
@@ -315,7 +306,7 @@ describe('orders list and order detail in Chromium', () => {
     expect(await screen.getByText('Requieren tu acción · 1').isVisible()).toBe(true);
 
     await cards.first().getByRole('button', { name: 'Editar y reenviar' }).click();
-    await expect.poll(() => path(page), SOON).toBe('/orders/current');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/current');
     const stored = async () => readStore<{ order?: { customer_id?: unknown }; pendingOrders?: unknown[] }>(page, 'order');
     await expect.poll(async () => (await stored())?.order?.customer_id, SOON).toBe(refused[1].id);
     expect((await stored())?.pendingOrders).toEqual([expect.objectContaining({ customer_id: data.customers[0].id })]);
@@ -354,7 +345,7 @@ describe('orders list and order detail in Chromium', () => {
     await expectNoSeriousA11y(page, 'app-order-detail');
     await page.context().setOffline(false);
     await page.locator('app-order-detail ion-back-button').click();
-    await expect.poll(() => path(page), SOON).toBe('/orders');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders');
 
     // The phone's catalog no longer holds the order, as when a notification speaks of one not downloaded yet.
     const data = (await readStore<DataSlice & Record<string, unknown>>(page, 'data'))!;
@@ -380,7 +371,7 @@ describe('orders list and order detail in Chromium', () => {
     await app.control(`/__control/users/${DEMO_SELLER.document}/permissions`, { revoke: ['orders.timeline.read'] });
     try {
       await page.locator('app-order-detail ion-back-button').click();
-      await expect.poll(() => path(page), SOON).toBe('/orders');
+      await expect.poll(() => pathOf(page), SOON).toBe('/orders');
       await expect
         .poll(async () => {
           const perms = (await readStore<{ user?: { permissions?: string[] }; permissions?: string[] }>(page, 'auth')) ?? {};

@@ -1,22 +1,19 @@
 import {
-  afterAll,
-  beforeAll,
+  appForSuite,
   describe,
   expect,
+  goInApp,
   it,
   openSignedIn,
+  pathOf,
   readStore,
   screenshot,
   seedStore,
   seriousA11yViolations,
   settled,
-  startApp,
+  SOON,
   type AppPage,
-  type RunningApp,
 } from './harness';
-
-/** Screens load and the server answers while other browser checks run in parallel. */
-const SOON = { timeout: 20000 };
 
 interface Customer {
   id: number;
@@ -41,8 +38,6 @@ interface OrderSlice {
   pendingOrders: { idempotencyKey?: string; customer_id?: number; observations?: string; sync?: { state: string; attempts: number } }[];
   submittedOrders: { idempotencyKey: string; status: string; orderId: number | null }[];
 }
-
-const path = (page: AppPage) => new URL(page.url()).pathname;
 
 /** The office rejects orders of a customer without credit or further in arrears than allowed. */
 const blockedByCredit = (c: Customer) => {
@@ -75,15 +70,6 @@ async function withoutToasts(page: AppPage): Promise<void> {
   await expect.poll(() => page.locator('ion-toast').count(), SOON).toBe(0);
 }
 
-/** Moves the app to a route the way a link inside it would, without loading the page again. */
-async function goInApp(page: AppPage, url: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, url);
-  await expect.poll(() => path(page), SOON).toBe(url);
-}
-
 /**
  * The seller starts an order for a customer. The customers screen is not in this app yet, so the
  * order store is given what starting an order leaves in it, and the app is opened again on it.
@@ -110,7 +96,7 @@ async function startOrder(page: AppPage, options: { blocked?: boolean } = {}): P
 async function fillOrder(page: AppPage, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Pedido en curso' }).click();
   await page.getByRole('button', { name: 'Pedido actual' }).click();
-  await expect.poll(() => path(page), SOON).toBe('/orders/current');
+  await expect.poll(() => pathOf(page), SOON).toBe('/orders/current');
   const screen = page.locator('app-current-order');
   await expect.poll(() => screen.getByText('Aún no hay productos. Toca «Agregar».').isVisible(), SOON).toBe(true);
   expect(await screen.getByRole('button', { name: 'Atrás' }).isVisible()).toBe(true);
@@ -136,13 +122,7 @@ async function fillOrder(page: AppPage, name: string): Promise<void> {
 }
 
 describe('taking an order in Chromium', () => {
-  let app: RunningApp;
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForSuite();
 
   it('the "Precios" tab lists every product with all its list prices, and finds by name', async () => {
     const page = await app.newPage();
@@ -188,7 +168,7 @@ describe('taking an order in Chromium', () => {
     await fillOrder(page, 'order-online');
 
     await page.locator('app-current-order').getByRole('button', { name: 'Enviar pedido' }).click();
-    await expect.poll(() => path(page), SOON).toBe('/orders/receipt');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/receipt');
     const receipt = page.locator('app-receipt');
     await expect.poll(() => receipt.getByRole('heading', { name: 'Pedido enviado' }).isVisible(), SOON).toBe(true);
     expect(await receipt.getByText('Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.').isVisible()).toBe(
@@ -247,7 +227,7 @@ describe('taking an order in Chromium', () => {
     expect(link.searchParams.get('text')?.split('\n')[1]).toBe(`Pedido ${number}`);
 
     await receipt.getByRole('button', { name: 'Ver seguimiento' }).click();
-    await expect.poll(() => path(page), SOON).toBe('/orders/detail');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/detail');
     // Handed only the order's id, the detail completes it from the core service.
     const detail = page.locator('app-order-detail');
     await expect.poll(() => detail.locator('app-line-item').count(), SOON).toBeGreaterThan(0);
@@ -278,7 +258,7 @@ describe('taking an order in Chromium', () => {
     const before = await app.control<{ intakes: number }>('/__control/counts?document=1000000001');
 
     await page.locator('app-current-order').getByRole('button', { name: 'Enviar pedido' }).click();
-    await expect.poll(() => path(page), SOON).toBe('/orders/receipt');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/receipt');
     const receipt = page.locator('app-receipt');
     await expect.poll(() => receipt.getByRole('heading', { name: 'Pedido guardado' }).isVisible(), SOON).toBe(true);
     expect(await receipt.getByText('Pedido guardado, pendiente de envío. Se enviará solo cuando vuelva la conexión.').isVisible()).toBe(
@@ -315,7 +295,7 @@ describe('taking an order in Chromium', () => {
     await expect.poll(() => tab.getByText('1 producto en el pedido').isVisible(), SOON).toBe(true);
     await screenshot(page, 'products-tab-with-order');
     await tab.getByRole('button', { name: /1 producto en el pedido/ }).click();
-    await expect.poll(() => path(page), SOON).toBe('/orders/current');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/current');
     const screen = page.locator('app-current-order');
     await expect.poll(() => screen.locator('.line').count(), SOON).toBe(1);
     expect(await screen.getByText('1 producto · Total').isVisible()).toBe(true);
@@ -323,7 +303,7 @@ describe('taking an order in Chromium', () => {
     await goInApp(page, '/orders/current/products');
     const child = page.locator('app-products').filter({ hasText: 'Agregar productos' }).last();
     await child.getByRole('button', { name: 'Cerrar' }).click();
-    await expect.poll(() => path(page), SOON).toBe('/orders/current');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/current');
     await expect.poll(() => screen.locator('.line').count(), SOON).toBe(1);
     // Observations are kept in the draft as typed.
     const notes = screen.getByRole('textbox', { name: 'Observaciones del pedido' });
@@ -331,7 +311,7 @@ describe('taking an order in Chromium', () => {
     await notes.blur();
 
     await screen.getByRole('button', { name: 'Guardar' }).click();
-    await expect.poll(() => path(page), SOON).toBe('/orders');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders');
     await expect
       .poll(async () => ((await readStore<OrderSlice>(page, 'order'))?.selectedCustomer as { id?: unknown } | null)?.id, SOON)
       .toBeUndefined();
@@ -344,12 +324,12 @@ describe('taking an order in Chromium', () => {
     await startOrder(page);
     await page.getByRole('button', { name: 'Pedido en curso' }).click();
     await page.getByRole('button', { name: 'Pedido actual' }).click();
-    await expect.poll(() => path(page), SOON).toBe('/orders/current');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/current');
     await screen.getByRole('button', { name: 'Guardar' }).click();
     await expect.poll(() => page.getByText('No se puede guardar un pedido sin productos').isVisible(), SOON).toBe(true);
     await screen.getByRole('button', { name: 'Enviar pedido' }).click();
     await expect.poll(() => page.getByText('No se puede enviar un pedido sin productos').isVisible(), SOON).toBe(true);
-    expect(path(page)).toBe('/orders/current');
+    expect(pathOf(page)).toBe('/orders/current');
     await withoutToasts(page);
 
     await screen.getByRole('button', { name: 'Descartar pedido' }).click();
@@ -361,12 +341,12 @@ describe('taking an order in Chromium', () => {
     expect(await seriousA11yViolations(page, 'ion-alert')).toEqual([]);
     await alert.getByRole('button', { name: 'Continuar con pedido' }).click();
     await expect.poll(() => alert.count(), SOON).toBe(0);
-    expect(path(page)).toBe('/orders/current');
+    expect(pathOf(page)).toBe('/orders/current');
 
     await screen.getByRole('button', { name: 'Descartar pedido' }).click();
     await alert.getByRole('button', { name: 'Descartar' }).click();
     await expect.poll(() => page.getByText('Pedido descartado').isVisible(), SOON).toBe(true);
-    await expect.poll(() => path(page), SOON).toBe('/orders');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders');
     await expect
       .poll(async () => (await readStore<{ selectedCustomer: { id?: unknown } | null }>(page, 'order'))?.selectedCustomer?.id, SOON)
       .toBeUndefined();
@@ -399,7 +379,7 @@ describe('taking an order in Chromium', () => {
     expect(await seriousA11yViolations(page, 'app-current-order')).toEqual([]);
 
     await screen.getByRole('button', { name: 'Enviar pedido' }).click();
-    await expect.poll(() => path(page), SOON).toBe('/orders/receipt');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/receipt');
     const receipt = page.locator('app-receipt');
     await expect
       .poll(() => receipt.getByText('Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.').isVisible(), SOON)
@@ -420,7 +400,7 @@ describe('taking an order in Chromium', () => {
     expect(await seriousA11yViolations(page, 'app-receipt')).toEqual([]);
 
     await receipt.getByRole('button', { name: 'Siguiente cliente de la ruta' }).click();
-    await expect.poll(() => path(page), SOON).toBe('/clients');
+    await expect.poll(() => pathOf(page), SOON).toBe('/clients');
     expect(page.uncaughtErrors).toEqual([]);
   });
 
@@ -441,7 +421,7 @@ describe('taking an order in Chromium', () => {
     ).toBe(true);
     const before = await app.control<{ intakes: number }>('/__control/counts?document=1000000001');
     await page.locator('app-current-order').getByRole('button', { name: 'Enviar pedido' }).click();
-    await expect.poll(() => path(page), SOON).toBe('/orders/receipt');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/receipt');
     const receipt = page.locator('app-receipt');
     await expect.poll(() => receipt.getByRole('heading', { name: 'Pedido guardado' }).isVisible(), SOON).toBe(true);
     const queued = (await readStore<OrderSlice>(page, 'order'))!;
@@ -451,7 +431,7 @@ describe('taking an order in Chromium', () => {
     expect(after.intakes).toBe(before.intakes);
 
     await receipt.getByRole('button', { name: 'Ir a mis pedidos' }).click();
-    await expect.poll(() => path(page), SOON).toBe('/orders');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders');
     expect(page.uncaughtErrors).toEqual([]);
   });
 

@@ -1,38 +1,19 @@
 import {
-  afterAll,
-  beforeAll,
+  appForSuite,
   describe,
   expect,
+  goInApp,
   it,
   openSignedIn,
   readStore,
   screenshot,
   seedStore,
   seriousA11yViolations,
-  startApp,
-  type AppPage,
-  type RunningApp,
+  SOON,
 } from './harness';
 
-const SOON = { timeout: 20000 };
-
-/** Moves inside the running app the way a link would, without reloading the page (which signs out). */
-async function goInApp(page: AppPage, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await page.waitForURL((url) => url.pathname === path);
-}
-
 describe('the visits screen in Chromium', () => {
-  let app: RunningApp;
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForSuite();
 
   it("shows the day, today's visits with a queued one first, the last 30 days, filters, offline, and sends the seller to the customers", async () => {
     const page = await app.newPage();

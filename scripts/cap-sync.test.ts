@@ -47,7 +47,11 @@ const ANDROID_PERMISSIONS = [
 ];
 // The app only asks while in use; the geolocation library links the background API as well, for
 // which Apple wants a text too (never shown), so both keys carry the same one.
-const IOS_USAGE_TEXTS = ['NSLocationAlwaysAndWhenInUseUsageDescription', 'NSLocationWhenInUseUsageDescription'];
+// Plugins published for CocoaPods only, which the Swift Package Manager project cannot link: on iOS
+// the product-code scanner then reads the web view's camera instead of ML Kit's screen.
+const IOS_WITHOUT_SWIFT_PACKAGE = ['@capacitor-mlkit/barcode-scanning'];
+// The camera reads product codes (the browser camera in the web view where ML Kit is not linked).
+const IOS_USAGE_TEXTS = ['NSCameraUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription', 'NSLocationWhenInUseUsageDescription'];
 
 let copy = '';
 
@@ -169,10 +173,12 @@ describe('npm run cap:sync', () => {
       expect(JSON.parse(read('android/app/src/main/assets/capacitor.config.json')).appId).toBe('co.belmaru.korvi');
     });
 
-    it('registers every Capacitor plugin of package.json in the iOS project', () => {
+    it('registers every Capacitor plugin of package.json that ships a Swift package in the iOS project', () => {
       const expected = plugins('ios');
+      const linked = expected.filter(({ name }) => existsSync(join(copy, 'node_modules', name, 'Package.swift')));
+      expect(expected.filter((p) => !linked.includes(p)).map((p) => p.name)).toEqual(IOS_WITHOUT_SWIFT_PACKAGE);
       const packageSwift = read('ios/App/CapApp-SPM/Package.swift');
-      for (const { name } of expected) expect(packageSwift).toContain(`node_modules/${name}")`);
+      for (const { name } of linked) expect(packageSwift).toContain(`node_modules/${name}")`);
       const config = JSON.parse(read('ios/App/App/capacitor.config.json'));
       expect(config.appId).toBe('co.belmaru.korvi');
       expect(config.packageClassList).toHaveLength(expected.length);
@@ -193,6 +199,7 @@ describe('npm run cap:sync', () => {
       expect(usageKeys).toEqual(IOS_USAGE_TEXTS);
       expect(strings.get('NSLocationWhenInUseUsageDescription')).toMatch(/ubicación.*visita.*pedido/);
       expect(strings.get('NSLocationAlwaysAndWhenInUseUsageDescription')).toBe(strings.get('NSLocationWhenInUseUsageDescription'));
+      expect(strings.get('NSCameraUsageDescription')).toMatch(/cámara.*código de barras.*pedido/);
       expect(strings.get('CFBundleDevelopmentRegion')).toBe('es');
     });
   });

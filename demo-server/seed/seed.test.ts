@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openDb } from '../src/db.js';
 import { all, get } from '../src/sql.js';
 import { localWeekday } from '../src/time.js';
-import { seedDatabase, type Scale } from './seed.js';
+import { ean13CheckDigit, seedDatabase, type Scale } from './seed.js';
 
 const NOW = Date.UTC(2026, 4, 13, 16, 30); // a Wednesday, 11:30 in Bogotá
 
@@ -53,6 +53,23 @@ describe('demo data', () => {
     expect(get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM notifications WHERE read_at IS NULL')!.n).toBeGreaterThan(0);
     const prices = all<{ price: number }>(db, 'SELECT price FROM product_prices');
     expect(prices.every((p) => Number.isInteger(p.price) && p.price > 0)).toBe(true);
+  });
+
+  it.each([
+    ['4006381333931', 1],
+    ['5901234123457', 7],
+    ['0012345678905', 5],
+  ])('computes the EAN-13 check digit of %s', (code, digit) => expect(ean13CheckDigit(code.slice(0, 12))).toBe(digit));
+
+  it.each(['demo', 'bench'] as const)('gives every product a distinct EAN-13 with its right check digit at %s scale', async (scale) => {
+    const db = await seeded(2, NOW, scale);
+    const codes = all<{ barcode: string }>(db, 'SELECT barcode FROM products ORDER BY id').map((r) => r.barcode);
+    expect(codes.length).toBe(scale === 'bench' ? 20000 : get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM products')!.n);
+    expect(new Set(codes).size).toBe(codes.length);
+    for (const code of codes) {
+      expect(code).toMatch(/^770\d{10}$/);
+      expect(Number(code[12])).toBe(ean13CheckDigit(code));
+    }
   });
 
   it('makes 20 000 products and 5 000 customers at bench scale', async () => {

@@ -52,6 +52,19 @@ function digits(rng: Rng, count: number): string {
   return s;
 }
 
+/** GS1's check digit of the first 12 digits: weights 1 and 3 from the left, up to the next ten. */
+export function ean13CheckDigit(first12: string): number {
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(first12[i]) * (i % 2 === 0 ? 1 : 3);
+  return (10 - (sum % 10)) % 10;
+}
+
+/** The demo's company prefix (770 is Colombia's GS1 range) and the product id, with its check digit. */
+export function productEan13(id: number): string {
+  const first12 = `7709182${String(id).padStart(5, '0')}`;
+  return first12 + ean13CheckDigit(first12);
+}
+
 function slug(text: string): string {
   return text
     .normalize('NFD')
@@ -146,10 +159,10 @@ function seedProducts(db: Db, rng: Rng, count: number): void {
     const description = units > 1 ? `${measure} x ${units} unidades · ${supplier}` : `Unidad · ${supplier}`;
     run(
       db,
-      `INSERT INTO products (id, erp_code, external_code, name, description, measure_id, units_per_box, weight_kg, warehouse_location,
+      `INSERT INTO products (id, erp_code, external_code, barcode, name, description, measure_id, units_per_box, weight_kg, warehouse_location,
          image_url, category_id, supplier_id, status, storage_type, stock_state)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, 'ACTIVE', ?, ?)`,
-      id, erp, `SKU-${String(id).padStart(5, '0')}`, name, description, measureIds.get(measure), units,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, 'ACTIVE', ?, ?)`,
+      id, erp, `SKU-${String(id).padStart(5, '0')}`, productEan13(id), name, description, measureIds.get(measure), units,
       Math.round(units * unitKg * 100) / 100, location, categoryIds.get(category), supplierIds.get(supplier), storage, stock,
     );
     PRICE_LISTS.forEach((list, index) => {

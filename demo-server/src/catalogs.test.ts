@@ -44,6 +44,7 @@ describe('catalogs', () => {
     for (const product of body.products) {
       expect(['COLD', 'FROZEN', 'NORMAL']).toContain(product.storageType);
       expect(product.prices.length).toBeGreaterThan(0);
+      expect(product.barcode).toMatch(/^770\d{10}$/);
       for (const price of product.prices) {
         expect(lists.has(price.priceListId)).toBe(true);
         expect(Number.isInteger(price.price)).toBe(true);

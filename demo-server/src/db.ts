@@ -89,6 +89,7 @@ CREATE TABLE products (
   id INTEGER PRIMARY KEY,
   erp_code TEXT NOT NULL UNIQUE,
   external_code TEXT NOT NULL,
+  barcode TEXT UNIQUE,
   name TEXT NOT NULL,
   description TEXT NOT NULL,
   measure_id INTEGER NOT NULL,

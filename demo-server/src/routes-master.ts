@@ -152,6 +152,7 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx, authorize: 
         description: p.description,
         erpCode: p.erp_code,
         externalCode: p.external_code,
+        ...(p.barcode ? { barcode: p.barcode } : {}),
         measure: { id: p.measure_id, name: p.measure_name },
         unitsPerBox: p.units_per_box,
         weightKg: p.weight_kg,

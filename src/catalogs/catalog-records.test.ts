@@ -95,6 +95,24 @@ describe('products', () => {
     [{ weight_kg: null, weightKg: 2 }, '2'],
   ])('weight of %j', (raw, weight) => expect(toProductRecord(raw).weight).toBe(weight));
 
+  it.each([
+    [{ barcode: '7701234000017' }, '7701234000017'],
+    [{ bar_code: ' 7701234000024 ' }, '7701234000024'],
+    [{ barCode: '7701234000031' }, '7701234000031'],
+    [{ ean: '7701234000048' }, '7701234000048'],
+    [{ ean13: 7701234000055 }, '7701234000055'],
+    [{ ean_13: '0012345678905' }, '0012345678905'],
+    [{ barcode: null, ean: '7701234000062' }, '7701234000062'],
+    [{ barcode: '   ' }, undefined],
+    [{ barcode: 1.5 }, undefined],
+    [{ barcode: { code: '1' } }, undefined],
+    [{}, undefined],
+  ])('barcode of %j', (raw, barcode) => {
+    const record = toProductRecord({ id: 1, ...raw });
+    expect(record.barcode).toBe(barcode);
+    expect('barcode' in record).toBe(barcode !== undefined);
+  });
+
   it('fills defaults for a bare product', () => {
     expect(toProductRecord({ id: 9, name: 'Queso', measure: { name: 'Caja' }, storageType: 'COLD' })).toEqual({
       id: 9, name: 'Queso', description: '', type_measure: 'Caja', unit_per_measure: 1, weight: '', stock: null,

@@ -189,6 +189,7 @@ describe('search', () => {
     product(4, { erp_code: 'XQZ-77' }),
     product(5, { description: 'Bolsa de café molido' }),
     product(6, { name: 'Arroz', supplier: null, category: null, erp_code: null, description: null }),
+    product(7, { barcode: '7709182000077' }),
   ]);
   it.each([
     ['name, any case', 'LECHE', [1]],
@@ -196,7 +197,8 @@ describe('search', () => {
     ['category', 'aseo', [3]],
     ['code', 'xqz', [4]],
     ['description', 'CAFÉ', [5]],
-    ['under 3 characters does not filter', 'le', [1, 2, 3, 4, 5, 6]],
+    ['barcode', '7709182000077', [7]],
+    ['under 3 characters does not filter', 'le', [1, 2, 3, 4, 5, 6, 7]],
     ['no match', 'zzz', []],
     ['never across two members', 'eraalp', []],
   ])('%s: %s', (_case, search, expected) => {

@@ -73,7 +73,7 @@ export function indexProducts(products: readonly ProductRecord[] | null | undefi
       product,
       storage: storageKind(p.storage_type),
       search:
-        lower(p.name) + SEPARATOR + lower(p.supplier) + SEPARATOR + lower(p.category) + SEPARATOR + lower(p.erp_code) + SEPARATOR + lower(p.description) + SEPARATOR,
+        lower(p.name) + SEPARATOR + lower(p.supplier) + SEPARATOR + lower(p.category) + SEPARATOR + lower(p.erp_code) + SEPARATOR + lower(p.description) + SEPARATOR + lower(p.barcode) + SEPARATOR,
     });
   }
   return out;

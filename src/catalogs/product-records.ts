@@ -2,7 +2,19 @@
  * The product records of the products catalog, with their prices per price list, and the
  * normaliser that makes them. Server bodies are outside input: no normaliser throws.
  */
-import { asArray, asNumber, asObject, firstPresent, given, isObject, nameOf, parseAmount, pick2, textOf } from '../shared/record-values';
+import {
+  asArray,
+  asNumber,
+  asObject,
+  firstPresent,
+  given,
+  isObject,
+  nameOf,
+  parseAmount,
+  pick2,
+  textOf,
+  trimmedText,
+} from '../shared/record-values';
 
 export interface ProductPrice {
   id: number;
@@ -26,7 +38,20 @@ export interface ProductRecord {
   supplier: unknown;
   state: unknown;
   storage_type?: unknown;
+  /** The code printed under the product's bars (EAN-13 and the like), when the server sends one. */
+  barcode?: string;
   price_lists: ProductPrice[];
+}
+
+/**
+ * The printed code, in whichever of its names the body uses; a number is read as its digits. A
+ * blank one is none, so a scan never matches an empty code.
+ */
+function barcodeOf(p: Record<string, unknown>): string | undefined {
+  // pick2 over a rest array: this runs for every product of a catalog of tens of thousands.
+  const raw = pick2(pick2(p['barcode'], p['bar_code']), pick2(p['barCode'], pick2(p['ean'], pick2(p['ean13'], p['ean_13']))));
+  if (typeof raw === 'number') return Number.isSafeInteger(raw) && raw >= 0 ? String(raw) : undefined;
+  return trimmedText(raw);
 }
 
 const orEmpty = (value: unknown): unknown => (value !== undefined && value !== null ? value : '');
@@ -55,6 +80,8 @@ export function toProductRecord(raw: unknown): ProductRecord {
   r.state = orEmpty(p['status']);
   const storage = pick2(p['storage_type'], p['storageType']);
   if (storage !== undefined) r.storage_type = storage;
+  const barcode = barcodeOf(p);
+  if (barcode !== undefined) r.barcode = barcode;
   r.price_lists = [];
   return r;
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -22,8 +22,10 @@ import {
 import { Router } from '@angular/router';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
-import { add, cloudDownloadOutline, cloudOfflineOutline, remove, searchOutline } from 'ionicons/icons';
+import { add, barcodeOutline, cloudDownloadOutline, cloudOfflineOutline, remove, searchOutline } from 'ionicons/icons';
 import { CoreState } from '../core/core.state';
+import { BARCODE_SCANNER, scanFailureMessage } from '../platform/barcode-scanner';
+import { UI_FACADE } from '../platform/ui-facade';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
 import { CURRENT_ORDER_URL } from '../orders/current-order-rules';
 import { AddOrderDetail, RemoveOrderDetail } from '../orders/order.actions';
@@ -51,6 +53,7 @@ import {
   type ListTrigger,
 } from './product-list-rules';
 import { relativeDate } from '../shared/relative-date';
+import { scanOutcome } from './product-scan';
 
 type DataSlice = { data: DataStateModel };
 
@@ -92,6 +95,9 @@ export class ProductsPage {
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly scanner = inject(BARCODE_SCANNER);
+  private readonly ui = inject(UI_FACADE);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   // The catalog arrays themselves, so a download's progress does not look like a new catalog.
   private readonly catalogsReady = inject(DeferredRestore).ready('data');
@@ -140,7 +146,7 @@ export class ProductsPage {
   readonly moreToShow = computed(() => this.visible().length >= this.pageSize());
 
   constructor() {
-    addIcons({ add, remove, searchOutline, cloudDownloadOutline, cloudOfflineOutline });
+    addIcons({ add, remove, searchOutline, cloudDownloadOutline, cloudOfflineOutline, barcodeOutline });
     effect(() => {
       const index = this.index();
       const quantities = this.quantities();
@@ -199,6 +205,71 @@ export class ProductsPage {
   async loadMore(event: Event): Promise<void> {
     this.rebuild('scroll');
     await (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
+  }
+
+  /** The camera is open: a second tap does not open it twice. */
+  readonly scanning = signal(false);
+  /** The row a scan found, marked until the next scan. */
+  readonly scanned = signal<unknown>(undefined);
+
+  /**
+   * Reads a product code with the camera: with a customer, one more unit of that product; in the
+   * price viewer, that product's row. A code no product has is told and left in the search box.
+   */
+  async scan(): Promise<void> {
+    if (this.scanning()) return;
+    this.scanning.set(true);
+    try {
+      const result = await this.scanner.scan();
+      if (result.kind !== 'code') {
+        const message = scanFailureMessage(result);
+        if (message) this.tell('warning', message);
+        return;
+      }
+      const outcome = scanOutcome(this.products(), result.text, {
+        customerSelected: this.customerSelected(),
+        priceListId: this.priceListId(),
+      });
+      switch (outcome.kind) {
+        case 'none':
+          this.scanned.set(undefined);
+          this.searchFor(outcome.search);
+          this.tell('warning', outcome.message);
+          return;
+        case 'unpriced':
+          this.tell('warning', outcome.message);
+          return;
+        case 'show':
+          this.showScanned(outcome.product.id, result.text.trim());
+          return;
+        case 'add': {
+          const item = this.index().find((i) => i.product === outcome.product);
+          if (!item) return;
+          this.step(item, 1);
+          const quantity = this.quantities().get(item.product.id) ?? 1;
+          this.showScanned(item.product.id, result.text.trim());
+          this.tell('success', `${productRow(item, quantity, true, this.priceListId()).name}: ${quantity} en el pedido`);
+          return;
+        }
+      }
+    } finally {
+      this.scanning.set(false);
+    }
+  }
+
+  /** The scanned code in the search box finds the row (codes and barcodes are searched); it is marked and brought into view. */
+  private showScanned(id: unknown, code: string): void {
+    this.scanned.set(id);
+    // A group pill chosen before must not hide the row just scanned.
+    this.group.set('all');
+    this.searchFor(code);
+    requestAnimationFrame(() => {
+      this.host.nativeElement.querySelector('ion-item.scanned')?.scrollIntoView({ block: 'center' });
+    });
+  }
+
+  private tell(type: 'success' | 'warning', message: string): void {
+    void this.ui.toast({ type, message, title: 'Escanear código' }).catch(() => undefined);
   }
 
   step(item: IndexedProduct, delta: 1 | -1): void {

@@ -1,13 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dataDefaults } from '../catalogs/data-state.model';
-import { DataState } from '../catalogs/data.state';
 import type { OrderRecord } from '../orders/order-records';
-import { OrderState } from '../orders/order.state';
 import { SHARE_OUTPUT, WHATSAPP_URL, type ShareOutput } from '../platform/share';
-import { AUTH_DEFAULTS } from '../session/auth-state.model';
-import { sessionBed } from '../testing/session-testbed';
+import { goodCredit, recordedNav, sellerBed } from '../testing/seller-bed';
 import { CustomerDetailPage } from './customer-detail.page';
 import type { CustomerRecord } from './customer-records';
 
@@ -19,18 +15,7 @@ const SHOP: CustomerRecord = {
   whatsapp: '300 000 0000',
   address: 'Cl 21 # 21-21',
   visit_day: 3,
-  debt: {
-    status_date: null,
-    state: null,
-    state_id: null,
-    credit_status: 'GOOD',
-    credit_limit: 1_000_000,
-    current_balance: 100_000,
-    overdue_balance: 0,
-    overdue_days: 0,
-    overdue_limit: 0,
-    overdue_limit_days: 0,
-  },
+  debt: goodCredit(),
 };
 
 const order = (id: number, day: number, customer_id: unknown = 21): Partial<OrderRecord> => ({
@@ -47,29 +32,12 @@ afterEach(() => history.replaceState(null, ''));
 /** The screen over the real stores, with the customer handed over as navigation state (or none). */
 function detail(options: { handed?: CustomerRecord | null; permissions?: string[]; orders?: Partial<OrderRecord>[] } = {}) {
   const opened: string[] = [];
-  const navigated: Array<{ url: string; state?: unknown }> = [];
   const share: ShareOutput = { share: async () => 'unavailable', copy: async () => undefined, openOutside: (url) => void opened.push(url) };
-  const nav = {
-    navigateForward: async (url: string, extras?: { state?: unknown }) => (navigated.push({ url, state: extras?.state }), true),
-  };
-  const b = sessionBed({
-    states: [OrderState, DataState],
-    providers: [
-      { provide: NavController, useValue: nav },
-      { provide: SHARE_OUTPUT, useValue: share },
-      { provide: WHATSAPP_URL, useValue: 'https://chat.example.co/send/' },
-    ],
-  });
-  const snapshot = b.store.snapshot();
-  b.store.reset({
-    ...snapshot,
-    auth: {
-      ...AUTH_DEFAULTS,
-      hasSession: true,
-      user: { id: 1, name: 'Vendedor', document: '1', email: '', seller: 31 },
-      permissions: options.permissions ?? ['orders.create', 'visits.create', 'master.customers.credit.read'],
-    },
-    data: { ...dataDefaults(), customers: [SHOP], orders: options.orders ?? [] },
+  const { navigated, provider: nav } = recordedNav();
+  sellerBed({
+    permissions: options.permissions ?? ['orders.create', 'visits.create', 'master.customers.credit.read'],
+    providers: [nav, { provide: SHARE_OUTPUT, useValue: share }, { provide: WHATSAPP_URL, useValue: 'https://chat.example.co/send/' }],
+    slices: () => ({ data: { ...dataDefaults(), customers: [SHOP], orders: options.orders ?? [] } }),
   });
   const handed = options.handed === undefined ? SHOP : options.handed;
   history.replaceState(handed ? { customer: handed } : null, '');
@@ -106,7 +74,7 @@ describe('app-customer-detail', () => {
     const { host, texts, navigated } = detail({ orders });
     expect(texts('.section-head .aside')).toEqual(['7 en 30 días']);
     expect(texts('[data-list="orders"] .order-head h3')).toEqual(['#7', '#6', '#5', '#4', '#3']);
-    (host.querySelector('[data-list="orders"] ion-item') as HTMLElement).click();
+    (host.querySelector('[data-list="orders"] ion-item .order-open') as HTMLElement).click();
     expect(navigated).toEqual([{ url: '/orders/detail', state: { order: orders[6] } }]);
   });
 

@@ -17,12 +17,21 @@ import {
 } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
-import { callOutline, chevronForward, cloudOfflineOutline, logoWhatsapp, mapOutline, storefrontOutline } from 'ionicons/icons';
+import {
+  callOutline,
+  chevronForward,
+  cloudOfflineOutline,
+  logoWhatsapp,
+  mapOutline,
+  repeatOutline,
+  storefrontOutline,
+} from 'ionicons/icons';
 import type { CustomerRecord } from './customer-records';
 import { DataState } from '../catalogs/data.state';
 import { CoreState } from '../core/core.state';
 import { PermissionService } from '../core/permission.service';
 import type { OrderRecord } from '../orders/order-records';
+import { canRepeat } from '../orders/screens/repeat-order-rules';
 import { SHARE_OUTPUT, WHATSAPP_URL } from '../platform/share';
 import { AuthState } from '../session/auth.state';
 import { dayMonthText, dayTimeText } from '../shared/date-formats';
@@ -90,7 +99,7 @@ export class CustomerDetailPage {
   readonly recentOrders = computed(() =>
     this.allOrders()
       .slice(0, RECENT_LIMIT)
-      .map((o) => ({ order: o, row: orderRow(o) })),
+      .map((o) => ({ order: o, row: orderRow(o), repeatable: canRepeat(o) })),
   );
   readonly recentVisits = computed(() => customerVisits(this.visits(), this.customer()));
   readonly canSeeCredit = computed(() => this.permissions.check(this.granted(), 'master.customers.credit.read'));
@@ -98,7 +107,7 @@ export class CustomerDetailPage {
   readonly linkIcons: Readonly<Record<string, string>> = { tel: 'call-outline', whatsapp: 'logo-whatsapp', map: 'map-outline' };
 
   constructor() {
-    addIcons({ callOutline, chevronForward, cloudOfflineOutline, logoWhatsapp, mapOutline, storefrontOutline });
+    addIcons({ callOutline, chevronForward, cloudOfflineOutline, logoWhatsapp, mapOutline, repeatOutline, storefrontOutline });
   }
 
   dayMonth(value: unknown): string {
@@ -123,6 +132,9 @@ export class CustomerDetailPage {
   }
   takeOrder(): void {
     void this.actions.startOrder(this.customer());
+  }
+  repeatOrder(order: Partial<OrderRecord>): void {
+    void this.actions.repeatOrder(order);
   }
   openOrder(order: Partial<OrderRecord>): void {
     void this.nav.navigateForward('/orders/detail', { state: { order } });

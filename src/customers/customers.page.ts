@@ -48,6 +48,7 @@ import {
 } from './screens/customer-route';
 import { CUSTOMER_SEARCH_PAUSE_MS } from './screens/customer-search';
 import type { TodayResults } from './screens/customer-today';
+import { ChoiceChipDirective } from '../ui/choice-chip.directive';
 
 const isCustomersUrl = (url: string): boolean => url.split(/[?#]/)[0] === '/clients';
 
@@ -67,6 +68,7 @@ export const CUSTOMERS_LOADING_MS = 500;
     IonContent,
     IonSearchbar,
     IonChip,
+    ChoiceChipDirective,
     IonList,
     IonItem,
     IonLabel,

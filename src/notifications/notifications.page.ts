@@ -55,6 +55,7 @@ import { isUnread, type NotificationRecord } from './notification-records';
 import { NotificationTargetService } from './notification-target.service';
 import { LoadMoreNotifications, MarkAllNotificationsRead, SyncNotifications } from './notifications.actions';
 import { NotificationsState } from './notifications.state';
+import { ChoiceChipDirective } from '../ui/choice-chip.directive';
 
 /** How often the elapsed times are written anew while the screen stays open. */
 const CLOCK_TICK_MS = 30_000;
@@ -73,6 +74,7 @@ const CLOCK_TICK_MS = 30_000;
     IonRefresher,
     IonRefresherContent,
     IonChip,
+    ChoiceChipDirective,
     IonIcon,
     IonList,
     IonItem,

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import {
   IonBackButton,
   IonButton,
@@ -16,7 +17,16 @@ import {
 } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
-import { add, addCircleOutline, bagHandleOutline, closeCircleOutline, cloudOfflineOutline, remove, trashOutline } from 'ionicons/icons';
+import {
+  add,
+  addCircleOutline,
+  bagHandleOutline,
+  closeCircleOutline,
+  cloudOfflineOutline,
+  informationCircleOutline,
+  remove,
+  trashOutline,
+} from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ProductsPage } from '../catalogs/products.page';
 import { CoreState } from '../core/core.state';
@@ -49,6 +59,7 @@ import {
   SendOrder,
 } from './order.actions';
 import { OrderState } from './order.state';
+import { REPEAT_NOTICE } from './screens/repeat-order-rules';
 
 const TITLE = 'Pedido';
 
@@ -78,6 +89,7 @@ export class CurrentOrderPage {
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
   private readonly ui = inject(UI_FACADE);
+  private readonly router = inject(Router);
 
   private readonly order = this.store.selectSignal(OrderState.order);
   readonly customer = this.store.selectSignal(OrderState.selectedCustomer);
@@ -103,8 +115,38 @@ export class CurrentOrderPage {
   /** Sending then queues the order instead of calling the intake service. */
   readonly offline = computed(() => !this.online() || this.offlineMode());
 
+  /** What a repeated order left out, handed over with the navigation; dismissed by the seller. */
+  readonly repeatNotice = signal<string | null>(this.handedNotice());
+
+  private handedNotice(): string | null {
+    const state = (this.router.currentNavigation()?.extras.state ?? (typeof history !== 'undefined' ? history.state : null)) as Record<
+      string,
+      unknown
+    > | null;
+    const notice = state?.[REPEAT_NOTICE];
+    return typeof notice === 'string' && notice.trim() !== '' ? notice : null;
+  }
+
+  dismissNotice(): void {
+    this.repeatNotice.set(null);
+    // A later return to this screen (back from the picker, a reload) does not show it again.
+    if (typeof history !== 'undefined' && history.state && typeof history.state === 'object' && REPEAT_NOTICE in history.state) {
+      const { [REPEAT_NOTICE]: _shown, ...rest } = history.state as Record<string, unknown>;
+      history.replaceState(rest, '');
+    }
+  }
+
   constructor() {
-    addIcons({ add, remove, trashOutline, closeCircleOutline, addCircleOutline, bagHandleOutline, cloudOfflineOutline });
+    addIcons({
+      add,
+      remove,
+      trashOutline,
+      closeCircleOutline,
+      addCircleOutline,
+      bagHandleOutline,
+      cloudOfflineOutline,
+      informationCircleOutline,
+    });
   }
 
   priceText(line: DraftLine): string {

@@ -5,6 +5,7 @@ import {
   IonButton,
   IonButtons,
   IonContent,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonLabel,
@@ -19,10 +20,11 @@ import {
 } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
-import { alertCircle, checkmarkCircle, cloudOfflineOutline, warning } from 'ionicons/icons';
+import { alertCircle, checkmarkCircle, cloudOfflineOutline, repeatOutline, warning } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { DataState } from '../catalogs/data.state';
 import { CoreState } from '../core/core.state';
+import { CustomerActionsService } from '../customers/screens/customer-actions.service';
 import { PermissionService } from '../core/permission.service';
 import { AuthState } from '../session/auth.state';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
@@ -49,6 +51,7 @@ import {
 } from './screens/order-detail-rules';
 import type { TimelineEntry } from './order-records';
 import { OrderService } from './order.service';
+import { canRepeat } from './screens/repeat-order-rules';
 import { fulfilmentSummary } from './status-vocabulary';
 
 /** The permission that shows the order's history. */
@@ -74,6 +77,7 @@ function handedOver(router: Router): DetailOrder {
     IonBackButton,
     IonTitle,
     IonContent,
+    IonFooter,
     IonRefresher,
     IonRefresherContent,
     IonSegment,
@@ -92,6 +96,7 @@ export class OrderDetailPage {
   private readonly store = inject(Store);
   private readonly orders = inject(OrderService);
   private readonly permissions = inject(PermissionService);
+  private readonly actions = inject(CustomerActionsService);
   private readonly online = this.store.selectSignal(CoreState.isOnline);
   private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
   private readonly userPermissions = this.store.selectSignal(AuthState.permissions);
@@ -121,9 +126,15 @@ export class OrderDetailPage {
   readonly historyView = computed(() => historyRows(this.history()));
   readonly stateName = computed(() => storedStateName(this.order()));
   readonly whole = keepFiguresTogether;
+  /** Only an order whose lines are on the phone can be repeated. */
+  readonly repeatable = computed(() => canRepeat(this.order()));
+
+  repeat(): void {
+    void this.actions.repeatOrder(this.order());
+  }
 
   constructor() {
-    addIcons({ alertCircle, warning, checkmarkCircle, cloudOfflineOutline });
+    addIcons({ alertCircle, warning, checkmarkCircle, cloudOfflineOutline, repeatOutline });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     // The warehouse moves the order while it is on screen: a newer copy in the orders catalog
     // (brought by a notification or a download) is laid over what the screen shows.

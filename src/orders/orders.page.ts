@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import {
   IonButton,
@@ -84,6 +85,7 @@ export const CARDS_PAGE = 30;
     IonCard,
     IonChip,
     IonIcon,
+    NgTemplateOutlet,
     ...SHARED_SCREEN_IMPORTS,
   ],
   templateUrl: './orders.page.html',

@@ -12,6 +12,7 @@ import { LineItemComponent } from '../orders/line-item.component';
 import { StatusChipComponent } from '../orders/status-chip.component';
 import { TrackingStepsComponent } from '../orders/tracking-steps.component';
 import { ToneChipComponent } from '../theme/tone-chip.component';
+import { ChoiceChipDirective } from './choice-chip.directive';
 import { KeyboardScrollDirective } from './keyboard-scroll.directive';
 
 export const SHARED_SCREEN_IMPORTS = [
@@ -24,5 +25,6 @@ export const SHARED_SCREEN_IMPORTS = [
   CreditSummaryComponent,
   CatalogPromptComponent,
   KeyboardScrollDirective,
+  ChoiceChipDirective,
   NotificationsBellComponent,
 ] as const;

@@ -40,6 +40,7 @@ import {
   type VisitFilterKey,
   type VisitRow,
 } from './screens/visit-news-rules';
+import { ChoiceChipDirective } from '../ui/choice-chip.directive';
 
 /** The seller's visits: today's work, today's visits and the last 30 days, queued ones included. */
 @Component({
@@ -53,6 +54,7 @@ import {
     IonTitle,
     IonContent,
     IonChip,
+    ChoiceChipDirective,
     IonIcon,
     IonList,
     IonItem,

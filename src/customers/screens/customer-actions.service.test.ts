@@ -1,66 +1,31 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import { dataDefaults } from '../../catalogs/data-state.model';
-import { DataState } from '../../catalogs/data.state';
+import type { ProductRecord } from '../../catalogs/product-records';
 import type { DraftOrder } from '../../orders/order-draft';
+import type { OrderLineRecord } from '../../orders/order-records';
 import { OrderState } from '../../orders/order.state';
-import { GEOLOCATION, type GeolocationBackend } from '../../platform/geolocation';
-import { AUTH_DEFAULTS } from '../../session/auth-state.model';
-import { sessionBed } from '../../testing/session-testbed';
+import { POSITION, goodCredit, recordedGeolocation, recordedNav, sellerBed } from '../../testing/seller-bed';
+import { DeferredRestore } from '../../shared/deferred-restore';
 import { CustomerActionsService } from './customer-actions.service';
-import type { CreditRecord, CustomerRecord } from '../customer-records';
+import type { CustomerRecord } from '../customer-records';
 import { DebtsPage } from '../debts.page';
 
 const ALL = ['orders.create', 'visits.create', 'master.customers.credit.read'];
-const POSITION = { timestamp: 1766588400000, coords: { latitude: 4.65, longitude: -74.06, accuracy: 10 } };
-
-const credit = (over: Partial<CreditRecord>): CreditRecord => ({
-  status_date: null,
-  state: null,
-  state_id: null,
-  credit_status: 'GOOD',
-  credit_limit: 1_000_000,
-  current_balance: 100_000,
-  overdue_balance: 0,
-  overdue_days: 0,
-  overdue_limit: 0,
-  overdue_limit_days: 0,
-  ...over,
-});
-const GOOD: CustomerRecord = { id: 7, name: 'Tienda Siete', branch: 'Sede 7', address: 'Cra 7 # 7-07', debt: credit({}) };
-const WARN: CustomerRecord = { ...GOOD, debt: credit({ overdue_days: 5 }) };
-const BAD: CustomerRecord = { ...GOOD, debt: credit({ current_balance: 1_200_000, credit_status: 'NO_CREDIT' }) };
+const GOOD: CustomerRecord = { id: 7, name: 'Tienda Siete', branch: 'Sede 7', address: 'Cra 7 # 7-07', debt: goodCredit({}) };
+const WARN: CustomerRecord = { ...GOOD, debt: goodCredit({ overdue_days: 5 }) };
+const BAD: CustomerRecord = { ...GOOD, debt: goodCredit({ current_balance: 1_200_000, credit_status: 'NO_CREDIT' }) };
 
 /** The real stores and service; the platform (UI, position, navigation) is recorded. */
 function bed(options: { permissions?: string[]; order?: DraftOrder; alertAnswers?: string[] } = {}) {
-  const asked: string[] = [];
-  const navigated: Array<{ url: string; state?: unknown }> = [];
-  const geo: GeolocationBackend = {
-    checkPermission: async () => 'granted',
-    requestPermission: async () => 'granted',
-    currentPosition: async () => (asked.push('position'), POSITION),
-  };
-  const nav = {
-    navigateForward: async (url: string, extras?: { state?: unknown }) => (navigated.push({ url, state: extras?.state }), true),
-  };
-  const b = sessionBed({
-    states: [OrderState, DataState],
-    providers: [
-      { provide: GEOLOCATION, useValue: geo },
-      { provide: NavController, useValue: nav },
-    ],
-  });
-  const snapshot = b.store.snapshot();
-  b.store.reset({
-    ...snapshot,
-    auth: {
-      ...AUTH_DEFAULTS,
-      hasSession: true,
-      user: { id: 1, name: 'Vendedor', document: '1', email: '', seller: 31 },
-      permissions: options.permissions ?? ALL,
-    },
-    order: { ...snapshot.order, order: options.order ?? {}, selectedCustomer: options.order?.customer ?? {} },
+  const { asked, provider: geo } = recordedGeolocation();
+  const { navigated, provider: nav } = recordedNav();
+  const b = sellerBed({
+    permissions: options.permissions ?? ALL,
+    providers: [geo, nav],
+    slices: (snapshot) => ({
+      order: { ...(snapshot['order'] as object), order: options.order ?? {}, selectedCustomer: options.order?.customer ?? {} },
+    }),
   });
   b.ui.alertAnswers = options.alertAnswers ?? [];
   const order = () => b.store.selectSnapshot(OrderState.order);
@@ -234,5 +199,131 @@ describe('the other customer actions', () => {
       [7, { kind: 'visit', text: 'Novedad: Ausente' }],
       [8, { kind: 'order', text: 'Pedido #900' }],
     ]);
+  });
+});
+
+describe('repeating a past order', () => {
+  const product = (id: number, name: string, prices: Array<[number, number]>): ProductRecord => ({
+    id,
+    name,
+    description: '',
+    erp_code: String(100000 + id),
+    type_measure: 'Caja',
+    unit_per_measure: 1,
+    weight: '',
+    stock: null,
+    location: '',
+    image: '',
+    category: '',
+    supplier: '',
+    state: 'ACTIVE',
+    price_lists: prices.map(([listId, price]) => ({ id: listId, name: `Lista ${listId}`, price })),
+  });
+  const line = (productId: number, name: string, quantity: number) =>
+    ({ id: productId, product_id: productId, product: name, quantity, price: 1 }) as unknown as OrderLineRecord;
+  const LISTED: CustomerRecord = { ...GOOD, price_list: { id: 2, name: 'Tiendas' } };
+  const PAST = { id: 40, customer_id: 7, details: [line(1, 'Arroz', 3), line(2, 'Aceite', 1), line(9, 'Galletas', 2)] };
+
+  /** The bed with the catalogs on the phone: the customer in its current list, and today's prices. */
+  function withCatalogs(options: Parameters<typeof bed>[0] = {}, customer: CustomerRecord = LISTED) {
+    const b = bed(options);
+    b.store.reset({
+      ...b.store.snapshot(),
+      data: {
+        ...dataDefaults(),
+        customers: [customer],
+        products: [product(1, 'Arroz Diana', [[2, 3100]]), product(2, 'Aceite', [[1, 9000]])],
+      },
+    });
+    return b;
+  }
+
+  it('starts a new draft with a key of its own, one line per kept line, and hands the notice to the current order', async () => {
+    const b = withCatalogs({ order: { customer: LISTED as Record<string, unknown>, customer_id: 7, idempotencyKey: crypto.randomUUID() } });
+    const before = b.order().idempotencyKey;
+    await b.actions.repeatOrder(PAST);
+    expect(b.order()).toMatchObject({
+      customer_id: 7,
+      seller_id: 31,
+      location: POSITION,
+      details: [{ product_id: 1, product_name: 'Arroz Diana', qty_requested: 3, price: 3100, subt_requested: 9300 }],
+      total: 9300,
+    });
+    expect(b.order().idempotencyKey).toEqual(expect.any(String));
+    expect(b.order().idempotencyKey).not.toBe(before);
+    expect(b.selected()).toEqual(LISTED);
+    expect(b.navigated).toEqual([
+      {
+        url: '/orders/current',
+        state: {
+          repeatNotice:
+            'No se agregó 1 producto sin precio en su lista: Aceite. No se agregó 1 producto que ya no está en el catálogo: Galletas.',
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'without the permission',
+      options: { permissions: ['visits.create'] },
+      alert: null,
+      toast: 'No tienes permiso para crear pedidos.',
+    },
+    {
+      name: "with another customer's order in progress",
+      options: { order: { customer: { id: 8 }, customer_id: 8 }, alertAnswers: ['cancel'] },
+      alert: 'El pedido en curso es de otro cliente. Descártalo primero o continúa con ese pedido.',
+      toast: null,
+    },
+    {
+      name: "with this customer's order in progress and lines in it",
+      options: { order: { customer: { id: 7 }, customer_id: 7, details: [{ product_id: 5, qty_requested: 1 }] }, alertAnswers: ['cancel'] },
+      alert: 'Ya tienes un pedido en curso para este cliente. Descártalo primero o continúa con ese pedido.',
+      toast: null,
+    },
+    {
+      name: 'with bad credit, declined',
+      options: { alertAnswers: ['cancel'] },
+      customer: { ...LISTED, debt: BAD.debt },
+      alert: expect.stringMatching(/^Sede 7: /),
+      toast: null,
+    },
+  ])('refuses $name, leaving the order store as it was', async ({ options, customer, alert, toast }) => {
+    const b = withCatalogs(options as Parameters<typeof bed>[0], customer ?? LISTED);
+    const before = b.order();
+    await b.actions.repeatOrder(PAST);
+    expect(b.ui.alerts.map((a) => a.message)).toEqual(alert ? [alert] : []);
+    expect(b.ui.toastMessages()).toEqual(toast ? [toast] : []);
+    expect(b.order()).toEqual(before);
+    expect(b.navigated).toEqual([]);
+  });
+
+  it('waits for the catalogs still being read off the device before it looks the customer and prices up', async () => {
+    const b = bed();
+    const restore = TestBed.inject(DeferredRestore);
+    restore.begin('data');
+    const repeating = b.actions.repeatOrder(PAST);
+    await Promise.resolve();
+    b.store.reset({
+      ...b.store.snapshot(),
+      data: { ...dataDefaults(), customers: [LISTED], products: [product(1, 'Arroz Diana', [[2, 3100]])] },
+    });
+    restore.end('data');
+    await repeating;
+    expect(b.ui.toasts).toEqual([]);
+    expect(b.order().details).toMatchObject([{ product_id: 1, qty_requested: 3, price: 3100 }]);
+  });
+
+  it('starts nothing when no line can be sold, or the customer is gone, and says so', async () => {
+    const none = withCatalogs();
+    await none.actions.repeatOrder({ customer_id: 7, details: [line(9, 'Galletas', 2)] });
+    expect(none.ui.toastMessages()).toEqual(['No se agregó 1 producto que ya no está en el catálogo: Galletas.']);
+    expect([none.order(), none.navigated, none.asked]).toEqual([{}, [], []]);
+
+    const gone = withCatalogs({}, { ...LISTED, id: 99 });
+    await gone.actions.repeatOrder(PAST);
+    expect(gone.ui.toastMessages()).toEqual(['Este cliente ya no está en tu lista de clientes; no se puede repetir su pedido.']);
+    expect(gone.order()).toEqual({});
   });
 });

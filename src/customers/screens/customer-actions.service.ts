@@ -5,10 +5,12 @@ import type { CustomerRecord } from '../customer-records';
 import { DataState } from '../../catalogs/data.state';
 import { PermissionService } from '../../core/permission.service';
 import { hasCustomer } from '../../orders/order-draft';
-import { AddOrder, ClearOrder, ClearSelectedCustomer, SelectCustomer } from '../../orders/order.actions';
+import { AddOrder, AddOrderDetail, ClearOrder, ClearSelectedCustomer, SelectCustomer } from '../../orders/order.actions';
 import { OrderState } from '../../orders/order.state';
+import { REPEAT_NOTICE, planRepeat, type RepeatInput } from '../../orders/screens/repeat-order-rules';
 import { UI_FACADE } from '../../platform/ui-facade';
 import { AuthState } from '../../session/auth.state';
+import { DeferredRestore } from '../../shared/deferred-restore';
 import { HelperService } from '../../visits/screens/helper.service';
 // Both modals are bundled with the actions, not fetched on first use: a seller offline on the route
 // must still be able to open them.
@@ -28,6 +30,7 @@ export class CustomerActionsService {
   private readonly permissions = inject(PermissionService);
   private readonly ui = inject(UI_FACADE);
   private readonly helper = inject(HelperService);
+  private readonly restore = inject(DeferredRestore);
 
   /** Starts an order for the customer, or continues the one already in progress for it. */
   async startOrder(customer: CustomerRecord): Promise<void> {
@@ -39,26 +42,82 @@ export class CustomerActionsService {
       return;
     }
     if (start === 'other-in-progress') {
-      await this.ui.alert({
-        header: 'Tienes un pedido en curso',
-        message: 'El pedido en curso es de otro cliente. Descártalo primero o continúa con ese pedido.',
-        buttons: [
-          {
-            text: 'Descartar el pedido en curso',
-            role: 'destructive',
-            cssClass: 'alert-button-danger',
-            // The seller starts the new order with a second tap, having seen the old one go.
-            handler: () => {
-              this.store.dispatch(new ClearSelectedCustomer());
-              this.store.dispatch(new ClearOrder());
-            },
-          },
-          { text: 'Seguir con el actual', role: 'cancel' },
-        ],
-      });
+      await this.refuseOrderInProgress('El pedido en curso es de otro cliente. Descártalo primero o continúa con ese pedido.');
       return;
     }
     await this.beginOrder(customer);
+  }
+
+  /**
+   * "Repetir pedido": the checks of "Tomar pedido", then a new draft for the order's customer with
+   * each line the customer can still buy, at today's price in its list and the quantity asked for
+   * then. What was left out is told once, on the current order screen. Everything is read from the
+   * catalogs on the phone, so it works offline.
+   */
+  async repeatOrder(order: RepeatInput['order']): Promise<void> {
+    if (!this.permissions.require('orders.create', 'crear pedidos')) return;
+    // Right after a start the catalogs may still be coming off the device: the customer and today's prices are read from them.
+    await this.restore.whenReady('data');
+    const draft = this.store.selectSnapshot(OrderState.order);
+    const plan = planRepeat({
+      order,
+      customers: this.store.selectSnapshot(DataState.customers),
+      products: this.store.selectSnapshot(DataState.products),
+      draft,
+    });
+    switch (plan.kind) {
+      case 'no-lines':
+        return;
+      case 'no-customer':
+        this.tell('warning', plan.message);
+        return;
+      case 'nothing-sellable':
+        this.tell('warning', plan.notice);
+        return;
+      case 'in-progress': {
+        const same = orderStart(draft, { id: order?.customer_id }) === 'continue';
+        await this.refuseOrderInProgress(
+          same
+            ? 'Ya tienes un pedido en curso para este cliente. Descártalo primero o continúa con ese pedido.'
+            : 'El pedido en curso es de otro cliente. Descártalo primero o continúa con ese pedido.',
+        );
+        return;
+      }
+    }
+    const { customer, lines, notice } = plan;
+    if (!(await this.confirmCredit(customer))) return;
+    const location = await this.helper.getCurrentLocation();
+    // A fresh draft, so the repeat gets an idempotency key of its own even over an empty draft of the same customer.
+    this.store.dispatch(new ClearOrder());
+    this.store.dispatch(new AddOrder(this.newDraft(customer, location)));
+    this.store.dispatch(new SelectCustomer(customer));
+    for (const line of lines) this.store.dispatch(new AddOrderDetail(line));
+    await this.nav.navigateForward(CURRENT_ORDER_URL, { state: notice ? { [REPEAT_NOTICE]: notice } : {} });
+  }
+
+  private tell(type: 'warning' | 'info', message: string): void {
+    void this.ui.toast({ type, message, title: 'Repetir pedido' }).catch(() => undefined);
+  }
+
+  /** The order in progress would be lost: the seller discards it first, or keeps it. */
+  private async refuseOrderInProgress(message: string): Promise<void> {
+    await this.ui.alert({
+      header: 'Tienes un pedido en curso',
+      message,
+      buttons: [
+        {
+          text: 'Descartar el pedido en curso',
+          role: 'destructive',
+          cssClass: 'alert-button-danger',
+          // The seller starts the new order with a second tap, having seen the old one go.
+          handler: () => {
+            this.store.dispatch(new ClearSelectedCustomer());
+            this.store.dispatch(new ClearOrder());
+          },
+        },
+        { text: 'Seguir con el actual', role: 'cancel' },
+      ],
+    });
   }
 
   /**
@@ -112,19 +171,21 @@ export class CustomerActionsService {
   private async beginOrder(customer: CustomerRecord): Promise<void> {
     if (!(await this.confirmCredit(customer))) return;
     const location = await this.helper.getCurrentLocation();
-    const seller = this.store.selectSnapshot(AuthState.user)?.seller;
-    this.store.dispatch(
-      new AddOrder({
-        customer: customer as Record<string, unknown>,
-        customer_id: customer.id as number,
-        seller_id: seller as number,
-        state_id: 3,
-        total: 0,
-        location,
-        delivery_address: customer.address as string,
-      }),
-    );
+    this.store.dispatch(new AddOrder(this.newDraft(customer, location)));
     this.store.dispatch(new SelectCustomer(customer));
     await this.nav.navigateForward(CURRENT_ORDER_URL);
+  }
+
+  private newDraft(customer: CustomerRecord, location: unknown) {
+    const seller = this.store.selectSnapshot(AuthState.user)?.seller;
+    return {
+      customer: customer as Record<string, unknown>,
+      customer_id: customer.id as number,
+      seller_id: seller as number,
+      state_id: 3,
+      total: 0,
+      location,
+      delivery_address: customer.address as string,
+    };
   }
 }

@@ -4,18 +4,15 @@ import { Actions, ofActionDispatched } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { dataDefaults } from '../../catalogs/data-state.model';
-import { DataState } from '../../catalogs/data.state';
 import { SetOfflineMode } from '../../core/core.actions';
 import type { CustomerRecord } from '../../customers/customer-records';
 import { SetVisitNews } from '../../orders/order.actions';
 import { OrderState } from '../../orders/order.state';
-import { GEOLOCATION, type GeolocationBackend } from '../../platform/geolocation';
-import { AUTH_DEFAULTS } from '../../session/auth-state.model';
-import { sessionBed, tick } from '../../testing/session-testbed';
+import { POSITION, recordedGeolocation, sellerBed } from '../../testing/seller-bed';
+import { tick } from '../../testing/session-testbed';
 import { VisitFormComponent } from './visit-form.component';
 import type { VisitDraft } from '../visit-records';
 
-const POSITION = { timestamp: 1766588400000, coords: { latitude: 4.65, longitude: -74.06, accuracy: 10 } };
 const SHOP: CustomerRecord = { id: 12, name: 'Comercial Doce', branch: 'Tienda Doce', address: 'Cl 12 # 12-12' };
 const ALL = ['visits.create'];
 
@@ -27,35 +24,13 @@ interface FormOptions {
 
 /** The form over the real stores, offline so the visit is queued; the modal, UI and position are recorded. */
 async function form(options: FormOptions = {}) {
-  const asked: string[] = [];
   const closed: Array<string | undefined> = [];
-  const geo: GeolocationBackend = {
-    checkPermission: async () => (options.location === 'denied' ? 'denied' : 'granted'),
-    requestPermission: async () => (options.location === 'denied' ? 'denied' : 'granted'),
-    currentPosition: async () => {
-      asked.push('position');
-      if (options.location === 'fails') throw new Error('location services off');
-      return POSITION;
-    },
-  };
+  const { asked, provider: geo } = recordedGeolocation(options.location);
   const modal = { dismiss: options.dismiss ?? (async (_data?: unknown, role?: string) => (closed.push(role), true)) };
-  const b = sessionBed({
-    states: [OrderState, DataState],
-    providers: [
-      { provide: GEOLOCATION, useValue: geo },
-      { provide: ModalController, useValue: modal },
-    ],
-  });
-  const snapshot = b.store.snapshot();
-  b.store.reset({
-    ...snapshot,
-    auth: {
-      ...AUTH_DEFAULTS,
-      hasSession: true,
-      user: { id: 1, name: 'Vendedor', document: '1', email: '', seller: 31 },
-      permissions: options.permissions ?? ALL,
-    },
-    data: { ...dataDefaults(), visitNewsOptions: [] },
+  const b = sellerBed({
+    permissions: options.permissions ?? ALL,
+    providers: [geo, { provide: ModalController, useValue: modal }],
+    slices: () => ({ data: { ...dataDefaults(), visitNewsOptions: [] } }),
   });
   await firstValueFrom(b.store.dispatch(new SetOfflineMode(true)), { defaultValue: undefined });
   const drafts: Partial<VisitDraft>[] = [];
