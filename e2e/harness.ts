@@ -157,7 +157,8 @@ export function appForSuite(options: StartAppOptions = {}): RunningApp {
       return started().browser;
     },
     control: <T>(path: string, body?: unknown) => started().control<T>(path, body),
-    newPage: () => started().newPage(),
+    newPage: (pageOptions?: NewPageOptions) => started().newPage(pageOptions),
+    stopBackend: () => started().stopBackend(),
     close: () => started().close(),
   };
 }
