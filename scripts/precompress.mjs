@@ -4,7 +4,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const TEXT_TYPES = new Set(['.js', '.mjs', '.css', '.html', '.json', '.webmanifest', '.svg', '.txt', '.xml']);
+// Text, and the scanner's WebAssembly (it shrinks by half or more as well).
+const TEXT_TYPES = new Set(['.js', '.mjs', '.css', '.html', '.json', '.webmanifest', '.svg', '.txt', '.xml', '.wasm']);
 /** Below this a compressed copy saves less than its own headers cost. */
 const MIN_BYTES = 1024;
 
