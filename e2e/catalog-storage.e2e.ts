@@ -90,7 +90,8 @@ describe('catalogs on the device, in Chromium', () => {
   });
 
   it('a worker that cannot load: the catalogs are written and read on the main thread, and none is lost', async () => {
-    const page = await app.newPage();
+    // The rerouted worker script must not come from the service worker's cache instead.
+    const page = await app.newPage({ serviceWorkers: 'block' });
     const warnings: string[] = [];
     page.on('console', (message) => message.type() === 'warning' && warnings.push(message.text()));
     await page.route(/\/worker-[^/]*\.js$/, (route) => route.abort());

@@ -42,10 +42,17 @@ export interface RunningApp {
   browser: Browser;
   /** A fresh browser profile (own IndexedDB) at a phone's size, Spanish (Colombia), Bogotá time. */
   newPage(options?: NewPageOptions): Promise<AppPage>;
+  /** Stops the demo backend, so nothing answers at its origin any more (the browser stays). */
+  stopBackend(): Promise<void>;
   close(): Promise<void>;
 }
 
 export interface NewPageOptions {
+  /**
+   * "block" keeps the app's service worker out of this page: `page.route` does not see what the worker
+   * answers from its cache or fetches itself, so a test that reroutes requests blocks it.
+   */
+  serviceWorkers?: 'allow' | 'block';
   /** Browser permissions granted to the app's origin ("camera", ...); none by default. */
   permissions?: string[];
 }
@@ -82,6 +89,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ],
   });
   const contexts: BrowserContext[] = [];
+  let backendStopped: Promise<void> | null = null;
+  const stopBackend = () => (backendStopped ??= demo.close());
   const control: DemoControl = async <T>(path: string, body?: unknown): Promise<T> => {
     const res = await fetch(`${demo.url}${path}`, {
       method: body === undefined ? 'GET' : 'POST',
@@ -98,6 +107,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     browser,
     async newPage(pageOptions: NewPageOptions = {}) {
       const context = await browser.newContext({
+        serviceWorkers: pageOptions.serviceWorkers ?? 'allow',
         permissions: pageOptions.permissions ?? [],
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
@@ -114,10 +124,11 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       page.on('pageerror', (error) => errors.push(error));
       return page;
     },
+    stopBackend,
     async close() {
       await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
       await browser.close().catch(() => undefined);
-      await demo.close();
+      await stopBackend();
     },
   };
 }
@@ -146,7 +157,8 @@ export function appForSuite(options: StartAppOptions = {}): RunningApp {
       return started().browser;
     },
     control: <T>(path: string, body?: unknown) => started().control<T>(path, body),
-    newPage: () => started().newPage(),
+    newPage: (pageOptions?: NewPageOptions) => started().newPage(pageOptions),
+    stopBackend: () => started().stopBackend(),
     close: () => started().close(),
   };
 }

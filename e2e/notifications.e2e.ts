@@ -81,7 +81,8 @@ describe('notifications in Chromium', () => {
   });
 
   it('a new seller with an empty inbox sees the empty card and no summary line', async () => {
-    const page = await app.newPage();
+    // It holds the inbox answer with page.route, which does not see what the service worker fetches.
+    const page = await app.newPage({ serviceWorkers: 'block' });
     // Every request for the inbox answers an empty page.
     await app.control('/__control/faults', {
       method: 'GET',

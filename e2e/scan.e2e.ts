@@ -125,7 +125,8 @@ describe('scanning a product code in Chromium, with a fake camera filming an EAN
   });
 
   it("opens the filmed product's row in the price viewer, the camera view drawn and accessible", async () => {
-    const page = await app.newPage({ permissions: ['camera'] });
+    // It slows the wasm down with page.route, which does not see what the service worker fetches.
+    const page = await app.newPage({ permissions: ['camera'], serviceWorkers: 'block' });
     await openSignedIn(page);
     await catalogs(page);
     await goInApp(page, '/products');

@@ -2,7 +2,10 @@
 // Builds the client. KORVI_SERVER_ORIGIN (scheme://host[:port]) fixes the server the app talks to;
 // left empty, the app talks to the origin it is served from (the demo backend serves both).
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { precompress } from './precompress.mjs';
 
+const root = new URL('..', import.meta.url).pathname;
 const origin = (process.env.KORVI_SERVER_ORIGIN ?? '').trim();
 if (origin && !/^https?:\/\/[^/\s]+$/i.test(origin.replace(/\/+$/, ''))) {
   console.error(`KORVI_SERVER_ORIGIN must be scheme://host[:port], got "${origin}"`);
@@ -21,5 +24,11 @@ const args = [
   `--define=KORVI_WHATSAPP_URL=${JSON.stringify(whatsapp.replace(/\/+$/, ''))}`,
   ...process.argv.slice(2),
 ];
-const run = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, { stdio: 'inherit' });
-process.exit(run.status ?? 1);
+const run = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, { stdio: 'inherit', cwd: root });
+if (run.status !== 0) process.exit(run.status ?? 1);
+// The demo backend serves these copies to browsers that accept them (brotli first, then gzip). A phone
+// reads the files from its own package, where the copies would only add weight (KORVI_PRECOMPRESS=0).
+if (process.env.KORVI_PRECOMPRESS !== '0') {
+  const count = precompress(join(root, 'dist', 'korvi'));
+  console.log(`precompressed ${count} files (brotli and gzip)`);
+}

@@ -1,6 +1,6 @@
 import './fastify-types.js';
 import { existsSync, realpathSync } from 'node:fs';
-import { join, resolve, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -61,6 +61,20 @@ function isServable(realRoot: string, pathname: string): boolean {
     return true;
   }
   return real === realRoot || real.startsWith(realRoot + sep);
+}
+
+/** A build's file whose name carries its content hash (`main-3QJ5ZL7B.js`, `media/font-UX4G2T7N.woff2`). */
+const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/**
+ * How long a browser may keep a served file: a hashed file never changes under its name, so it is kept for a
+ * year without asking again; anything else (index.html, the service worker's own files, the manifest and the
+ * assets under fixed names) is asked about on every use, and a 304 answers when it has not changed.
+ */
+export function cacheControlFor(filePath: string): string {
+  const name = filePath.replace(/\.(br|gz)$/, '');
+  const underAssets = /(^|[\\/])assets[\\/]/.test(name);
+  return !underAssets && HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 function errorBody(code: string, message: string) {
@@ -180,6 +194,13 @@ export async function startServer(db: Db, options: ServerOptions = {}): Promise<
       wildcard: true,
       index: ['index.html'],
       dotfiles: 'deny',
+      // The build leaves a brotli and a gzip copy beside each text file; the one the browser accepts goes out.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('Cache-Control', cacheControlFor(relative(clientDir, filePath)));
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
       allowedPath: (pathname, _root, request) => {
         const allowed = isServable(realRoot, pathname);
         if (!allowed) request.staticRefused = true;

@@ -1,6 +1,14 @@
-import { type ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import {
+  type ApplicationConfig,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { PreloadAllModules, RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
+import { race, timer } from 'rxjs';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideStore } from '@ngxs/store';
@@ -10,6 +18,11 @@ import { REALTIME_EVENTS, type RealtimeEvents } from '../core/realtime-events';
 import { IncomingNotificationsService } from '../notifications/incoming-notifications.service';
 import { CoreSyncService } from '../orders/core-sync.service';
 import { DURABLE_WRITE } from '../shared/durable-write';
+import { AppUpdatesService } from '../core/app-updates.service';
+import { IS_NATIVE_PLATFORM } from '../platform/native-platform';
+import { IonicUiFacade } from '../platform/ui-facade';
+import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
+import { FirstScreen } from './first-screen';
 import { afterFirstScreen } from './persistence/after-first-screen';
 import { PersistenceService } from './persistence/persistence.service';
 import { STATE_CLASSES } from './persistence/store-registry';
@@ -20,8 +33,8 @@ export const appConfig: ApplicationConfig = {
     // One back-button style throughout: the chevron that the catalog screen's own back button uses too.
     provideIonicAngular({ mode: 'md', backButtonIcon: 'chevron-back' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Every screen is fetched soon after start, so a seller who loses coverage can still open them.
-    provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAllModules)),
+    // Every screen is fetched once the first one is on, so a seller who loses coverage can still open them.
+    provideRouter(routes, withComponentInputBinding(), withPreloading(AfterFirstScreenPreloading)),
     provideHttpClient(withFetch(), withInterceptors(HTTP_INTERCEPTORS_CHAIN)),
     provideStore(STATE_CLASSES),
     // The stores routing needs are back from the device before the router resolves the first URL;
@@ -29,9 +42,33 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       const persistence = inject(PersistenceService);
       afterFirstScreen(inject(Router), () => {
-        persistence.restoreDeferred().catch((error: unknown) => console.error('[Storage] the catalogs could not be restored', error));
+        persistence
+          .restoreDeferred()
+          .then(() => void performance.mark?.('korvi:catalogs-restored'))
+          .catch((error: unknown) => console.error('[Storage] the catalogs could not be restored', error));
       });
-      return persistence.restoreFirst();
+      // The marks tell `npm run bench` when the stores were back.
+      return persistence.restoreFirst().then(() => void performance.mark?.('korvi:stores-restored'));
+    }),
+    // In a browser the app keeps its files in the service worker's cache, so it opens without a network; a
+    // phone carries them in its package. Off in development builds and tests. It registers (and fetches the
+    // whole app) once the first screen is on, at the latest 30 s after start.
+    provideServiceWorker('ngsw-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: (): SwRegistrationOptions => {
+        const firstScreen = inject(FirstScreen);
+        return {
+          enabled: !isDevMode() && !inject(IS_NATIVE_PLATFORM),
+          registrationStrategy: () => race(firstScreen.settled$, timer(30_000)),
+        };
+      },
+    },
+    provideAppInitializer(() => inject(AppUpdatesService).start()),
+    // The overlays the first screen does not use are fetched once it is on.
+    provideAppInitializer(() => {
+      const ui = inject(IonicUiFacade);
+      inject(FirstScreen).settled$.subscribe(() => void ui.warmUp().catch(() => undefined));
     }),
     // What the realtime channel's events do: the notifications take each one, and an order's
     // notification also moves the intake it names along at once.

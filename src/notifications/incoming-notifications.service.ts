@@ -1,7 +1,5 @@
 import { Injectable, inject, type Provider } from '@angular/core';
 import { Store } from '@ngxs/store';
-import { addIcons } from 'ionicons';
-import { close, notificationsOutline } from 'ionicons/icons';
 import { RefreshOrder } from '../catalogs/data.actions';
 import { REALTIME_EVENTS, type RealtimeEvents } from '../core/realtime-events';
 import { INBOX_SYNC_THROTTLE_MS } from '../core/realtime-rules';
@@ -30,7 +28,8 @@ export class IncomingNotificationsService implements RealtimeEvents {
   private lastSyncAt = 0;
 
   constructor() {
-    addIcons({ 'notifications-outline': notificationsOutline, close });
+    // Fetched apart from the first bundle: a notification comes long after the first screen.
+    import('../platform/overlay-icons').then(({ registerNotificationIcons }) => registerNotificationIcons(), () => undefined);
   }
 
   inboxDue(throttled: boolean): void {

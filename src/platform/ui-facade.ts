@@ -1,11 +1,9 @@
-import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { EnvironmentInjector, Injectable, InjectionToken, inject, type Type } from '@angular/core';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
-import { alertCircleOutline, checkmarkCircleOutline, informationCircleOutline, warningOutline } from 'ionicons/icons';
 import { ToastQueue, type ShownToast } from './toast-queue';
 
 export type ToastType = 'success' | 'info' | 'warning' | 'error';
@@ -138,14 +136,42 @@ function toastAnchor(position: 'top' | 'bottom' | 'middle'): HTMLElement | undef
 
 @Injectable({ providedIn: 'root' })
 export class IonicUiFacade implements UiFacade {
+  // Toasts and the loading overlay are what the first screen shows (sign-in errors, "Ingresando..."); alerts,
+  // action sheets and modals come with later screens, so their code is fetched on first use (or by warmUp).
   private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  private iconsReady: Promise<void> | null = null;
 
-  constructor() {
-    addIcons({ checkmarkCircleOutline, informationCircleOutline, warningOutline, alertCircleOutline });
+  /**
+   * The toast icons come in one module with every icon the app's screens use, so it is fetched apart from the
+   * first bundle; a toast whose icons could not be fetched still shows, without its icon.
+   */
+  private icons(): Promise<void> {
+    this.iconsReady ??= import('./overlay-icons').then(
+      ({ registerToastIcons }) => registerToastIcons(),
+      () => {
+        this.iconsReady = null;
+      },
+    );
+    return this.iconsReady;
+  }
+
+  private async alerts(): Promise<AlertController> {
+    return this.injector.get((await import('@ionic/angular/alert-controller')).AlertController);
+  }
+
+  private async sheets(): Promise<ActionSheetController> {
+    return this.injector.get((await import('@ionic/angular/action-sheet-controller')).ActionSheetController);
+  }
+
+  private async modals(): Promise<ModalController> {
+    return this.injector.get((await import('@ionic/angular/modal-controller')).ModalController);
+  }
+
+  /** Fetches the overlays the first screen does not use, so they open at once (and without a network) later. */
+  async warmUp(): Promise<void> {
+    await Promise.all([this.icons(), this.alerts(), this.sheets(), this.modals()]);
   }
 
   private readonly toastQueue = new ToastQueue<ToastSpec>(
@@ -159,6 +185,7 @@ export class IonicUiFacade implements UiFacade {
   }
 
   private async presentToast(spec: ToastSpec): Promise<ShownToast> {
+    await this.icons();
     const position = spec.position ?? 'top';
     const anchor = toastAnchor(position);
     const toast = await this.toasts.create({
@@ -177,7 +204,7 @@ export class IonicUiFacade implements UiFacade {
   }
 
   async alert(spec: AlertSpec): Promise<{ role?: string; data?: unknown }> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.alerts()).create({
       header: spec.header,
       message: spec.message,
       buttons: spec.buttons,
@@ -199,14 +226,14 @@ export class IonicUiFacade implements UiFacade {
   }
 
   async actionSheet(spec: ActionSheetSpec): Promise<{ role?: string }> {
-    const sheet = await this.sheets.create({ header: spec.header, buttons: spec.buttons });
+    const sheet = await (await this.sheets()).create({ header: spec.header, buttons: spec.buttons });
     await sheet.present();
     const { role } = await sheet.onDidDismiss();
     return { role };
   }
 
   async modal<T>(spec: ModalSpec): Promise<{ data?: T; role?: string }> {
-    const modal = await this.modals.create({
+    const modal = await (await this.modals()).create({
       component: spec.component,
       componentProps: spec.componentProps,
       cssClass: spec.cssClass,

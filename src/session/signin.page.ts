@@ -1,5 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonInput, NavController } from '@ionic/angular';
+// An entry screen imports Ionic by entry point: through the package index it would share one chunk with
+// every control of every screen.
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
