@@ -47,11 +47,15 @@ export async function run(): Promise<void> {
   const smallKeys = new Set(writes);
   writes.length = 0;
 
-  const fullWrite = await median(async () => {
-    state = Object.fromEntries(Object.entries(state).map(([k, v]) => [k, { ...(v as object) }]));
-    persister.observe(state);
-    await persister.flush();
-  }, 7, 2);
+  const fullWrite = await median(
+    async () => {
+      state = Object.fromEntries(Object.entries(state).map(([k, v]) => [k, { ...(v as object) }]));
+      persister.observe(state);
+      await persister.flush();
+    },
+    7,
+    2,
+  );
 
   console.log('persistence: one order change while the catalog holds 20 000 products');
   console.log(`  order change write      ${fmt(smallWrite)}  (keys written: ${[...smallKeys].join(', ')})`);

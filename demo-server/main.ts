@@ -47,7 +47,9 @@ async function main(): Promise<void> {
     console.warn('warning: the unauthenticated control API is reachable from the network; use --faults only on 127.0.0.1');
   }
   const seller = demoAccounts().find((a) => a.key === 'seller')!;
-  console.log(`demo sign-in: document ${seller.document}, password from KORVI_DEMO_PASSWORD${process.env.KORVI_DEMO_PASSWORD ? '' : ` (default ${demoPassword()})`}`);
+  console.log(
+    `demo sign-in: document ${seller.document}, password from KORVI_DEMO_PASSWORD${process.env.KORVI_DEMO_PASSWORD ? '' : ` (default ${demoPassword()})`}`,
+  );
 
   let stopping = false;
   const stop = () => {

@@ -1,13 +1,4 @@
-import {
-  appForSuite,
-  describe,
-  expect,
-  it,
-  openSignedIn,
-  readStore,
-  seedStore,
-  type AppPage,
-} from './harness';
+import { appForSuite, describe, expect, it, openSignedIn, readStore, seedStore, type AppPage } from './harness';
 
 const SOON = { timeout: 30000 };
 const CATALOG_ENTRIES = ['customers', 'products', 'orders', 'visitNews', 'statistics'].map((n) => `korvi.store.data.${n}`);

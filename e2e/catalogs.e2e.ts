@@ -67,7 +67,13 @@ describe('catalogs in Chromium', () => {
     await fetch(`${app.baseUrl}/__control/faults`, { method: 'DELETE' });
     const retry = screen(page).getByRole('button', { name: 'Reintentar fallidos' });
     await expect.poll(() => retry.isVisible(), { timeout: 30000 }).toBe(true);
-    await expect.poll(() => screen(page).getByText(/catálogo\(s\) con error/).isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        screen(page)
+          .getByText(/catálogo\(s\) con error/)
+          .isVisible(),
+      )
+      .toBe(true);
     expect(await screen(page).getByText('Para continuar, todos los catálogos deben actualizarse correctamente.').isVisible()).toBe(true);
     expect(await screen(page).locator('.row[data-catalog="orders"] [aria-label="Con error"]').count()).toBe(1);
     await screenshot(page, 'catalogs-failed');
@@ -82,8 +88,16 @@ describe('catalogs in Chromium', () => {
     // What was downloaded is on the device, each catalog with its download time.
     await expect
       .poll(async () => {
-        const data = await readStore<{ lastUpdate: Record<string, string | null>; customers: unknown[]; products: unknown[] }>(page, 'data');
-        return data && Object.values(data.lastUpdate).every((t) => typeof t === 'string') && data.customers.length > 0 && data.products.length > 0;
+        const data = await readStore<{ lastUpdate: Record<string, string | null>; customers: unknown[]; products: unknown[] }>(
+          page,
+          'data',
+        );
+        return (
+          data &&
+          Object.values(data.lastUpdate).every((t) => typeof t === 'string') &&
+          data.customers.length > 0 &&
+          data.products.length > 0
+        );
       }, SOON)
       .toBe(true);
 
@@ -108,11 +122,27 @@ describe('catalogs in Chromium', () => {
     await expect.poll(() => path(page), SOON).toBe('/settings/devices');
     await settled(page);
     for (const label of LABELS) {
-      await expect.poll(() => screen(page).getByRole('button', { name: `Actualizar ${label}` }).isVisible(), SOON).toBe(true);
+      await expect
+        .poll(
+          () =>
+            screen(page)
+              .getByRole('button', { name: `Actualizar ${label}` })
+              .isVisible(),
+          SOON,
+        )
+        .toBe(true);
     }
     expect(await screen(page).getByRole('button', { name: 'Ajustes' }).isVisible()).toBe(true);
     expect(await screen(page).getByRole('button', { name: 'Continuar' }).count()).toBe(0);
-    await expect.poll(() => screen(page).getByText(/de datos · se guardan comprimidos/).isVisible(), SOON).toBe(true);
+    await expect
+      .poll(
+        () =>
+          screen(page)
+            .getByText(/de datos · se guardan comprimidos/)
+            .isVisible(),
+        SOON,
+      )
+      .toBe(true);
     await screenshot(page, 'catalogs-screen');
 
     await screen(page).getByRole('button', { name: 'Actualizar Productos y precios' }).click();
@@ -127,7 +157,15 @@ describe('catalogs in Chromium', () => {
     // The banner and the buttons may follow the connection change in different renders.
     await expect.poll(() => screen(page).getByRole('button', { name: 'Actualizar todo' }).isDisabled(), SOON).toBe(true);
     for (const label of LABELS) {
-      await expect.poll(() => screen(page).getByRole('button', { name: `Actualizar ${label}` }).isDisabled(), SOON).toBe(true);
+      await expect
+        .poll(
+          () =>
+            screen(page)
+              .getByRole('button', { name: `Actualizar ${label}` })
+              .isDisabled(),
+          SOON,
+        )
+        .toBe(true);
     }
     await screenshot(page, 'catalogs-offline');
     await page.context().setOffline(false);
@@ -157,7 +195,10 @@ describe('catalogs in Chromium', () => {
     await prompt.getByRole('button', { name: 'Ahora no' }).click();
     await expect.poll(() => prompt.count(), SOON).toBe(0);
     await expect
-      .poll(async () => (await readStore<{ catalogPromptSnoozedUntil: string | null }>(page, 'data'))?.catalogPromptSnoozedUntil ?? null, SOON)
+      .poll(
+        async () => (await readStore<{ catalogPromptSnoozedUntil: string | null }>(page, 'data'))?.catalogPromptSnoozedUntil ?? null,
+        SOON,
+      )
       .not.toBeNull();
     expect(path(page)).toBe('/home');
     expect(page.uncaughtErrors).toEqual([]);

@@ -51,18 +51,52 @@ describe('display components in Chromium', () => {
   it('status chips, order lines and stage trackers read as the vocabulary says, with no serious accessibility finding', async () => {
     const page = await app.newPage();
     await openScene(page, 'order');
-    await expect.poll(() => textsOf(page, '[data-part="chips"] app-status-chip'), SOON).toEqual([
-      'Recibido', 'Aprobado', 'Preparado', 'Empacado', 'Facturado', 'Con novedad', 'Cancelado', 'On_hold', 'Sin estado', 'Listo para despacho',
-    ]);
-    expect(await page.locator('[data-part="chips"] app-status-chip ion-chip').evaluateAll((els) => els.map((e) => [...e.classList].find((c) => c.startsWith('tone-') && c !== 'tone-chip')))).toEqual([
-      'tone-received', 'tone-approved', 'tone-prepared', 'tone-packed', 'tone-billed', 'tone-incident', 'tone-cancelled', 'tone-gray', 'tone-gray', 'tone-approved',
+    await expect
+      .poll(() => textsOf(page, '[data-part="chips"] app-status-chip'), SOON)
+      .toEqual([
+        'Recibido',
+        'Aprobado',
+        'Preparado',
+        'Empacado',
+        'Facturado',
+        'Con novedad',
+        'Cancelado',
+        'On_hold',
+        'Sin estado',
+        'Listo para despacho',
+      ]);
+    expect(
+      await page
+        .locator('[data-part="chips"] app-status-chip ion-chip')
+        .evaluateAll((els) => els.map((e) => [...e.classList].find((c) => c.startsWith('tone-') && c !== 'tone-chip'))),
+    ).toEqual([
+      'tone-received',
+      'tone-approved',
+      'tone-prepared',
+      'tone-packed',
+      'tone-billed',
+      'tone-incident',
+      'tone-cancelled',
+      'tone-gray',
+      'tone-gray',
+      'tone-approved',
     ]);
 
     const lines = page.locator('[data-part="lines"] app-line-item');
     expect(await textsOf(page, '[data-part="lines"] app-line-item .quantities')).toEqual([
-      'Pedido 10 → Despachado 8', 'Pedido 24', 'Pedido 6 → Despachado 0', 'Pedido 12 → Separado 12', 'Pedido 1.500 → Separado 1.600',
+      'Pedido 10 → Despachado 8',
+      'Pedido 24',
+      'Pedido 6 → Despachado 0',
+      'Pedido 12 → Separado 12',
+      'Pedido 1.500 → Separado 1.600',
     ]);
-    expect(await textsOf(page, '[data-part="lines"] app-line-item app-tone-chip')).toEqual(['Parcial', 'Pendiente', 'Sin stock', 'Completo', 'Ajustado']);
+    expect(await textsOf(page, '[data-part="lines"] app-line-item app-tone-chip')).toEqual([
+      'Parcial',
+      'Pendiente',
+      'Sin stock',
+      'Completo',
+      'Ajustado',
+    ]);
     expect(await lines.nth(0).locator('.struck').textContent()).toBe('$125.000');
     expect(await lines.nth(0).locator('.amount').textContent()).toBe('$100.000');
     expect(await lines.nth(1).locator('.struck').count()).toBe(0);
@@ -79,18 +113,48 @@ describe('display components in Chromium', () => {
     const amountBoxes = await lines.locator('.amount').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
     for (const height of amountBoxes) expect(height).toBeLessThan(26);
 
-    expect(await page.locator('[data-part="mini"] .bars').evaluateAll((els) => els.map((e) => [e.getAttribute('role'), e.getAttribute('aria-label')]))).toEqual([
-      ['img', 'Etapa: Preparando'], ['img', 'Etapa: Facturado'], ['img', 'Etapa: Con novedad'], ['img', 'Etapa: Cancelado'],
+    expect(
+      await page
+        .locator('[data-part="mini"] .bars')
+        .evaluateAll((els) => els.map((e) => [e.getAttribute('role'), e.getAttribute('aria-label')])),
+    ).toEqual([
+      ['img', 'Etapa: Preparando'],
+      ['img', 'Etapa: Facturado'],
+      ['img', 'Etapa: Con novedad'],
+      ['img', 'Etapa: Cancelado'],
     ]);
     expect(await page.locator('[data-part="mini"] [data-order="completed"] .bar.done').count()).toBe(5);
 
     const approved = page.locator('[data-part="steps"] app-tracking-steps[data-order="approved"]');
-    expect(await textsOf(page, '[data-part="steps"] app-tracking-steps[data-order="approved"] .label')).toEqual(['Recibido', 'Aprobado', 'Preparando', 'Empacado', 'Facturado']);
-    expect(await textsOf(page, '[data-part="steps"] app-tracking-steps[data-order="approved"] .when')).toEqual(['3 mar, 8:12 a. m.', '3 mar, 9:40 a. m.', 'Ahora']);
+    expect(await textsOf(page, '[data-part="steps"] app-tracking-steps[data-order="approved"] .label')).toEqual([
+      'Recibido',
+      'Aprobado',
+      'Preparando',
+      'Empacado',
+      'Facturado',
+    ]);
+    expect(await textsOf(page, '[data-part="steps"] app-tracking-steps[data-order="approved"] .when')).toEqual([
+      '3 mar, 8:12 a. m.',
+      '3 mar, 9:40 a. m.',
+      'Ahora',
+    ]);
     expect(await approved.locator('[aria-current="step"] .label').textContent()).toBe('Preparando');
-    expect(await textsOf(page, '[data-part="steps"] app-tracking-steps[data-order="approved"] .detail')).toEqual(['Tomado por Ana Gómez', 'Aprobado por cartera']);
-    expect(await textsOf(page, '[data-part="steps"] app-tracking-steps[data-order="cancelled"] .label')).toEqual(['Recibido', 'Aprobado', 'Cancelado']);
-    expect(await textsOf(page, '[data-part="steps"] app-tracking-steps[data-order="incident"] .label')).toEqual(['Recibido', 'Aprobado', 'Preparado', 'Con novedad', 'Facturado']);
+    expect(await textsOf(page, '[data-part="steps"] app-tracking-steps[data-order="approved"] .detail')).toEqual([
+      'Tomado por Ana Gómez',
+      'Aprobado por cartera',
+    ]);
+    expect(await textsOf(page, '[data-part="steps"] app-tracking-steps[data-order="cancelled"] .label')).toEqual([
+      'Recibido',
+      'Aprobado',
+      'Cancelado',
+    ]);
+    expect(await textsOf(page, '[data-part="steps"] app-tracking-steps[data-order="incident"] .label')).toEqual([
+      'Recibido',
+      'Aprobado',
+      'Preparado',
+      'Con novedad',
+      'Facturado',
+    ]);
 
     expect(await seriousA11yViolations(page)).toEqual([]);
     await screenshot(page, 'display-order-chips-lines');
@@ -107,7 +171,10 @@ describe('display components in Chromium', () => {
     const bad = page.locator('app-credit-banner[data-case="bad"]');
     await expect.poll(() => bad.locator('.title').textContent(), SOON).toBe('Revisa la cartera antes de vender · Vencido $1.320.000');
     expect(await textsOf(page, 'app-credit-banner[data-case="bad"] app-tone-chip')).toEqual([
-      'Cupo excedido', 'Mora 45 d · límite 30', 'Vencido sobre el límite', 'Sin cupo (ERP)',
+      'Cupo excedido',
+      'Mora 45 d · límite 30',
+      'Vencido sobre el límite',
+      'Sin cupo (ERP)',
     ]);
     expect(await page.locator('app-credit-banner[data-case="warn"] .title').textContent()).toBe('Atención con la cartera');
     expect(await page.locator('app-credit-banner[data-case="none"]').evaluate((e) => e.getBoundingClientRect().height)).toBe(0);
@@ -120,10 +187,17 @@ describe('display components in Chromium', () => {
     expect(await full.locator('.ceiling').textContent()).toBe('Cupo $5.000.000 · disponible $0');
     expect(await full.locator('.exceeded-line').textContent()).toBe('Excedido $1.250.000');
     expect(await full.locator('ion-progress-bar').getAttribute('class')).toContain('danger');
-    expect(await textsOf(page, 'app-credit-summary[data-case="full"] .box')).toEqual(['Vencido $1.320.000 límite $1.000.000', 'Días de mora 45 días límite 30 días']);
+    expect(await textsOf(page, 'app-credit-summary[data-case="full"] .box')).toEqual([
+      'Vencido $1.320.000 límite $1.000.000',
+      'Días de mora 45 días límite 30 días',
+    ]);
     expect(await textsOf(page, 'app-credit-summary[data-case="full"] .section')).toEqual(['Facturas abiertas · 5 Saldo $6.250.000']);
     expect(await textsOf(page, 'app-credit-summary[data-case="full"] ion-item app-tone-chip')).toEqual([
-      'Vencida hace 104 d', 'Vencida hace 22 d', 'Vence hoy', 'Vence en 5 d', 'Sin fecha',
+      'Vencida hace 104 d',
+      'Vencida hace 22 d',
+      'Vence hoy',
+      'Vence en 5 d',
+      'Sin fecha',
     ]);
     expect(await full.locator('ion-item').first().locator('p').textContent()).toBe('Vence 20 nov 2025 · Factura $2.480.000');
     expect(await full.locator('.note').textContent()).toBe('Datos del ERP al 4 mar 2026 · disponible sin conexión.');
@@ -131,7 +205,9 @@ describe('display components in Chromium', () => {
     const compact = page.locator('app-credit-summary[data-case="compact"]');
     expect(await compact.locator('ion-progress-bar').getAttribute('class')).toContain('warn');
     expect(await compact.locator('.section').count()).toBe(0);
-    expect(await page.locator('app-credit-summary[data-case="none"]').textContent()).toContain('El ERP no reporta cartera para este cliente.');
+    expect(await page.locator('app-credit-summary[data-case="none"]').textContent()).toContain(
+      'El ERP no reporta cartera para este cliente.',
+    );
 
     expect(await seriousA11yViolations(page)).toEqual([]);
     await screenshot(page, 'display-credit-banners');
@@ -163,21 +239,27 @@ describe('display components in Chromium', () => {
     expect(page.uncaughtErrors).toEqual([]);
   });
 
-  it.each(['light', 'dark'] as const)('in %s mode the seven colour families are the palette and every chip reads at AA contrast', async (mode) => {
-    const page = await app.newPage();
-    await openScene(page, 'tones', mode);
-    await page.locator('app-tone-chip').first().waitFor({ state: 'visible' });
-    const read = await page.evaluate((families) => {
-      const style = getComputedStyle(document.documentElement);
-      return families.map((f) => [style.getPropertyValue(`--korvi-${f}-bg`).trim(), style.getPropertyValue(`--korvi-${f}-fg`).trim()]);
-    }, [...COLOUR_FAMILIES]);
-    expect(read).toEqual(COLOUR_FAMILIES.map((f) => [FAMILY_COLOURS[f][mode].bg, FAMILY_COLOURS[f][mode].fg]));
-    expect(await seriousA11yViolations(page, 'app-tone-chip')).toEqual([]);
-    await screenshot(page, `display-tones-${mode}`);
+  it.each(['light', 'dark'] as const)(
+    'in %s mode the seven colour families are the palette and every chip reads at AA contrast',
+    async (mode) => {
+      const page = await app.newPage();
+      await openScene(page, 'tones', mode);
+      await page.locator('app-tone-chip').first().waitFor({ state: 'visible' });
+      const read = await page.evaluate(
+        (families) => {
+          const style = getComputedStyle(document.documentElement);
+          return families.map((f) => [style.getPropertyValue(`--korvi-${f}-bg`).trim(), style.getPropertyValue(`--korvi-${f}-fg`).trim()]);
+        },
+        [...COLOUR_FAMILIES],
+      );
+      expect(read).toEqual(COLOUR_FAMILIES.map((f) => [FAMILY_COLOURS[f][mode].bg, FAMILY_COLOURS[f][mode].fg]));
+      expect(await seriousA11yViolations(page, 'app-tone-chip')).toEqual([]);
+      await screenshot(page, `display-tones-${mode}`);
 
-    await openScene(page, 'credit', mode);
-    await page.locator('app-credit-banner[data-case="bad"] .title').waitFor({ state: 'visible' });
-    expect(await seriousA11yViolations(page, 'app-credit-banner')).toEqual([]);
-    await screenshot(page, `display-credit-${mode}`);
-  });
+      await openScene(page, 'credit', mode);
+      await page.locator('app-credit-banner[data-case="bad"] .title').waitFor({ state: 'visible' });
+      expect(await seriousA11yViolations(page, 'app-credit-banner')).toEqual([]);
+      await screenshot(page, `display-credit-${mode}`);
+    },
+  );
 });

@@ -1,4 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it, openSignedIn, readStore, screenshot, settled, startApp, type RunningApp } from './harness';
+import {
+  afterAll,
+  beforeAll,
+  describe,
+  expect,
+  it,
+  openSignedIn,
+  readStore,
+  screenshot,
+  settled,
+  startApp,
+  type RunningApp,
+} from './harness';
 
 describe('the app in Chromium', () => {
   let app: RunningApp;

@@ -63,7 +63,9 @@ async function toneColours(page: Page, tone: string): Promise<{ background: stri
 /** The bottom edge of the visible page's header. */
 async function headerBottom(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const headers = [...document.querySelectorAll('ion-header')].map((h) => h.getBoundingClientRect()).filter((r) => r.height > 0 && r.top >= 0 && r.top < 10);
+    const headers = [...document.querySelectorAll('ion-header')]
+      .map((h) => h.getBoundingClientRect())
+      .filter((r) => r.height > 0 && r.top >= 0 && r.top < 10);
     return Math.max(...headers.map((r) => r.bottom));
   });
 }
@@ -203,7 +205,10 @@ describe('what a seller sees, in Chromium at 390x844', () => {
       back.evaluate((el) => {
         const inner = el.getRootNode() instanceof ShadowRoot ? ((el.getRootNode() as ShadowRoot).host as HTMLElement) : el;
         const host = inner.closest('ion-back-button, ion-button') as HTMLElement;
-        const icon = (host.shadowRoot?.querySelector('ion-icon') ?? host.querySelector('ion-icon')) as { icon?: string; name?: string } | null;
+        const icon = (host.shadowRoot?.querySelector('ion-icon') ?? host.querySelector('ion-icon')) as {
+          icon?: string;
+          name?: string;
+        } | null;
         return { icon: icon?.icon ?? icon?.name ?? null, transform: getComputedStyle(host).textTransform };
       });
     const fromSettings = await looks(settingsBack);
@@ -283,7 +288,7 @@ describe('what a seller sees, in Chromium at 390x844', () => {
     expect(page.uncaughtErrors).toEqual([]);
   });
 
-  it('a toast over an open sheet: a tap outside the sheet, on the toast, still closes the sheet; the toast\'s close button still works', async () => {
+  it("a toast over an open sheet: a tap outside the sheet, on the toast, still closes the sheet; the toast's close button still works", async () => {
     const page = await app.newPage();
     await openSignedIn(page);
     await page.getByRole('button', { name: 'Ajustes' }).click();
@@ -295,7 +300,11 @@ describe('what a seller sees, in Chromium at 390x844', () => {
       await page.getByText('Elige una valor para el timeout').waitFor();
     };
     await openChooser();
-    await app.control('/__control/notifications', { document: DEMO_SELLER.document, title: 'Aviso sobre la hoja', body: 'Mensaje de prueba' });
+    await app.control('/__control/notifications', {
+      document: DEMO_SELLER.document,
+      title: 'Aviso sobre la hoja',
+      body: 'Mensaje de prueba',
+    });
     await expect.poll(async () => (await visibleToasts(page)).map((t) => t.header), SOON).toEqual(['Aviso sobre la hoja']);
     await screenshot(page, 'screens-toast-over-sheet');
     // A tap in the middle of the toast, which lies over the sheet's backdrop.

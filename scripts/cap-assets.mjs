@@ -32,14 +32,24 @@ function layer(mark, size, background, scale, radius = 0) {
   const offset = Math.round((size - side) / 2);
   const corner = radius ? ` rx="${radius}"` : '';
   const fill = background ? `<rect width="${size}" height="${size}"${corner} fill="${background}"/>` : '';
-  const drawn = scale > 0 ? `<svg x="${offset}" y="${offset}" width="${side}" height="${side}" viewBox="${mark.viewBox}">${mark.body}</svg>` : '';
+  const drawn =
+    scale > 0 ? `<svg x="${offset}" y="${offset}" width="${side}" height="${side}" viewBox="${mark.viewBox}">${mark.body}</svg>` : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${fill}${drawn}</svg>\n`;
 }
 
 function generate(assetDir, files, platforms) {
   for (const [name, svg] of Object.entries(files)) writeFileSync(join(assetDir, name), svg);
   const cli = join(require.resolve('@capacitor/assets/package.json'), '..', 'bin', 'capacitor-assets');
-  const args = [cli, 'generate', '--assetPath', relative(root, assetDir), ...platforms, '--pwaManifestPath', 'src/manifest.webmanifest', '--pwaNoAppleFetch'];
+  const args = [
+    cli,
+    'generate',
+    '--assetPath',
+    relative(root, assetDir),
+    ...platforms,
+    '--pwaManifestPath',
+    'src/manifest.webmanifest',
+    '--pwaNoAppleFetch',
+  ];
   const run = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
   if (run.status !== 0) throw new Error(`capacitor-assets ${platforms.join(' ')} failed`);
 }

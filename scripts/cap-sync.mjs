@@ -27,7 +27,10 @@ if (/^http:/i.test(origin)) {
 }
 
 function step(script, args) {
-  const run = spawnSync(process.execPath, [join(scripts, script), ...args], { stdio: 'inherit', env: { ...process.env, KORVI_SERVER_ORIGIN: origin, KORVI_PRECOMPRESS: '0' } });
+  const run = spawnSync(process.execPath, [join(scripts, script), ...args], {
+    stdio: 'inherit',
+    env: { ...process.env, KORVI_SERVER_ORIGIN: origin, KORVI_PRECOMPRESS: '0' },
+  });
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
 

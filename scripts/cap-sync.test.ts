@@ -152,7 +152,9 @@ describe('npm run cap:sync', () => {
       expect([...pbxproj.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual([VERSION, VERSION]);
       expect([...pbxproj.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual(['20304', '20304']);
       const bundles = filesUnder(join(copy, 'dist/korvi')).filter((file) => file.endsWith('.js'));
-      expect(bundles.some((file) => read('dist/korvi', file).includes(`'${VERSION}'`) || read('dist/korvi', file).includes(`"${VERSION}"`))).toBe(true);
+      expect(
+        bundles.some((file) => read('dist/korvi', file).includes(`'${VERSION}'`) || read('dist/korvi', file).includes(`"${VERSION}"`)),
+      ).toBe(true);
     });
 
     it('registers every Capacitor plugin of package.json in the Android project', () => {

@@ -23,19 +23,43 @@ const suites = [
   {
     name: 'demo backend',
     report: 'server.json',
-    args: ['vitest', 'run', '--config', 'demo-server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'server.json')}`],
+    args: [
+      'vitest',
+      'run',
+      '--config',
+      'demo-server/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(results, 'server.json')}`,
+    ],
   },
   {
     name: 'phones',
     report: 'phones.json',
-    args: ['vitest', 'run', '--config', 'scripts/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'phones.json')}`],
+    args: [
+      'vitest',
+      'run',
+      '--config',
+      'scripts/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(results, 'phones.json')}`,
+    ],
   },
   // The browser tests serve this build from the demo backend, so it talks to its own origin.
   { name: 'build', command: process.execPath, args: [join(root, 'scripts', 'build.mjs')], env: { KORVI_SERVER_ORIGIN: '' } },
   {
     name: 'browser',
     report: 'e2e.json',
-    args: ['vitest', 'run', '--config', 'e2e/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'e2e.json')}`],
+    args: [
+      'vitest',
+      'run',
+      '--config',
+      'e2e/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(results, 'e2e.json')}`,
+    ],
   },
 ];
 

@@ -12,14 +12,23 @@ export interface BenchProduct {
   prices: Array<{ price_list_id: number; price: number }>;
 }
 
-const NAMES = ['Leche entera', 'Arroz blanco', 'Aceite vegetal', 'Café molido', 'Gaseosa cola', 'Queso campesino', 'Pan tajado', 'Atún en lata'];
+const NAMES = [
+  'Leche entera',
+  'Arroz blanco',
+  'Aceite vegetal',
+  'Café molido',
+  'Gaseosa cola',
+  'Queso campesino',
+  'Pan tajado',
+  'Atún en lata',
+];
 const CATEGORIES = ['Lácteos', 'Granos', 'Aceites', 'Bebidas', 'Enlatados', 'Panadería'];
 const SUPPLIERS = ['Alquería', 'Diana', 'Colanta', 'Postobón', 'Nutresa', 'Van Camps'];
 const STORAGE = ['COLD', 'FROZEN', 'NORMAL'] as const;
 
 export function generateCatalog(count: number, priceLists = 4): BenchProduct[] {
   let seed = 42;
-  const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   return Array.from({ length: count }, (_, i) => ({
     id: i + 1,
     code: `P${String(i + 1).padStart(6, '0')}`,

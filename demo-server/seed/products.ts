@@ -7,15 +7,37 @@ export type Storage = 'COLD' | 'FROZEN' | 'NORMAL';
 export type BaseProduct = [string, string, string, Storage, string, number, number, number];
 
 export const CATEGORIES = [
-  'Lácteos', 'Bebidas', 'Abarrotes', 'Café y chocolate', 'Granos', 'Aceites y grasas', 'Snacks y galletas',
-  'Congelados', 'Embutidos', 'Panadería', 'Enlatados', 'Aseo del hogar', 'Cuidado personal', 'Dulcería',
+  'Lácteos',
+  'Bebidas',
+  'Abarrotes',
+  'Café y chocolate',
+  'Granos',
+  'Aceites y grasas',
+  'Snacks y galletas',
+  'Congelados',
+  'Embutidos',
+  'Panadería',
+  'Enlatados',
+  'Aseo del hogar',
+  'Cuidado personal',
+  'Dulcería',
 ];
 
 export const SUPPLIERS = [
-  'Lácteos La Sabana S.A.S.', 'Bebidas del Magdalena S.A.S.', 'Molinos El Llano S.A.', 'Tostadora Andina S.A.S.',
-  'Aceites del Caribe S.A.', 'Galletería Santa Fe S.A.S.', 'Frigorífico Boyacá S.A.S.', 'Carnes Frías El Dorado S.A.S.',
-  'Panificadora La Candelaria S.A.S.', 'Conservas Tequendama S.A.', 'Químicos del Hogar Limpiamax S.A.S.',
-  'Confites Quindío S.A.S.', 'Helados Nevado S.A.S.', 'Ingenio Río Cauca S.A.',
+  'Lácteos La Sabana S.A.S.',
+  'Bebidas del Magdalena S.A.S.',
+  'Molinos El Llano S.A.',
+  'Tostadora Andina S.A.S.',
+  'Aceites del Caribe S.A.',
+  'Galletería Santa Fe S.A.S.',
+  'Frigorífico Boyacá S.A.S.',
+  'Carnes Frías El Dorado S.A.S.',
+  'Panificadora La Candelaria S.A.S.',
+  'Conservas Tequendama S.A.',
+  'Químicos del Hogar Limpiamax S.A.S.',
+  'Confites Quindío S.A.S.',
+  'Helados Nevado S.A.S.',
+  'Ingenio Río Cauca S.A.',
 ];
 
 export const MEASURES = ['Caja', 'Paca', 'Unidad', 'Display', 'Bulto', 'Canasta', 'Bolsa'];
@@ -134,6 +156,16 @@ export const BASE_PRODUCTS: BaseProduct[] = [
 
 /** Extra descriptors used to widen the assortment for benchmark runs. */
 export const VARIANTS = [
-  'Presentación ahorro', 'Pack x 2', 'Pack x 3', 'Edición temporada', 'Familiar', 'Institucional', 'Económico',
-  'Light', 'Sin azúcar', 'Premium', 'Tradicional', 'Surtido',
+  'Presentación ahorro',
+  'Pack x 2',
+  'Pack x 3',
+  'Edición temporada',
+  'Familiar',
+  'Institucional',
+  'Económico',
+  'Light',
+  'Sin azúcar',
+  'Premium',
+  'Tradicional',
+  'Surtido',
 ];

@@ -38,7 +38,9 @@ describe('demo data', () => {
 
   it('holds orders in every status, every credit standing and visits of many types', async () => {
     const db = await seeded(3);
-    const statuses = all<{ status_code: string }>(db, 'SELECT DISTINCT status_code FROM orders WHERE seller_id = 7').map((r) => r.status_code);
+    const statuses = all<{ status_code: string }>(db, 'SELECT DISTINCT status_code FROM orders WHERE seller_id = 7').map(
+      (r) => r.status_code,
+    );
     expect(statuses.sort()).toEqual(['APPROVED', 'CANCELLED', 'COMPLETED', 'CREATED', 'INCIDENT', 'PACKED', 'PREPARED']);
     const credit = get<{ risk: number; none: number; overdue: number; ceiling: number; good: number }>(
       db,
@@ -47,9 +49,16 @@ describe('demo data', () => {
        FROM credits`,
     )!;
     for (const value of Object.values(credit)) expect(value).toBeGreaterThan(0);
-    expect(get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM customers c LEFT JOIN credits cr ON cr.customer_id = c.id WHERE cr.customer_id IS NULL')!.n).toBeGreaterThan(0);
+    expect(
+      get<{ n: number }>(
+        db,
+        'SELECT COUNT(*) AS n FROM customers c LEFT JOIN credits cr ON cr.customer_id = c.id WHERE cr.customer_id IS NULL',
+      )!.n,
+    ).toBeGreaterThan(0);
     expect(get<{ n: number }>(db, 'SELECT COUNT(DISTINCT visit_type_code) AS n FROM visits WHERE seller_id = 7')!.n).toBe(19);
-    expect(get<{ n: number }>(db, "SELECT COUNT(*) AS n FROM incidents WHERE incident_type IN ('SHORTFALL', 'NO_STOCK')")!.n).toBeGreaterThan(0);
+    expect(
+      get<{ n: number }>(db, "SELECT COUNT(*) AS n FROM incidents WHERE incident_type IN ('SHORTFALL', 'NO_STOCK')")!.n,
+    ).toBeGreaterThan(0);
     expect(get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM notifications WHERE read_at IS NULL')!.n).toBeGreaterThan(0);
     const prices = all<{ price: number }>(db, 'SELECT price FROM product_prices');
     expect(prices.every((p) => Number.isInteger(p.price) && p.price > 0)).toBe(true);

@@ -8,8 +8,20 @@ import { hashPassword } from '../src/passwords.js';
 import { demoAccounts, demoPassword, PERMISSION_GROUPS } from '../src/settings.js';
 import { DAY_MS, iso, localDate, localMidnight, localWeekday } from '../src/time.js';
 import {
-  CHANNELS, CITY, FEMALE_NAMES, FIRST_NAMES, MALE_NAMES, NEIGHBOURHOODS, ORDER_OBSERVATIONS, PRICE_LISTS, SEGMENTS, SHOPS,
-  STREET_KINDS, SURNAMES, VISIT_NOTES, VISIT_TYPES,
+  CHANNELS,
+  CITY,
+  FEMALE_NAMES,
+  FIRST_NAMES,
+  MALE_NAMES,
+  NEIGHBOURHOODS,
+  ORDER_OBSERVATIONS,
+  PRICE_LISTS,
+  SEGMENTS,
+  SHOPS,
+  STREET_KINDS,
+  SURNAMES,
+  VISIT_NOTES,
+  VISIT_TYPES,
 } from './names.js';
 import { BASE_PRODUCTS, CATEGORIES, MEASURES, SUPPLIERS, VARIANTS } from './products.js';
 
@@ -95,7 +107,16 @@ function seedAll(db: Db, options: SeedOptions, rng: Rng, hashes: string[]): void
   accounts.forEach((account, index) => {
     const userId = index + 1;
     userIds.set(account.key, userId);
-    run(db, 'INSERT INTO users (id, document, name, email, password_hash, active) VALUES (?, ?, ?, ?, ?, ?)', userId, account.document, account.name, account.email, hashes[index], account.active ? 1 : 0);
+    run(
+      db,
+      'INSERT INTO users (id, document, name, email, password_hash, active) VALUES (?, ?, ?, ?, ?, ?)',
+      userId,
+      account.document,
+      account.name,
+      account.email,
+      hashes[index],
+      account.active ? 1 : 0,
+    );
     const codes = new Set<string>();
     for (const group of account.groups) {
       run(db, 'INSERT INTO user_groups (user_id, group_id) VALUES (?, ?)', userId, groupIds.get(group));
@@ -122,8 +143,16 @@ function seedAll(db: Db, options: SeedOptions, rng: Rng, hashes: string[]): void
     run(
       db,
       'INSERT INTO sellers (id, user_id, code, name, document, email, phone, zone, city, warehouse) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      sellerId, userIds.get(account.key), `V-${String(sellerId).padStart(3, '0')}`, account.name, account.document, account.email,
-      zone.phone, zone.zone, CITY, 'CEDI Montevideo',
+      sellerId,
+      userIds.get(account.key),
+      `V-${String(sellerId).padStart(3, '0')}`,
+      account.name,
+      account.document,
+      account.email,
+      zone.phone,
+      zone.zone,
+      CITY,
+      'CEDI Montevideo',
     );
     sellers.push({ key: account.key, sellerId, userId: userIds.get(account.key)!, name: account.name });
   }
@@ -148,26 +177,52 @@ function seedProducts(db: Db, rng: Rng, count: number): void {
     const base = BASE_PRODUCTS[i % BASE_PRODUCTS.length];
     const [baseName, category, supplier, storage, measure, units, unitKg, unitPrice] = base;
     const round = Math.floor(i / BASE_PRODUCTS.length);
-    const name = round === 0 ? baseName : `${baseName} ${VARIANTS[(round - 1) % VARIANTS.length]}${round > VARIANTS.length ? ` ref. ${round}` : ''}`;
+    const name =
+      round === 0 ? baseName : `${baseName} ${VARIANTS[(round - 1) % VARIANTS.length]}${round > VARIANTS.length ? ` ref. ${round}` : ''}`;
     const id = i + 1;
     const erp = String(100000 + id);
     const aisle = storage === 'COLD' ? 'F' : storage === 'FROZEN' ? 'C' : String.fromCharCode(65 + (categoryIds.get(category)! % 6));
     const location = `${aisle}-${String(rng.int(1, 24)).padStart(2, '0')}-${rng.int(1, 5)}`;
     const factor = round === 0 ? 1 : 0.85 + rng.next() * 0.4;
     const boxPrice = roundTo(unitPrice * units * factor, 50);
-    const stock = round === 0 ? (STOCK_STATES[baseName] ?? 'OK') : rng.weighted([['OK', 90], ['LOW', 6], ['OUT', 4]] as const);
+    const stock =
+      round === 0
+        ? (STOCK_STATES[baseName] ?? 'OK')
+        : rng.weighted([
+            ['OK', 90],
+            ['LOW', 6],
+            ['OUT', 4],
+          ] as const);
     const description = units > 1 ? `${measure} x ${units} unidades · ${supplier}` : `Unidad · ${supplier}`;
     run(
       db,
       `INSERT INTO products (id, erp_code, external_code, barcode, name, description, measure_id, units_per_box, weight_kg, warehouse_location,
          image_url, category_id, supplier_id, status, storage_type, stock_state)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, 'ACTIVE', ?, ?)`,
-      id, erp, `SKU-${String(id).padStart(5, '0')}`, productEan13(id), name, description, measureIds.get(measure), units,
-      Math.round(units * unitKg * 100) / 100, location, categoryIds.get(category), supplierIds.get(supplier), storage, stock,
+      id,
+      erp,
+      `SKU-${String(id).padStart(5, '0')}`,
+      productEan13(id),
+      name,
+      description,
+      measureIds.get(measure),
+      units,
+      Math.round(units * unitKg * 100) / 100,
+      location,
+      categoryIds.get(category),
+      supplierIds.get(supplier),
+      storage,
+      stock,
     );
     PRICE_LISTS.forEach((list, index) => {
       if (index > 1 && rng.next() > list.coverage) return;
-      run(db, 'INSERT INTO product_prices (product_id, price_list_id, price) VALUES (?, ?, ?)', id, index + 1, roundTo(boxPrice * list.factor, 50));
+      run(
+        db,
+        'INSERT INTO product_prices (product_id, price_list_id, price) VALUES (?, ?, ?)',
+        id,
+        index + 1,
+        roundTo(boxPrice * list.factor, 50),
+      );
     });
   }
 }
@@ -199,30 +254,74 @@ function seedCustomers(db: Db, rng: Rng, sellerId: number, count: number, hoods:
     usedBranches.add(branch);
     const company = ['AUTO', 'MAY', 'MINI'].includes(shop.channel) || rng.chance(0.2);
     const personName = `${first} ${surname} ${surname2}`;
-    const legalName = company ? `${rng.pick(['Inversiones', 'Comercializadora', 'Distribuciones', 'Supermercados'])} ${surname} ${surname2} S.A.S.` : personName;
+    const legalName = company
+      ? `${rng.pick(['Inversiones', 'Comercializadora', 'Distribuciones', 'Supermercados'])} ${surname} ${surname2} S.A.S.`
+      : personName;
     const document = company ? `9${digits(rng, 8)}-${rng.int(0, 9)}` : digits(rng, rng.pick([8, 10]));
     const mobile = `3${rng.pick(['10', '11', '12', '13', '14', '15', '16', '17', '18', '20', '21', '23', '50'])}${digits(rng, 7)}`;
-    const phone = rng.chance(0.25) ? `601 ${digits(rng, 3)} ${digits(rng, 4)}` : `${mobile.slice(0, 3)} ${mobile.slice(3, 6)} ${mobile.slice(6)}`;
+    const phone = rng.chance(0.25)
+      ? `601 ${digits(rng, 3)} ${digits(rng, 4)}`
+      : `${mobile.slice(0, 3)} ${mobile.slice(3, 6)} ${mobile.slice(6)}`;
     const street = rng.pick(STREET_KINDS);
-    const address = `${street} ${rng.int(1, 170)}${rng.chance(0.2) ? rng.pick(['A', 'B', 'C', ' Bis']) : ''} # ${rng.int(1, 120)}-${String(rng.int(2, 98)).padStart(2, "0")}, ${hood.name}`;
+    const address = `${street} ${rng.int(1, 170)}${rng.chance(0.2) ? rng.pick(['A', 'B', 'C', ' Bis']) : ''} # ${rng.int(1, 120)}-${String(rng.int(2, 98)).padStart(2, '0')}, ${hood.name}`;
     const channelIndex = CHANNELS.findIndex((c) => c.code === shop.channel) + 1;
-    const segment = rng.weighted([[1, 10], [2, 25], [3, 40], [4, 25]] as const);
-    const priceList = shop.channel === 'MAY' ? 3 : shop.channel === 'HORECA' ? 4 : shop.channel === 'AUTO' ? 1 : rng.weighted([[2, 70], [1, 30]] as const);
+    const segment = rng.weighted([
+      [1, 10],
+      [2, 25],
+      [3, 40],
+      [4, 25],
+    ] as const);
+    const priceList =
+      shop.channel === 'MAY'
+        ? 3
+        : shop.channel === 'HORECA'
+          ? 4
+          : shop.channel === 'AUTO'
+            ? 1
+            : rng.weighted([
+                [2, 70],
+                [1, 30],
+              ] as const);
     const id = no;
     run(
       db,
       `INSERT INTO customers (id, seller_id, external_code, document_type, document, name, branch, email, phone, address, neighborhood, city,
          contact_name, whatsapp, visit_day, route_order, channel_id, segment_id, price_list_id, status, erp_synced, latitude, longitude)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'ACTIVE', ?, ?, ?)`,
-      id, sellerId, `CLI-${String(id).padStart(5, '0')}`, company ? 'NIT' : 'CC', document, legalName, branch,
+      id,
+      sellerId,
+      `CLI-${String(id).padStart(5, '0')}`,
+      company ? 'NIT' : 'CC',
+      document,
+      legalName,
+      branch,
       company || rng.chance(0.4) ? `${slug(company ? branch : first + surname)}@correo.example` : null,
-      phone, address, hood.name, CITY, company ? `${first} ${surname}` : personName, rng.chance(0.9) ? `57${mobile}` : null,
-      day, routeOrder, channelIndex, segment, priceList, id % 15 === 14 ? 0 : 1,
-      Math.round((hood.lat + (rng.next() - 0.5) * 0.01) * 1e6) / 1e6, Math.round((hood.lng + (rng.next() - 0.5) * 0.01) * 1e6) / 1e6,
+      phone,
+      address,
+      hood.name,
+      CITY,
+      company ? `${first} ${surname}` : personName,
+      rng.chance(0.9) ? `57${mobile}` : null,
+      day,
+      routeOrder,
+      channelIndex,
+      segment,
+      priceList,
+      id % 15 === 14 ? 0 : 1,
+      Math.round((hood.lat + (rng.next() - 0.5) * 0.01) * 1e6) / 1e6,
+      Math.round((hood.lng + (rng.next() - 0.5) * 0.01) * 1e6) / 1e6,
     );
-    const kind: CreditKind = routeOrder <= ROUTE_HEAD.length
-      ? ROUTE_HEAD[routeOrder - 1]
-      : rng.weighted([['GOOD', 55], ['RISK', 15], ['NO_CREDIT', 8], ['OVERDUE', 8], ['CEILING', 7], ['NONE', 7]] as const);
+    const kind: CreditKind =
+      routeOrder <= ROUTE_HEAD.length
+        ? ROUTE_HEAD[routeOrder - 1]
+        : rng.weighted([
+            ['GOOD', 55],
+            ['RISK', 15],
+            ['NO_CREDIT', 8],
+            ['OVERDUE', 8],
+            ['CEILING', 7],
+            ['NONE', 7],
+          ] as const);
     seedCredit(db, rng, id, kind, now);
   }
   return no;
@@ -274,7 +373,15 @@ function seedCredit(db: Db, rng: Rng, customerId: number, kind: CreditKind, now:
     db,
     `INSERT INTO credits (customer_id, credit_status, status_date, credit_limit, current_balance, overdue_balance, overdue_days, overdue_limit, overdue_limit_days)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    customerId, status, statusDate, limit, balance, overdue, overdueDays, kind === 'NO_CREDIT' ? 0 : overdueLimit, kind === 'NO_CREDIT' ? 0 : limitDays,
+    customerId,
+    status,
+    statusDate,
+    limit,
+    balance,
+    overdue,
+    overdueDays,
+    kind === 'NO_CREDIT' ? 0 : overdueLimit,
+    kind === 'NO_CREDIT' ? 0 : limitDays,
   );
   if (balance <= 0) return;
   const count = kind === 'OVERDUE' ? 7 : kind === 'CEILING' ? rng.int(5, 7) : rng.int(1, 5);
@@ -292,7 +399,12 @@ function seedCredit(db: Db, rng: Rng, customerId: number, kind: CreditKind, now:
     run(
       db,
       'INSERT INTO invoices (customer_id, invoice_external_code, expiration_date, total_invoice, total_debt, synced_at) VALUES (?, ?, ?, ?, ?, ?)',
-      customerId, `FV-${digits(rng, 6)}`, expiration, total, debt, statusDate,
+      customerId,
+      `FV-${digits(rng, 6)}`,
+      expiration,
+      total,
+      debt,
+      statusDate,
     );
   }
 }
@@ -346,7 +458,18 @@ function seedHistory(db: Db, rng: Rng, seller: SeedSeller, now: number, activity
       const lineCount = rng.int(2, 7);
       const chosen = new Set<number>();
       while (chosen.size < lineCount) chosen.add(rng.pick(productIds));
-      const lines = [...chosen].map((productId) => ({ productId, qty: rng.weighted([[1, 45], [2, 28], [3, 12], [4, 7], [6, 5], [10, 2], [12, 1]] as const) }));
+      const lines = [...chosen].map((productId) => ({
+        productId,
+        qty: rng.weighted([
+          [1, 45],
+          [2, 28],
+          [3, 12],
+          [4, 7],
+          [6, 5],
+          [10, 2],
+          [12, 1],
+        ] as const),
+      }));
       const order = createOrder(db, {
         sellerId: seller.sellerId,
         customerId: customer.id,
@@ -363,8 +486,16 @@ function seedHistory(db: Db, rng: Rng, seller: SeedSeller, now: number, activity
         db,
         `INSERT INTO intakes (idempotency_key, user_id, seller_id, customer_id, payload, total, status, order_id, attempts, received_at, updated_at, processed_at)
          VALUES (?, ?, ?, ?, ?, ?, 'PROCESSED', ?, 1, ?, ?, ?)`,
-        key, seller.userId, seller.sellerId, customer.id, JSON.stringify({ idempotencyKey: key, customerId: customer.id, lines, source: 'MOBILE' }),
-        order.total, order.id, iso(at), iso(at + 20_000), iso(at + 20_000),
+        key,
+        seller.userId,
+        seller.sellerId,
+        customer.id,
+        JSON.stringify({ idempotencyKey: key, customerId: customer.id, lines, source: 'MOBILE' }),
+        order.total,
+        order.id,
+        iso(at),
+        iso(at + 20_000),
+        iso(at + 20_000),
       );
       run(db, 'UPDATE orders SET intake_id = ? WHERE id = ?', Number(intake.lastInsertRowid), order.id);
       created.push({ id: order.id, number: order.orderNumber, branch: customer.branch, total: order.total, at });
@@ -379,7 +510,13 @@ function seedHistory(db: Db, rng: Rng, seller: SeedSeller, now: number, activity
       const wantsCancel = !forceIncident && rng.chance(0.04) && !capped;
       const wantsIncident = forceIncident || (!wantsCancel && rng.chance(0.04) && !capped);
       let t = at;
-      const delays = [rng.int(8, 45) * 60_000, rng.int(60, 240) * 60_000, rng.int(30, 90) * 60_000, rng.int(60, 200) * 60_000, rng.int(12, 30) * 3600_000];
+      const delays = [
+        rng.int(8, 45) * 60_000,
+        rng.int(60, 240) * 60_000,
+        rng.int(30, 90) * 60_000,
+        rng.int(60, 200) * 60_000,
+        rng.int(12, 30) * 3600_000,
+      ];
       // The newest orders of today are spread over the time left, so each reaches its stage before now.
       if (capped) delays.fill(Math.floor((now - at) / (cap + 1)));
       for (let step = 0; step < Math.min(cap, delays.length); step++) {
@@ -387,7 +524,16 @@ function seedHistory(db: Db, rng: Rng, seller: SeedSeller, now: number, activity
         if (t > now) break;
         const change = stepOrder(db, order.id, t, {
           cancelReason: wantsCancel ? 'El cliente canceló el pedido por cierre temporal del local' : undefined,
-          randomShortfall: () => (wantsIncident ? 'OUT' : capped ? 'OK' : rng.weighted([['OK', 92], ['LOW', 6], ['OUT', 2]] as const)),
+          randomShortfall: () =>
+            wantsIncident
+              ? 'OUT'
+              : capped
+                ? 'OK'
+                : rng.weighted([
+                    ['OK', 92],
+                    ['LOW', 6],
+                    ['OUT', 2],
+                  ] as const),
         });
         if (!change) break;
         changes.push({ change, at: t });
@@ -409,28 +555,77 @@ function seedHistory(db: Db, rng: Rng, seller: SeedSeller, now: number, activity
   const events: { at: number; type: string; title: string; body: string; orderId: number; orderNumber: string; status: string }[] = [];
   for (const order of created) {
     if (order.at < since) continue;
-    events.push({ at: order.at + 20_000, type: 'order.created', title: `Pedido #${order.number} registrado`, body: `${order.branch}: pedido por $${order.total.toLocaleString('es-CO')}.`, orderId: order.id, orderNumber: order.number, status: 'CREATED' });
+    events.push({
+      at: order.at + 20_000,
+      type: 'order.created',
+      title: `Pedido #${order.number} registrado`,
+      body: `${order.branch}: pedido por $${order.total.toLocaleString('es-CO')}.`,
+      orderId: order.id,
+      orderNumber: order.number,
+      status: 'CREATED',
+    });
   }
   for (const { change, at } of changes) {
     if (at < since) continue;
-    events.push({ at, type: change.type, title: change.title, body: change.body, orderId: change.orderId, orderNumber: change.orderNumber, status: change.to });
+    events.push({
+      at,
+      type: change.type,
+      title: change.title,
+      body: change.body,
+      orderId: change.orderId,
+      orderNumber: change.orderNumber,
+      status: change.to,
+    });
   }
   events.sort((a, b) => a.at - b.at);
   for (const e of events) {
-    insertNotification(db, seller.userId, { type: e.type, title: e.title, body: e.body, data: { orderId: e.orderId, orderNumber: e.orderNumber, status: e.status } }, e.at, e.at < now - 6 * 3600_000 ? e.at + 40 * 60_000 : null);
+    insertNotification(
+      db,
+      seller.userId,
+      { type: e.type, title: e.title, body: e.body, data: { orderId: e.orderId, orderNumber: e.orderNumber, status: e.status } },
+      e.at,
+      e.at < now - 6 * 3600_000 ? e.at + 40 * 60_000 : null,
+    );
   }
-  insertNotification(db, seller.userId, { type: 'catalog.updated', title: 'Nuevos precios de lácteos', body: 'La lista Tiendas tiene precios nuevos desde hoy. Actualiza tus catálogos.', data: {} }, todayStart + 6 * 3600_000 > now ? now - 3600_000 : todayStart + 6 * 3600_000, null);
+  insertNotification(
+    db,
+    seller.userId,
+    {
+      type: 'catalog.updated',
+      title: 'Nuevos precios de lácteos',
+      body: 'La lista Tiendas tiene precios nuevos desde hoy. Actualiza tus catálogos.',
+      data: {},
+    },
+    todayStart + 6 * 3600_000 > now ? now - 3600_000 : todayStart + 6 * 3600_000,
+    null,
+  );
 }
 
-function insertVisit(db: Db, rng: Rng, seller: SeedSeller, customer: { id: number; latitude: number; longitude: number }, type: string, at: number, orderId: number | null): void {
+function insertVisit(
+  db: Db,
+  rng: Rng,
+  seller: SeedSeller,
+  customer: { id: number; latitude: number; longitude: number },
+  type: string,
+  at: number,
+  orderId: number | null,
+): void {
   const notes = VISIT_NOTES[type];
   const at2 = Math.round(at);
   run(
     db,
     `INSERT INTO visits (idempotency_key, user_id, seller_id, customer_id, visit_type_code, order_id, observations, location, visited_at, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    rng.uuid(), seller.userId, seller.sellerId, customer.id, type, orderId, notes && rng.chance(0.7) ? rng.pick(notes) : null,
+    rng.uuid(),
+    seller.userId,
+    seller.sellerId,
+    customer.id,
+    type,
+    orderId,
+    notes && rng.chance(0.7) ? rng.pick(notes) : null,
     JSON.stringify({ latitude: customer.latitude, longitude: customer.longitude, accuracy: rng.int(5, 35), timestamp: at2 }),
-    iso(at2), iso(at2 + 1500), iso(at2 + 1500),
+    iso(at2),
+    iso(at2 + 1500),
+    iso(at2 + 1500),
   );
 }

@@ -14,7 +14,9 @@ describe('sign-in', () => {
     });
     expect(body.accessToken).toMatch(/^[\w-]{40,}$/);
     expect(body.refreshToken).not.toBe(body.accessToken);
-    expect(body.permissions).toEqual(expect.arrayContaining(['orders.create', 'visits.create', 'master.customers.credit.read', 'orders.timeline.read']));
+    expect(body.permissions).toEqual(
+      expect.arrayContaining(['orders.create', 'visits.create', 'master.customers.credit.read', 'orders.timeline.read']),
+    );
     expect(body.groups.map((g: { name: string }) => g.name)).toContain('Vendedores');
   });
 
@@ -60,7 +62,9 @@ describe('sign-in', () => {
     await unlock();
     try {
       const burst = await Promise.all(
-        Array.from({ length: 60 }, () => call(ctx.url, 'POST', '/auth/mobile/login', { body: { document: NON_SELLER, password: 'wrong' } })),
+        Array.from({ length: 60 }, () =>
+          call(ctx.url, 'POST', '/auth/mobile/login', { body: { document: NON_SELLER, password: 'wrong' } }),
+        ),
       );
       const statuses = burst.map((answer) => answer.status);
       expect(statuses.filter((s) => s === 401)).toHaveLength(4);
@@ -120,19 +124,25 @@ describe('sign-in', () => {
 describe('refresh tokens', () => {
   it('rotate on every refresh, and a reused one ends the whole session', async () => {
     const first = await signIn(ctx.url);
-    const second = await call(ctx.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: first.refreshToken, deviceId: 'test-device' } });
+    const second = await call(ctx.url, 'POST', '/auth/mobile/refresh', {
+      body: { refreshToken: first.refreshToken, deviceId: 'test-device' },
+    });
     expect(second.status).toBe(200);
     expect(second.body.refreshToken).not.toBe(first.refreshToken);
     expect(second.body.accessToken).not.toBe(first.accessToken);
     expect(second.body).toMatchObject({ accessTokenExpiresIn: 900, permVersion: 1 });
     expect(second.body).not.toHaveProperty('user');
 
-    const reused = await call(ctx.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: first.refreshToken, deviceId: 'test-device' } });
+    const reused = await call(ctx.url, 'POST', '/auth/mobile/refresh', {
+      body: { refreshToken: first.refreshToken, deviceId: 'test-device' },
+    });
     expect(reused.status).toBe(401);
     expect(reused.body.code).toBe('AUTH_REFRESH_REUSED');
 
     // The family is revoked: the newest refresh token and access token are dead too.
-    const newest = await call(ctx.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: second.body.refreshToken, deviceId: 'test-device' } });
+    const newest = await call(ctx.url, 'POST', '/auth/mobile/refresh', {
+      body: { refreshToken: second.body.refreshToken, deviceId: 'test-device' },
+    });
     expect(newest.body.code).toBe('AUTH_REFRESH_REUSED');
     const me = await call(ctx.url, 'GET', '/auth/me', { token: second.body.accessToken });
     expect(me.status).toBe(401);
@@ -142,7 +152,9 @@ describe('refresh tokens', () => {
     const session = await signIn(ctx.url);
     const out = await call(ctx.url, 'POST', '/auth/mobile/logout', { body: { refreshToken: session.refreshToken } });
     expect(out.status).toBe(200);
-    const refresh = await call(ctx.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: session.refreshToken, deviceId: 'test-device' } });
+    const refresh = await call(ctx.url, 'POST', '/auth/mobile/refresh', {
+      body: { refreshToken: session.refreshToken, deviceId: 'test-device' },
+    });
     expect(refresh.status).toBe(401);
     expect(refresh.body.code).toBe('AUTH_REFRESH_INVALID');
     expect((await call(ctx.url, 'GET', '/auth/me', { token: session.accessToken })).status).toBe(401);
@@ -152,7 +164,9 @@ describe('refresh tokens', () => {
     const session = await signIn(ctx.url, LIMITED);
     await call(ctx.url, 'POST', `/__control/users/${LIMITED}/active`, { body: { active: false } });
     try {
-      const refresh = await call(ctx.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: session.refreshToken, deviceId: 'test-device' } });
+      const refresh = await call(ctx.url, 'POST', '/auth/mobile/refresh', {
+        body: { refreshToken: session.refreshToken, deviceId: 'test-device' },
+      });
       expect(refresh.status).toBe(403);
       expect(refresh.body.code).toBe('AUTH_INACTIVE');
     } finally {
@@ -184,7 +198,9 @@ describe('refresh tokens', () => {
 
   it('are refused from another device', async () => {
     const session = await signIn(ctx.url, SELLER, 'phone-a');
-    const refresh = await call(ctx.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: session.refreshToken, deviceId: 'phone-b' } });
+    const refresh = await call(ctx.url, 'POST', '/auth/mobile/refresh', {
+      body: { refreshToken: session.refreshToken, deviceId: 'phone-b' },
+    });
     expect(refresh.status).toBe(401);
     expect(refresh.body.code).toBe('AUTH_DEVICE_MISMATCH');
   });
@@ -220,7 +236,9 @@ describe('short-lived access tokens', () => {
     const me = await call(expiring.url, 'GET', '/auth/me', { token: session.accessToken });
     expect(me.status).toBe(401);
     expect(me.body.code).toBe('TOKEN_EXPIRED');
-    const refresh = await call(expiring.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: session.refreshToken, deviceId: 'test-device' } });
+    const refresh = await call(expiring.url, 'POST', '/auth/mobile/refresh', {
+      body: { refreshToken: session.refreshToken, deviceId: 'test-device' },
+    });
     expect(refresh.status).toBe(200);
   });
 });

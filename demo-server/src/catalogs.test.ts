@@ -34,7 +34,11 @@ describe('catalogs', () => {
     const statuses = new Set(body.items.map((i: { credit: { creditStatus: string } | null }) => i.credit?.creditStatus ?? null));
     expect([...statuses].sort()).toEqual(['GOOD', 'NO_CREDIT', 'RISK', null].sort());
     const withInvoices = body.items.find((i: { openInvoices: unknown[] }) => i.openInvoices.length > 5);
-    expect(withInvoices.openInvoices[0]).toMatchObject({ invoiceExternalCode: expect.stringMatching(/^FV-/), expirationDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), totalDebt: expect.any(Number) });
+    expect(withInvoices.openInvoices[0]).toMatchObject({
+      invoiceExternalCode: expect.stringMatching(/^FV-/),
+      expirationDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      totalDebt: expect.any(Number),
+    });
   });
 
   it('prices every product in whole pesos in lists the body names', async () => {

@@ -11,8 +11,8 @@ export class ApiError extends Error {
   }
 }
 
-export const badRequest = (message: string, field?: string) =>
-  new ApiError(400, 'VALIDATION_ERROR', message, {}, field ? { field } : {});
-export const unprocessable = (code: string, message: string, extra: Record<string, unknown> = {}) => new ApiError(422, code, message, {}, extra);
+export const badRequest = (message: string, field?: string) => new ApiError(400, 'VALIDATION_ERROR', message, {}, field ? { field } : {});
+export const unprocessable = (code: string, message: string, extra: Record<string, unknown> = {}) =>
+  new ApiError(422, code, message, {}, extra);
 export const notFound = (code: string, message: string) => new ApiError(404, code, message);
 export const permissionDenied = () => new ApiError(403, 'PERMISSION_DENIED', 'No tienes permiso para realizar esta acción.');

@@ -46,7 +46,10 @@ describe('fault switchboard', () => {
 
   it('hangs a request until the client gives up', async () => {
     await fault({ path: '/auth/me', mode: 'hang' });
-    const started = fetch(`${ctx.url}/auth/me`, { headers: { authorization: `Bearer ${session.accessToken}` }, signal: AbortSignal.timeout(300) });
+    const started = fetch(`${ctx.url}/auth/me`, {
+      headers: { authorization: `Bearer ${session.accessToken}` },
+      signal: AbortSignal.timeout(300),
+    });
     await expect(started).rejects.toThrow();
     expect((await call(ctx.url, 'GET', '/auth/me', { token: session.accessToken })).status).toBe(200);
   });
@@ -62,11 +65,13 @@ describe('fault switchboard', () => {
     await fault({ method: 'POST', path: '/api/core/orders/intake', mode: 'drop' });
     const key = randomUUID();
     const body = { idempotencyKey: key, customerId, lines: [{ productId: 2, qty: 3 }] };
-    await expect(fetch(`${ctx.url}/api/core/orders/intake`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${session.accessToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    })).rejects.toThrow();
+    await expect(
+      fetch(`${ctx.url}/api/core/orders/intake`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${session.accessToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }),
+    ).rejects.toThrow();
     expect((await call(ctx.url, 'GET', `/__control/counts?document=${SELLER}`)).body.intakes).toBe(before + 1);
     const resend = await call(ctx.url, 'POST', '/api/core/orders/intake', { token: session.accessToken, body });
     expect(resend.status).toBe(200);
@@ -98,7 +103,8 @@ describe('the switchboard against other sites', () => {
   const lockSeller = async () => {
     for (let i = 0; i < 5; i++) await call(ctx.url, 'POST', '/auth/mobile/login', { body: { document: SELLER, password: 'wrong' } });
   };
-  const sellerLocked = async () => (await call(ctx.url, 'POST', '/auth/mobile/login', { body: { document: SELLER, password: PASSWORD } })).status === 423;
+  const sellerLocked = async () =>
+    (await call(ctx.url, 'POST', '/auth/mobile/login', { body: { document: SELLER, password: PASSWORD } })).status === 423;
 
   it.each([
     ['a text/plain body', { 'content-type': 'text/plain' }, '{}', 415],
@@ -109,7 +115,12 @@ describe('the switchboard against other sites', () => {
   ])('refuses %s on every POST route and changes nothing', async (_case, headers, body, status) => {
     await lockSeller();
     try {
-      for (const path of [`/__control/users/${SELLER}/unlock`, `/__control/users/${SELLER}/disconnect`, '/__control/warehouse/advance', '/__control/faults']) {
+      for (const path of [
+        `/__control/users/${SELLER}/unlock`,
+        `/__control/users/${SELLER}/disconnect`,
+        '/__control/warehouse/advance',
+        '/__control/faults',
+      ]) {
         const answer = await fetch(ctx.url + path, { method: 'POST', headers, body });
         expect(answer.status, path).toBe(status);
         expect((await answer.json()).code).toEqual(expect.any(String));

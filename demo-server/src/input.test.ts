@@ -12,7 +12,14 @@ beforeAll(async () => {
   customerId = await firstCustomer(ctx.url, session.accessToken);
 });
 
-const POSTS = ['/auth/mobile/login', '/auth/mobile/refresh', '/auth/mobile/logout', '/api/v1/auth/password_recovery', '/api/core/orders/intake', '/api/core/visits'];
+const POSTS = [
+  '/auth/mobile/login',
+  '/auth/mobile/refresh',
+  '/auth/mobile/logout',
+  '/api/v1/auth/password_recovery',
+  '/api/core/orders/intake',
+  '/api/core/visits',
+];
 
 describe('bad input', () => {
   it.each(POSTS)('answers malformed JSON on %s with 400 and a code', async (path) => {
@@ -48,7 +55,10 @@ describe('bad input', () => {
     ['a visit', 40, '/api/core/visits', () => ({ customerId, visitTypeCode: 'NO_ANSWER' })],
   ])('answers %s with a member nested %i levels deep with 422, and stores nothing', async (_case, levels, path, fields) => {
     const location = '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
-    const body = JSON.stringify({ idempotencyKey: randomUUID(), ...fields(), location: 0 }).replace('"location":0', `"location":${location}`);
+    const body = JSON.stringify({ idempotencyKey: randomUUID(), ...fields(), location: 0 }).replace(
+      '"location":0',
+      `"location":${location}`,
+    );
     const before = (await call(ctx.url, 'GET', `/__control/counts?document=${SELLER}`)).body;
     const answer = await call(ctx.url, 'POST', path, { token: session.accessToken, raw: body });
     expect(answer.status).toBe(422);
@@ -69,13 +79,19 @@ describe('bad input', () => {
   });
 
   it('answers an oversized body with 413', async () => {
-    const answer = await call(ctx.url, 'POST', '/api/core/visits', { token: session.accessToken, raw: JSON.stringify({ observations: 'x'.repeat(2 * 1024 * 1024) }) });
+    const answer = await call(ctx.url, 'POST', '/api/core/visits', {
+      token: session.accessToken,
+      raw: JSON.stringify({ observations: 'x'.repeat(2 * 1024 * 1024) }),
+    });
     expect(answer.status).toBe(413);
     expect(answer.body.code).toBe('PAYLOAD_TOO_LARGE');
   });
 
   it('answers another content type with 415', async () => {
-    const answer = await call(ctx.url, 'POST', '/auth/mobile/login', { raw: 'document=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const answer = await call(ctx.url, 'POST', '/auth/mobile/login', {
+      raw: 'document=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(answer.status).toBe(415);
     expect(answer.body.code).toBe('UNSUPPORTED_MEDIA_TYPE');
   });
@@ -97,11 +113,14 @@ describe('bad input', () => {
     expect(answer.body).toEqual({ code: 'BAD_URL', message: expect.any(String) });
   });
 
-  it.each([['/api/core/orders/abc'], ['/api/core/orders/0'], ['/api/core/orders/99999999'], ['/api/nothing/here']])('answers %s with 404 and a code', async (path) => {
-    const answer = await call(ctx.url, 'GET', path, { token: session.accessToken });
-    expect(answer.status).toBe(404);
-    expect(answer.body.code).toEqual(expect.any(String));
-  });
+  it.each([['/api/core/orders/abc'], ['/api/core/orders/0'], ['/api/core/orders/99999999'], ['/api/nothing/here']])(
+    'answers %s with 404 and a code',
+    async (path) => {
+      const answer = await call(ctx.url, 'GET', path, { token: session.accessToken });
+      expect(answer.status).toBe(404);
+      expect(answer.body.code).toEqual(expect.any(String));
+    },
+  );
 
   it('never answers 500 to any JSON body on any route', async () => {
     const json = fc.jsonValue({ maxDepth: 3 });
@@ -109,9 +128,20 @@ describe('bad input', () => {
       {
         idempotencyKey: fc.oneof(fc.uuid(), fc.string(), fc.integer(), fc.constant(null)),
         customerId: fc.oneof(fc.integer(), fc.double(), fc.string(), fc.constant(null)),
-        lines: fc.oneof(fc.array(fc.record({ productId: fc.oneof(fc.integer(), fc.string(), fc.double()), qty: fc.oneof(fc.integer(), fc.double(), fc.string()) }, { requiredKeys: [] })), json),
+        lines: fc.oneof(
+          fc.array(
+            fc.record(
+              { productId: fc.oneof(fc.integer(), fc.string(), fc.double()), qty: fc.oneof(fc.integer(), fc.double(), fc.string()) },
+              { requiredKeys: [] },
+            ),
+          ),
+          json,
+        ),
         visitTypeCode: fc.oneof(fc.constantFrom('ABSENT', 'OTHER', 'ORDER_TAKEN'), fc.string(), fc.integer()),
-        visitedAt: fc.oneof(fc.date({ noInvalidDate: true }).map((d) => d.toISOString()), fc.string()),
+        visitedAt: fc.oneof(
+          fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+          fc.string(),
+        ),
         location: json,
         observations: json,
         orderId: json,
@@ -138,17 +168,25 @@ describe('cross-origin access', () => {
   it('allows the configured client origin and exposes the headers it reads', async () => {
     const preflight = await fetch(`${ctx.url}/api/core/orders/intake`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
-    const answer = await fetch(`${ctx.url}/auth/me`, { headers: { origin: 'http://localhost:4200', authorization: `Bearer ${session.accessToken}` } });
+    const answer = await fetch(`${ctx.url}/auth/me`, {
+      headers: { origin: 'http://localhost:4200', authorization: `Bearer ${session.accessToken}` },
+    });
     const exposed = (answer.headers.get('access-control-expose-headers') ?? '').toLowerCase();
     for (const header of ['x-perm-version', 'retry-after', 'content-length']) expect(exposed).toContain(header);
   });
 
   it('does not allow another origin', async () => {
-    const answer = await fetch(`${ctx.url}/auth/me`, { headers: { origin: 'http://evil.example', authorization: `Bearer ${session.accessToken}` } });
+    const answer = await fetch(`${ctx.url}/auth/me`, {
+      headers: { origin: 'http://evil.example', authorization: `Bearer ${session.accessToken}` },
+    });
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -13,12 +13,34 @@ const isSynced = (id: number) => id % 15 !== 14;
 beforeAll(async () => {
   session = await signIn(ctx.url);
   goodCustomer = await firstCustomer(ctx.url, session.accessToken, (i) => i.credit?.creditStatus === 'GOOD' && isSynced(i.customerId));
-  blockedCustomer = await firstCustomer(ctx.url, session.accessToken, (i) => i.credit && i.credit.overdueLimitDays > 0 && i.credit.overdueDays > i.credit.overdueLimitDays && isSynced(i.customerId));
-  noCreditCustomer = await firstCustomer(ctx.url, session.accessToken, (i) => i.credit?.creditStatus === 'NO_CREDIT' && isSynced(i.customerId));
+  blockedCustomer = await firstCustomer(
+    ctx.url,
+    session.accessToken,
+    (i) => i.credit && i.credit.overdueLimitDays > 0 && i.credit.overdueDays > i.credit.overdueLimitDays && isSynced(i.customerId),
+  );
+  noCreditCustomer = await firstCustomer(
+    ctx.url,
+    session.accessToken,
+    (i) => i.credit?.creditStatus === 'NO_CREDIT' && isSynced(i.customerId),
+  );
 });
 
-function intake(key: string, customerId: number, lines = [{ productId: 1, qty: 2 }, { productId: 16, qty: 1 }]) {
-  return { idempotencyKey: key, customerId, lines, observations: 'Entregar antes de las 10', deviceCreatedAt: new Date().toISOString(), source: 'MOBILE' };
+function intake(
+  key: string,
+  customerId: number,
+  lines = [
+    { productId: 1, qty: 2 },
+    { productId: 16, qty: 1 },
+  ],
+) {
+  return {
+    idempotencyKey: key,
+    customerId,
+    lines,
+    observations: 'Entregar antes de las 10',
+    deviceCreatedAt: new Date().toISOString(),
+    source: 'MOBILE',
+  };
 }
 
 const submit = (body: unknown) => call(ctx.url, 'POST', '/api/core/orders/intake', { token: session.accessToken, body });
@@ -64,7 +86,12 @@ describe('order intake', () => {
     const step = await advance();
     expect(step.body.intakes).toContainEqual(expect.objectContaining({ idempotencyKey: key, status: 'PROCESSED' }));
     const processed = (await status(key)).body;
-    expect(processed).toMatchObject({ status: 'PROCESSED', orderId: expect.any(Number), orderNumber: expect.stringMatching(/^\d+$/), rejectionReason: null });
+    expect(processed).toMatchObject({
+      status: 'PROCESSED',
+      orderId: expect.any(Number),
+      orderNumber: expect.stringMatching(/^\d+$/),
+      rejectionReason: null,
+    });
 
     const seen: string[] = [];
     for (let i = 0; i < 4; i++) {
@@ -76,10 +103,17 @@ describe('order intake', () => {
     const order = (await call(ctx.url, 'GET', `/api/core/orders/${processed.orderId}`, { token: session.accessToken })).body.data;
     expect(order).toMatchObject({ isBilled: true, customerId: goodCustomer, idempotencyKey: key, packages: { totalBoxes: 3 } });
     expect(order.billingDocuments[0]).toMatchObject({ documentType: 'INVOICE', documentNumber: expect.stringMatching(/^FE-/) });
-    expect(order.lines.map((l: { qtyRequested: number; qtyPrepared: number }) => [l.qtyRequested, l.qtyPrepared])).toEqual([[2, 2], [1, 1]]);
+    expect(order.lines.map((l: { qtyRequested: number; qtyPrepared: number }) => [l.qtyRequested, l.qtyPrepared])).toEqual([
+      [2, 2],
+      [1, 1],
+    ]);
     const timeline = await call(ctx.url, 'GET', `/api/core/orders/${processed.orderId}/timeline`, { token: session.accessToken });
     expect(timeline.body.data.map((e: { label: string }) => e.label)).toEqual([
-      'Pedido recibido', 'Pedido aprobado', 'Separación terminada', 'Pedido empacado (3 cajas)', expect.stringMatching(/^Pedido facturado FE-/),
+      'Pedido recibido',
+      'Pedido aprobado',
+      'Separación terminada',
+      'Pedido empacado (3 cajas)',
+      expect.stringMatching(/^Pedido facturado FE-/),
     ]);
   });
 
@@ -99,9 +133,16 @@ describe('order intake', () => {
     expect(cancelled.cancelledAt).toEqual(expect.any(String));
 
     const partialKey = randomUUID();
-    await submit(intake(partialKey, goodCustomer, [{ productId: 12, qty: 6 }, { productId: 1, qty: 1 }]));
+    await submit(
+      intake(partialKey, goodCustomer, [
+        { productId: 12, qty: 6 },
+        { productId: 1, qty: 1 },
+      ]),
+    );
     await advance(3);
-    const partial = (await call(ctx.url, 'GET', `/api/core/orders/${(await status(partialKey)).body.orderId}`, { token: session.accessToken })).body.data;
+    const partial = (
+      await call(ctx.url, 'GET', `/api/core/orders/${(await status(partialKey)).body.orderId}`, { token: session.accessToken })
+    ).body.data;
     expect(partial.statusCode).toBe('PREPARED');
     expect(partial.lines[0]).toMatchObject({ qtyRequested: 6, qtyPrepared: 3 });
     expect(partial.totalPrepared).toBeLessThan(partial.totalRequested);
@@ -185,7 +226,9 @@ describe('visits', () => {
   it('takes concurrent sends of one key as one visit, and lists it in the catalog', async () => {
     const before = (await counts()).visits;
     const key = randomUUID();
-    const answers = await Promise.all(Array.from({ length: 10 }, () => call(ctx.url, 'POST', '/api/core/visits', { token: session.accessToken, body: visit(key) })));
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => call(ctx.url, 'POST', '/api/core/visits', { token: session.accessToken, body: visit(key) })),
+    );
     expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
     expect(answers.every((a) => a.status === 201 || a.status === 200)).toBe(true);
     expect(new Set(answers.map((a) => a.body.data.id)).size).toBe(1);
@@ -209,7 +252,10 @@ describe('visits', () => {
     ['a bad key', { idempotencyKey: 'x' }, 422, 'INVALID_IDEMPOTENCY_KEY'],
     ['a location that is no object', { location: 'aquí' }, 400, 'VALIDATION_ERROR'],
   ])('refuses a visit with %s', async (_case, change, expectedStatus, code) => {
-    const answer = await call(ctx.url, 'POST', '/api/core/visits', { token: session.accessToken, body: { ...visit(randomUUID()), ...change } });
+    const answer = await call(ctx.url, 'POST', '/api/core/visits', {
+      token: session.accessToken,
+      body: { ...visit(randomUUID()), ...change },
+    });
     expect(answer.status).toBe(expectedStatus);
     expect(answer.body.code).toBe(code);
   });

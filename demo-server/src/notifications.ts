@@ -40,10 +40,22 @@ export function unreadCount(db: Db, userId: number): number {
   return get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL', userId)!.n;
 }
 
-export function listNotifications(db: Db, userId: number, page: number, pageSize: number, unreadOnly: boolean): { data: Row[]; total: number } {
+export function listNotifications(
+  db: Db,
+  userId: number,
+  page: number,
+  pageSize: number,
+  unreadOnly: boolean,
+): { data: Row[]; total: number } {
   const filter = unreadOnly ? ' AND read_at IS NULL' : '';
   const total = get<{ n: number }>(db, `SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?${filter}`, userId)!.n;
-  const rows = all<Row>(db, `SELECT * FROM notifications WHERE user_id = ?${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, userId, pageSize, (page - 1) * pageSize);
+  const rows = all<Row>(
+    db,
+    `SELECT * FROM notifications WHERE user_id = ?${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    userId,
+    pageSize,
+    (page - 1) * pageSize,
+  );
   return { data: rows.map(notificationWire), total };
 }
 

@@ -109,7 +109,14 @@ function orderWire(o: Row, lines: Row[], tasks: Row[], taskLines: Row[], inciden
       resolvedByName: i.resolved_by,
     })),
     packages: packed
-      ? { coldBoxes: cold, frozenBoxes: frozen, normalBoxes: normal, totalBoxes: cold + frozen + normal, packedByName: o.packed_by, packedAt: o.packed_at }
+      ? {
+          coldBoxes: cold,
+          frozenBoxes: frozen,
+          normalBoxes: normal,
+          totalBoxes: cold + frozen + normal,
+          packedByName: o.packed_by,
+          packedAt: o.packed_at,
+        }
       : null,
     billingDocuments: billing.map((b) => ({
       id: b.id,
@@ -137,7 +144,11 @@ function groupBy(rows: Row[], key: string): Map<unknown, Row[]> {
 export function orderForSeller(db: Db, sellerId: number, orderId: number): Row | undefined {
   const o = get<Row>(db, `${ORDER_SELECT} WHERE o.id = ? AND o.seller_id = ?`, orderId, sellerId);
   if (!o) return undefined;
-  const taskLines = all<Row>(db, 'SELECT tl.* FROM task_lines tl JOIN tasks t ON t.id = tl.task_id WHERE t.order_id = ? ORDER BY tl.id', orderId);
+  const taskLines = all<Row>(
+    db,
+    'SELECT tl.* FROM task_lines tl JOIN tasks t ON t.id = tl.task_id WHERE t.order_id = ? ORDER BY tl.id',
+    orderId,
+  );
   return orderWire(
     o,
     all<Row>(db, 'SELECT * FROM order_lines WHERE order_id = ? ORDER BY line_no', orderId),
@@ -150,26 +161,56 @@ export function orderForSeller(db: Db, sellerId: number, orderId: number): Row |
 
 /** The seller's orders created since `sinceIso`, newest first, each in full wire form. */
 export function ordersForSeller(db: Db, sellerId: number, sinceIso: string): Row[] {
-  const orders = all<Row>(db, `${ORDER_SELECT} WHERE o.seller_id = ? AND o.created_at >= ? ORDER BY o.created_at DESC, o.id DESC`, sellerId, sinceIso);
+  const orders = all<Row>(
+    db,
+    `${ORDER_SELECT} WHERE o.seller_id = ? AND o.created_at >= ? ORDER BY o.created_at DESC, o.id DESC`,
+    sellerId,
+    sinceIso,
+  );
   if (orders.length === 0) return [];
   const scope = 'SELECT id FROM orders WHERE seller_id = ? AND created_at >= ?';
-  const lines = groupBy(all<Row>(db, `SELECT * FROM order_lines WHERE order_id IN (${scope}) ORDER BY order_id, line_no`, sellerId, sinceIso), 'order_id');
-  const tasks = groupBy(all<Row>(db, `SELECT * FROM tasks WHERE order_id IN (${scope}) ORDER BY id`, sellerId, sinceIso), 'order_id');
-  const taskLines = groupBy(
-    all<Row>(db, `SELECT tl.*, t.order_id FROM task_lines tl JOIN tasks t ON t.id = tl.task_id WHERE t.order_id IN (${scope}) ORDER BY tl.id`, sellerId, sinceIso),
+  const lines = groupBy(
+    all<Row>(db, `SELECT * FROM order_lines WHERE order_id IN (${scope}) ORDER BY order_id, line_no`, sellerId, sinceIso),
     'order_id',
   );
-  const incidents = groupBy(all<Row>(db, `SELECT * FROM incidents WHERE order_id IN (${scope}) ORDER BY id`, sellerId, sinceIso), 'order_id');
-  const billing = groupBy(all<Row>(db, `SELECT * FROM billing_documents WHERE order_id IN (${scope}) ORDER BY id`, sellerId, sinceIso), 'order_id');
+  const tasks = groupBy(all<Row>(db, `SELECT * FROM tasks WHERE order_id IN (${scope}) ORDER BY id`, sellerId, sinceIso), 'order_id');
+  const taskLines = groupBy(
+    all<Row>(
+      db,
+      `SELECT tl.*, t.order_id FROM task_lines tl JOIN tasks t ON t.id = tl.task_id WHERE t.order_id IN (${scope}) ORDER BY tl.id`,
+      sellerId,
+      sinceIso,
+    ),
+    'order_id',
+  );
+  const incidents = groupBy(
+    all<Row>(db, `SELECT * FROM incidents WHERE order_id IN (${scope}) ORDER BY id`, sellerId, sinceIso),
+    'order_id',
+  );
+  const billing = groupBy(
+    all<Row>(db, `SELECT * FROM billing_documents WHERE order_id IN (${scope}) ORDER BY id`, sellerId, sinceIso),
+    'order_id',
+  );
   return orders.map((o) =>
-    orderWire(o, lines.get(o.id) ?? [], tasks.get(o.id) ?? [], taskLines.get(o.id) ?? [], incidents.get(o.id) ?? [], billing.get(o.id) ?? []),
+    orderWire(
+      o,
+      lines.get(o.id) ?? [],
+      tasks.get(o.id) ?? [],
+      taskLines.get(o.id) ?? [],
+      incidents.get(o.id) ?? [],
+      billing.get(o.id) ?? [],
+    ),
   );
 }
 
 export function timelineForSeller(db: Db, sellerId: number, orderId: number): Row[] | undefined {
   const owned = get(db, 'SELECT 1 FROM orders WHERE id = ? AND seller_id = ?', orderId, sellerId);
   if (!owned) return undefined;
-  return all<Row>(db, 'SELECT id, status_code, label, actor_name, occurred_at, reason FROM order_events WHERE order_id = ? ORDER BY occurred_at, id', orderId).map((e) => ({
+  return all<Row>(
+    db,
+    'SELECT id, status_code, label, actor_name, occurred_at, reason FROM order_events WHERE order_id = ? ORDER BY occurred_at, id',
+    orderId,
+  ).map((e) => ({
     id: String(e.id),
     statusCode: e.status_code,
     label: e.label,

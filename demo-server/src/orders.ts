@@ -62,7 +62,11 @@ export function orderTotal(db: Db, priceListId: number, lines: NewOrderLine[]): 
 
 /** Creates an order in status CREATED with its lines and first history event. Runs inside the caller's transaction. */
 export function createOrder(db: Db, order: NewOrder): { id: number; orderNumber: string; total: number } {
-  const customer = get<{ price_list_id: number; branch: string }>(db, 'SELECT price_list_id, branch FROM customers WHERE id = ?', order.customerId);
+  const customer = get<{ price_list_id: number; branch: string }>(
+    db,
+    'SELECT price_list_id, branch FROM customers WHERE id = ?',
+    order.customerId,
+  );
   const seller = get<{ name: string }>(db, 'SELECT name FROM sellers WHERE id = ?', order.sellerId);
   const priceListId = customer?.price_list_id ?? 1;
   const at = iso(order.createdAt);
@@ -99,8 +103,19 @@ export function createOrder(db: Db, order: NewOrder): { id: number; orderNumber:
       `INSERT INTO order_lines (order_id, line_no, product_id, product_name, erp_code, measure_name, storage_type, category_name,
          qty_requested, unit_price, subtotal_requested, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      orderId, lineNo, product.id, product.name, product.erp_code, product.measure_name, product.storage_type,
-      product.category_name, line.qty, price, subtotal, at, at,
+      orderId,
+      lineNo,
+      product.id,
+      product.name,
+      product.erp_code,
+      product.measure_name,
+      product.storage_type,
+      product.category_name,
+      line.qty,
+      price,
+      subtotal,
+      at,
+      at,
     );
   }
   run(db, 'UPDATE orders SET total_requested = ? WHERE id = ?', total, orderId);
@@ -109,7 +124,23 @@ export function createOrder(db: Db, order: NewOrder): { id: number; orderNumber:
 }
 
 /** One entry of an order's timeline. */
-export function addEvent(db: Db, orderId: number, status: string | null, label: string, actor: string | null, at: number, reason: string | null): void {
-  run(db, 'INSERT INTO order_events (order_id, status_code, label, actor_name, occurred_at, reason) VALUES (?, ?, ?, ?, ?, ?)', orderId, status, label, actor, iso(at), reason);
+export function addEvent(
+  db: Db,
+  orderId: number,
+  status: string | null,
+  label: string,
+  actor: string | null,
+  at: number,
+  reason: string | null,
+): void {
+  run(
+    db,
+    'INSERT INTO order_events (order_id, status_code, label, actor_name, occurred_at, reason) VALUES (?, ?, ?, ?, ?, ?)',
+    orderId,
+    status,
+    label,
+    actor,
+    iso(at),
+    reason,
+  );
 }
-

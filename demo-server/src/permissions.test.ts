@@ -9,7 +9,8 @@ beforeAll(async () => {
   seller = await signIn(ctx.url);
 });
 
-const setPermissions = (document: string, body: Record<string, unknown>) => call(ctx.url, 'POST', `/__control/users/${document}/permissions`, { body });
+const setPermissions = (document: string, body: Record<string, unknown>) =>
+  call(ctx.url, 'POST', `/__control/users/${document}/permissions`, { body });
 
 describe('permissions', () => {
   it('refuse the credit catalog to a seller without credit reading, with the version header', async () => {
@@ -24,7 +25,12 @@ describe('permissions', () => {
   });
 
   it.each([
-    ['orders.create', 'POST', '/api/core/orders/intake', { idempotencyKey: randomUUID(), customerId: 1, lines: [{ productId: 1, qty: 1 }] }],
+    [
+      'orders.create',
+      'POST',
+      '/api/core/orders/intake',
+      { idempotencyKey: randomUUID(), customerId: 1, lines: [{ productId: 1, qty: 1 }] },
+    ],
     ['visits.create', 'POST', '/api/core/visits', { idempotencyKey: randomUUID(), customerId: 1, visitTypeCode: 'ABSENT' }],
     ['orders.timeline.read', 'GET', '/api/core/orders/1/timeline', undefined],
   ])('without %s refuse the operation with 403 and a bumped version', async (code, method, path, body) => {
@@ -47,7 +53,9 @@ describe('permissions', () => {
   it('are replaced as a whole list and reach the next refresh', async () => {
     const session = await signIn(ctx.url, LIMITED);
     await setPermissions(LIMITED, { permissions: ['orders.create', 'visits.create'] });
-    const refresh = await call(ctx.url, 'POST', '/auth/mobile/refresh', { body: { refreshToken: session.refreshToken, deviceId: 'test-device' } });
+    const refresh = await call(ctx.url, 'POST', '/auth/mobile/refresh', {
+      body: { refreshToken: session.refreshToken, deviceId: 'test-device' },
+    });
     expect(refresh.body.permissions).toEqual(['orders.create', 'visits.create']);
     expect(refresh.body.permVersion).toBeGreaterThan(1);
   });

@@ -9,7 +9,12 @@ import { objectBody, optionalObject, optionalString, requiredString } from './va
 
 const INACTIVE = () => new ApiError(403, 'AUTH_INACTIVE', 'Usuario inactivo. Comunícate con el administrador.');
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, authorize: (request: FastifyRequest) => void, limits: SignInLimits): void {
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  authorize: (request: FastifyRequest) => void,
+  limits: SignInLimits,
+): void {
   app.post('/auth/mobile/login', async (request, reply) => {
     const body = objectBody(request.body);
     const document = requiredString(body, 'document', 40).trim();
@@ -97,7 +102,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
     authorize(request);
     const user = request.korviUser!;
     return {
-      user: { id: user.userId, name: user.name, document: user.document, email: user.email, ...(user.sellerId !== null ? { sellerId: user.sellerId } : {}) },
+      user: {
+        id: user.userId,
+        name: user.name,
+        document: user.document,
+        email: user.email,
+        ...(user.sellerId !== null ? { sellerId: user.sellerId } : {}),
+      },
       permissions: [...user.permissions].sort(),
       groups: groupsOf(ctx, user.userId),
       permVersion: user.permVersion,
@@ -112,4 +123,3 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
     return { ok: true, message: 'Si el correo está registrado, recibirás las instrucciones para restablecer tu contraseña.' };
   });
 }
-

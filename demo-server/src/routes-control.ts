@@ -21,7 +21,8 @@ function userByDocument(ctx: Ctx, document: string): { id: number; perm_version:
 
 function stringList(value: unknown, field: string): string[] | undefined {
   if (value === undefined) return undefined;
-  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' && v.length <= 100)) throw badRequest(`${field} debe ser una lista de textos.`, field);
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' && v.length <= 100))
+    throw badRequest(`${field} debe ser una lista de textos.`, field);
   return value as string[];
 }
 
@@ -54,7 +55,13 @@ function guardSwitchboard(request: FastifyRequest): void {
 }
 
 /** Test switchboard and probes; mounted only when the server starts with faults enabled. */
-export function registerControlRoutes(app: FastifyInstance, ctx: Ctx, faults: FaultBoard, warehouse: Warehouse, limits: SignInLimits): void {
+export function registerControlRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  faults: FaultBoard,
+  warehouse: Warehouse,
+  limits: SignInLimits,
+): void {
   const p = CONTROL_PREFIX;
 
   app.addHook('onRequest', async (request) => {
@@ -69,12 +76,16 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx, faults: Fa
     if (!path.startsWith('/')) throw badRequest('path debe empezar por /.', 'path');
     const method = (optionalString(body, 'method', 10) ?? '*').toUpperCase();
     const count = body.count === undefined ? 1 : body.count;
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 10_000) throw badRequest('count debe ser un entero positivo.', 'count');
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 10_000)
+      throw badRequest('count debe ser un entero positivo.', 'count');
     const status = body.status === undefined ? undefined : body.status;
-    if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)) throw badRequest('status debe ser un código HTTP.', 'status');
+    if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599))
+      throw badRequest('status debe ser un código HTTP.', 'status');
     const rawRetry = body.retryAfter;
-    if (rawRetry !== undefined && rawRetry !== null && typeof rawRetry !== 'number' && typeof rawRetry !== 'string') throw badRequest('retryAfter debe ser un número o un texto.', 'retryAfter');
-    if (typeof rawRetry === 'string' && !/^[\w ,:+-]{1,64}$/.test(rawRetry)) throw badRequest('retryAfter no es un valor de cabecera válido.', 'retryAfter');
+    if (rawRetry !== undefined && rawRetry !== null && typeof rawRetry !== 'number' && typeof rawRetry !== 'string')
+      throw badRequest('retryAfter debe ser un número o un texto.', 'retryAfter');
+    if (typeof rawRetry === 'string' && !/^[\w ,:+-]{1,64}$/.test(rawRetry))
+      throw badRequest('retryAfter no es un valor de cabecera válido.', 'retryAfter');
     const retryAfter = rawRetry === undefined || rawRetry === null ? undefined : String(rawRetry);
     const rule = faults.add({ method, path, mode, remaining: count, status: status as number | undefined, retryAfter, body: body.body });
     reply.code(201);
@@ -132,7 +143,8 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx, faults: Fa
   app.post(`${p}/warehouse/advance`, async (request) => {
     const body = objectBody(request.body);
     const steps = body.steps === undefined ? 1 : body.steps;
-    if (typeof steps !== 'number' || !Number.isInteger(steps) || steps < 1 || steps > 20) throw badRequest('steps debe ser un entero entre 1 y 20.', 'steps');
+    if (typeof steps !== 'number' || !Number.isInteger(steps) || steps < 1 || steps > 20)
+      throw badRequest('steps debe ser un entero entre 1 y 20.', 'steps');
     return warehouse.advance(steps, body.includeSeeded === true);
   });
 
@@ -162,19 +174,29 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx, faults: Fa
     const user = userByDocument(ctx, document);
     const n = (text: string, ...params: unknown[]) => get<{ n: number }>(ctx.db, text, ...params)!.n;
     const byStatus: Record<string, number> = {};
-    for (const r of all<{ status: string; n: number }>(ctx.db, 'SELECT status, COUNT(*) AS n FROM intakes WHERE user_id = ? GROUP BY status', user.id)) byStatus[r.status] = r.n;
+    for (const r of all<{ status: string; n: number }>(
+      ctx.db,
+      'SELECT status, COUNT(*) AS n FROM intakes WHERE user_id = ? GROUP BY status',
+      user.id,
+    ))
+      byStatus[r.status] = r.n;
     return {
       userId: user.id,
       permVersion: user.perm_version,
       orders: n('SELECT COUNT(*) AS n FROM orders o JOIN sellers s ON s.id = o.seller_id WHERE s.user_id = ?', user.id),
-      liveOrders: n('SELECT COUNT(*) AS n FROM orders o JOIN sellers s ON s.id = o.seller_id WHERE s.user_id = ? AND o.simulated = 1', user.id),
+      liveOrders: n(
+        'SELECT COUNT(*) AS n FROM orders o JOIN sellers s ON s.id = o.seller_id WHERE s.user_id = ? AND o.simulated = 1',
+        user.id,
+      ),
       intakes: n('SELECT COUNT(*) AS n FROM intakes WHERE user_id = ?', user.id),
       intakesByStatus: byStatus,
       visits: n('SELECT COUNT(*) AS n FROM visits WHERE user_id = ?', user.id),
       notifications: n('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?', user.id),
       unread: unreadCount(ctx.db, user.id),
       activeSessions: n('SELECT COUNT(*) AS n FROM token_families WHERE user_id = ? AND revoked_at IS NULL', user.id),
-      duplicateIntakeKeys: n('SELECT COUNT(*) AS n FROM (SELECT idempotency_key FROM intakes GROUP BY idempotency_key HAVING COUNT(*) > 1)'),
+      duplicateIntakeKeys: n(
+        'SELECT COUNT(*) AS n FROM (SELECT idempotency_key FROM intakes GROUP BY idempotency_key HAVING COUNT(*) > 1)',
+      ),
       duplicateVisitKeys: n('SELECT COUNT(*) AS n FROM (SELECT idempotency_key FROM visits GROUP BY idempotency_key HAVING COUNT(*) > 1)'),
     };
   });
@@ -183,7 +205,11 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx, faults: Fa
 
   app.get(`${p}/intakes/:key`, async (request) => {
     const { key } = request.params as { key: string };
-    const row = get<Row>(ctx.db, 'SELECT id, idempotency_key, user_id, customer_id, status, order_id, rejection_reason, attempts FROM intakes WHERE idempotency_key = ?', key.toLowerCase());
+    const row = get<Row>(
+      ctx.db,
+      'SELECT id, idempotency_key, user_id, customer_id, status, order_id, rejection_reason, attempts FROM intakes WHERE idempotency_key = ?',
+      key.toLowerCase(),
+    );
     if (!row) throw new ApiError(404, 'INTAKE_NOT_FOUND', 'No hay intake con esa llave.');
     return row;
   });

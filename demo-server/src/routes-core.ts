@@ -10,7 +10,15 @@ import { sellerStats } from './stats.js';
 import { DAY_MS, iso } from './time.js';
 import type { AuthUser } from './tokens.js';
 import {
-  isIdempotencyKey, isIsoDate, nullableNumber, objectBody, optionalObject, optionalString, pathId, positiveIntQuery, type Body,
+  isIdempotencyKey,
+  isIsoDate,
+  nullableNumber,
+  objectBody,
+  optionalObject,
+  optionalString,
+  pathId,
+  positiveIntQuery,
+  type Body,
 } from './validate.js';
 
 const MAX_LINES = 300;
@@ -61,7 +69,8 @@ const VISIT_SELECT = `
 /** The idempotency key of a submission: absent or malformed is refused, a non-text is a wrong type. */
 function keyOf(body: Body): string {
   const key = body.idempotencyKey;
-  if (key !== undefined && key !== null && typeof key !== 'string') throw badRequest('El campo idempotencyKey debe ser texto.', 'idempotencyKey');
+  if (key !== undefined && key !== null && typeof key !== 'string')
+    throw badRequest('El campo idempotencyKey debe ser texto.', 'idempotencyKey');
   if (!isIdempotencyKey(key)) throw unprocessable('INVALID_IDEMPOTENCY_KEY', 'La llave de idempotencia falta o no es un UUID válido.');
   return key.toLowerCase();
 }
@@ -92,9 +101,13 @@ function linesOf(ctx: Ctx, body: Body): IntakeLine[] {
       throw badRequest(`La línea ${index + 1} debe tener productId y qty numéricos.`, 'lines');
     }
     if (!Number.isInteger(qty) || qty <= 0 || qty > MAX_QTY) {
-      throw unprocessable('INVALID_QUANTITY', `La cantidad de la línea ${index + 1} debe ser un número entero entre 1 y ${MAX_QTY}.`, { productId });
+      throw unprocessable('INVALID_QUANTITY', `La cantidad de la línea ${index + 1} debe ser un número entero entre 1 y ${MAX_QTY}.`, {
+        productId,
+      });
     }
-    const product = Number.isInteger(productId) ? get(ctx.db, "SELECT 1 FROM products WHERE id = ? AND status = 'ACTIVE'", productId) : undefined;
+    const product = Number.isInteger(productId)
+      ? get(ctx.db, "SELECT 1 FROM products WHERE id = ? AND status = 'ACTIVE'", productId)
+      : undefined;
     if (!product) throw unprocessable('UNKNOWN_PRODUCT', `El producto ${productId} no existe en el catálogo.`, { productId });
     merged.set(productId, Math.min(MAX_QTY, (merged.get(productId) ?? 0) + qty));
   });
@@ -121,7 +134,12 @@ export function registerCoreRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
   app.get('/api/core/me/catalog/visits', async (request) => {
     const sellerId = requireSeller(user(request));
     const { days, since } = sinceDays(ctx, request.query);
-    const visits = all<Row>(ctx.db, `${VISIT_SELECT} WHERE v.seller_id = ? AND v.visited_at >= ? ORDER BY v.visited_at DESC, v.id DESC`, sellerId, since).map(visitWire);
+    const visits = all<Row>(
+      ctx.db,
+      `${VISIT_SELECT} WHERE v.seller_id = ? AND v.visited_at >= ? ORDER BY v.visited_at DESC, v.id DESC`,
+      sellerId,
+      since,
+    ).map(visitWire);
     const types = all<{ code: string; name: string }>(ctx.db, 'SELECT code, name FROM visit_types ORDER BY position');
     return { generatedAt: iso(ctx.now()), days, visits, types };
   });
@@ -136,7 +154,8 @@ export function registerCoreRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
     const key = keyOf(body);
     const known = get<Row>(ctx.db, INTAKE_SELECT, key);
     if (known) {
-      if (known.user_id !== me.userId) throw new ApiError(409, 'IDEMPOTENCY_KEY_CONFLICT', 'La llave de idempotencia ya fue usada por otro usuario.');
+      if (known.user_id !== me.userId)
+        throw new ApiError(409, 'IDEMPOTENCY_KEY_CONFLICT', 'La llave de idempotencia ya fue usada por otro usuario.');
       reply.code(200);
       return intakeWire(known);
     }
@@ -146,18 +165,39 @@ export function registerCoreRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
     const deliveryAddress = optionalString(body, 'deliveryAddress', 300)?.trim() || undefined;
     const location = optionalObject(body, 'location');
     const deviceCreatedAt = optionalString(body, 'deviceCreatedAt', 40);
-    if (deviceCreatedAt !== undefined && !isIsoDate(deviceCreatedAt)) throw unprocessable('INVALID_DATE', 'deviceCreatedAt debe ser una fecha ISO 8601.');
+    if (deviceCreatedAt !== undefined && !isIsoDate(deviceCreatedAt))
+      throw unprocessable('INVALID_DATE', 'deviceCreatedAt debe ser una fecha ISO 8601.');
     const source = optionalString(body, 'source', 20) ?? 'MOBILE';
     const at = iso(ctx.now());
-    const priceListId = get<{ price_list_id: number }>(ctx.db, 'SELECT price_list_id FROM customers WHERE id = ?', customerId)!.price_list_id;
+    const priceListId = get<{ price_list_id: number }>(
+      ctx.db,
+      'SELECT price_list_id FROM customers WHERE id = ?',
+      customerId,
+    )!.price_list_id;
     const total = orderTotal(ctx.db, priceListId, lines);
-    const payload = JSON.stringify({ idempotencyKey: key, customerId, lines, observations, deliveryAddress, location, deviceCreatedAt, source });
+    const payload = JSON.stringify({
+      idempotencyKey: key,
+      customerId,
+      lines,
+      observations,
+      deliveryAddress,
+      location,
+      deviceCreatedAt,
+      source,
+    });
     // The unique index on the key is what makes a resend harmless, however the submissions interleave.
     const inserted = run(
       ctx.db,
       `INSERT INTO intakes (idempotency_key, user_id, seller_id, customer_id, payload, total, status, received_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, 'RECEIVED', ?, ?) ON CONFLICT (idempotency_key) DO NOTHING`,
-      key, me.userId, sellerId, customerId, payload, total, at, at,
+      key,
+      me.userId,
+      sellerId,
+      customerId,
+      payload,
+      total,
+      at,
+      at,
     );
     reply.code(inserted.changes === 1 ? 202 : 200);
     return intakeWire(get<Row>(ctx.db, INTAKE_SELECT, key)!);
@@ -197,12 +237,14 @@ export function registerCoreRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
     const key = keyOf(body);
     const known = get<Row>(ctx.db, `${VISIT_SELECT} WHERE v.idempotency_key = ?`, key);
     if (known) {
-      if (known.user_id !== me.userId) throw new ApiError(409, 'IDEMPOTENCY_KEY_CONFLICT', 'La llave de idempotencia ya fue usada por otro usuario.');
+      if (known.user_id !== me.userId)
+        throw new ApiError(409, 'IDEMPOTENCY_KEY_CONFLICT', 'La llave de idempotencia ya fue usada por otro usuario.');
       reply.code(200);
       return { data: visitWire(known) };
     }
     const typeCode = body.visitTypeCode;
-    if (typeCode !== undefined && typeCode !== null && typeof typeCode !== 'string') throw badRequest('El campo visitTypeCode debe ser texto.', 'visitTypeCode');
+    if (typeCode !== undefined && typeCode !== null && typeof typeCode !== 'string')
+      throw badRequest('El campo visitTypeCode debe ser texto.', 'visitTypeCode');
     if (typeof typeCode !== 'string' || !get(ctx.db, 'SELECT 1 FROM visit_types WHERE code = ?', typeCode)) {
       throw unprocessable('UNKNOWN_VISIT_TYPE', 'El tipo de visita no existe.');
     }
@@ -220,8 +262,17 @@ export function registerCoreRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
       ctx.db,
       `INSERT INTO visits (idempotency_key, user_id, seller_id, customer_id, visit_type_code, order_id, observations, location, visited_at, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (idempotency_key) DO NOTHING`,
-      key, me.userId, sellerId, customerId, typeCode, orderId || null, observations, location ? JSON.stringify(location) : null,
-      visitedAt ? new Date(visitedAt).toISOString() : at, at, at,
+      key,
+      me.userId,
+      sellerId,
+      customerId,
+      typeCode,
+      orderId || null,
+      observations,
+      location ? JSON.stringify(location) : null,
+      visitedAt ? new Date(visitedAt).toISOString() : at,
+      at,
+      at,
     );
     reply.code(inserted.changes === 1 ? 201 : 200);
     return { data: visitWire(get<Row>(ctx.db, `${VISIT_SELECT} WHERE v.idempotency_key = ?`, key)!) };
@@ -254,6 +305,9 @@ export function registerCoreRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
       run(ctx.db, 'UPDATE notifications SET read_at = ? WHERE id = ?', iso(ctx.now()), id);
       ctx.realtime.emitToUser(me.userId, 'notifications.unread', { unread: unreadCount(ctx.db, me.userId) });
     }
-    return { data: notificationWire(get<Row>(ctx.db, 'SELECT * FROM notifications WHERE id = ?', id)!), unread: unreadCount(ctx.db, me.userId) };
+    return {
+      data: notificationWire(get<Row>(ctx.db, 'SELECT * FROM notifications WHERE id = ?', id)!),
+      unread: unreadCount(ctx.db, me.userId),
+    };
   });
 }

@@ -56,7 +56,12 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx, authorize: 
     const raw = (request.query as Record<string, unknown> | undefined)?.day;
     const offset = typeof raw === 'string' && /^-?\d{1,2}$/.test(raw) ? Number(raw) : 0;
     const weekday = localWeekday(ctx.now() + offset * DAY_MS);
-    const routeCustomers = get<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM customers WHERE seller_id = ? AND visit_day = ?', sellerId, weekday)!.n;
+    const routeCustomers = get<{ n: number }>(
+      ctx.db,
+      'SELECT COUNT(*) AS n FROM customers WHERE seller_id = ? AND visit_day = ?',
+      sellerId,
+      weekday,
+    )!.n;
     return {
       data: {
         id: seller.id,
@@ -86,7 +91,10 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx, authorize: 
     requirePermission(user, 'master.customers.credit.read');
     const sellerId = requireSeller(user);
     const credits = new Map(
-      all<Row>(ctx.db, 'SELECT cr.* FROM credits cr JOIN customers c ON c.id = cr.customer_id WHERE c.seller_id = ?', sellerId).map((r) => [r.customer_id, r]),
+      all<Row>(ctx.db, 'SELECT cr.* FROM credits cr JOIN customers c ON c.id = cr.customer_id WHERE c.seller_id = ?', sellerId).map((r) => [
+        r.customer_id,
+        r,
+      ]),
     );
     const invoices = new Map<unknown, Row[]>();
     for (const inv of all<Row>(
@@ -104,7 +112,11 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx, authorize: 
         syncedAt: inv.synced_at,
       });
     }
-    const items = all<{ id: number }>(ctx.db, 'SELECT id FROM customers WHERE seller_id = ? ORDER BY visit_day, route_order, id', sellerId).map(({ id }) => {
+    const items = all<{ id: number }>(
+      ctx.db,
+      'SELECT id FROM customers WHERE seller_id = ? ORDER BY visit_day, route_order, id',
+      sellerId,
+    ).map(({ id }) => {
       const cr = credits.get(id);
       return {
         customerId: id,
@@ -174,11 +186,14 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx, authorize: 
   // Pictures are loaded by image tags, which send no bearer token; they reveal nothing but a name.
   app.get('/api/master/products/:id/image.svg', async (request, reply) => {
     const id = pathId((request.params as { id: string }).id);
-    const product = id === null ? undefined : get<{ name: string; category: string; measure: string }>(
-      ctx.db,
-      'SELECT p.name, c.name AS category, m.name AS measure FROM products p JOIN categories c ON c.id = p.category_id JOIN measures m ON m.id = p.measure_id WHERE p.id = ?',
-      id,
-    );
+    const product =
+      id === null
+        ? undefined
+        : get<{ name: string; category: string; measure: string }>(
+            ctx.db,
+            'SELECT p.name, c.name AS category, m.name AS measure FROM products p JOIN categories c ON c.id = p.category_id JOIN measures m ON m.id = p.measure_id WHERE p.id = ?',
+            id,
+          );
     if (!product) throw notFound('PRODUCT_NOT_FOUND', 'Producto no encontrado.');
     reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400');
     return productImageSvg(product.name, product.category, product.measure);

@@ -120,7 +120,10 @@ export async function startServer(db: Db, options: ServerOptions = {}): Promise<
     const raw = String(text);
     if (raw.trim() === '') return done(null, undefined);
     if (nestsDeeperThan(raw, defaults.JSON_DEPTH_LIMIT)) {
-      return done(new ApiError(422, 'JSON_TOO_DEEP', `El cuerpo de la solicitud anida más de ${defaults.JSON_DEPTH_LIMIT} niveles.`), undefined);
+      return done(
+        new ApiError(422, 'JSON_TOO_DEEP', `El cuerpo de la solicitud anida más de ${defaults.JSON_DEPTH_LIMIT} niveles.`),
+        undefined,
+      );
     }
     try {
       done(null, JSON.parse(raw));
@@ -178,8 +181,10 @@ export async function startServer(db: Db, options: ServerOptions = {}): Promise<
       return reply.code(error.status).send({ ...errorBody(error.code, error.message), ...error.extra });
     }
     const code = (error as FastifyError).code;
-    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(errorBody('PAYLOAD_TOO_LARGE', 'El cuerpo de la solicitud es demasiado grande.'));
-    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send(errorBody('UNSUPPORTED_MEDIA_TYPE', 'El cuerpo debe enviarse como application/json.'));
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.code(413).send(errorBody('PAYLOAD_TOO_LARGE', 'El cuerpo de la solicitud es demasiado grande.'));
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      return reply.code(415).send(errorBody('UNSUPPORTED_MEDIA_TYPE', 'El cuerpo debe enviarse como application/json.'));
     const status = (error as FastifyError).statusCode;
     if (status && status >= 400 && status < 500) return reply.code(status).send(errorBody('BAD_REQUEST', 'Solicitud no válida.'));
     console.error('[demo-server] unexpected error', error);
@@ -239,7 +244,7 @@ export async function startServer(db: Db, options: ServerOptions = {}): Promise<
     throw err;
   }
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port ?? 0;
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   warehouse.start(options.warehouseIntervalMs ?? 0);
 
   let closing: Promise<void> | null = null;

@@ -28,7 +28,10 @@ const bundle = `export const screens = [${Array.from({ length: 400 }, (_, i) => 
 writeFileSync(join(dir, 'main-3QJ5ZL7B.js'), bundle);
 writeFileSync(join(dir, 'styles-UX4G2T7N.css'), `ion-content { --background: #fff; }\n`.repeat(100));
 writeFileSync(join(dir, 'ngsw-worker.js'), `self.addEventListener('fetch', () => {});\n`.repeat(100));
-writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ hashTable: Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`/chunk-${i}.js`, 'f'.repeat(40)])) }));
+writeFileSync(
+  join(dir, 'ngsw.json'),
+  JSON.stringify({ hashTable: Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`/chunk-${i}.js`, 'f'.repeat(40)])) }),
+);
 writeFileSync(join(dir, 'index.html'), `<!doctype html><title>Korvi System v2</title><app-root></app-root>${'<!-- -->'.repeat(200)}`);
 precompress(dir);
 afterAll(() => {
@@ -93,7 +96,10 @@ describe('one origin for the app and its backend', () => {
 });
 
 /** A GET with the raw body as it came over the wire (fetch would decode it). */
-function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((done, fail) => {
     const req = httpRequest(url, { headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -188,7 +194,10 @@ describe('a database file', () => {
       const first = await startDemoServer({ db: file, quiet: true, faults: true });
       const session = await signIn(first.url);
       const customers = (await call(first.url, 'GET', '/api/master/me/catalog/customers', { token: session.accessToken })).body.customers;
-      await call(first.url, 'POST', '/api/core/visits', { token: session.accessToken, body: { idempotencyKey: randomUUID(), visitTypeCode: 'NO_ANSWER', customerId: customers[0].id } });
+      await call(first.url, 'POST', '/api/core/visits', {
+        token: session.accessToken,
+        body: { idempotencyKey: randomUUID(), visitTypeCode: 'NO_ANSWER', customerId: customers[0].id },
+      });
       const before = (await call(first.url, 'GET', `/__control/counts?document=${SELLER}`)).body;
       await first.close();
 

@@ -77,7 +77,14 @@ export const PERMISSION_GROUPS: Record<string, string[]> = {
   ],
   Cartera: ['master.customers.credit.read'],
   'Seguimiento de pedidos': ['orders.timeline.read'],
-  Supervisores: ['orders.read', 'orders.timeline.read', 'master.customers.read', 'master.products.read', 'notifications.read', 'stats.read'],
+  Supervisores: [
+    'orders.read',
+    'orders.timeline.read',
+    'master.customers.read',
+    'master.products.read',
+    'notifications.read',
+    'stats.read',
+  ],
 };
 
 export const LOCKOUT_FAILURES = 5;

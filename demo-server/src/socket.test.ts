@@ -77,15 +77,27 @@ describe('socket events', () => {
     const session = await signIn(ctx.url);
     const socket = open(ctx.url, { token: session.accessToken });
     await next(socket, 'connect');
-    const customerId = await firstCustomer(ctx.url, session.accessToken, (i) => i.credit?.creditStatus === 'GOOD' && i.customerId % 15 !== 14);
+    const customerId = await firstCustomer(
+      ctx.url,
+      session.accessToken,
+      (i) => i.credit?.creditStatus === 'GOOD' && i.customerId % 15 !== 14,
+    );
     const key = randomUUID();
-    await call(ctx.url, 'POST', '/api/core/orders/intake', { token: session.accessToken, body: { idempotencyKey: key, customerId, lines: [{ productId: 5, qty: 1 }] } });
+    await call(ctx.url, 'POST', '/api/core/orders/intake', {
+      token: session.accessToken,
+      body: { idempotencyKey: key, customerId, lines: [{ productId: 5, qty: 1 }] },
+    });
 
     const created = next(socket, 'notification', (n) => n.type === 'order.created');
     const unread = next<{ unread: number }>(socket, 'notifications.unread');
     await call(ctx.url, 'POST', '/__control/warehouse/advance', { body: {} });
     const notification = await created;
-    expect(notification).toMatchObject({ id: expect.any(Number), title: expect.stringMatching(/^Pedido #\d+ registrado$/), readAt: null, data: { orderId: expect.any(Number) } });
+    expect(notification).toMatchObject({
+      id: expect.any(Number),
+      title: expect.stringMatching(/^Pedido #\d+ registrado$/),
+      readAt: null,
+      data: { orderId: expect.any(Number) },
+    });
     expect((await unread).unread).toBeGreaterThan(0);
 
     const approved = next(socket, 'notification', (n) => n.type === 'order.approved');
@@ -93,7 +105,9 @@ describe('socket events', () => {
     expect((await approved).data.orderId).toBe(notification.data.orderId);
 
     const inbox = await call(ctx.url, 'GET', '/api/core/notifications?page=1&pageSize=2', { token: session.accessToken });
-    expect(inbox.body.data[0].id).toBe((await call(ctx.url, 'GET', '/api/core/notifications?page=1&pageSize=1', { token: session.accessToken })).body.data[0].id);
+    expect(inbox.body.data[0].id).toBe(
+      (await call(ctx.url, 'GET', '/api/core/notifications?page=1&pageSize=1', { token: session.accessToken })).body.data[0].id,
+    );
     expect(inbox.body.meta).toMatchObject({ page: 1, pageSize: 2, total: expect.any(Number) });
   });
 
@@ -106,7 +120,9 @@ describe('socket events', () => {
     let leaked = false;
     b.on('notification', () => (leaked = true));
     const got = next(a, 'notification');
-    await call(ctx.url, 'POST', '/__control/notifications', { body: { document: SELLER, type: 'system.message', title: 'Reunión de ventas', body: 'Mañana a las 7:00 en el CEDI.' } });
+    await call(ctx.url, 'POST', '/__control/notifications', {
+      body: { document: SELLER, type: 'system.message', title: 'Reunión de ventas', body: 'Mañana a las 7:00 en el CEDI.' },
+    });
     expect(await got).toMatchObject({ type: 'system.message', title: 'Reunión de ventas', readAt: null });
     // A round trip on b's connection after the push proves nothing was queued for it.
     const roundTrip = next(b, 'notifications.unread');
@@ -120,7 +136,9 @@ describe('socket events', () => {
     const socket = open(ctx.url, { token: session.accessToken });
     await next(socket, 'connect');
     const changed = next(socket, 'permissions.changed');
-    const control = await call(ctx.url, 'POST', '/__control/users/1000000002/permissions', { body: { grant: ['master.customers.credit.read'] } });
+    const control = await call(ctx.url, 'POST', '/__control/users/1000000002/permissions', {
+      body: { grant: ['master.customers.credit.read'] },
+    });
     expect(await changed).toEqual({ permVersion: control.body.permVersion });
     const credit = await call(ctx.url, 'GET', '/api/master/me/catalog/credit', { token: session.accessToken });
     expect(credit.status).toBe(200);

@@ -56,8 +56,18 @@ export function sellerStats(ctx: Ctx, sellerId: number): Record<string, unknown>
     iso(localMonthStart(now)),
   );
   const weekday = localWeekday(now);
-  const planned = get<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM customers WHERE seller_id = ? AND visit_day = ?', sellerId, weekday)!.n;
-  const visited = get<{ n: number }>(ctx.db, 'SELECT COUNT(DISTINCT customer_id) AS n FROM visits WHERE seller_id = ? AND visited_at >= ?', sellerId, iso(today))!.n;
+  const planned = get<{ n: number }>(
+    ctx.db,
+    'SELECT COUNT(*) AS n FROM customers WHERE seller_id = ? AND visit_day = ?',
+    sellerId,
+    weekday,
+  )!.n;
+  const visited = get<{ n: number }>(
+    ctx.db,
+    'SELECT COUNT(DISTINCT customer_id) AS n FROM visits WHERE seller_id = ? AND visited_at >= ?',
+    sellerId,
+    iso(today),
+  )!.n;
   return {
     generatedAt: iso(now),
     currency: 'COP',

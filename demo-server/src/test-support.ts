@@ -32,7 +32,12 @@ export interface Answer<T = any> {
   headers: Headers;
 }
 
-export async function call<T = any>(base: string, method: string, path: string, options: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> } = {}): Promise<Answer<T>> {
+export async function call<T = any>(
+  base: string,
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> } = {},
+): Promise<Answer<T>> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   let payload: string | undefined;
@@ -57,7 +62,9 @@ export interface Session {
 }
 
 export async function signIn(base: string, document = SELLER, deviceId = 'test-device'): Promise<Session> {
-  const answer = await call(base, 'POST', '/auth/mobile/login', { body: { document, password: PASSWORD, device: { id: deviceId, platform: 'web', name: 'Vitest' } } });
+  const answer = await call(base, 'POST', '/auth/mobile/login', {
+    body: { document, password: PASSWORD, device: { id: deviceId, platform: 'web', name: 'Vitest' } },
+  });
   if (answer.status !== 200) throw new Error(`sign-in of ${document} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
   return { accessToken: answer.body.accessToken, refreshToken: answer.body.refreshToken, body: answer.body };
 }

@@ -55,13 +55,16 @@ export function groupsOf(ctx: Ctx, userId: number): { id: number; name: string }
 }
 
 export type TokenCheck =
-  | { ok: true; user: AuthUser }
-  | { ok: false; code: 'UNAUTHORIZED' | 'TOKEN_EXPIRED' | 'AUTH_INACTIVE'; userId?: number };
+  { ok: true; user: AuthUser } | { ok: false; code: 'UNAUTHORIZED' | 'TOKEN_EXPIRED' | 'AUTH_INACTIVE'; userId?: number };
 
 /** Checks an access token: unknown or revoked answers UNAUTHORIZED, out of date TOKEN_EXPIRED. */
 export function checkAccessToken(ctx: Ctx, token: unknown): TokenCheck {
   if (typeof token !== 'string' || token.length < 16 || token.length > 200) return { ok: false, code: 'UNAUTHORIZED' };
-  const row = get<{ user_id: number; family_id: string; expires_at: number }>(ctx.db, 'SELECT user_id, family_id, expires_at FROM access_tokens WHERE token_hash = ?', digest(token));
+  const row = get<{ user_id: number; family_id: string; expires_at: number }>(
+    ctx.db,
+    'SELECT user_id, family_id, expires_at FROM access_tokens WHERE token_hash = ?',
+    digest(token),
+  );
   if (!row) return { ok: false, code: 'UNAUTHORIZED' };
   if (row.expires_at <= ctx.now()) return { ok: false, code: 'TOKEN_EXPIRED', userId: row.user_id };
   const user = loadUser(ctx, row.user_id);
@@ -106,18 +109,35 @@ export function issuePair(ctx: Ctx, userId: number, familyId: string): { accessT
   const now = ctx.now();
   const accessToken = newToken();
   const refreshToken = newToken();
-  run(ctx.db, 'INSERT INTO access_tokens (token_hash, family_id, user_id, expires_at) VALUES (?, ?, ?, ?)', digest(accessToken), familyId, userId, now + ctx.settings.accessTokenTtlSeconds * 1000);
+  run(
+    ctx.db,
+    'INSERT INTO access_tokens (token_hash, family_id, user_id, expires_at) VALUES (?, ?, ?, ?)',
+    digest(accessToken),
+    familyId,
+    userId,
+    now + ctx.settings.accessTokenTtlSeconds * 1000,
+  );
   run(
     ctx.db,
     'INSERT INTO refresh_tokens (token_hash, family_id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    digest(refreshToken), familyId, userId, now, now + ctx.settings.refreshTokenTtlSeconds * 1000,
+    digest(refreshToken),
+    familyId,
+    userId,
+    now,
+    now + ctx.settings.refreshTokenTtlSeconds * 1000,
   );
   return { accessToken, refreshToken };
 }
 
 /** Ends one sign-in: its refresh tokens stop working, its access tokens are dropped and its sockets closed. */
 export function revokeFamily(ctx: Ctx, familyId: string, reason: string): void {
-  run(ctx.db, 'UPDATE token_families SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL', ctx.now(), reason, familyId);
+  run(
+    ctx.db,
+    'UPDATE token_families SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL',
+    ctx.now(),
+    reason,
+    familyId,
+  );
   run(ctx.db, 'DELETE FROM access_tokens WHERE family_id = ?', familyId);
   ctx.realtime.disconnectFamily(familyId);
 }

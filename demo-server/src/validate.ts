@@ -42,7 +42,8 @@ export function nullableNumber(body: Body, field: string): number | null {
 export function positiveIntQuery(query: unknown, field: string, fallback: number, max: number): number {
   const raw = query && typeof query === 'object' ? (query as Record<string, unknown>)[field] : undefined;
   if (raw === undefined || raw === '') return fallback;
-  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw)) throw badRequest(`El parámetro ${field} debe ser un número entero positivo.`, field);
+  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw))
+    throw badRequest(`El parámetro ${field} debe ser un número entero positivo.`, field);
   const n = Number(raw);
   if (n < 1 || n > max) throw badRequest(`El parámetro ${field} debe estar entre 1 y ${max}.`, field);
   return n;

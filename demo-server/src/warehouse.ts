@@ -23,13 +23,28 @@ export interface OrderChange {
   body: string;
 }
 
-function addIncident(db: Db, orderId: number, type: string, description: string, at: number, openedBy: string, resolution?: { text: string; by: string; at: number }): void {
+function addIncident(
+  db: Db,
+  orderId: number,
+  type: string,
+  description: string,
+  at: number,
+  openedBy: string,
+  resolution?: { text: string; by: string; at: number },
+): void {
   run(
     db,
     `INSERT INTO incidents (order_id, incident_type, status, description, opened_at, opened_by, resolution, resolved_at, resolved_by)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    orderId, type, resolution ? 'RESOLVED' : 'OPEN', description, iso(at), openedBy,
-    resolution?.text ?? null, resolution ? iso(resolution.at) : null, resolution?.by ?? null,
+    orderId,
+    type,
+    resolution ? 'RESOLVED' : 'OPEN',
+    description,
+    iso(at),
+    openedBy,
+    resolution?.text ?? null,
+    resolution ? iso(resolution.at) : null,
+    resolution?.by ?? null,
   );
 }
 
@@ -44,8 +59,12 @@ interface OrderRow {
 }
 
 function loadOrder(db: Db, orderId: number): (OrderRow & { branch: string }) | undefined {
-  return get(db, `SELECT o.id, o.order_number, o.seller_id, o.customer_id, o.status_code, o.total_requested, o.total_prepared, c.branch
-                  FROM orders o JOIN customers c ON c.id = o.customer_id WHERE o.id = ?`, orderId);
+  return get(
+    db,
+    `SELECT o.id, o.order_number, o.seller_id, o.customer_id, o.status_code, o.total_requested, o.total_prepared, c.branch
+                  FROM orders o JOIN customers c ON c.id = o.customer_id WHERE o.id = ?`,
+    orderId,
+  );
 }
 
 function staff(list: readonly string[], orderId: number, salt: number): string {
@@ -53,7 +72,12 @@ function staff(list: readonly string[], orderId: number, salt: number): string {
 }
 
 function cop(amount: number): string {
-  return '$' + Math.round(amount).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return (
+    '$' +
+    Math.round(amount)
+      .toString()
+      .replace(/\B(?=(\d{3})+(?!\d))/g, '.')
+  );
 }
 
 function change(order: OrderRow & { branch: string }, to: string, type: string, title: string, body: string): OrderChange {
@@ -81,7 +105,13 @@ export function stepOrder(db: Db, orderId: number, now: number, options: StepOpt
       if (options.cancelReason) return cancel(db, order, now, options.cancelReason, 'Cliente');
       run(db, "UPDATE orders SET status_code = 'APPROVED', approved_at = ?, updated_at = ? WHERE id = ?", at, at, orderId);
       addEvent(db, orderId, 'APPROVED', 'Pedido aprobado', 'Cartera automática', now, null);
-      return change(order, 'APPROVED', 'order.approved', `Pedido #${n} aprobado`, `${order.branch}: el pedido pasó a separación en bodega.`);
+      return change(
+        order,
+        'APPROVED',
+        'order.approved',
+        `Pedido #${n} aprobado`,
+        `${order.branch}: el pedido pasó a separación en bodega.`,
+      );
     }
     case 'APPROVED':
       return prepare(db, order, now, options);
@@ -97,17 +127,37 @@ export function stepOrder(db: Db, orderId: number, now: number, options: StepOpt
         db,
         `UPDATE orders SET status_code = 'PACKED', packed_at = ?, updated_at = ?, packed_by = ?, cold_boxes = ?, frozen_boxes = ?, normal_boxes = ?
          WHERE id = ?`,
-        at, at, packer, count('COLD'), count('FROZEN'), count('NORMAL'), orderId,
+        at,
+        at,
+        packer,
+        count('COLD'),
+        count('FROZEN'),
+        count('NORMAL'),
+        orderId,
       );
       const total = count('COLD') + count('FROZEN') + count('NORMAL');
       addEvent(db, orderId, 'PACKED', `Pedido empacado (${total} ${total === 1 ? 'caja' : 'cajas'})`, packer, now, null);
-      return change(order, 'PACKED', 'order.packed', `Pedido #${n} empacado`, `${order.branch}: ${total} ${total === 1 ? 'caja lista' : 'cajas listas'} para despacho.`);
+      return change(
+        order,
+        'PACKED',
+        'order.packed',
+        `Pedido #${n} empacado`,
+        `${order.branch}: ${total} ${total === 1 ? 'caja lista' : 'cajas listas'} para despacho.`,
+      );
     }
     case 'PACKED': {
       const biller = staff(BILLING_STAFF, orderId, 1);
       const number = `FE-${String(order.id + 18000).padStart(6, '0')}`;
       const total = order.total_prepared ?? order.total_requested;
-      run(db, "INSERT INTO billing_documents (order_id, document_type, document_number, billed_at, billed_by, total) VALUES (?, 'INVOICE', ?, ?, ?, ?)", orderId, number, at, biller, total);
+      run(
+        db,
+        "INSERT INTO billing_documents (order_id, document_type, document_number, billed_at, billed_by, total) VALUES (?, 'INVOICE', ?, ?, ?, ?)",
+        orderId,
+        number,
+        at,
+        biller,
+        total,
+      );
       run(db, "UPDATE orders SET status_code = 'COMPLETED', completed_at = ?, updated_at = ?, is_billed = 1 WHERE id = ?", at, at, orderId);
       addEvent(db, orderId, 'COMPLETED', `Pedido facturado ${number}`, biller, now, null);
       return change(order, 'COMPLETED', 'order.billed', `Pedido #${n} facturado`, `${order.branch}: factura ${number} por ${cop(total)}.`);
@@ -122,7 +172,13 @@ export function stepOrder(db: Db, orderId: number, now: number, options: StepOpt
 function cancel(db: Db, order: OrderRow & { branch: string }, now: number, reason: string, actor: string): OrderChange {
   const at = iso(now);
   run(db, "UPDATE orders SET status_code = 'CANCELLED', cancelled_at = ?, updated_at = ? WHERE id = ?", at, at, order.id);
-  run(db, "UPDATE incidents SET status = 'RESOLVED', resolution = 'Pedido anulado', resolved_at = ?, resolved_by = ? WHERE order_id = ? AND status = 'OPEN'", at, actor, order.id);
+  run(
+    db,
+    "UPDATE incidents SET status = 'RESOLVED', resolution = 'Pedido anulado', resolved_at = ?, resolved_by = ? WHERE order_id = ? AND status = 'OPEN'",
+    at,
+    actor,
+    order.id,
+  );
   addIncident(db, order.id, 'CANCELLATION', reason, now, actor, { text: 'Pedido anulado', by: actor, at: now });
   addEvent(db, order.id, 'CANCELLED', 'Pedido cancelado', actor, now, reason);
   return change(order, 'CANCELLED', 'order.cancelled', `Pedido #${order.order_number} cancelado`, `${order.branch}: ${reason}.`);
@@ -137,7 +193,14 @@ function prepare(db: Db, order: OrderRow & { branch: string }, now: number, opti
      FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ? ORDER BY l.line_no`,
     order.id,
   );
-  const task = run(db, "INSERT INTO tasks (order_id, task_type, status, assigned_to, started_at, finished_at) VALUES (?, 'PICKING', 'DONE', ?, ?, ?)", order.id, picker, iso(now - 40 * 60_000), at);
+  const task = run(
+    db,
+    "INSERT INTO tasks (order_id, task_type, status, assigned_to, started_at, finished_at) VALUES (?, 'PICKING', 'DONE', ?, ?, ?)",
+    order.id,
+    picker,
+    iso(now - 40 * 60_000),
+    at,
+  );
   const taskId = Number(task.lastInsertRowid);
   let totalPrepared = 0;
   let short = 0;
@@ -161,31 +224,78 @@ function prepare(db: Db, order: OrderRow & { branch: string }, now: number, opti
     }
     const subtotal = picked * line.unit_price;
     totalPrepared += subtotal;
-    run(db, 'UPDATE order_lines SET qty_prepared = ?, subtotal_prepared = ?, out_of_stock = ?, updated_at = ? WHERE id = ?', picked, subtotal, state === 'OUT' ? 1 : 0, at, line.id);
+    run(
+      db,
+      'UPDATE order_lines SET qty_prepared = ?, subtotal_prepared = ?, out_of_stock = ?, updated_at = ? WHERE id = ?',
+      picked,
+      subtotal,
+      state === 'OUT' ? 1 : 0,
+      at,
+      line.id,
+    );
     run(
       db,
       'INSERT INTO task_lines (task_id, order_line_id, qty_requested, qty_picked, out_of_stock, shortfall_reason, observations) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      taskId, line.id, line.qty_requested, picked, state === 'OUT' ? 1 : 0, reason, null,
+      taskId,
+      line.id,
+      line.qty_requested,
+      picked,
+      state === 'OUT' ? 1 : 0,
+      reason,
+      null,
     );
   }
   const n = order.order_number;
   if (lines.length > 0 && out === lines.length) {
-    run(db, "UPDATE orders SET status_code = 'INCIDENT', prepared_at = ?, updated_at = ?, total_prepared = 0 WHERE id = ?", at, at, order.id);
+    run(
+      db,
+      "UPDATE orders SET status_code = 'INCIDENT', prepared_at = ?, updated_at = ?, total_prepared = 0 WHERE id = ?",
+      at,
+      at,
+      order.id,
+    );
     addIncident(db, order.id, 'NO_STOCK', 'Ningún producto del pedido tiene existencias en bodega.', now, picker);
     addEvent(db, order.id, 'INCIDENT', 'Novedad en separación', picker, now, 'Sin existencias de los productos pedidos');
-    return change(order, 'INCIDENT', 'order.novelty', `Novedad en el pedido #${n}`, `${order.branch}: no hay existencias de los productos pedidos.`);
+    return change(
+      order,
+      'INCIDENT',
+      'order.novelty',
+      `Novedad en el pedido #${n}`,
+      `${order.branch}: no hay existencias de los productos pedidos.`,
+    );
   }
-  run(db, "UPDATE orders SET status_code = 'PREPARED', prepared_at = ?, updated_at = ?, total_prepared = ? WHERE id = ?", at, at, totalPrepared, order.id);
+  run(
+    db,
+    "UPDATE orders SET status_code = 'PREPARED', prepared_at = ?, updated_at = ?, total_prepared = ? WHERE id = ?",
+    at,
+    at,
+    totalPrepared,
+    order.id,
+  );
   if (short + out > 0) {
-    addIncident(db, order.id, out > 0 ? 'NO_STOCK' : 'SHORTFALL', `${short + out} ${short + out === 1 ? 'producto' : 'productos'} con faltante en la separación.`, now, picker, {
-      text: 'Se despacha lo disponible',
-      by: picker,
-      at: now,
-    });
+    addIncident(
+      db,
+      order.id,
+      out > 0 ? 'NO_STOCK' : 'SHORTFALL',
+      `${short + out} ${short + out === 1 ? 'producto' : 'productos'} con faltante en la separación.`,
+      now,
+      picker,
+      {
+        text: 'Se despacha lo disponible',
+        by: picker,
+        at: now,
+      },
+    );
   }
   addEvent(db, order.id, 'PREPARED', 'Separación terminada', picker, now, short + out > 0 ? `${short + out} con faltante` : null);
   const detail = short + out > 0 ? ` ${short + out} ${short + out === 1 ? 'producto' : 'productos'} con faltante.` : '';
-  return change(order, 'PREPARED', 'order.prepared', `Pedido #${n} preparado`, `${order.branch}: separación terminada por ${cop(totalPrepared)}.${detail}`);
+  return change(
+    order,
+    'PREPARED',
+    'order.prepared',
+    `Pedido #${n} preparado`,
+    `${order.branch}: separación terminada por ${cop(totalPrepared)}.${detail}`,
+  );
 }
 
 export interface IntakeOutcome {
@@ -225,7 +335,11 @@ export function rejectionFor(ctx: Ctx, customerId: number): string | null {
   const customer = get<{ status: string }>(ctx.db, 'SELECT status FROM customers WHERE id = ?', customerId);
   if (!customer) return 'Cliente no encontrado.';
   if (customer.status !== 'ACTIVE') return 'Cliente inactivo en el sistema.';
-  const credit = get<CreditRow>(ctx.db, 'SELECT credit_status, overdue_days, overdue_limit_days FROM credits WHERE customer_id = ?', customerId);
+  const credit = get<CreditRow>(
+    ctx.db,
+    'SELECT credit_status, overdue_days, overdue_limit_days FROM credits WHERE customer_id = ?',
+    customerId,
+  );
   if (!credit) return null;
   if (credit.credit_status === 'NO_CREDIT') return 'Cliente sin cupo de crédito: el pedido debe pagarse de contado.';
   if (credit.overdue_limit_days > 0 && credit.overdue_days > credit.overdue_limit_days) {
@@ -305,7 +419,11 @@ export class Warehouse {
     const { db } = this.ctx;
     const at = iso(now);
     const payload = (parseJson(intake.payload) ?? {}) as Row;
-    const customer = get<{ erp_synced: number; branch: string }>(db, 'SELECT erp_synced, branch FROM customers WHERE id = ?', intake.customer_id);
+    const customer = get<{ erp_synced: number; branch: string }>(
+      db,
+      'SELECT erp_synced, branch FROM customers WHERE id = ?',
+      intake.customer_id,
+    );
     if (customer && customer.erp_synced === 0 && intake.status === 'RECEIVED') {
       run(db, "UPDATE intakes SET status = 'PENDING_RETRY', attempts = attempts + 1, updated_at = ? WHERE id = ?", at, intake.id);
       return { idempotencyKey: intake.idempotency_key, status: 'PENDING_RETRY', orderId: null, rejectionReason: null };
@@ -313,15 +431,27 @@ export class Warehouse {
     if (customer && customer.erp_synced === 0) run(db, 'UPDATE customers SET erp_synced = 1 WHERE id = ?', intake.customer_id);
     const reason = rejectionFor(this.ctx, intake.customer_id);
     if (reason) {
-      run(db, "UPDATE intakes SET status = 'REJECTED', rejection_reason = ?, attempts = attempts + 1, updated_at = ?, processed_at = ? WHERE id = ?", reason, at, at, intake.id);
+      run(
+        db,
+        "UPDATE intakes SET status = 'REJECTED', rejection_reason = ?, attempts = attempts + 1, updated_at = ?, processed_at = ? WHERE id = ?",
+        reason,
+        at,
+        at,
+        intake.id,
+      );
       pushes.push({
         userId: intake.user_id,
-        notification: insertNotification(db, intake.user_id, {
-          type: 'order.rejected',
-          title: 'Pedido rechazado',
-          body: `${customer?.branch ?? 'Cliente'}: ${reason}`,
-          data: { idempotencyKey: intake.idempotency_key, customerId: intake.customer_id },
-        }, now),
+        notification: insertNotification(
+          db,
+          intake.user_id,
+          {
+            type: 'order.rejected',
+            title: 'Pedido rechazado',
+            body: `${customer?.branch ?? 'Cliente'}: ${reason}`,
+            data: { idempotencyKey: intake.idempotency_key, customerId: intake.customer_id },
+          },
+          now,
+        ),
       });
       return { idempotencyKey: intake.idempotency_key, status: 'REJECTED', orderId: null, rejectionReason: reason };
     }
@@ -339,15 +469,27 @@ export class Warehouse {
       simulated: true,
     });
     fresh.add(order.id);
-    run(db, "UPDATE intakes SET status = 'PROCESSED', order_id = ?, attempts = attempts + 1, updated_at = ?, processed_at = ? WHERE id = ?", order.id, at, at, intake.id);
+    run(
+      db,
+      "UPDATE intakes SET status = 'PROCESSED', order_id = ?, attempts = attempts + 1, updated_at = ?, processed_at = ? WHERE id = ?",
+      order.id,
+      at,
+      at,
+      intake.id,
+    );
     pushes.push({
       userId: intake.user_id,
-      notification: insertNotification(db, intake.user_id, {
-        type: 'order.created',
-        title: `Pedido #${order.orderNumber} registrado`,
-        body: `${customer?.branch ?? 'Cliente'}: pedido por $${order.total.toLocaleString('es-CO')}.`,
-        data: { orderId: order.id, orderNumber: order.orderNumber, status: 'CREATED', idempotencyKey: intake.idempotency_key },
-      }, now),
+      notification: insertNotification(
+        db,
+        intake.user_id,
+        {
+          type: 'order.created',
+          title: `Pedido #${order.orderNumber} registrado`,
+          body: `${customer?.branch ?? 'Cliente'}: pedido por $${order.total.toLocaleString('es-CO')}.`,
+          data: { orderId: order.id, orderNumber: order.orderNumber, status: 'CREATED', idempotencyKey: intake.idempotency_key },
+        },
+        now,
+      ),
     });
     return { idempotencyKey: intake.idempotency_key, status: 'PROCESSED', orderId: order.id, rejectionReason: null };
   }
@@ -357,12 +499,17 @@ export class Warehouse {
     if (userId === undefined) return;
     pushes.push({
       userId,
-      notification: insertNotification(this.ctx.db, userId, {
-        type: change.type,
-        title: change.title,
-        body: change.body,
-        data: { orderId: change.orderId, orderNumber: change.orderNumber, status: change.to },
-      }, now),
+      notification: insertNotification(
+        this.ctx.db,
+        userId,
+        {
+          type: change.type,
+          title: change.title,
+          body: change.body,
+          data: { orderId: change.orderId, orderNumber: change.orderNumber, status: change.to },
+        },
+        now,
+      ),
     });
   }
 }

@@ -1,16 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  IonApp,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonApp, IonButton, IonCard, IonCardContent, IonContent, IonHeader, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { debtsModal } from '../../src/customers/debts.page';
 import { UI_FACADE } from '../../src/platform/ui-facade';
 import { TONES } from '../../src/theme/palette';
@@ -22,7 +11,19 @@ type Scene = 'order' | 'credit' | 'cartera' | 'tones';
 @Component({
   selector: 'app-display-host',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonCard, IonCardContent, IonButton, ...SHARED_SCREEN_IMPORTS],
+  imports: [
+    IonApp,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    ...SHARED_SCREEN_IMPORTS,
+  ],
   template: `
     <ion-app>
       <ion-header>
@@ -99,13 +100,41 @@ type Scene = 'order' | 'credit' | 'cartera' | 'tones';
     </ion-app>
   `,
   styles: `
-    h2 { margin: 18px 4px 8px; font-size: 15px; font-weight: 700; }
-    .chips { display: flex; flex-wrap: wrap; gap: 6px; }
-    .card-list { border-radius: 14px; padding: 0; --ion-item-background: #fff; }
-    .mini-row { display: grid; grid-template-columns: 120px 1fr; align-items: center; gap: 12px; margin: 8px 4px; }
-    ion-card { margin: 0 0 12px; border-radius: 14px; --background: #fff; }
-    app-credit-banner { margin-bottom: 10px; }
-    .opened { margin: 0 4px 8px; font-size: 13px; min-height: 1em; }
+    h2 {
+      margin: 18px 4px 8px;
+      font-size: 15px;
+      font-weight: 700;
+    }
+    .chips {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 6px;
+    }
+    .card-list {
+      border-radius: 14px;
+      padding: 0;
+      --ion-item-background: #fff;
+    }
+    .mini-row {
+      display: grid;
+      grid-template-columns: 120px 1fr;
+      align-items: center;
+      gap: 12px;
+      margin: 8px 4px;
+    }
+    ion-card {
+      margin: 0 0 12px;
+      border-radius: 14px;
+      --background: #fff;
+    }
+    app-credit-banner {
+      margin-bottom: 10px;
+    }
+    .opened {
+      margin: 0 4px 8px;
+      font-size: 13px;
+      min-height: 1em;
+    }
   `,
 })
 export class DisplayHostComponent {

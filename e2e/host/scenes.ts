@@ -8,23 +8,63 @@ export const STATUSES = ['CREATED', 'APPROVED', 'PREPARED', 'PACKED', 'COMPLETED
 export const LINES: { statusCode: string; line: Partial<OrderLineRecord> }[] = [
   {
     statusCode: 'PACKED',
-    line: line({ product: 'Queso doble crema 500 g', quantity: 10, qty_prepared: 8, price: 12_500, subtotal: 125_000, subtotal_prepared: 100_000, measure: 'Unidad', shortfall_reason: 'Faltante en separación' }),
+    line: line({
+      product: 'Queso doble crema 500 g',
+      quantity: 10,
+      qty_prepared: 8,
+      price: 12_500,
+      subtotal: 125_000,
+      subtotal_prepared: 100_000,
+      measure: 'Unidad',
+      shortfall_reason: 'Faltante en separación',
+    }),
   },
   {
     statusCode: 'CREATED',
-    line: line({ product: 'Leche entera bolsa 1.100 ml', quantity: 24, qty_prepared: 20, price: 4_350, subtotal: 104_400, subtotal_prepared: 87_000, measure: 'Paca x 12' }),
+    line: line({
+      product: 'Leche entera bolsa 1.100 ml',
+      quantity: 24,
+      qty_prepared: 20,
+      price: 4_350,
+      subtotal: 104_400,
+      subtotal_prepared: 87_000,
+      measure: 'Paca x 12',
+    }),
   },
   {
     statusCode: 'COMPLETED',
-    line: line({ product: 'Yogur de fresa con cereal crocante, vaso de 170 g, paquete por seis', quantity: 6, qty_prepared: 0, price: 3_200, subtotal: 19_200, subtotal_prepared: 0, out_of_stock: true }),
+    line: line({
+      product: 'Yogur de fresa con cereal crocante, vaso de 170 g, paquete por seis',
+      quantity: 6,
+      qty_prepared: 0,
+      price: 3_200,
+      subtotal: 19_200,
+      subtotal_prepared: 0,
+      out_of_stock: true,
+    }),
   },
   {
     statusCode: 'PREPARED',
-    line: line({ product: 'Mantequilla con sal 250 g', quantity: 12, qty_prepared: 12, price: 9_800, subtotal: 117_600, subtotal_prepared: 117_600 }),
+    line: line({
+      product: 'Mantequilla con sal 250 g',
+      quantity: 12,
+      qty_prepared: 12,
+      price: 9_800,
+      subtotal: 117_600,
+      subtotal_prepared: 117_600,
+    }),
   },
   {
     statusCode: 'PREPARED',
-    line: line({ product: 'Kumis 1 L', quantity: 1500, qty_prepared: 1600, price: 1_250_000, subtotal: 1_875_000_000, subtotal_prepared: 2_000_000_000, observations: 'Promoción de temporada' }),
+    line: line({
+      product: 'Kumis 1 L',
+      quantity: 1500,
+      qty_prepared: 1600,
+      price: 1_250_000,
+      subtotal: 1_875_000_000,
+      subtotal_prepared: 2_000_000_000,
+      observations: 'Promoción de temporada',
+    }),
   },
 ];
 
@@ -41,7 +81,16 @@ export const ORDERS: { name: string; order: Partial<OrderRecord>; details?: Reco
     order: order('APPROVED', { created: at(3, 8, 12), approved: at(3, 9, 40) }),
     details: { created: 'Tomado por Ana Gómez', approved: 'Aprobado por cartera' },
   },
-  { name: 'completed', order: order('COMPLETED', { created: at(2, 7), approved: at(2, 8), prepared: at(2, 11), packed: at(2, 14, 30), completed: at(2, 16, 5) }) },
+  {
+    name: 'completed',
+    order: order('COMPLETED', {
+      created: at(2, 7),
+      approved: at(2, 8),
+      prepared: at(2, 11),
+      packed: at(2, 14, 30),
+      completed: at(2, 16, 5),
+    }),
+  },
   { name: 'incident', order: order('INCIDENT', { created: at(4, 7), approved: at(4, 8), prepared: at(4, 10) }) },
   { name: 'cancelled', order: order('CANCELLED', { created: at(5, 7), approved: at(5, 7, 30), cancelled: at(5, 9) }) },
 ];
@@ -71,11 +120,41 @@ export const WATCH: Partial<CreditRecord> = {
 };
 
 export const INVOICES: Partial<InvoiceRecord>[] = [
-  { invoice_external_code: 'FE-204518', invoice_expiration_date: '2025-11-20', days_left_for_expiration: -104, total_invoice: 2_480_000, total_debt: 1_320_000 },
-  { invoice_external_code: 'FE-205907', invoice_expiration_date: '2026-02-10', days_left_for_expiration: -22, total_invoice: 980_000, total_debt: 980_000 },
-  { invoice_external_code: 'FE-206311', invoice_expiration_date: '2026-03-04', days_left_for_expiration: 0, total_invoice: 1_150_000, total_debt: 1_150_000 },
-  { invoice_external_code: 'FE-206874', invoice_expiration_date: '2026-03-09', days_left_for_expiration: 5, total_invoice: 1_400_000, total_debt: 1_400_000 },
-  { invoice_external_code: null, invoice_expiration_date: null, days_left_for_expiration: null, total_invoice: 1_400_000, total_debt: 1_400_000 },
+  {
+    invoice_external_code: 'FE-204518',
+    invoice_expiration_date: '2025-11-20',
+    days_left_for_expiration: -104,
+    total_invoice: 2_480_000,
+    total_debt: 1_320_000,
+  },
+  {
+    invoice_external_code: 'FE-205907',
+    invoice_expiration_date: '2026-02-10',
+    days_left_for_expiration: -22,
+    total_invoice: 980_000,
+    total_debt: 980_000,
+  },
+  {
+    invoice_external_code: 'FE-206311',
+    invoice_expiration_date: '2026-03-04',
+    days_left_for_expiration: 0,
+    total_invoice: 1_150_000,
+    total_debt: 1_150_000,
+  },
+  {
+    invoice_external_code: 'FE-206874',
+    invoice_expiration_date: '2026-03-09',
+    days_left_for_expiration: 5,
+    total_invoice: 1_400_000,
+    total_debt: 1_400_000,
+  },
+  {
+    invoice_external_code: null,
+    invoice_expiration_date: null,
+    days_left_for_expiration: null,
+    total_invoice: 1_400_000,
+    total_debt: 1_400_000,
+  },
 ];
 
 export const CUSTOMER: CustomerRecord = {

@@ -1,6 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
-  IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular';
 import { BUILD_CONFIG } from '../shared/build-config';
 
@@ -21,12 +30,20 @@ import { BUILD_CONFIG } from '../shared/build-config';
     </ion-header>
     <ion-content>
       <ion-list inset="true">
-        <ion-item><ion-label>Aplicación</ion-label><ion-note slot="end">{{ config.appName }}</ion-note></ion-item>
-        <ion-item><ion-label>Empresa</ion-label><ion-note slot="end">{{ config.appCompany }}</ion-note></ion-item>
-        <ion-item><ion-label>Versión</ion-label><ion-note slot="end">{{ config.appVersion }}</ion-note></ion-item>
+        <ion-item
+          ><ion-label>Aplicación</ion-label><ion-note slot="end">{{ config.appName }}</ion-note></ion-item
+        >
+        <ion-item
+          ><ion-label>Empresa</ion-label><ion-note slot="end">{{ config.appCompany }}</ion-note></ion-item
+        >
+        <ion-item
+          ><ion-label>Versión</ion-label><ion-note slot="end">{{ config.appVersion }}</ion-note></ion-item
+        >
         <ion-item><ion-label>Soporte</ion-label><ion-note slot="end">soporte&#64;belmaru.co</ion-note></ion-item>
       </ion-list>
-      <p class="ion-padding-horizontal">Korvi System v2 acompaña a los vendedores en ruta: clientes, precios, pedidos y visitas, también sin conexión.</p>
+      <p class="ion-padding-horizontal">
+        Korvi System v2 acompaña a los vendedores en ruta: clientes, precios, pedidos y visitas, también sin conexión.
+      </p>
     </ion-content>
   `,
 })

@@ -1,6 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
-  IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonSpinner, IonTitle, IonToolbar,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
@@ -43,14 +52,22 @@ import { profileLines, sellerRecordOf } from './profile-lines';
         }
       </ion-list>
       @if (unreachable()) {
-        <p class="ion-padding-horizontal note">No se pudieron consultar tus datos en el servidor: se muestran los guardados en el teléfono.</p>
+        <p class="ion-padding-horizontal note">
+          No se pudieron consultar tus datos en el servidor: se muestran los guardados en el teléfono.
+        </p>
       }
       <p class="ion-padding-horizontal note">Para cambiar tus datos, comunícate con tu supervisor.</p>
     </ion-content>
   `,
   styles: `
-    .value { white-space: normal; overflow-wrap: anywhere; }
-    .note { color: var(--korvi-gray-fg); font-size: 14px; }
+    .value {
+      white-space: normal;
+      overflow-wrap: anywhere;
+    }
+    .note {
+      color: var(--korvi-gray-fg);
+      font-size: 14px;
+    }
   `,
 })
 export class ProfileEditPage {

@@ -18,8 +18,24 @@ describe('the seller profile lines', () => {
         ['Zona', 'Norte · Bogotá'],
       ],
     ],
-    ['without the seller record (offline): only what the sign-in stored', { ...user, email: null }, undefined, [['Nombre', 'Ana María Pérez'], ['Documento', '1000000001']]],
-    ['a user without name takes the seller record\'s, blanks are left out', { name: '  ', document: 1000000001 }, { name: 'Ana', phone: ' ' }, [['Nombre', 'Ana'], ['Documento', '1000000001']]],
+    [
+      'without the seller record (offline): only what the sign-in stored',
+      { ...user, email: null },
+      undefined,
+      [
+        ['Nombre', 'Ana María Pérez'],
+        ['Documento', '1000000001'],
+      ],
+    ],
+    [
+      "a user without name takes the seller record's, blanks are left out",
+      { name: '  ', document: 1000000001 },
+      { name: 'Ana', phone: ' ' },
+      [
+        ['Nombre', 'Ana'],
+        ['Documento', '1000000001'],
+      ],
+    ],
     ['no user at all', null, 'no es un registro', []],
   ])('%s', (_case, u, body, expected) => {
     expect(profileLines(u, sellerRecordOf(body)).map((l) => [l.label, l.value])).toEqual(expected);

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TONES } from '../theme/palette';
-import {
-  IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
 /** The palette's tones shown side by side, for whoever builds screens: fixed sample content. */
 @Component({

@@ -80,21 +80,53 @@ describe('app-secure', () => {
   });
 
   it('marks every customer with an order created today as visited, again on each new orders list', async () => {
-    const customers = [{ id: '12', name: 'A' }, { id: 13, name: 'B' }, { id: 14, name: 'C' }];
+    const customers = [
+      { id: '12', name: 'A' },
+      { id: 13, name: 'B' },
+      { id: 14, name: 'C' },
+    ];
     const { c } = await frame({
-      data: { customers, orders: [{ customer_id: 12, created_at: today(9) }, { customer_id: 13, created_at: yesterday() }] },
+      data: {
+        customers,
+        orders: [
+          { customer_id: 12, created_at: today(9) },
+          { customer_id: 13, created_at: yesterday() },
+        ],
+      },
     });
-    expect(order(c).visitedCustomers).toEqual([expect.objectContaining({ id: '12', name: 'A', visited: true, lastVisit: expect.any(String) })]);
+    expect(order(c).visitedCustomers).toEqual([
+      expect.objectContaining({ id: '12', name: 'A', visited: true, lastVisit: expect.any(String) }),
+    ]);
     const all = c.store.snapshot() as { data: Record<string, unknown> };
-    c.store.reset({ ...all, data: { ...all.data, orders: [{ customer_id: 14, created_at: today(8) }, { customer_id: '12', created_at: today(10) }] } });
+    c.store.reset({
+      ...all,
+      data: {
+        ...all.data,
+        orders: [
+          { customer_id: 14, created_at: today(8) },
+          { customer_id: '12', created_at: today(10) },
+        ],
+      },
+    });
     expect(order(c).visitedCustomers.map((v) => v.id)).toEqual(['12', 14]);
   });
 
   it('gives the signed-in seller back the work set aside while someone else was signed in', async () => {
-    const mine: PendingOrder = { customer_id: 12, seller_id: 4, id: 1, idempotencyKey: '3b241101-e2bb-4255-8caf-4136c566a962', sync: { state: 'QUEUED', attempts: 0 } };
+    const mine: PendingOrder = {
+      customer_id: 12,
+      seller_id: 4,
+      id: 1,
+      idempotencyKey: '3b241101-e2bb-4255-8caf-4136c566a962',
+      sync: { state: 'QUEUED', attempts: 0 },
+    };
     const { c } = await frame({
       auth: { user: { id: 1, seller: 4 } },
-      order: { setAside: { '4': { pendingOrders: [mine], submittedOrders: [], pendingVisitNews: [] }, '7': { pendingOrders: [{ id: 2, seller_id: 7 }], submittedOrders: [], pendingVisitNews: [] } } },
+      order: {
+        setAside: {
+          '4': { pendingOrders: [mine], submittedOrders: [], pendingVisitNews: [] },
+          '7': { pendingOrders: [{ id: 2, seller_id: 7 }], submittedOrders: [], pendingVisitNews: [] },
+        },
+      },
     });
     expect(order(c).pendingOrders[0]).toMatchObject({ id: 1, idempotencyKey: mine.idempotencyKey });
     expect(Object.keys(order(c).setAside)).toEqual(['7']);

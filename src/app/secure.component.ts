@@ -29,8 +29,12 @@ import type { DataStateModel } from '../catalogs/data-state.model';
     }
   `,
   styles: `
-    :host { display: contents; }
-    .front { z-index: 1001; }
+    :host {
+      display: contents;
+    }
+    .front {
+      z-index: 1001;
+    }
   `,
 })
 export class SecureComponent implements OnDestroy {
@@ -55,10 +59,12 @@ export class SecureComponent implements OnDestroy {
     this.realtime.start();
 
     // The orders list itself (not a copy), so only a new list of orders counts as a change.
-    this.visitedToday = this.store.select((s: { data?: DataStateModel }) => s.data?.orders).subscribe((orders) => {
-      const customers = this.store.selectSnapshot((s: { data?: DataStateModel }) => s.data?.customers);
-      for (const customer of customersVisitedToday(customers, orders)) this.store.dispatch(new VisitCustomer(customer));
-    });
+    this.visitedToday = this.store
+      .select((s: { data?: DataStateModel }) => s.data?.orders)
+      .subscribe((orders) => {
+        const customers = this.store.selectSnapshot((s: { data?: DataStateModel }) => s.data?.customers);
+        for (const customer of customersVisitedToday(customers, orders)) this.store.dispatch(new VisitCustomer(customer));
+      });
   }
 
   ngOnDestroy(): void {

@@ -60,14 +60,24 @@ export function hasSelectedCustomer(customer: { id?: unknown } | null | undefine
       </ion-tab-bar>
     </ion-tabs>
     @if (orderInProgress()) {
-      <button type="button" class="centre-action ion-activatable" aria-label="Pedido en curso" [class.raised]="!isOnline()" (click)="openCentreMenu()">
+      <button
+        type="button"
+        class="centre-action ion-activatable"
+        aria-label="Pedido en curso"
+        [class.raised]="!isOnline()"
+        (click)="openCentreMenu()"
+      >
         <ion-icon name="bag-handle-outline" aria-hidden="true"></ion-icon>
       </button>
     }
   `,
   styles: `
-    ion-tab-bar.raised { margin-bottom: 30px; }
-    .centre-slot { flex: 1; }
+    ion-tab-bar.raised {
+      margin-bottom: 30px;
+    }
+    .centre-slot {
+      flex: 1;
+    }
     .centre-action {
       position: fixed;
       left: 50%;
@@ -86,7 +96,9 @@ export function hasSelectedCustomer(customer: { id?: unknown } | null | undefine
       justify-content: center;
       box-shadow: 0 3px 8px rgba(0, 0, 0, 0.3);
     }
-    .centre-action.raised { bottom: calc(38px + var(--ion-safe-area-bottom, 0px)); }
+    .centre-action.raised {
+      bottom: calc(38px + var(--ion-safe-area-bottom, 0px));
+    }
   `,
 })
 export class TabsPage {

@@ -5,7 +5,10 @@ import { isHttpErrorResponse } from '../shared/http-error';
 export function catalogErrorText(error: unknown): string {
   if (isHttpErrorResponse(error)) {
     if (error.status === 0) return 'Sin conexión con el servidor';
-    const message = error.error !== null && typeof error.error === 'object' && !Array.isArray(error.error) ? (error.error as { message?: unknown }).message : undefined;
+    const message =
+      error.error !== null && typeof error.error === 'object' && !Array.isArray(error.error)
+        ? (error.error as { message?: unknown }).message
+        : undefined;
     const sent = Array.isArray(message)
       ? message.filter((m) => typeof m === 'string').join(', ')
       : typeof message === 'string'

@@ -6,7 +6,14 @@ const hoursAgo = (h: number) => new Date(now - h * 3_600_000).toISOString();
 
 describe('catalog freshness', () => {
   it('credit counts only with its permission', () => {
-    expect(catalogKeysFor(['master.customers.credit.read'])).toEqual(['customers', 'credit', 'products', 'orders', 'visitNews', 'statistics']);
+    expect(catalogKeysFor(['master.customers.credit.read'])).toEqual([
+      'customers',
+      'credit',
+      'products',
+      'orders',
+      'visitNews',
+      'statistics',
+    ]);
     expect(catalogKeysFor([])).toEqual(['customers', 'products', 'orders', 'visitNews', 'statistics']);
     expect(catalogKeysFor(undefined)).not.toContain('credit');
   });

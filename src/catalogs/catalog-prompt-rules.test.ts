@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { catalogKeysFor } from './catalog-freshness';
-import {
-  decidePrompt,
-  promptContent,
-  promptMayClose,
-  promptOutcome,
-  promptRows,
-  type PromptInputs,
-} from './catalog-prompt-rules';
+import { decidePrompt, promptContent, promptMayClose, promptOutcome, promptRows, type PromptInputs } from './catalog-prompt-rules';
 import type { CatalogKey } from './catalog-sync';
 
 const NOW = Date.parse('2026-03-10T10:00:00.000Z');
@@ -89,7 +82,10 @@ describe('prompt content', () => {
 
   it.each([
     [30 * H, 'Tus catálogos tienen 30 h sin actualizar. Debes actualizarlos para seguir trabajando con precios, cartera y pedidos al día.'],
-    [50 * H, 'Tus catálogos tienen 2 días sin actualizar. Debes actualizarlos para seguir trabajando con precios, cartera y pedidos al día.'],
+    [
+      50 * H,
+      'Tus catálogos tienen 2 días sin actualizar. Debes actualizarlos para seguir trabajando con precios, cartera y pedidos al día.',
+    ],
   ])('a required prompt for catalogs %d ms old says how old they are', (age, message) => {
     expect(promptContent(true, aged(age), ALL, NOW).message).toBe(message);
   });

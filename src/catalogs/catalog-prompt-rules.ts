@@ -130,9 +130,7 @@ export function promptMayClose(required: boolean, role: string | undefined): boo
 
 /** Where the sheet leads when it closes with `role`. */
 export type PromptOutcome =
-  | { kind: 'open-catalogs'; queryParams: Record<string, string | number> }
-  | { kind: 'snooze'; until: string }
-  | { kind: 'nothing' };
+  { kind: 'open-catalogs'; queryParams: Record<string, string | number> } | { kind: 'snooze'; until: string } | { kind: 'nothing' };
 
 export function promptOutcome(required: boolean, role: string | undefined, checkedAt: number): PromptOutcome {
   if (role === PROMPT_UPDATE_ROLE) return { kind: 'open-catalogs', queryParams: required ? { sync: 'all', required: 1 } : { sync: 'all' } };

@@ -21,7 +21,8 @@ function sheet(required: boolean) {
   });
   fixture.detectChanges();
   const host = fixture.nativeElement as HTMLElement;
-  const button = (text: string) => [...host.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text) as HTMLElement | undefined;
+  const button = (text: string) =>
+    [...host.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text) as HTMLElement | undefined;
   return { host, button, dismiss };
 }
 
@@ -32,7 +33,10 @@ describe('app-catalog-prompt', () => {
     const { host, button, dismiss } = sheet(false);
     expect(host.querySelector('.title')?.textContent).toBe('Actualizar catálogos');
     expect(iconOf(host)).toBe('sync-outline');
-    const lines = [...host.querySelectorAll('li')].map((li) => [li.querySelector('.label')?.textContent, li.querySelector('.tone-chip')?.textContent]);
+    const lines = [...host.querySelectorAll('li')].map((li) => [
+      li.querySelector('.label')?.textContent,
+      li.querySelector('.tone-chip')?.textContent,
+    ]);
     expect(lines).toEqual([
       ['Clientes y ruta', 'Al día'],
       ['Estadísticas', 'Sin descargar'],
@@ -40,7 +44,10 @@ describe('app-catalog-prompt', () => {
     expect(host.querySelector('li[data-catalog="statistics"] .tone-chip')?.className).toContain('tone-gray');
     button('Ahora no')!.click();
     button('Actualizar ahora')!.click();
-    expect(dismiss.mock.calls).toEqual([[undefined, 'later'], [undefined, 'update']]);
+    expect(dismiss.mock.calls).toEqual([
+      [undefined, 'later'],
+      [undefined, 'update'],
+    ]);
   });
 
   it('required: "Actualización obligatoria" on the alarm tile, and no way to put it off', () => {

@@ -44,7 +44,9 @@ import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, promptTitle, type PromptRow } fr
     </div>
   `,
   styles: `
-    :host { display: block; }
+    :host {
+      display: block;
+    }
     .sheet {
       display: flex;
       flex-direction: column;
@@ -62,9 +64,21 @@ import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, promptTitle, type PromptRow } fr
       color: var(--ion-color-primary);
       font-size: 32px;
     }
-    .required .tile { background: var(--korvi-bad-bg); color: var(--korvi-bad-fg); }
-    .title { margin: 16px 0 6px; font-size: 20px; font-weight: 700; }
-    .message { margin: 0 0 16px; font-size: 15px; line-height: 1.4; color: var(--korvi-gray); }
+    .required .tile {
+      background: var(--korvi-bad-bg);
+      color: var(--korvi-bad-fg);
+    }
+    .title {
+      margin: 16px 0 6px;
+      font-size: 20px;
+      font-weight: 700;
+    }
+    .message {
+      margin: 0 0 16px;
+      font-size: 15px;
+      line-height: 1.4;
+      color: var(--korvi-gray);
+    }
     .rows {
       list-style: none;
       margin: 0 0 14px;
@@ -82,13 +96,40 @@ import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, promptTitle, type PromptRow } fr
       text-align: left;
       font-size: 15px;
     }
-    .rows li + li { border-top: 1px solid rgba(0, 0, 0, 0.06); }
-    .icon { font-size: 20px; color: var(--korvi-gray); flex: none; }
-    .label { flex: 1; min-width: 0; }
-    .hint { margin: 0 8px 14px; font-size: 13px; color: var(--korvi-gray); }
-    ion-button { width: 100%; margin: 0; }
-    .update { --border-radius: 12px; height: 48px; font-weight: 600; text-transform: none; letter-spacing: 0; font-size: 16px; }
-    .later { margin-top: 4px; text-transform: none; letter-spacing: 0; }
+    .rows li + li {
+      border-top: 1px solid rgba(0, 0, 0, 0.06);
+    }
+    .icon {
+      font-size: 20px;
+      color: var(--korvi-gray);
+      flex: none;
+    }
+    .label {
+      flex: 1;
+      min-width: 0;
+    }
+    .hint {
+      margin: 0 8px 14px;
+      font-size: 13px;
+      color: var(--korvi-gray);
+    }
+    ion-button {
+      width: 100%;
+      margin: 0;
+    }
+    .update {
+      --border-radius: 12px;
+      height: 48px;
+      font-weight: 600;
+      text-transform: none;
+      letter-spacing: 0;
+      font-size: 16px;
+    }
+    .later {
+      margin-top: 4px;
+      text-transform: none;
+      letter-spacing: 0;
+    }
   `,
 })
 export class CatalogPromptComponent {
@@ -106,8 +147,14 @@ export class CatalogPromptComponent {
 
   constructor() {
     addIcons({
-      cloudDownloadOutline, syncOutline, storefrontOutline, walletOutline, libraryOutline, cartOutline,
-      chatboxEllipsesOutline, statsChartOutline,
+      cloudDownloadOutline,
+      syncOutline,
+      storefrontOutline,
+      walletOutline,
+      libraryOutline,
+      cartOutline,
+      chatboxEllipsesOutline,
+      statsChartOutline,
     });
   }
 

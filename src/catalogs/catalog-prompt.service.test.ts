@@ -184,12 +184,18 @@ describe('CatalogPromptService', () => {
   it.each([
     ['offline', { core: { isOnline: false } }],
     ['in offline mode', { core: { isOfflineMode: true } }],
-    ['while a download runs', { data: { sync: { running: true, keys: [], current: null, steps: {}, errors: {}, percent: 0, detail: '', finishedAt: null } } }],
+    [
+      'while a download runs',
+      { data: { sync: { running: true, keys: [], current: null, steps: {}, errors: {}, percent: 0, detail: '', finishedAt: null } } },
+    ],
   ])('prompts nobody %s, then asks once that has passed', async (_name, slices) => {
     patch(slices);
     service.start();
     expect(c.fakes.ui.modals).toHaveLength(0);
-    patch({ core: { isOnline: true, isOfflineMode: false }, data: { sync: { running: false, keys: [], current: null, steps: {}, errors: {}, percent: 100, detail: '', finishedAt: null } } });
+    patch({
+      core: { isOnline: true, isOfflineMode: false },
+      data: { sync: { running: false, keys: [], current: null, steps: {}, errors: {}, percent: 100, detail: '', finishedAt: null } },
+    });
     c.fakes.lifecycle.emit(true);
     expect(c.fakes.ui.modals).toHaveLength(1);
   });

@@ -13,13 +13,23 @@ describe('value rules', () => {
     [[undefined, null], undefined],
   ])('firstPresent(%j)', (values, result) => expect(firstPresent(...values)).toBe(result));
 
-  it.each([['Tradicional', 'Tradicional'], [{ name: 'Canal' }, 'Canal'], [7, undefined], [undefined, undefined]])(
-    'nameOf(%j)',
-    (v, r) => expect(nameOf(v)).toBe(r),
-  );
+  it.each([
+    ['Tradicional', 'Tradicional'],
+    [{ name: 'Canal' }, 'Canal'],
+    [7, undefined],
+    [undefined, undefined],
+  ])('nameOf(%j)', (v, r) => expect(nameOf(v)).toBe(r));
 
   it.each([
-    [undefined, null], [null, null], ['', null], [12.5, 12.5], ['12.50', 12.5], ['12abc', 12], ['abc', null], [Infinity, null], [true, null],
+    [undefined, null],
+    [null, null],
+    ['', null],
+    [12.5, 12.5],
+    ['12.50', 12.5],
+    ['12abc', 12],
+    ['abc', null],
+    [Infinity, null],
+    [true, null],
   ])('parseAmount(%j) = %j', (v, r) => expect(parseAmount(v)).toBe(r));
 
   it('generatedAtOf takes the server time, else the device time', () => {
@@ -45,7 +55,10 @@ describe('customers', () => {
   it.each([
     [{ price_list: { id: 3 } }, { id: 3, name: 'Lista 3' }],
     [{ priceList: { id: 2, code: 'MAY' } }, { id: 2, name: 'MAY', code: 'MAY' }],
-    [{ price_list: { name: 'Detal', code: '' }, price_list_id: 9 }, { id: 9, name: 'Detal' }],
+    [
+      { price_list: { name: 'Detal', code: '' }, price_list_id: 9 },
+      { id: 9, name: 'Detal' },
+    ],
     [{ priceListId: 4 }, { id: 4, name: 'Lista 4' }],
     [{}, null],
   ])('price list of %j', (raw, list) => expect(toCustomerPriceList(raw)).toEqual(list));
@@ -115,8 +128,20 @@ describe('products', () => {
 
   it('fills defaults for a bare product', () => {
     expect(toProductRecord({ id: 9, name: 'Queso', measure: { name: 'Caja' }, storageType: 'COLD' })).toEqual({
-      id: 9, name: 'Queso', description: '', type_measure: 'Caja', unit_per_measure: 1, weight: '', stock: null,
-      location: '', image: '', category: '', supplier: '', state: '', storage_type: 'COLD', price_lists: [],
+      id: 9,
+      name: 'Queso',
+      description: '',
+      type_measure: 'Caja',
+      unit_per_measure: 1,
+      weight: '',
+      stock: null,
+      location: '',
+      image: '',
+      category: '',
+      supplier: '',
+      state: '',
+      storage_type: 'COLD',
+      price_lists: [],
     });
   });
 });
@@ -132,8 +157,16 @@ describe('credit', () => {
 
   it('reads amounts and days, with defaults', () => {
     expect(toCreditRecord({ creditLimit: '5000000', current_balance: 1200, overdueDays: 12, statusDate: 's' })).toEqual({
-      status_date: 's', state: null, state_id: null, credit_status: null, credit_limit: 5000000, current_balance: 1200,
-      overdue_balance: 0, overdue_days: 12, overdue_limit: 0, overdue_limit_days: 0,
+      status_date: 's',
+      state: null,
+      state_id: null,
+      credit_status: null,
+      credit_limit: 5000000,
+      current_balance: 1200,
+      overdue_balance: 0,
+      overdue_days: 12,
+      overdue_limit: 0,
+      overdue_limit_days: 0,
     });
     expect(toCreditRecord(undefined)).toBeNull();
     expect(toCreditRecord(null)).toBeNull();
@@ -142,7 +175,9 @@ describe('credit', () => {
   it('keeps the five invoices that expire first, undated ones last', () => {
     const today = new Date(2026, 4, 1, 12);
     const invoices = ['2026-05-20', undefined, '2026-05-03', '2026-05-10', 'bad', '2026-05-02', '2026-05-30'].map((d, i) => ({
-      invoiceExternalCode: `F${i}`, expirationDate: d, totalDebt: '100',
+      invoiceExternalCode: `F${i}`,
+      expirationDate: d,
+      totalDebt: '100',
     }));
     expect(toInvoiceRecords(invoices, today).map((r) => r.invoice_external_code)).toEqual(['F5', 'F2', 'F3', 'F0', 'F6']);
     expect(toInvoiceRecords([{}, { expiration_date: '2026-05-02' }], today).map((r) => r.days_left_for_expiration)).toEqual([1, null]);

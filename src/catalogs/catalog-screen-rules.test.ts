@@ -57,7 +57,14 @@ describe('estimatedBytes', () => {
   it.each<[string, unknown]>([
     ['nothing', null],
     ['an empty list', []],
-    ['a cycle', (() => { const a: Record<string, unknown> = {}; a['self'] = a; return a; })()],
+    [
+      'a cycle',
+      (() => {
+        const a: Record<string, unknown> = {};
+        a['self'] = a;
+        return a;
+      })(),
+    ],
   ])('is 0 for %s', (_name, content) => {
     expect(estimatedBytes(content)).toBe(0);
   });
@@ -75,7 +82,14 @@ describe('catalog rows', () => {
     orders: [],
     visitNews: [],
     statistics: { sales: 1 } as never,
-    lastUpdate: { customers: recent, credit: recent, products: new Date(NOW - 2 * 3_600_000).toISOString(), orders: null, visitNews: 'ayer', statistics: new Date(NOW - 25 * 3_600_000).toISOString() },
+    lastUpdate: {
+      customers: recent,
+      credit: recent,
+      products: new Date(NOW - 2 * 3_600_000).toISOString(),
+      orders: null,
+      visitNews: 'ayer',
+      statistics: new Date(NOW - 25 * 3_600_000).toISOString(),
+    },
   };
 
   it('count, freshness and size per catalog; credit counts the customers with a credit record; statistics has no count', () => {
@@ -120,7 +134,10 @@ describe('catalog rows', () => {
     [{ count: 3, bytes: null, lastUpdate: 'ayer' }, '3 registro(s) · nunca descargado'],
   ])('details line of %o', (row, text) => {
     // Spaces as the platform's date format writes them (some narrow, some no-break) read as spaces.
-    const line = detailsLine({ key: 'orders', label: '', icon: '', status: 'fresh', count: null, bytes: null, lastUpdate: null, ...row }, 'America/Bogota');
+    const line = detailsLine(
+      { key: 'orders', label: '', icon: '', status: 'fresh', count: null, bytes: null, lastUpdate: null, ...row },
+      'America/Bogota',
+    );
     expect(line.replace(/\s/g, ' ')).toBe(text);
   });
 });
@@ -128,7 +145,15 @@ describe('catalog rows', () => {
 describe('run state on the screen', () => {
   const OPENED = Date.parse('2026-12-23T12:00:00.000Z');
   const run = (over: Partial<CatalogSyncState>): CatalogSyncState => ({
-    running: false, keys: ['customers'], current: null, steps: { customers: 'done' }, errors: {}, percent: 100, detail: '', finishedAt: null, ...over,
+    running: false,
+    keys: ['customers'],
+    current: null,
+    steps: { customers: 'done' },
+    errors: {},
+    percent: 100,
+    detail: '',
+    finishedAt: null,
+    ...over,
   });
   it.each<[string, Partial<CatalogSyncState>, boolean]>([
     ['no run yet', { keys: [], steps: {}, percent: 0 }, false],

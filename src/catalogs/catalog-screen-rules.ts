@@ -51,16 +51,25 @@ export function estimatedBytes(content: unknown): number {
 type DataLike = Partial<Pick<DataStateModel, 'customers' | 'products' | 'orders' | 'visitNews' | 'statistics' | 'lastUpdate'>>;
 
 const listOf = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
-const creditRecords = (data: DataLike) => listOf(data.customers).filter((c) => c?.debt != null).map((c) => c.debt);
+const creditRecords = (data: DataLike) =>
+  listOf(data.customers)
+    .filter((c) => c?.debt != null)
+    .map((c) => c.debt);
 
 function contentOf(data: DataLike, key: CatalogKey): unknown {
   switch (key) {
-    case 'customers': return listOf(data.customers);
-    case 'credit': return creditRecords(data);
-    case 'products': return listOf(data.products);
-    case 'orders': return listOf(data.orders);
-    case 'visitNews': return listOf(data.visitNews);
-    case 'statistics': return data.statistics ?? null;
+    case 'customers':
+      return listOf(data.customers);
+    case 'credit':
+      return creditRecords(data);
+    case 'products':
+      return listOf(data.products);
+    case 'orders':
+      return listOf(data.orders);
+    case 'visitNews':
+      return listOf(data.visitNews);
+    case 'statistics':
+      return data.statistics ?? null;
   }
 }
 

@@ -1,13 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { toOrderRecord } from '../orders/order-records';
-import { applyCredit, chooseCatalogKeys, idleSyncState, mergeCustomers, progressed, sameProgress, sizeText, startedSyncState, transferProgress, upsertOrderIn } from './catalog-sync';
+import {
+  applyCredit,
+  chooseCatalogKeys,
+  idleSyncState,
+  mergeCustomers,
+  progressed,
+  sameProgress,
+  sizeText,
+  startedSyncState,
+  transferProgress,
+  upsertOrderIn,
+} from './catalog-sync';
 import type { CreditMap, CreditRecord, CustomerRecord } from '../customers/customer-records';
 import { dataDefaults, restoreDataState } from './data-state.model';
 
 describe('run planning and progress', () => {
   it.each([
     [undefined, ['customers', 'credit', 'products', 'orders', 'visitNews', 'statistics']],
-    [['statistics', 'customers'], ['customers', 'statistics']],
+    [
+      ['statistics', 'customers'],
+      ['customers', 'statistics'],
+    ],
     [['credit', 'nope'], ['credit']],
     [[], []],
   ])('only %j runs %j', (only, keys) => expect(chooseCatalogKeys(only as string[] | undefined)).toEqual(keys));
@@ -43,9 +57,7 @@ describe('run planning and progress', () => {
     [512, 1024, 0.5, '512 B de 1 KB'],
     [1024, 1024, 0.99, '1 KB de 1 KB'],
     [2048, null, 0.5, '2 KB descargados'],
-  ])('transfer %d of %j', (loaded, total, fraction, detail) =>
-    expect(transferProgress(loaded, total)).toEqual({ fraction, detail }),
-  );
+  ])('transfer %d of %j', (loaded, total, fraction, detail) => expect(transferProgress(loaded, total)).toEqual({ fraction, detail }));
 });
 
 describe('customers and credit merges', () => {
@@ -56,7 +68,11 @@ describe('customers and credit merges', () => {
       { id: 2, name: 'B', debt, debt_invoices: [] },
       { id: 3, name: 'C' },
     ];
-    const merged = mergeCustomers(stored, [{ id: 3, name: 'C2' }, { id: 1, name: 'A2' }, { id: 4, name: 'D' }]);
+    const merged = mergeCustomers(stored, [
+      { id: 3, name: 'C2' },
+      { id: 1, name: 'A2' },
+      { id: 4, name: 'D' },
+    ]);
     expect(merged).toEqual([
       { id: 3, name: 'C2', debt: null, debt_invoices: null },
       { id: 1, name: 'A2', debt, debt_invoices: [] },
@@ -76,7 +92,11 @@ describe('customers and credit merges', () => {
 describe('upsertOrderIn', () => {
   const stored = [toOrderRecord({ id: 7, statusCode: 'CREATED' }), toOrderRecord({ id: 42, statusCode: 'CREATED', observations: 'x' })];
   it('merges over the stored order with the same numeric id, in place', () => {
-    const next = upsertOrderIn(stored, { ...toOrderRecord({ statusCode: 'PACKED' }), id: '42' as unknown as number, observations: undefined as never });
+    const next = upsertOrderIn(stored, {
+      ...toOrderRecord({ statusCode: 'PACKED' }),
+      id: '42' as unknown as number,
+      observations: undefined as never,
+    });
     expect(next.map((o) => o.status_code)).toEqual(['CREATED', 'PACKED']);
     expect(next[1]).toMatchObject({ id: '42', observations: 'x' });
     expect(next).toHaveLength(2);

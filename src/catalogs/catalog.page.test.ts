@@ -37,7 +37,14 @@ async function open(url: string, before?: () => Promise<unknown>) {
     states: [DataState],
     providers: [
       provideIonicAngular({}) as never,
-      { provide: ROUTES, multi: true, useValue: [{ path: 'settings/devices', component: CatalogPage }, { path: 'settings', component: BlankPage }] },
+      {
+        provide: ROUTES,
+        multi: true,
+        useValue: [
+          { path: 'settings/devices', component: CatalogPage },
+          { path: 'settings', component: BlankPage },
+        ],
+      },
     ],
   });
   await bed.session.login(DEMO_SELLER, DEMO_PASSWORD);
@@ -52,8 +59,7 @@ async function open(url: string, before?: () => Promise<unknown>) {
   const text = () => (host.textContent ?? '').replace(/\s+/g, ' ');
   const button = (label: string) =>
     [...host.querySelectorAll('ion-button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim() === label) as
-      | (HTMLElement & { disabled: boolean })
-      | undefined;
+      (HTMLElement & { disabled: boolean }) | undefined;
   const row = (key: string) => host.querySelector(`[data-catalog="${key}"]`) as HTMLElement;
   // Ionic hands a button's aria-label to its inner button, so a row's own button is found in the row.
   const rowButton = (key: string) => row(key).querySelector('ion-button.row-update') as (HTMLElement & { disabled: boolean }) | null;
@@ -69,7 +75,9 @@ async function open(url: string, before?: () => Promise<unknown>) {
 /** Presses the phone's back button the way Ionic does: the highest-priority handler decides. */
 function pressBack(): { passedOn: boolean } {
   const handlers: Array<[number, (next: () => void) => void]> = [];
-  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (p: number, h: (next: () => void) => void) => handlers.push([p, h]) } }));
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', { detail: { register: (p: number, h: (next: () => void) => void) => handlers.push([p, h]) } }),
+  );
   const result = { passedOn: false };
   handlers.sort((a, b) => b[0] - a[0])[0]?.[1](() => (result.passedOn = true));
   return result;
@@ -169,7 +177,9 @@ describe('catalog screen', () => {
     expect(s.row('products').querySelector('ion-spinner')).not.toBeNull();
     expect(s.rowButton('products')).toBeNull();
     expect(s.row('customers').querySelector('[aria-label="Listo"]')).not.toBeNull();
-    expect(s.row('orders').querySelector('.badge')?.textContent?.trim()).toBe(String([...s.host.querySelectorAll('[data-catalog]')].findIndex((r) => r === s.row('orders')) + 1));
+    expect(s.row('orders').querySelector('.badge')?.textContent?.trim()).toBe(
+      String([...s.host.querySelectorAll('[data-catalog]')].findIndex((r) => r === s.row('orders')) + 1),
+    );
     expect(s.rowButton('orders')?.disabled).toBe(true);
     expect(s.button('Actualizando…')?.disabled).toBe(true);
   });
@@ -178,7 +188,9 @@ describe('catalog screen', () => {
     ['offline', new SetOnline(false), 'Sin conexión: se trabaja con los catálogos guardados.'],
     ['in offline mode', new SetOfflineMode(true), 'Estás en modo sin conexión'],
   ])('%s: nothing is downloaded, not even on arrival from the prompt, and every button says so', async (_name, action, note) => {
-    const s = await open('/settings/devices?sync=all&required=1', () => firstValueFrom(bed.store.dispatch(action), { defaultValue: undefined }));
+    const s = await open('/settings/devices?sync=all&required=1', () =>
+      firstValueFrom(bed.store.dispatch(action), { defaultValue: undefined }),
+    );
     expect(s.runs()).toBe(0);
     expect(s.url()).toBe('/settings/devices?required=1');
     expect(s.text()).toContain(note);

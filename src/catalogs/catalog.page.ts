@@ -106,9 +106,20 @@ export class CatalogPage {
 
   constructor() {
     addIcons({
-      alertCircle, cartOutline, chatboxEllipsesOutline, checkmarkCircle, chevronBack, cloudDownloadOutline,
-      cloudOfflineOutline, libraryOutline, phonePortraitOutline, refreshOutline, statsChartOutline, storefrontOutline,
-      syncOutline, walletOutline,
+      alertCircle,
+      cartOutline,
+      chatboxEllipsesOutline,
+      checkmarkCircle,
+      chevronBack,
+      cloudDownloadOutline,
+      cloudOfflineOutline,
+      libraryOutline,
+      phonePortraitOutline,
+      refreshOutline,
+      statsChartOutline,
+      storefrontOutline,
+      syncOutline,
+      walletOutline,
     });
     // The phone's back button must not slip past a required update either (the router outlet listens at 0).
     const backButton = inject(Platform).backButton.subscribeWithPriority(10, (next) => {

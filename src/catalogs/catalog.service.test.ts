@@ -29,7 +29,11 @@ async function signedIn(document?: string): Promise<CatalogService> {
   return TestBed.inject(CatalogService);
 }
 
-const outcomeOf = <T>(p: Promise<T>) => p.then((value) => ({ value, error: undefined }), (error: unknown) => ({ value: undefined, error }));
+const outcomeOf = <T>(p: Promise<T>) =>
+  p.then(
+    (value) => ({ value, error: undefined }),
+    (error: unknown) => ({ value: undefined, error }),
+  );
 
 describe('catalog downloads', () => {
   it('normalises every catalog of the demo seller', async () => {
@@ -96,7 +100,13 @@ describe('answers without the list', () => {
     ['credit', CATALOG_PATHS.credit, 'items', (s) => firstValueFrom(s.credit()), (v: { data: Map<unknown, unknown> }) => v.data.size],
     ['products', CATALOG_PATHS.products, 'products', doneOf, (v: { catalog: { data: unknown[] } }) => v.catalog.data.length],
     ['orders', CATALOG_PATHS.orders, 'orders', (s) => firstValueFrom(s.orders()), (v: { data: unknown[] }) => v.data.length],
-    ['visits', CATALOG_PATHS.visitNews, 'visits', (s) => firstValueFrom(s.visits()), (v: { data: { visits: unknown[] } }) => v.data.visits.length],
+    [
+      'visits',
+      CATALOG_PATHS.visitNews,
+      'visits',
+      (s) => firstValueFrom(s.visits()),
+      (v: { data: { visits: unknown[] } }) => v.data.visits.length,
+    ],
   ];
 
   it.each(catalogs)('%s: a 200 without its list fails; an empty list is an empty catalog', async (_name, path, member, read, count) => {

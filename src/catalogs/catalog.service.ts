@@ -2,7 +2,17 @@ import { HttpClient, HttpEventType, HttpParams, type HttpEvent } from '@angular/
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, catchError, defer, filter, map, of, retry, throwError, type MonoTypeOperatorFunction } from 'rxjs';
 import { BASE_URLS } from '../shared/build-config';
-import { toCreditCatalog, toCustomersCatalog, toOrdersCatalog, toProductsCatalog, toStatsCatalog, toVisitsCatalog, type CatalogResult, type StatisticsRecord, type VisitsCatalog } from './catalog-records';
+import {
+  toCreditCatalog,
+  toCustomersCatalog,
+  toOrdersCatalog,
+  toProductsCatalog,
+  toStatsCatalog,
+  toVisitsCatalog,
+  type CatalogResult,
+  type StatisticsRecord,
+  type VisitsCatalog,
+} from './catalog-records';
 import type { OrderRecord } from '../orders/order-records';
 import { requireList } from './catalog-answer';
 import { MAX_CATALOG_RETRIES, isRetryableCatalogFailure, retryDelay } from './catalog-retry';
@@ -13,8 +23,7 @@ import type { ProductRecord } from './product-records';
 export const DEFAULT_CATALOG_DAYS = 30;
 
 export type ProductsEvent =
-  | { kind: 'progress'; loaded: number; total: number | null }
-  | { kind: 'done'; catalog: CatalogResult<ProductRecord[]> };
+  { kind: 'progress'; loaded: number; total: number | null } | { kind: 'done'; catalog: CatalogResult<ProductRecord[]> };
 
 /** A wait on the platform's own timer, so tests drive it with fake timers. */
 export function timerWait(ms: number): Observable<0> {
@@ -82,9 +91,7 @@ export class CatalogService {
 
   /** The products transfer as progress events, then one done event; a repeated transfer starts over. */
   products(): Observable<ProductsEvent> {
-    return defer(() =>
-      this.http.get(`${this.masterAPI}/products`, { observe: 'events', reportProgress: true, responseType: 'json' }),
-    ).pipe(
+    return defer(() => this.http.get(`${this.masterAPI}/products`, { observe: 'events', reportProgress: true, responseType: 'json' })).pipe(
       catalogRetry<HttpEvent<unknown>>(this.wait),
       filter((event) => event.type === HttpEventType.DownloadProgress || event.type === HttpEventType.Response),
       map((event): ProductsEvent => {

@@ -31,7 +31,10 @@ async function signedIn(options: { document?: string; storage?: KeyValueStorage;
       ? [
           { provide: PERSISTED_STORE_LIST, useValue: PERSISTED_STORES.filter((s) => s.name === 'data') },
           // As the app wires it: the catalog store waits on the persistence layer.
-          { provide: DURABLE_WRITE, useFactory: () => (name: string, entry?: string) => TestBed.inject(PersistenceService).flush([name], entry) },
+          {
+            provide: DURABLE_WRITE,
+            useFactory: () => (name: string, entry?: string) => TestBed.inject(PersistenceService).flush([name], entry),
+          },
         ]
       : [],
     restore: options.persist,
@@ -40,7 +43,8 @@ async function signedIn(options: { document?: string; storage?: KeyValueStorage;
 }
 
 const data = (): DataStateModel => bed.store.selectSnapshot((s: { data: DataStateModel }) => s.data);
-const sync = (only?: SyncCatalogs['payload']['only']) => firstValueFrom(bed.store.dispatch(new SyncCatalogs(only ? { only } : {})), { defaultValue: undefined });
+const sync = (only?: SyncCatalogs['payload']['only']) =>
+  firstValueFrom(bed.store.dispatch(new SyncCatalogs(only ? { only } : {})), { defaultValue: undefined });
 
 describe('download engine', () => {
   it('downloads all six in order, moving the percentage per catalog and during the products transfer', async () => {
@@ -141,7 +145,14 @@ describe('download engine', () => {
     const before = await seenRequests(backend, CATALOG_PATHS.credit);
     await sync();
     const state = data();
-    expect(state.sync.steps).toEqual({ customers: 'error', credit: 'pending', products: 'pending', orders: 'pending', visitNews: 'pending', statistics: 'pending' });
+    expect(state.sync.steps).toEqual({
+      customers: 'error',
+      credit: 'pending',
+      products: 'pending',
+      orders: 'pending',
+      visitNews: 'pending',
+      statistics: 'pending',
+    });
     expect(state.sync).toMatchObject({ running: false, percent: 100 });
     expect(state.orders).toBe(orders);
     expect(await seenRequests(backend, CATALOG_PATHS.credit)).toBe(before);
@@ -223,7 +234,10 @@ describe('download engine', () => {
     bed.stop();
     // The device holds the customers with a null, a text and a record without its id among them.
     const entry = (await decodeSlice(await storage.get('korvi.store.data.customers'))) as Partial<DataStateModel>;
-    await storage.set('korvi.store.data.customers', await encodeSlice({ ...entry, customers: [first, null, 'x', { name: 'sin id' }, ...rest] }, false));
+    await storage.set(
+      'korvi.store.data.customers',
+      await encodeSlice({ ...entry, customers: [first, null, 'x', { name: 'sin id' }, ...rest] }, false),
+    );
 
     await signedIn({ storage, persist: true });
     expect(data().customers.map((c) => c.id)).toEqual([first, ...rest].map((c) => c.id));

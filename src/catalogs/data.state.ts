@@ -11,13 +11,29 @@ import type { VisitRecord } from '../visits/visit-records';
 import type { VisitTypeOption } from '../visits/visit-types';
 import { catalogErrorText } from './catalog-error-text';
 import type { StatisticsRecord } from './catalog-records';
-import { SYNC_SUCCESS_TOAST, applyCredit, chooseCatalogKeys, finishedSyncState, idleSyncState, mergeCustomers, progressed, sameProgress, startedSyncState, syncWarningToast, transferProgress, upsertOrderIn, type CatalogKey, type CatalogStepState, type CatalogSyncState, type SyncChange } from './catalog-sync';
+import {
+  SYNC_SUCCESS_TOAST,
+  applyCredit,
+  chooseCatalogKeys,
+  finishedSyncState,
+  idleSyncState,
+  mergeCustomers,
+  progressed,
+  sameProgress,
+  startedSyncState,
+  syncWarningToast,
+  transferProgress,
+  upsertOrderIn,
+  type CatalogKey,
+  type CatalogStepState,
+  type CatalogSyncState,
+  type SyncChange,
+} from './catalog-sync';
 import type { CatalogService } from './catalog.service';
 import { ClearCatalogs, RefreshOrder, SetSourceData, SnoozeCatalogPrompt, SyncCatalogs, UpsertOrder } from './data.actions';
 import type { CustomerRecord } from '../customers/customer-records';
 import type { ProductRecord } from './product-records';
 import { dataDefaults, entryOfCatalog, type DataStateModel } from './data-state.model';
-
 
 type Ctx = StateContext<DataStateModel>;
 

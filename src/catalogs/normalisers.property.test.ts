@@ -18,14 +18,71 @@ import { restoreNotificationsState } from '../notifications/notifications-state.
 // Member names the normalisers read, so random bodies reach deep into them, plus the names that
 // trip naive table lookups.
 const MEMBERS = [
-  'id', 'name', 'code', 'status', 'statusCode', 'statusName', 'price', 'prices', 'priceListId', 'priceLists', 'products',
-  'customers', 'items', 'credit', 'openInvoices', 'orders', 'visits', 'types', 'lines', 'tasks', 'incidents', 'packages',
-  'billingDocuments', 'documentType', 'approvedAt', 'createdAt', 'updatedAt', 'generatedAt', 'orderLineId', 'outOfStock',
-  'shortfallReason', 'observations', 'qtyRequested', 'qtyPrepared', 'unitPrice', 'subtotalRequested', 'seller', 'customer',
-  'channel', 'segment', 'price_list', 'priceList', 'price_list_id', 'measure', 'category', 'supplier', 'weight_kg',
-  'units_per_box', 'credit_status', 'creditStatus', 'credit_limit', 'expiration_date', 'expirationDate', 'total_debt',
-  'visitType', 'visitTypeCode', 'customerId', 'data', 'message', 'incidentType', 'constructor', '__proto__', 'toString',
-  'valueOf', 'hasOwnProperty',
+  'id',
+  'name',
+  'code',
+  'status',
+  'statusCode',
+  'statusName',
+  'price',
+  'prices',
+  'priceListId',
+  'priceLists',
+  'products',
+  'customers',
+  'items',
+  'credit',
+  'openInvoices',
+  'orders',
+  'visits',
+  'types',
+  'lines',
+  'tasks',
+  'incidents',
+  'packages',
+  'billingDocuments',
+  'documentType',
+  'approvedAt',
+  'createdAt',
+  'updatedAt',
+  'generatedAt',
+  'orderLineId',
+  'outOfStock',
+  'shortfallReason',
+  'observations',
+  'qtyRequested',
+  'qtyPrepared',
+  'unitPrice',
+  'subtotalRequested',
+  'seller',
+  'customer',
+  'channel',
+  'segment',
+  'price_list',
+  'priceList',
+  'price_list_id',
+  'measure',
+  'category',
+  'supplier',
+  'weight_kg',
+  'units_per_box',
+  'credit_status',
+  'creditStatus',
+  'credit_limit',
+  'expiration_date',
+  'expirationDate',
+  'total_debt',
+  'visitType',
+  'visitTypeCode',
+  'customerId',
+  'data',
+  'message',
+  'incidentType',
+  'constructor',
+  '__proto__',
+  'toString',
+  'valueOf',
+  'hasOwnProperty',
 ];
 
 const { node } = fc.letrec((tie) => ({
@@ -40,12 +97,42 @@ const body = node.map(toJson);
 
 // Lists whose entries are sometimes good records, sometimes damaged (null, texts, arrays, records
 // without their key), as a server or a damaged device may hand them.
-const keyed = fc.record({ id: fc.oneof(fc.integer({ min: 1, max: 50 }), fc.constant(null)), code: fc.constantFrom('ABSENT', 'OTHER', '') }, { requiredKeys: [] });
-const entry = fc.oneof(node, keyed, fc.tuple(keyed, node).map(([k, n]) => (n && typeof n === 'object' && !Array.isArray(n) ? { ...n, ...k } : k)));
+const keyed = fc.record(
+  { id: fc.oneof(fc.integer({ min: 1, max: 50 }), fc.constant(null)), code: fc.constantFrom('ABSENT', 'OTHER', '') },
+  { requiredKeys: [] },
+);
+const entry = fc.oneof(
+  node,
+  keyed,
+  fc.tuple(keyed, node).map(([k, n]) => (n && typeof n === 'object' && !Array.isArray(n) ? { ...n, ...k } : k)),
+);
 const list = fc.oneof(fc.array(entry, { maxLength: 6 }), node);
 const LISTS = ['customers', 'products', 'orders', 'visits', 'items', 'types', 'priceLists', 'openInvoices', 'lines', 'incidents'];
 const catalogBody = fc.dictionary(fc.constantFrom(...LISTS), list, { maxKeys: 5 }).map((b) => toJson(b) as Record<string, unknown>);
-const STORED = ['customers', 'products', 'orders', 'visitNews', 'visitNewsOptions', 'statistics', 'lastUpdate', 'sync', 'pendingOrders', 'submittedOrders', 'pendingVisitNews', 'visitedCustomers', 'setAside', 'order', 'selectedCustomer', 'user', 'lastUser', 'permissions', 'groups', 'hasSession', 'items', 'pendingReads'];
+const STORED = [
+  'customers',
+  'products',
+  'orders',
+  'visitNews',
+  'visitNewsOptions',
+  'statistics',
+  'lastUpdate',
+  'sync',
+  'pendingOrders',
+  'submittedOrders',
+  'pendingVisitNews',
+  'visitedCustomers',
+  'setAside',
+  'order',
+  'selectedCustomer',
+  'user',
+  'lastUser',
+  'permissions',
+  'groups',
+  'hasSession',
+  'items',
+  'pendingReads',
+];
 const storedSlice = fc.oneof(node, fc.dictionary(fc.constantFrom(...STORED), list, { maxKeys: 8 })).map(toJson);
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -54,8 +141,20 @@ const recordsWithKey = (value: unknown, key: string) => (Array.isArray(value) ? 
 
 // Members that hold money or quantities: whatever was sent, each is a finite number (or null).
 const AMOUNTS = new Set([
-  'total', 'total_prepared', 'price', 'subtotal', 'subtotal_prepared', 'discount', 'quantity', 'qty_prepared', 'credit_limit',
-  'current_balance', 'overdue_balance', 'overdue_limit', 'total_invoice', 'total_debt',
+  'total',
+  'total_prepared',
+  'price',
+  'subtotal',
+  'subtotal_prepared',
+  'discount',
+  'quantity',
+  'qty_prepared',
+  'credit_limit',
+  'current_balance',
+  'overdue_balance',
+  'overdue_limit',
+  'total_invoice',
+  'total_debt',
 ]);
 // The records' own parts; other members carry what the server sent, as sent.
 const PARTS = new Set(['debt', 'debt_invoices', 'price_lists', 'details', 'incidents', 'visits', 'types']);
@@ -84,7 +183,17 @@ const normalisers: Array<[string, (b: unknown) => unknown]> = [
   ['parseAmount', parseAmount],
   ['daysUntil', (b) => daysUntil(b, Date.UTC(2026, 4, 9))],
   ['generatedAtOf', (b) => records.generatedAtOf(b, Date.UTC(2026, 4, 9))],
-  ['catalog bodies', (b) => [records.toCustomersCatalog(b), records.toCreditCatalog(b), records.toProductsCatalog(b), records.toOrdersCatalog(b), records.toVisitsCatalog(b), records.toStatsCatalog(b)]],
+  [
+    'catalog bodies',
+    (b) => [
+      records.toCustomersCatalog(b),
+      records.toCreditCatalog(b),
+      records.toProductsCatalog(b),
+      records.toOrdersCatalog(b),
+      records.toVisitsCatalog(b),
+      records.toStatsCatalog(b),
+    ],
+  ],
   ['catalogErrorText', catalogErrorText],
   ['toOrderRecord', toOrderRecord],
   ['order parts', (b) => [toIncident(b), toInvoice(b), toTimelineEntry(b), toTimeline(b)]],

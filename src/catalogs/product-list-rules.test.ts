@@ -113,7 +113,10 @@ describe('sellable products', () => {
   });
 
   it('counts a product priced 0 in the customer list but does not list it, and the page stays full', () => {
-    const many = indexProducts([product(1, { price_lists: [{ id: 4, name: 'Tiendas', price: 0 }] }), ...Array.from({ length: 25 }, (_, i) => product(i + 2))]);
+    const many = indexProducts([
+      product(1, { price_lists: [{ id: 4, name: 'Tiendas', price: 0 }] }),
+      ...Array.from({ length: 25 }, (_, i) => product(i + 2)),
+    ]);
     const { visible, sellableCount } = rebuildList(many, query(), 20, 20);
     expect(sellableCount).toBe(26);
     expect(visible).toHaveLength(20);
@@ -144,7 +147,15 @@ describe('sort by quantity', () => {
   const catalog = indexProducts([product(1), product(2), product(3), product(4), product(5)]);
   it.each([
     ['nothing ordered keeps the catalog order', [], [1, 2, 3, 4, 5]],
-    ['largest first, ties keep their order', [[4, 2], [2, 5], [5, 2]], [2, 4, 5, 1, 3]],
+    [
+      'largest first, ties keep their order',
+      [
+        [4, 2],
+        [2, 5],
+        [5, 2],
+      ],
+      [2, 4, 5, 1, 3],
+    ],
     ['one line', [[3, 1]], [3, 1, 2, 4, 5]],
   ])('%s', (_case, lines, expected) => {
     const order = { details: (lines as number[][]).map(([product_id, qty_requested]) => ({ product_id, qty_requested })) };
@@ -242,12 +253,36 @@ describe('stepper taps', () => {
   const [item] = indexProducts([product(1, { name: 'Galletas', price_lists: [{ id: 4, name: 'Tiendas', price: 2500 }] })]);
   const [unpriced] = indexProducts([product(2, { name: 'Muestra', price_lists: [] })]);
   it.each([
-    ['"Agregar" from nothing', item, undefined, 1, { kind: 'add', line: { product_name: 'Galletas', product_id: 1, qty_requested: 1, subt_requested: 2500, price: 2500 } }],
-    ['a second plus', item, 1, 1, { kind: 'add', line: { product_name: 'Galletas', product_id: 1, qty_requested: 2, subt_requested: 5000, price: 2500 } }],
-    ['minus from 2', item, 2, -1, { kind: 'add', line: { product_name: 'Galletas', product_id: 1, qty_requested: 1, subt_requested: 2500, price: 2500 } }],
+    [
+      '"Agregar" from nothing',
+      item,
+      undefined,
+      1,
+      { kind: 'add', line: { product_name: 'Galletas', product_id: 1, qty_requested: 1, subt_requested: 2500, price: 2500 } },
+    ],
+    [
+      'a second plus',
+      item,
+      1,
+      1,
+      { kind: 'add', line: { product_name: 'Galletas', product_id: 1, qty_requested: 2, subt_requested: 5000, price: 2500 } },
+    ],
+    [
+      'minus from 2',
+      item,
+      2,
+      -1,
+      { kind: 'add', line: { product_name: 'Galletas', product_id: 1, qty_requested: 1, subt_requested: 2500, price: 2500 } },
+    ],
     ['minus from 1 removes the line', item, 1, -1, { kind: 'remove', product_id: 1 }],
     ['minus from 0 removes (nothing to keep)', item, 0, -1, { kind: 'remove', product_id: 1 }],
-    ['no price in the list counts 0', unpriced, 0, 1, { kind: 'add', line: { product_name: 'Muestra', product_id: 2, qty_requested: 1, subt_requested: 0, price: 0 } }],
+    [
+      'no price in the list counts 0',
+      unpriced,
+      0,
+      1,
+      { kind: 'add', line: { product_name: 'Muestra', product_id: 2, qty_requested: 1, subt_requested: 0, price: 0 } },
+    ],
   ] as const)('%s', (_case, it_, quantity, delta, expected) => {
     expect(stepperAction(it_, quantity, delta, 4)).toEqual(expected);
   });

@@ -73,14 +73,27 @@ export function indexProducts(products: readonly ProductRecord[] | null | undefi
       product,
       storage: storageKind(p.storage_type),
       search:
-        lower(p.name) + SEPARATOR + lower(p.supplier) + SEPARATOR + lower(p.category) + SEPARATOR + lower(p.erp_code) + SEPARATOR + lower(p.description) + SEPARATOR + lower(p.barcode) + SEPARATOR,
+        lower(p.name) +
+        SEPARATOR +
+        lower(p.supplier) +
+        SEPARATOR +
+        lower(p.category) +
+        SEPARATOR +
+        lower(p.erp_code) +
+        SEPARATOR +
+        lower(p.description) +
+        SEPARATOR +
+        lower(p.barcode) +
+        SEPARATOR,
     });
   }
   return out;
 }
 
 /** Quantity per product id (exact value) in the order in progress. */
-export function orderQuantities(order: { details?: ReadonlyArray<{ product_id?: unknown; qty_requested?: unknown }> } | null | undefined): Map<unknown, number> {
+export function orderQuantities(
+  order: { details?: ReadonlyArray<{ product_id?: unknown; qty_requested?: unknown }> } | null | undefined,
+): Map<unknown, number> {
   const quantities = new Map<unknown, number>();
   for (const line of order?.details ?? []) {
     if (!line) continue;
@@ -242,7 +255,12 @@ export interface ProductRow {
 
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
-export function productRow(item: IndexedProduct, quantity: number | undefined, customerSelected: boolean, priceListId: unknown): ProductRow {
+export function productRow(
+  item: IndexedProduct,
+  quantity: number | undefined,
+  customerSelected: boolean,
+  priceListId: unknown,
+): ProductRow {
   const p = item.product as ProductRecord & Record<string, unknown>;
   const units = Number(p.unit_per_measure);
   let meta = present(p.type_measure) ? String(p.type_measure) : 'Unidades';
@@ -251,7 +269,9 @@ export function productRow(item: IndexedProduct, quantity: number | undefined, c
   const price = customerSelected ? priceIn(p, priceListId) : undefined;
   const prices =
     !customerSelected && Array.isArray(p.price_lists)
-      ? p.price_lists.filter((e: ProductPrice) => e && typeof e === 'object').map((e: ProductPrice) => ({ id: e.id, name: String(e.name ?? ''), price: e.price }))
+      ? p.price_lists
+          .filter((e: ProductPrice) => e && typeof e === 'object')
+          .map((e: ProductPrice) => ({ id: e.id, name: String(e.name ?? ''), price: e.price }))
       : [];
   return {
     id: p.id,

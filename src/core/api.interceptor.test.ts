@@ -39,8 +39,7 @@ afterEach(() => {
   bed.stop();
 });
 
-const get = (url: string, options: { context?: HttpContext; headers?: HttpHeaders } = {}) =>
-  firstValueFrom(client.get(url, options));
+const get = (url: string, options: { context?: HttpContext; headers?: HttpHeaders } = {}) => firstValueFrom(client.get(url, options));
 
 describe('connectivity gate', () => {
   it('store offline, platform connected: corrects the store first, then sends', async () => {
@@ -93,9 +92,7 @@ describe('authorisation', () => {
 
   it('a request flagged to skip authorisation carries no token even while one is held', async () => {
     await holdToken();
-    const out = firstValueFrom(
-      client.post(`${ORIGIN}/auth/mobile/logout`, {}, { context: new HttpContext().set(SKIP_AUTH, true) }),
-    );
+    const out = firstValueFrom(client.post(`${ORIGIN}/auth/mobile/logout`, {}, { context: new HttpContext().set(SKIP_AUTH, true) }));
     const req = await expectRequest(`${ORIGIN}/auth/mobile/logout`);
     expect(req.request.headers.has('Authorization')).toBe(false);
     req.flush({}, { status: 401, statusText: 'Unauthorized' });
@@ -132,7 +129,7 @@ describe('authorisation', () => {
 });
 
 describe('time limit and error toasts', () => {
-  it('an attempt slower than the seller\'s limit fails with the slow-connection toast for 6 s', async () => {
+  it("an attempt slower than the seller's limit fails with the slow-connection toast for 6 s", async () => {
     await holdToken();
     bed.store.dispatch(new SetRequestTimeout(10000));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

@@ -101,8 +101,7 @@ export const ApiInterceptor: HttpInterceptorFn = (req: HttpRequest<unknown>, nex
       return withinLimit(sent, attemptTimeoutMs(store.selectSnapshot(CoreState.requestTimeOut)));
     });
 
-  const authorise = (token: string | null) =>
-    token ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : req;
+  const authorise = (token: string | null) => (token ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : req);
 
   const sendAuthorised = (): Observable<HttpEvent<unknown>> =>
     from(session.accessTokenForRequest()).pipe(
@@ -110,9 +109,7 @@ export const ApiInterceptor: HttpInterceptorFn = (req: HttpRequest<unknown>, nex
         attempt(authorise(token), true).pipe(
           catchError((error: unknown) => {
             if (!(error instanceof HttpErrorResponse) || error.status !== 401) return throwError(() => error);
-            return from(session.refreshAfterUnauthorized(token)).pipe(
-              switchMap((renewed) => attempt(authorise(renewed), true)),
-            );
+            return from(session.refreshAfterUnauthorized(token)).pipe(switchMap((renewed) => attempt(authorise(renewed), true)));
           }),
         ),
       ),
@@ -120,10 +117,7 @@ export const ApiInterceptor: HttpInterceptorFn = (req: HttpRequest<unknown>, nex
 
   const gate = (): Observable<void> =>
     defer(async () => {
-      const decision = gateDecision(
-        store.selectSnapshot(CoreState.isOnline),
-        store.selectSnapshot(CoreState.isOfflineMode),
-      );
+      const decision = gateDecision(store.selectSnapshot(CoreState.isOnline), store.selectSnapshot(CoreState.isOfflineMode));
       if (decision === 'send') return;
       if (decision === 'refuse') throw new ConnectivityError();
       const status = await connection.isOnline().catch(() => ({ connected: false }));

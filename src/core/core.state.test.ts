@@ -22,7 +22,11 @@ describe('core store', () => {
     { action: new SetOnline(false), selector: CoreState.isOnline, want: false },
     { action: new SetOfflineMode(true), selector: CoreState.isOfflineMode, want: true },
     { action: new SetRequestTimeout(45000), selector: CoreState.requestTimeOut, want: 45000 },
-    { action: new SetLoading({ isLoading: true, message: 'x' }), selector: CoreState.loadingMessage, want: { isLoading: true, message: 'x' } },
+    {
+      action: new SetLoading({ isLoading: true, message: 'x' }),
+      selector: CoreState.loadingMessage,
+      want: { isLoading: true, message: 'x' },
+    },
   ])('$action.constructor.type replaces exactly its field', ({ action, selector, want }) => {
     const before = store.selectSnapshot((s) => s.core);
     store.dispatch(action);

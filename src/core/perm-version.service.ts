@@ -27,9 +27,7 @@ export class PermVersionService implements OnDestroy {
   lastAttempt: { version: number; at: number } | null = null;
 
   constructor() {
-    this.subscription = this.candidates
-      .pipe(debounceTime(inject(PERM_VERSION_DEBOUNCE_MS)))
-      .subscribe((version) => this.reload(version));
+    this.subscription = this.candidates.pipe(debounceTime(inject(PERM_VERSION_DEBOUNCE_MS))).subscribe((version) => this.reload(version));
   }
 
   parse(text: string | null | undefined): number | null {

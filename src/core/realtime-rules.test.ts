@@ -16,9 +16,7 @@ describe('realtime rules', () => {
   });
 
   it('waits 0, 1, 2, 4, 8, 16, then 30 s', () => {
-    expect([0, 1, 2, 3, 4, 5, 6, 7, 20].map(realtimeRetryDelayMs)).toEqual([
-      0, 1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000,
-    ]);
+    expect([0, 1, 2, 3, 4, 5, 6, 7, 20].map(realtimeRetryDelayMs)).toEqual([0, 1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
   });
 
   it.each([

@@ -103,11 +103,14 @@ describe('RealtimeService with a fake socket', () => {
         provideRouter([]),
         { provide: BASE_URLS, useValue: { auth: 'http://h', master: 'http://h/api/master', core: 'http://h:9/api/core/', backend: '' } },
         { provide: DEVICE_BACKEND, useValue: { getId: async () => ({ identifier: 'dev' }), getInfo: async () => ({}) } },
-        { provide: SOCKET_IO_FACTORY, useValue: (url: string, options: SocketIoOptions) => {
-          const s = new FakeSocket(url, options);
-          sockets.push(s);
-          return s;
-        } },
+        {
+          provide: SOCKET_IO_FACTORY,
+          useValue: (url: string, options: SocketIoOptions) => {
+            const s = new FakeSocket(url, options);
+            sockets.push(s);
+            return s;
+          },
+        },
         { provide: ALERT_AUDIO_CONTEXT, useValue: () => null },
         { provide: ALERT_VIBRATE, useValue: async () => void vibrations++ },
       ],
@@ -359,7 +362,9 @@ describe('RealtimeService with a fake socket', () => {
     it('a permission change whose renewal fails checks the session and still reconnects', async () => {
       await TestBed.inject(SecureStorageService).set(REFRESH_TOKEN_KEY, 'r-0');
       const checks: unknown[] = [];
-      TestBed.inject(Actions).pipe(ofActionDispatched(CheckSession)).subscribe((a) => checks.push(a));
+      TestBed.inject(Actions)
+        .pipe(ofActionDispatched(CheckSession))
+        .subscribe((a) => checks.push(a));
       service.start();
       const first = handshake();
       await answerRefresh('tok-1');

@@ -70,9 +70,7 @@ export class RealtimeService implements OnDestroy {
     this.foreground = true;
     const watches = new Subscription();
     this.watches = watches;
-    watches.add(
-      this.actions$.pipe(ofActionDispatched(Logout, ExpiredSession)).subscribe(() => this.stop()),
-    );
+    watches.add(this.actions$.pipe(ofActionDispatched(Logout, ExpiredSession)).subscribe(() => this.stop()));
     watches.add(
       combineLatest([
         this.store.select(AuthState.isAuthenticated),
@@ -163,12 +161,30 @@ export class RealtimeService implements OnDestroy {
           console.warn('[Notifications] Evento del canal ignorado', error);
         }
       };
-    socket.on('connect', guard(() => this.onConnect()));
-    socket.on('connect_error', guard((error: unknown) => this.onConnectError(socket, error)));
-    socket.on('disconnect', guard((reason: unknown, details?: unknown) => this.onDisconnect(reason, details)));
-    socket.on('notification', guard((payload: unknown) => this.events.notification(payload, this.foreground)));
-    socket.on('notifications.unread', guard((payload: unknown) => this.events.unread(payload)));
-    socket.on('permissions.changed', guard(() => void this.onPermissionsChanged()));
+    socket.on(
+      'connect',
+      guard(() => this.onConnect()),
+    );
+    socket.on(
+      'connect_error',
+      guard((error: unknown) => this.onConnectError(socket, error)),
+    );
+    socket.on(
+      'disconnect',
+      guard((reason: unknown, details?: unknown) => this.onDisconnect(reason, details)),
+    );
+    socket.on(
+      'notification',
+      guard((payload: unknown) => this.events.notification(payload, this.foreground)),
+    );
+    socket.on(
+      'notifications.unread',
+      guard((payload: unknown) => this.events.unread(payload)),
+    );
+    socket.on(
+      'permissions.changed',
+      guard(() => void this.onPermissionsChanged()),
+    );
     return socket;
   }
 

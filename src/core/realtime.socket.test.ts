@@ -57,7 +57,10 @@ function harness(getBackend: () => DemoBackend) {
         provideHttpClient(withFetch(), withInterceptors(HTTP_INTERCEPTORS_CHAIN)),
         provideRouter([{ path: '**', component: Blank }]),
         { provide: BASE_URLS, useValue: deriveBaseUrls({ apiBackend: `${backend.url}/api/v1` }) },
-        { provide: DEVICE_BACKEND, useValue: { getId: async () => ({ identifier: 'test-device' }), getInfo: async () => ({ platform: 'web' }) } },
+        {
+          provide: DEVICE_BACKEND,
+          useValue: { getId: async () => ({ identifier: 'test-device' }), getInfo: async () => ({ platform: 'web' }) },
+        },
         // The real Socket.IO client; the test only watches what it does.
         {
           provide: SOCKET_IO_FACTORY,

@@ -31,22 +31,52 @@ import { creditBannerView } from './credit-views';
     }
   `,
   styles: `
-    :host { display: block; }
+    :host {
+      display: block;
+    }
     .banner {
-      display: flex; gap: 10px; align-items: flex-start;
-      padding: 12px 14px; border-radius: 12px;
-      background: var(--tone-bg); color: var(--tone-fg);
+      display: flex;
+      gap: 10px;
+      align-items: flex-start;
+      padding: 12px 14px;
+      border-radius: 12px;
+      background: var(--tone-bg);
+      color: var(--tone-fg);
       border-left: 4px solid var(--tone);
     }
-    ion-icon { flex: none; font-size: 22px; color: var(--tone-fg); }
-    .body { flex: 1; min-width: 0; }
-    .title { margin: 1px 0 8px; font-size: 14px; font-weight: 700; line-height: 1.35; }
-    .chips { display: flex; flex-wrap: wrap; gap: 6px; }
-    .chips ::ng-deep ion-chip { border: 1px solid var(--tone); }
+    ion-icon {
+      flex: none;
+      font-size: 22px;
+      color: var(--tone-fg);
+    }
+    .body {
+      flex: 1;
+      min-width: 0;
+    }
+    .title {
+      margin: 1px 0 8px;
+      font-size: 14px;
+      font-weight: 700;
+      line-height: 1.35;
+    }
+    .chips {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 6px;
+    }
+    .chips ::ng-deep ion-chip {
+      border: 1px solid var(--tone);
+    }
     .link {
-      margin: 6px 0 0 -10px; height: 32px;
-      --color: var(--tone-fg); --padding-start: 10px; --padding-end: 10px;
-      text-transform: none; letter-spacing: normal; font-weight: 700; text-decoration: underline;
+      margin: 6px 0 0 -10px;
+      height: 32px;
+      --color: var(--tone-fg);
+      --padding-start: 10px;
+      --padding-end: 10px;
+      text-transform: none;
+      letter-spacing: normal;
+      font-weight: 700;
+      text-decoration: underline;
     }
   `,
 })

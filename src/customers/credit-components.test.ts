@@ -79,7 +79,13 @@ describe('"Cartera" modal', () => {
       providers: [provideZonelessChangeDetection(), provideIonicAngular({}), { provide: ModalController, useValue: { dismiss } }],
     });
     const fixture = TestBed.createComponent(DebtsPage);
-    const customer: CustomerRecord = { name: 'Tienda La 14', branch: 'Sede Centro', visit_day: 9, debt: OVER as CreditRecord, debt_invoices: null };
+    const customer: CustomerRecord = {
+      name: 'Tienda La 14',
+      branch: 'Sede Centro',
+      visit_day: 9,
+      debt: OVER as CreditRecord,
+      debt_invoices: null,
+    };
     Object.assign(fixture.componentInstance, { customer });
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;

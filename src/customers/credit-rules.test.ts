@@ -30,7 +30,12 @@ describe('credit alerts and level', () => {
     ['arrears as texts', credit({ overdue_days: '45', overdue_limit_days: '30' }), [bad('overdue_days', 'Mora 45 d · límite 30')], 'bad'],
     ['no arrears', credit({ overdue_days: 0, overdue_limit_days: 30 }), [], 'good'],
     ['arrears not a number', credit({ overdue_days: 'muchos' }), [], 'good'],
-    ['overdue over its limit', credit({ overdue_balance: 300_000, overdue_limit: 200_000 }), [bad('overdue_balance', 'Vencido sobre el límite')], 'bad'],
+    [
+      'overdue over its limit',
+      credit({ overdue_balance: 300_000, overdue_limit: 200_000 }),
+      [bad('overdue_balance', 'Vencido sobre el límite')],
+      'bad',
+    ],
     ['overdue without a limit', credit({ overdue_balance: 300_000, overdue_limit: 0 }), [], 'good'],
     ['ERP without credit', credit({ credit_status: 'NO_CREDIT' }), [bad('erp_status', 'Sin cupo (ERP)')], 'bad'],
     ['ERP risk in lower case', credit({ credit_status: 'risk' }), [warn('erp_status', 'Riesgo (ERP)')], 'warn'],
@@ -39,13 +44,28 @@ describe('credit alerts and level', () => {
     [
       'every rule at once, in order',
       credit({
-        credit_limit: 100, current_balance: 200, overdue_days: 60, overdue_limit_days: 30,
-        overdue_balance: 150, overdue_limit: 100, credit_status: 'NO_CREDIT',
+        credit_limit: 100,
+        current_balance: 200,
+        overdue_days: 60,
+        overdue_limit_days: 30,
+        overdue_balance: 150,
+        overdue_limit: 100,
+        credit_status: 'NO_CREDIT',
       }),
-      [bad('over_limit', 'Cupo excedido'), bad('overdue_days', 'Mora 60 d · límite 30'), bad('overdue_balance', 'Vencido sobre el límite'), bad('erp_status', 'Sin cupo (ERP)')],
+      [
+        bad('over_limit', 'Cupo excedido'),
+        bad('overdue_days', 'Mora 60 d · límite 30'),
+        bad('overdue_balance', 'Vencido sobre el límite'),
+        bad('erp_status', 'Sin cupo (ERP)'),
+      ],
       'bad',
     ],
-    ['warnings only', credit({ overdue_days: 5, credit_status: 'RISK' }), [warn('overdue_days', 'Mora 5 d'), warn('erp_status', 'Riesgo (ERP)')], 'warn'],
+    [
+      'warnings only',
+      credit({ overdue_days: 5, credit_status: 'RISK' }),
+      [warn('overdue_days', 'Mora 5 d'), warn('erp_status', 'Riesgo (ERP)')],
+      'warn',
+    ],
   ])('%s', (_case, debt, alerts, level) => {
     expect(creditAlerts(debt)).toEqual(alerts);
     expect(creditLevel(debt)).toBe(level);
@@ -61,13 +81,29 @@ describe('credit alerts and level', () => {
 
 describe('credit usage', () => {
   it.each<[string, Partial<CreditRecord> | null, ReturnType<typeof creditUsage>]>([
-    ['over the ceiling', credit({ credit_limit: 1_000_000, current_balance: 1_200_000 }), { available: 0, usedPercent: 120, exceeded: 200_000 }],
-    ['no ceiling with a balance', credit({ credit_limit: 0, current_balance: 50_000 }), { available: 0, usedPercent: 100, exceeded: 50_000 }],
+    [
+      'over the ceiling',
+      credit({ credit_limit: 1_000_000, current_balance: 1_200_000 }),
+      { available: 0, usedPercent: 120, exceeded: 200_000 },
+    ],
+    [
+      'no ceiling with a balance',
+      credit({ credit_limit: 0, current_balance: 50_000 }),
+      { available: 0, usedPercent: 100, exceeded: 50_000 },
+    ],
     ['no ceiling, no balance', credit({ credit_limit: 0, current_balance: 0 }), { available: 0, usedPercent: 0, exceeded: 0 }],
-    ['part used, rounded', credit({ credit_limit: 3_000_000, current_balance: 2_400_010 }), { available: 599_990, usedPercent: 80, exceeded: 0 }],
+    [
+      'part used, rounded',
+      credit({ credit_limit: 3_000_000, current_balance: 2_400_010 }),
+      { available: 599_990, usedPercent: 80, exceeded: 0 },
+    ],
     ['amounts as texts', credit({ credit_limit: '1000', current_balance: '790' }), { available: 210, usedPercent: 79, exceeded: 0 }],
     ['unreadable amounts', credit({ credit_limit: 'x', current_balance: null }), { available: 0, usedPercent: 0, exceeded: 0 }],
-    ['a credit balance in favour', credit({ credit_limit: 1000, current_balance: -200 }), { available: 1200, usedPercent: -20, exceeded: 0 }],
+    [
+      'a credit balance in favour',
+      credit({ credit_limit: 1000, current_balance: -200 }),
+      { available: 1200, usedPercent: -20, exceeded: 0 },
+    ],
     ['no record', null, { available: 0, usedPercent: 0, exceeded: 0 }],
   ])('%s', (_case, debt, usage) => {
     expect(creditUsage(debt)).toEqual(usage);
@@ -110,8 +146,20 @@ describe('ERP chip, invoice age, visit day', () => {
   // 2026-03-04 is a Wednesday (3).
   const WEDNESDAY = new Date(2026, 2, 4, 10);
   it.each<[unknown, string]>([
-    [3, 'HOY'], ['3', 'HOY'], [0, 'DOM'], [1, 'LUN'], [2, 'MAR'], [4, 'JUE'], [5, 'VIE'], ['6', 'SAB'],
-    [9, ''], [-1, ''], [2.5, ''], ['lunes', ''], [null, ''], [undefined, ''],
+    [3, 'HOY'],
+    ['3', 'HOY'],
+    [0, 'DOM'],
+    [1, 'LUN'],
+    [2, 'MAR'],
+    [4, 'JUE'],
+    [5, 'VIE'],
+    ['6', 'SAB'],
+    [9, ''],
+    [-1, ''],
+    [2.5, ''],
+    ['lunes', ''],
+    [null, ''],
+    [undefined, ''],
   ])('visit day %s reads %s on a Wednesday', (day, name) => {
     expect(visitDayName(day, WEDNESDAY)).toBe(name);
   });

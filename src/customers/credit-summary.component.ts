@@ -85,7 +85,9 @@ import { creditSummaryView } from './credit-views';
             }
           </ion-list>
         } @else {
-          <ion-card class="card"><ion-card-content><p class="none">Sin facturas abiertas.</p></ion-card-content></ion-card>
+          <ion-card class="card"
+            ><ion-card-content><p class="none">Sin facturas abiertas.</p></ion-card-content></ion-card
+          >
         }
         @if (v.erpNote) {
           <p class="note">{{ v.erpNote }}</p>
@@ -94,37 +96,165 @@ import { creditSummaryView } from './credit-views';
     }
   `,
   styles: `
-    :host { display: block; }
-    .card { margin: 0; border-radius: 14px; --background: #fff; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08); }
-    ion-card-content { padding: 16px; color: var(--ion-text-color, #1d1d1d); }
-    p { margin: 0; }
-    .none { text-align: center; color: var(--korvi-gray); font-size: 14px; }
-    .head { display: flex; justify-content: space-between; align-items: flex-start; gap: 8px; }
-    .caption { font-size: 11px; font-weight: 700; letter-spacing: 0.06em; color: var(--korvi-gray); }
-    .balance { font-size: 26px; font-weight: 800; line-height: 1.2; white-space: nowrap; font-variant-numeric: tabular-nums; }
-    .usage { height: 8px; border-radius: 4px; margin: 14px 0 6px; --background: var(--korvi-gray-bg); }
-    .usage.ok { --progress-background: var(--korvi-good); }
-    .usage.warn { --progress-background: var(--korvi-warn); }
-    .usage.danger { --progress-background: var(--korvi-bad); }
-    .usage.exceeded { --background: var(--korvi-incident-bg); }
-    .ceiling { font-size: 13px; color: var(--korvi-gray); }
-    .exceeded-line { margin-top: 2px; font-size: 13px; font-weight: 700; color: var(--korvi-bad); }
-    .chips { display: flex; flex-wrap: wrap; gap: 6px; margin-top: 10px; }
-    .boxes { display: grid; grid-template-columns: 1fr 1fr; gap: 10px; margin-top: 14px; }
-    .box { padding: 10px 12px; border-radius: 10px; background: var(--korvi-gray-bg); color: var(--korvi-gray-fg); min-width: 0; }
-    .box.bad { background: var(--korvi-bad-bg); color: var(--korvi-bad-fg); }
-    .box .caption { color: inherit; letter-spacing: 0; font-size: 12px; font-weight: 600; }
-    .box .value { margin-top: 2px; font-size: 17px; font-weight: 800; white-space: nowrap; font-variant-numeric: tabular-nums; }
-    .box .limit { margin-top: 2px; font-size: 12px; }
-    .section { display: flex; justify-content: space-between; align-items: baseline; gap: 8px; margin: 20px 4px 8px; }
-    .section h3 { margin: 0; font-size: 15px; font-weight: 700; }
-    .sum { font-size: 13px; font-weight: 600; color: var(--korvi-gray); white-space: nowrap; }
-    .invoices { border-radius: 14px; padding: 0; --ion-item-background: #fff; background: #fff; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08); }
-    .invoices h3 { font-size: 15px; font-weight: 600; }
-    .invoices p { font-size: 12px; color: var(--korvi-gray); }
-    .invoice-end { display: flex; flex-direction: column; align-items: flex-end; gap: 4px; margin-inline-start: 8px; }
-    .debt { font-size: 15px; font-weight: 700; white-space: nowrap; font-variant-numeric: tabular-nums; }
-    .note { margin: 10px 4px 0; font-size: 12px; color: var(--korvi-gray); }
+    :host {
+      display: block;
+    }
+    .card {
+      margin: 0;
+      border-radius: 14px;
+      --background: #fff;
+      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08);
+    }
+    ion-card-content {
+      padding: 16px;
+      color: var(--ion-text-color, #1d1d1d);
+    }
+    p {
+      margin: 0;
+    }
+    .none {
+      text-align: center;
+      color: var(--korvi-gray);
+      font-size: 14px;
+    }
+    .head {
+      display: flex;
+      justify-content: space-between;
+      align-items: flex-start;
+      gap: 8px;
+    }
+    .caption {
+      font-size: 11px;
+      font-weight: 700;
+      letter-spacing: 0.06em;
+      color: var(--korvi-gray);
+    }
+    .balance {
+      font-size: 26px;
+      font-weight: 800;
+      line-height: 1.2;
+      white-space: nowrap;
+      font-variant-numeric: tabular-nums;
+    }
+    .usage {
+      height: 8px;
+      border-radius: 4px;
+      margin: 14px 0 6px;
+      --background: var(--korvi-gray-bg);
+    }
+    .usage.ok {
+      --progress-background: var(--korvi-good);
+    }
+    .usage.warn {
+      --progress-background: var(--korvi-warn);
+    }
+    .usage.danger {
+      --progress-background: var(--korvi-bad);
+    }
+    .usage.exceeded {
+      --background: var(--korvi-incident-bg);
+    }
+    .ceiling {
+      font-size: 13px;
+      color: var(--korvi-gray);
+    }
+    .exceeded-line {
+      margin-top: 2px;
+      font-size: 13px;
+      font-weight: 700;
+      color: var(--korvi-bad);
+    }
+    .chips {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 6px;
+      margin-top: 10px;
+    }
+    .boxes {
+      display: grid;
+      grid-template-columns: 1fr 1fr;
+      gap: 10px;
+      margin-top: 14px;
+    }
+    .box {
+      padding: 10px 12px;
+      border-radius: 10px;
+      background: var(--korvi-gray-bg);
+      color: var(--korvi-gray-fg);
+      min-width: 0;
+    }
+    .box.bad {
+      background: var(--korvi-bad-bg);
+      color: var(--korvi-bad-fg);
+    }
+    .box .caption {
+      color: inherit;
+      letter-spacing: 0;
+      font-size: 12px;
+      font-weight: 600;
+    }
+    .box .value {
+      margin-top: 2px;
+      font-size: 17px;
+      font-weight: 800;
+      white-space: nowrap;
+      font-variant-numeric: tabular-nums;
+    }
+    .box .limit {
+      margin-top: 2px;
+      font-size: 12px;
+    }
+    .section {
+      display: flex;
+      justify-content: space-between;
+      align-items: baseline;
+      gap: 8px;
+      margin: 20px 4px 8px;
+    }
+    .section h3 {
+      margin: 0;
+      font-size: 15px;
+      font-weight: 700;
+    }
+    .sum {
+      font-size: 13px;
+      font-weight: 600;
+      color: var(--korvi-gray);
+      white-space: nowrap;
+    }
+    .invoices {
+      border-radius: 14px;
+      padding: 0;
+      --ion-item-background: #fff;
+      background: #fff;
+      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08);
+    }
+    .invoices h3 {
+      font-size: 15px;
+      font-weight: 600;
+    }
+    .invoices p {
+      font-size: 12px;
+      color: var(--korvi-gray);
+    }
+    .invoice-end {
+      display: flex;
+      flex-direction: column;
+      align-items: flex-end;
+      gap: 4px;
+      margin-inline-start: 8px;
+    }
+    .debt {
+      font-size: 15px;
+      font-weight: 700;
+      white-space: nowrap;
+      font-variant-numeric: tabular-nums;
+    }
+    .note {
+      margin: 10px 4px 0;
+      font-size: 12px;
+      color: var(--korvi-gray);
+    }
   `,
 })
 export class CreditSummaryComponent {

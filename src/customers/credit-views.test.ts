@@ -9,7 +9,11 @@ describe('credit banner', () => {
     ['no record', null, { visible: false }],
     ['a record in order', credit({ credit_limit: 100, current_balance: 50 }), { visible: false }],
     ['one warning', credit({ overdue_days: 5 }), { visible: true, danger: false, title: 'Atención con la cartera' }],
-    ['a bad alert', credit({ credit_limit: 100, current_balance: 150 }), { visible: true, danger: true, title: 'Revisa la cartera antes de vender' }],
+    [
+      'a bad alert',
+      credit({ credit_limit: 100, current_balance: 150 }),
+      { visible: true, danger: true, title: 'Revisa la cartera antes de vender' },
+    ],
     [
       'with an overdue amount',
       credit({ overdue_days: 45, overdue_limit_days: 30, overdue_balance: 320_000 }),
@@ -51,10 +55,21 @@ describe('credit summary', () => {
     [
       'overdue with limits',
       credit({ overdue_balance: 300_000, overdue_limit: 200_000, overdue_days: 12, overdue_limit_days: 30 }),
-      { overdue: { value: '$300.000', bad: true, limit: 'límite $200.000' }, days: { value: '12 días', bad: true, limit: 'límite 30 días' } },
+      {
+        overdue: { value: '$300.000', bad: true, limit: 'límite $200.000' },
+        days: { value: '12 días', bad: true, limit: 'límite 30 días' },
+      },
     ],
-    ['nothing overdue, amounts missing', credit({}), { overdue: { value: '—', bad: false, limit: null }, days: { value: '0 días', bad: false, limit: null } }],
-    ['amounts not numbers', credit({ current_balance: 'x', overdue_days: 'y' }), { balance: '—', days: { value: '0 días', bad: false, limit: null }, fill: 0 }],
+    [
+      'nothing overdue, amounts missing',
+      credit({}),
+      { overdue: { value: '—', bad: false, limit: null }, days: { value: '0 días', bad: false, limit: null } },
+    ],
+    [
+      'amounts not numbers',
+      credit({ current_balance: 'x', overdue_days: 'y' }),
+      { balance: '—', days: { value: '0 días', bad: false, limit: null }, fill: 0 },
+    ],
     ['a balance in favour', credit({ credit_limit: 1000, current_balance: -200 }), { fill: 0, barTone: 'ok', exceededLine: null }],
     ['an ERP date', credit({ status_date: '2026-03-04' }), { erpNote: 'Datos del ERP al 4 mar 2026 · disponible sin conexión.' }],
     ['an ERP date that is none', credit({ status_date: 'ayer' }), { erpNote: null }],
@@ -64,8 +79,20 @@ describe('credit summary', () => {
 
   it('lists the open invoices with their sum', () => {
     const invoices = [
-      { invoice_external_code: 'FV-1001', invoice_expiration_date: '2026-03-10', days_left_for_expiration: 6, total_invoice: 500_000, total_debt: 250_000 },
-      { invoice_external_code: null, invoice_expiration_date: null, days_left_for_expiration: null, total_invoice: 90_000, total_debt: 'x' },
+      {
+        invoice_external_code: 'FV-1001',
+        invoice_expiration_date: '2026-03-10',
+        days_left_for_expiration: 6,
+        total_invoice: 500_000,
+        total_debt: 250_000,
+      },
+      {
+        invoice_external_code: null,
+        invoice_expiration_date: null,
+        days_left_for_expiration: null,
+        total_invoice: 90_000,
+        total_debt: 'x',
+      },
     ] as Partial<InvoiceRecord>[];
     const v = creditSummaryView(credit({}), invoices);
     expect(v.invoicesHead).toBe('Facturas abiertas · 2');
@@ -77,7 +104,12 @@ describe('credit summary', () => {
   });
 
   it('reads an invoice without members', () => {
-    expect(invoiceRow(null)).toEqual({ code: 'Factura', due: 'Sin fecha de vencimiento · Factura —', debt: '—', age: { text: 'Sin fecha', tone: 'gray' } });
+    expect(invoiceRow(null)).toEqual({
+      code: 'Factura',
+      due: 'Sin fecha de vencimiento · Factura —',
+      debt: '—',
+      age: { text: 'Sin fecha', tone: 'gray' },
+    });
   });
 });
 
@@ -86,7 +118,14 @@ describe('the customer on the "Cartera" modal', () => {
   it.each<[string, CustomerRecord | null, ReturnType<typeof debtsCustomerCard>]>([
     [
       'a branch with its document and address, visited today',
-      { name: 'Lácteos El Prado SAS', branch: 'Sede Norte', document_type: 'CC', document: '80123456', visit_day: 3, address: 'Cra 7 # 45-10' },
+      {
+        name: 'Lácteos El Prado SAS',
+        branch: 'Sede Norte',
+        document_type: 'CC',
+        document: '80123456',
+        visit_day: 3,
+        address: 'Cra 7 # 45-10',
+      },
       { title: 'Sede Norte', subtitle: 'Lácteos El Prado SAS · CC 80123456', visit: 'Visita HOY · Cra 7 # 45-10' },
     ],
     [
@@ -94,7 +133,11 @@ describe('the customer on the "Cartera" modal', () => {
       { name: 'Tienda La 14', document: '900111222', visit_day: '1' },
       { title: 'Tienda La 14', subtitle: 'Tienda La 14 · NIT 900111222', visit: 'Visita LUN' },
     ],
-    ['a visit day outside the week', { name: 'Minimercado', visit_day: 9 }, { title: 'Minimercado', subtitle: 'Minimercado', visit: 'Visita ' }],
+    [
+      'a visit day outside the week',
+      { name: 'Minimercado', visit_day: 9 },
+      { title: 'Minimercado', subtitle: 'Minimercado', visit: 'Visita ' },
+    ],
     ['no customer', null, { title: '', subtitle: '', visit: 'Visita ' }],
   ])('%s', (_case, customer, card) => {
     expect(debtsCustomerCard(customer, WEDNESDAY)).toEqual(card);

@@ -83,7 +83,10 @@ export function invoiceRow(invoice: Partial<InvoiceRecord> | null | undefined): 
   };
 }
 
-export function creditSummaryView(debt: Partial<CreditRecord>, invoices: readonly Partial<InvoiceRecord>[] | null | undefined): CreditSummaryView {
+export function creditSummaryView(
+  debt: Partial<CreditRecord>,
+  invoices: readonly Partial<InvoiceRecord>[] | null | undefined,
+): CreditSummaryView {
   const usage = creditUsage(debt);
   const overdue = toNumber(debt.overdue_balance);
   const overdueLimit = toNumber(debt.overdue_limit);
@@ -100,7 +103,11 @@ export function creditSummaryView(debt: Partial<CreditRecord>, invoices: readonl
     ceilingLine: `Cupo ${formatPesos(debt.credit_limit)} · disponible ${formatPesos(usage.available)}`,
     exceededLine: usage.exceeded > 0 ? `Excedido ${formatPesos(usage.exceeded)}` : null,
     alerts: creditAlerts(debt),
-    overdue: { value: formatPesos(debt.overdue_balance), bad: overdue > 0, limit: overdueLimit > 0 ? `límite ${formatPesos(overdueLimit)}` : null },
+    overdue: {
+      value: formatPesos(debt.overdue_balance),
+      bad: overdue > 0,
+      limit: overdueLimit > 0 ? `límite ${formatPesos(overdueLimit)}` : null,
+    },
     days: { value: `${days} días`, bad: days > 0, limit: limitDays > 0 ? `límite ${limitDays} días` : null },
     invoicesHead: `Facturas abiertas · ${list.length}`,
     invoicesBalance: list.length > 0 ? `Saldo ${formatPesos(invoicesBalance(list))}` : null,

@@ -25,8 +25,17 @@ import { debtsCustomerCard } from './credit-views';
   selector: 'app-debts',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonCard, IonCardContent,
-    CreditBannerComponent, CreditSummaryComponent, KeyboardScrollDirective,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    CreditBannerComponent,
+    CreditSummaryComponent,
+    KeyboardScrollDirective,
   ],
   template: `
     @let card = customerCard();
@@ -52,15 +61,49 @@ import { debtsCustomerCard } from './credit-views';
     </ion-content>
   `,
   styles: `
-    ion-content { --background: var(--ion-background-color, #f5f7fa); }
-    .close { text-transform: none; letter-spacing: normal; font-weight: 600; font-size: 15px; }
-    .customer { margin: 0 0 12px; border-radius: 14px; --background: #fff; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08); }
-    .customer ion-card-content { padding: 14px 16px; color: var(--ion-text-color, #1d1d1d); }
-    h2 { margin: 0; font-size: 18px; font-weight: 700; line-height: 1.3; }
-    .who { margin: 4px 0 0; font-size: 14px; color: var(--korvi-gray); }
-    .visit { margin: 2px 0 0; font-size: 13px; color: var(--korvi-gray); }
-    app-credit-banner:not(:empty) { margin-bottom: 12px; }
-    .section { margin: 16px 4px 8px; font-size: 15px; font-weight: 700; }
+    ion-content {
+      --background: var(--ion-background-color, #f5f7fa);
+    }
+    .close {
+      text-transform: none;
+      letter-spacing: normal;
+      font-weight: 600;
+      font-size: 15px;
+    }
+    .customer {
+      margin: 0 0 12px;
+      border-radius: 14px;
+      --background: #fff;
+      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08);
+    }
+    .customer ion-card-content {
+      padding: 14px 16px;
+      color: var(--ion-text-color, #1d1d1d);
+    }
+    h2 {
+      margin: 0;
+      font-size: 18px;
+      font-weight: 700;
+      line-height: 1.3;
+    }
+    .who {
+      margin: 4px 0 0;
+      font-size: 14px;
+      color: var(--korvi-gray);
+    }
+    .visit {
+      margin: 2px 0 0;
+      font-size: 13px;
+      color: var(--korvi-gray);
+    }
+    app-credit-banner:not(:empty) {
+      margin-bottom: 12px;
+    }
+    .section {
+      margin: 16px 4px 8px;
+      font-size: 15px;
+      font-weight: 700;
+    }
   `,
 })
 export class DebtsPage {

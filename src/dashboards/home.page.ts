@@ -163,7 +163,12 @@ export class HomePage {
       const ready = effect(() => {
         if (!this.catalogsReady()) return;
         untracked(() => {
-          this.route.set(withVisited(routeOf(this.store.selectSnapshot(DataState.customers), new Date()), this.store.selectSnapshot(OrderState.visitedCustomers)));
+          this.route.set(
+            withVisited(
+              routeOf(this.store.selectSnapshot(DataState.customers), new Date()),
+              this.store.selectSnapshot(OrderState.visitedCustomers),
+            ),
+          );
           this.refreshResults();
         });
         ready.destroy();

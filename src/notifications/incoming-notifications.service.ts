@@ -29,7 +29,10 @@ export class IncomingNotificationsService implements RealtimeEvents {
 
   constructor() {
     // Fetched apart from the first bundle: a notification comes long after the first screen.
-    import('../platform/overlay-icons').then(({ registerNotificationIcons }) => registerNotificationIcons(), () => undefined);
+    import('../platform/overlay-icons').then(
+      ({ registerNotificationIcons }) => registerNotificationIcons(),
+      () => undefined,
+    );
   }
 
   inboxDue(throttled: boolean): void {

@@ -59,12 +59,9 @@ describe('normalizeNotification', () => {
     expect(out).toMatchObject({ id: 5, type: 'x', title: '', createdAt: '2026-01-01T00:00:00Z', readAt: null, extra: 1 });
   });
 
-  it.each([[null], [undefined], [{}], [{ id: '' }], [{ id: null }], [{ id: {} }], [[1]], ['id']])(
-    '%j is not a notification',
-    (raw) => {
-      expect(normalizeNotification(raw)).toBeNull();
-    },
-  );
+  it.each([[null], [undefined], [{}], [{ id: '' }], [{ id: null }], [{ id: {} }], [[1]], ['id']])('%j is not a notification', (raw) => {
+    expect(normalizeNotification(raw)).toBeNull();
+  });
 });
 
 describe('normalizeNotificationPage', () => {

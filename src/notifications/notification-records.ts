@@ -118,22 +118,14 @@ export interface PendingReads {
 }
 
 /** Shows reads made on the device that the server does not know yet. */
-export function applyPendingReads(
-  list: NotificationRecord[],
-  pending: PendingReads,
-  nowIso: string,
-): NotificationRecord[] {
+export function applyPendingReads(list: NotificationRecord[], pending: PendingReads, nowIso: string): NotificationRecord[] {
   if (!pending.pendingReadAll && pending.pendingReads.length === 0) return list;
   const ids = new Set(pending.pendingReads);
   return list.map((n) => (!n.readAt && (pending.pendingReadAll || ids.has(n.id)) ? { ...n, readAt: nowIso } : n));
 }
 
 /** The server's unread count less the reads the device has made and the server has not seen. */
-export function unreadAfterPending(
-  firstPage: readonly NotificationRecord[],
-  serverUnread: unknown,
-  pending: PendingReads,
-): number {
+export function unreadAfterPending(firstPage: readonly NotificationRecord[], serverUnread: unknown, pending: PendingReads): number {
   if (pending.pendingReadAll) return 0;
   const ids = new Set(pending.pendingReads);
   const locallyRead = firstPage.filter((n) => !n.readAt && ids.has(n.id)).length;

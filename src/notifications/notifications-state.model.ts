@@ -1,5 +1,12 @@
 /** The shape of the "notifications" store (the inbox), its defaults and its start-up hook. Angular-free. */
-import { isNotificationId, mergeNotifications, normalizeNotifications, toCount, type NotificationId, type NotificationRecord } from './notification-records';
+import {
+  isNotificationId,
+  mergeNotifications,
+  normalizeNotifications,
+  toCount,
+  type NotificationId,
+  type NotificationRecord,
+} from './notification-records';
 
 export interface NotificationsStateModel {
   userId: NotificationId | null;

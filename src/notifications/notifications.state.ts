@@ -5,7 +5,16 @@ import { firstValueFrom } from 'rxjs';
 import { CoreState } from '../core/core.state';
 import { Logout } from '../session/auth.actions';
 import type { AuthStateModel } from '../session/auth-state.model';
-import { applyPendingReads, isNotificationId, mergeNotifications, normalizeNotification, toCount, unreadAfterPending, type NotificationId, type NotificationRecord } from './notification-records';
+import {
+  applyPendingReads,
+  isNotificationId,
+  mergeNotifications,
+  normalizeNotification,
+  toCount,
+  unreadAfterPending,
+  type NotificationId,
+  type NotificationRecord,
+} from './notification-records';
 import { NOTIFICATIONS_PAGE_SIZE, NotificationService } from './notification.service';
 import {
   LoadMoreNotifications,

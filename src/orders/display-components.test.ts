@@ -48,7 +48,15 @@ describe('order display components', () => {
   it('a packed line shows the struck subtotal, the dispatched amount and quantities', () => {
     const { el, text } = render((h) => {
       h.status.set('PACKED');
-      h.line.set({ product: 'Queso doble crema', quantity: 10, qty_prepared: 8, subtotal: 500, subtotal_prepared: 400, price: 50, measure: null });
+      h.line.set({
+        product: 'Queso doble crema',
+        quantity: 10,
+        qty_prepared: 8,
+        subtotal: 500,
+        subtotal_prepared: 400,
+        price: 50,
+        measure: null,
+      });
     });
     expect(text('app-line-item .struck')).toBe('$500');
     expect(text('app-line-item .amount')).toBe('$400');

@@ -27,19 +27,35 @@ describe('toIntakePayload', () => {
     expect(payload).toEqual({
       idempotencyKey: KEY,
       customerId: 17,
-      lines: [{ productId: 5, qty: 2 }, { productId: 8, qty: 4 }],
+      lines: [
+        { productId: 5, qty: 2 },
+        { productId: 8, qty: 4 },
+      ],
       observations: 'tocar el timbre',
       location: { lat: 4.6, lng: -74.1 },
       deviceCreatedAt: '2026-05-09T15:00:00.007Z',
       source: 'MOBILE',
     });
-    expect(Object.keys(payload)).toEqual(['idempotencyKey', 'customerId', 'lines', 'observations', 'location', 'deviceCreatedAt', 'source']);
+    expect(Object.keys(payload)).toEqual([
+      'idempotencyKey',
+      'customerId',
+      'lines',
+      'observations',
+      'location',
+      'deviceCreatedAt',
+      'source',
+    ]);
     expect('deliveryAddress' in payload).toBe(false);
   });
 
   it('leaves out an empty location, keeps the draft creation time, and sends a missing customer as null', () => {
     const payload = toIntakePayload(
-      { details: [{ product_id: 1, qty_requested: 0 }], location: {}, deviceCreatedAt: '2026-01-01T00:00:00.000Z', delivery_address: ' Cra 7 ' },
+      {
+        details: [{ product_id: 1, qty_requested: 0 }],
+        location: {},
+        deviceCreatedAt: '2026-01-01T00:00:00.000Z',
+        delivery_address: ' Cra 7 ',
+      },
       KEY,
       now,
     );
@@ -56,5 +72,9 @@ describe('toIntakePayload', () => {
 });
 
 it('an intake answer without status counts as received', () => {
-  expect([intakeStatusOf({}), intakeStatusOf({ status: '' }), intakeStatusOf({ status: 'PROCESSED' })]).toEqual(['RECEIVED', 'RECEIVED', 'PROCESSED']);
+  expect([intakeStatusOf({}), intakeStatusOf({ status: '' }), intakeStatusOf({ status: 'PROCESSED' })]).toEqual([
+    'RECEIVED',
+    'RECEIVED',
+    'PROCESSED',
+  ]);
 });

@@ -89,7 +89,13 @@ describe('a poll answered', () => {
     expect(next.pendingOrders).toHaveLength(1);
     const [back] = next.pendingOrders;
     expect(isIdempotencyKey(back.idempotencyKey) && back.idempotencyKey !== KEY).toBe(true);
-    expect(back.sync).toEqual({ state: 'REJECTED', attempts: 1, lastAttemptAt: AT, lastError: 'Sin motivo', rejectionReason: 'Sin motivo' });
+    expect(back.sync).toEqual({
+      state: 'REJECTED',
+      attempts: 1,
+      lastAttemptAt: AT,
+      lastError: 'Sin motivo',
+      rejectionReason: 'Sin motivo',
+    });
     expect([back.id, back.customer_id]).toEqual([1, 7]);
   });
 
@@ -105,7 +111,9 @@ describe('a poll failed', () => {
   it('an intake the service does not know goes back to the queue with its key, one attempt counted', () => {
     const next = intakePollFailed(store({ submittedOrders: [followed()] }), KEY, http(404), NOW);
     expect(next.submittedOrders).toEqual([]);
-    expect(next.pendingOrders).toEqual([{ ...order, sync: { state: 'QUEUED', attempts: 1, lastAttemptAt: AT, lastError: 'INTAKE_NOT_FOUND' } }]);
+    expect(next.pendingOrders).toEqual([
+      { ...order, sync: { state: 'QUEUED', attempts: 1, lastAttemptAt: AT, lastError: 'INTAKE_NOT_FOUND' } },
+    ]);
   });
 
   it.each([[http(503)], [http(0)], [new Error('Timeout has occurred')]])('any other failure (%s) polls again later', (error) => {

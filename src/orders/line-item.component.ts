@@ -23,22 +23,70 @@ import type { OrderLineRecord } from './order-records';
     <div class="fulfilment">
       <app-tone-chip [tone]="v.change.kind">{{ v.change.label }}</app-tone-chip>
       <span class="quantities"
-        >Pedido <b>{{ v.requested }}</b
-        >@if (v.prepared !== null) {{{ ' → ' + v.preparedWord + ' ' }}<b>{{ v.prepared }}</b>}</span
-      >
+        >Pedido <b>{{ v.requested }}</b>
+        @if (v.prepared !== null) {
+          {{ ' → ' + v.preparedWord + ' ' }}<b>{{ v.prepared }}</b>
+        }
+      </span>
     </div>
     <div class="detail">{{ v.detail }}</div>
   `,
   styles: `
-    :host { display: block; flex: 1 1 auto; width: 100%; padding: 10px 0; min-width: 0; }
-    .top { display: flex; align-items: flex-start; justify-content: space-between; gap: 12px; }
-    .product { font-size: 15px; font-weight: 600; line-height: 1.3; color: var(--ion-text-color, #1d1d1d); min-width: 0; overflow-wrap: anywhere; }
-    .amounts { display: flex; flex-direction: column; align-items: flex-end; flex: none; }
-    .struck { font-size: 12px; color: var(--korvi-gray); white-space: nowrap; }
-    .amount { font-size: 15px; font-weight: 700; white-space: nowrap; font-variant-numeric: tabular-nums; }
-    .fulfilment { display: flex; align-items: center; flex-wrap: wrap; gap: 4px 8px; margin-top: 6px; }
-    .quantities { font-size: 13px; white-space: nowrap; }
-    .detail { margin-top: 4px; font-size: 12px; color: var(--korvi-gray); line-height: 1.35; }
+    :host {
+      display: block;
+      flex: 1 1 auto;
+      width: 100%;
+      padding: 10px 0;
+      min-width: 0;
+    }
+    .top {
+      display: flex;
+      align-items: flex-start;
+      justify-content: space-between;
+      gap: 12px;
+    }
+    .product {
+      font-size: 15px;
+      font-weight: 600;
+      line-height: 1.3;
+      color: var(--ion-text-color, #1d1d1d);
+      min-width: 0;
+      overflow-wrap: anywhere;
+    }
+    .amounts {
+      display: flex;
+      flex-direction: column;
+      align-items: flex-end;
+      flex: none;
+    }
+    .struck {
+      font-size: 12px;
+      color: var(--korvi-gray);
+      white-space: nowrap;
+    }
+    .amount {
+      font-size: 15px;
+      font-weight: 700;
+      white-space: nowrap;
+      font-variant-numeric: tabular-nums;
+    }
+    .fulfilment {
+      display: flex;
+      align-items: center;
+      flex-wrap: wrap;
+      gap: 4px 8px;
+      margin-top: 6px;
+    }
+    .quantities {
+      font-size: 13px;
+      white-space: nowrap;
+    }
+    .detail {
+      margin-top: 4px;
+      font-size: 12px;
+      color: var(--korvi-gray);
+      line-height: 1.35;
+    }
   `,
 })
 export class LineItemComponent {

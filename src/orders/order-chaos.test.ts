@@ -5,7 +5,15 @@ import { SetOfflineMode, SetRequestTimeout } from '../core/core.actions';
 import { ConnectionStateService } from '../core/connection-state.service';
 import type { VisitDraft } from '../visits/visit-records';
 import { AppRun } from '../testing/app-run';
-import { SharedDeviceStorage, SharedSecureStorage, run, signIn, startOrderClient, useOrderBackend, type OrderClient } from '../testing/order-client';
+import {
+  SharedDeviceStorage,
+  SharedSecureStorage,
+  run,
+  signIn,
+  startOrderClient,
+  useOrderBackend,
+  type OrderClient,
+} from '../testing/order-client';
 import { CoreSyncService } from './core-sync.service';
 import {
   AddOrder,
@@ -123,12 +131,31 @@ describe('chaos', () => {
     async function makeOrder(wait: boolean): Promise<void> {
       const store = gen.client.store;
       const customer = pick(catalog.customers);
-      await run(store, new AddOrder({ customer: customer as never, customer_id: customer.id, seller_id: catalog.sellerId, state_id: 3, total: 0, location: {} }));
+      await run(
+        store,
+        new AddOrder({
+          customer: customer as never,
+          customer_id: customer.id,
+          seller_id: catalog.sellerId,
+          state_id: 3,
+          total: 0,
+          location: {},
+        }),
+      );
       await run(store, new SelectCustomer(customer as never));
       const lines = 1 + Math.floor(rng() * 3);
       for (let l = 0; l < lines; l++) {
         const p = pick(catalog.products);
-        await run(store, new AddOrderDetail({ product_id: p.id, product_name: p.name, qty_requested: 1 + Math.floor(rng() * 5), price: 1000, subt_requested: 1000 }));
+        await run(
+          store,
+          new AddOrderDetail({
+            product_id: p.id,
+            product_name: p.name,
+            qty_requested: 1 + Math.floor(rng() * 5),
+            price: 1000,
+            subt_requested: 1000,
+          }),
+        );
       }
       const draft = state().order;
       orderKeys.push(draft.idempotencyKey!);
@@ -164,7 +191,13 @@ describe('chaos', () => {
         [INTAKE, 'GET'],
       ] as const);
       const mode = pick(['drop', 'drop', 'status', 'status', 'hang', 'reset'] as const);
-      await demo.control('/__control/faults', { path, method, mode, count: 1 + Math.floor(rng() * 2), ...(mode === 'status' ? { status: 503 } : {}) });
+      await demo.control('/__control/faults', {
+        path,
+        method,
+        mode,
+        count: 1 + Math.floor(rng() * 2),
+        ...(mode === 'status' ? { status: 503 } : {}),
+      });
     }
 
     /** The app dies in the middle of whatever it is doing and starts again from what it had written. */
@@ -238,7 +271,9 @@ describe('chaos', () => {
     const heldOrders = after.intakes - before.intakes;
     const heldVisits = after.visits - before.visits;
     const line = `chaos: orders ${orderKeys.length}/${heldOrders}/${after.duplicateIntakeKeys} visits ${visitKeys.length}/${heldVisits}/${after.duplicateVisitKeys}`;
-    console.log(`[chaos] seed ${SEED}, ${stats.reloads} restarts, ${stats.faults} faults, ${stats.flaps} network changes, ${stats.offlineToggles} offline-mode changes`);
+    console.log(
+      `[chaos] seed ${SEED}, ${stats.reloads} restarts, ${stats.faults} faults, ${stats.flaps} network changes, ${stats.offlineToggles} offline-mode changes`,
+    );
     console.log(line);
 
     const afterDeath = logged

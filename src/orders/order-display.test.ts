@@ -75,7 +75,12 @@ describe('stage tracker entries', () => {
   it.each<[string, Partial<OrderRecord> | null, string, string[]]>([
     ['billed', order({ status_code: 'COMPLETED' }), 'Facturado', ['checkmark', 'checkmark', 'checkmark', 'checkmark', 'checkmark']],
     ['cancelled', order({ status_code: 'CANCELLED' }), 'Cancelado', ['checkmark', 'close']],
-    ['with an incident', order({ status_code: 'INCIDENT', stage_dates: { created: 'x', approved: 'y' } as never }), 'Con novedad', ['checkmark', 'checkmark', 'alert', 'circle', 'circle']],
+    [
+      'with an incident',
+      order({ status_code: 'INCIDENT', stage_dates: { created: 'x', approved: 'y' } as never }),
+      'Con novedad',
+      ['checkmark', 'checkmark', 'alert', 'circle', 'circle'],
+    ],
     ['absent', null, 'Por aprobar', ['checkmark', 'dot', 'circle', 'circle', 'circle']],
   ])('an order %s stands at %s', (_case, input, present, markers) => {
     const view = trackingView(input);

@@ -53,9 +53,7 @@ export function withIdempotencyKey<T extends DraftOrder>(draft: T, now: number =
   const plain = rest as T;
   if (!hasCustomer(plain) || isIdempotencyKey(plain.idempotencyKey)) return plain;
   const created =
-    typeof plain.deviceCreatedAt === 'string' && plain.deviceCreatedAt !== ''
-      ? plain.deviceCreatedAt
-      : new Date(now).toISOString();
+    typeof plain.deviceCreatedAt === 'string' && plain.deviceCreatedAt !== '' ? plain.deviceCreatedAt : new Date(now).toISOString();
   return { ...plain, idempotencyKey: newIdempotencyKey(), deviceCreatedAt: created };
 }
 

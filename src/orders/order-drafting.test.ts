@@ -87,7 +87,12 @@ describe('drafting an order', () => {
   it('removing one saved order takes only that one, whether it has a key, an id or neither', async () => {
     const c = await client();
     const rejectedA: PendingOrder = { customer, customer_id: 12, idempotencyKey: KEY, sync: { state: 'REJECTED', attempts: 1 } };
-    const rejectedB: PendingOrder = { customer, customer_id: 13, idempotencyKey: crypto.randomUUID(), sync: { state: 'REJECTED', attempts: 1 } };
+    const rejectedB: PendingOrder = {
+      customer,
+      customer_id: 13,
+      idempotencyKey: crypto.randomUUID(),
+      sync: { state: 'REJECTED', attempts: 1 },
+    };
     const draft: PendingOrder = { observations: 'sin cliente' };
     const numbered: PendingOrder = { observations: 'otra', id: 7 };
     withOrderState(c, { pendingOrders: [rejectedA, rejectedB, draft, numbered] });
@@ -131,7 +136,12 @@ describe('drafting an order', () => {
     const at = (h: number) => new Date(Date.now() - h * 3600000).toISOString();
     const entry = (key: string, status: string, updatedAt: string) => ({ idempotencyKey: key, status, updatedAt }) as SubmittedOrder;
     withOrderState(c, {
-      submittedOrders: [entry('a', 'PROCESSED', at(49)), entry('b', 'PROCESSED', at(47)), entry('c', 'RECEIVED', at(900)), entry('d', 'PROCESSED', 'x')],
+      submittedOrders: [
+        entry('a', 'PROCESSED', at(49)),
+        entry('b', 'PROCESSED', at(47)),
+        entry('c', 'RECEIVED', at(900)),
+        entry('d', 'PROCESSED', 'x'),
+      ],
     });
     await run(c.store, new PruneSubmittedOrders(172800000));
     expect(state(c).submittedOrders.map((e) => e.idempotencyKey)).toEqual(['b', 'c']);
@@ -139,9 +149,22 @@ describe('drafting an order', () => {
 });
 
 describe('another user signing in', () => {
-  const queued = (seller: number, key: string): PendingOrder => ({ customer, customer_id: 12, seller_id: seller, idempotencyKey: key, id: seller, sync: { state: 'QUEUED', attempts: 0 } });
+  const queued = (seller: number, key: string): PendingOrder => ({
+    customer,
+    customer_id: 12,
+    seller_id: seller,
+    idempotencyKey: key,
+    id: seller,
+    sync: { state: 'QUEUED', attempts: 0 },
+  });
   const visit = (seller: number, key: string) =>
-    ({ idempotencyKey: key, visitedAt: '2026-01-01T00:00:00.000Z', seller_id: seller, customer_id: 12, sync: { state: 'QUEUED', attempts: 0 } }) as OrderStateModel['pendingVisitNews'][number];
+    ({
+      idempotencyKey: key,
+      visitedAt: '2026-01-01T00:00:00.000Z',
+      seller_id: seller,
+      customer_id: 12,
+      sync: { state: 'QUEUED', attempts: 0 },
+    }) as OrderStateModel['pendingVisitNews'][number];
 
   it('empties the live queues, keeps the work aside for its seller, and gives it back only to that seller', async () => {
     const storage = memoryStorage();
@@ -193,7 +216,11 @@ describe('restoring the store', () => {
 describe('customers visited today', () => {
   const now = new Date(2026, 4, 4, 15, 30);
   it('marks every customer with an order created today (ids compared loosely), once', () => {
-    const customers = [{ id: '12', name: 'A' }, { id: 13, name: 'B' }, { id: 14, name: 'C' }];
+    const customers = [
+      { id: '12', name: 'A' },
+      { id: 13, name: 'B' },
+      { id: 14, name: 'C' },
+    ];
     const orders = [
       { customer_id: 12, created_at: new Date(2026, 4, 4, 8, 0).toISOString() },
       { customer_id: 12, created_at: new Date(2026, 4, 4, 9, 0).toISOString() },

@@ -16,13 +16,27 @@ export const SENDING_ORDER_TEXT = 'Enviando pedido...';
 export function sendFailureNotices(error: unknown): Notice[] {
   if (isStorageWriteError(error)) return [notStoredOrderNotice(error, true)];
   if (isSessionExpiredError(unwrapNotSent(error))) {
-    return [{ type: 'warning', message: 'Tu sesión expiró. El pedido quedó en pedidos guardados para enviarlo al iniciar sesión.', title: ORDER_TITLE }];
+    return [
+      {
+        type: 'warning',
+        message: 'Tu sesión expiró. El pedido quedó en pedidos guardados para enviarlo al iniciar sesión.',
+        title: ORDER_TITLE,
+      },
+    ];
   }
   switch (sendFailureKind(error)) {
     case 'NOT_SENT':
-      return [{ type: 'warning', message: 'No hay conexión a internet. El pedido se guardó y se enviará automáticamente.', title: ORDER_TITLE }];
+      return [
+        { type: 'warning', message: 'No hay conexión a internet. El pedido se guardó y se enviará automáticamente.', title: ORDER_TITLE },
+      ];
     case 'UNKNOWN':
-      return [{ type: 'warning', message: 'No se pudo confirmar el envío del pedido. Se reintentará automáticamente sin duplicarlo.', title: ORDER_TITLE }];
+      return [
+        {
+          type: 'warning',
+          message: 'No se pudo confirmar el envío del pedido. Se reintentará automáticamente sin duplicarlo.',
+          title: ORDER_TITLE,
+        },
+      ];
     case 'REJECTED':
       return [
         { type: 'error', message: `No se pudo enviar el pedido: ${errorText(error)}`, title: ORDER_TITLE },
@@ -48,7 +62,12 @@ export function intakeNotice(
 ): Notice | null {
   if (status === 'REJECTED') {
     const reason = rejectionReasonOf(answer);
-    return { type: 'error', message: `Pedido rechazado: ${reason}. Quedó en pedidos guardados para corregirlo.`, title: ORDER_TITLE, duration: 8000 };
+    return {
+      type: 'error',
+      message: `Pedido rechazado: ${reason}. Quedó en pedidos guardados para corregirlo.`,
+      title: ORDER_TITLE,
+      duration: 8000,
+    };
   }
   if (status === 'PROCESSED') {
     // The seller knows an order by its number; the id stands in only while none is known.

@@ -53,8 +53,6 @@ describe('intake and queue states', () => {
   ])('isNotFound(%s) is %s', (error, expected) => expect(isNotFound(error)).toBe(expected));
 });
 
-
-
 describe('forSending', () => {
   it('keeps a valid key and creation time, and gives a missing or malformed one a new key and a time', () => {
     expect(forSending({ idempotencyKey: KEY_A, deviceCreatedAt: '2026-01-01T00:00:00.000Z' })).toEqual({

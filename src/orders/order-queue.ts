@@ -40,9 +40,7 @@ export function pollDelayMs(pollAttempts: number): number {
 /** A copy ready to go out: a valid key (its own when it has one) and a creation time. */
 export function forSending<T extends DraftOrder>(order: T, now: number = Date.now()): T {
   const created =
-    typeof order.deviceCreatedAt === 'string' && order.deviceCreatedAt !== ''
-      ? order.deviceCreatedAt
-      : new Date(now).toISOString();
+    typeof order.deviceCreatedAt === 'string' && order.deviceCreatedAt !== '' ? order.deviceCreatedAt : new Date(now).toISOString();
   return { ...order, idempotencyKey: idempotencyKeyOf(order), deviceCreatedAt: created };
 }
 

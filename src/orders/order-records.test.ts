@@ -18,16 +18,40 @@ describe('toOrderRecord', () => {
 
   it('reads a list entry without the full-record members', () => {
     const r = toOrderRecord({
-      id: '12', orderNumber: 'P-12', statusCode: 'CREATED', seller: { id: '3', name: 'Ana' },
-      customerName: 'Tienda Sol', customerId: 40, customer: { branch: 'Centro' }, customerChannel: 'Tradicional',
-      priceListName: 'Mayorista', totalRequested: '125000', total: 1, isBilled: 'yes', createdAt: '2026-05-01T10:00:00Z',
+      id: '12',
+      orderNumber: 'P-12',
+      statusCode: 'CREATED',
+      seller: { id: '3', name: 'Ana' },
+      customerName: 'Tienda Sol',
+      customerId: 40,
+      customer: { branch: 'Centro' },
+      customerChannel: 'Tradicional',
+      priceListName: 'Mayorista',
+      totalRequested: '125000',
+      total: 1,
+      isBilled: 'yes',
+      createdAt: '2026-05-01T10:00:00Z',
     });
     expect(r).toEqual({
-      id: 12, order_number: 'P-12', status_code: 'CREATED', state: 'Creado', state_id: 3, seller: 'Ana', seller_id: 3,
-      customer: 'Tienda Sol', customer_id: 40, customer_branch: 'Centro',
+      id: 12,
+      order_number: 'P-12',
+      status_code: 'CREATED',
+      state: 'Creado',
+      state_id: 3,
+      seller: 'Ana',
+      seller_id: 3,
+      customer: 'Tienda Sol',
+      customer_id: 40,
+      customer_branch: 'Centro',
       customer_details: { chanel: 'Tradicional', price_list: { name: 'Mayorista' } },
-      location: null, delivery_address: null, observations: null, total: 125000, total_prepared: null, is_billed: false,
-      created_at: '2026-05-01T10:00:00Z', updated_at: '2026-05-01T10:00:00Z',
+      location: null,
+      delivery_address: null,
+      observations: null,
+      total: 125000,
+      total_prepared: null,
+      is_billed: false,
+      created_at: '2026-05-01T10:00:00Z',
+      updated_at: '2026-05-01T10:00:00Z',
     });
     for (const m of ['details', 'stage_dates', 'packages', 'invoice', 'incidents']) expect(m in r).toBe(false);
     expect(Number.isNaN(toOrderRecord({}).seller_id)).toBe(true);
@@ -49,12 +73,28 @@ describe('toOrderRecord', () => {
         { id: 3, productId: 7, productName: 'Yogur', qtyRequested: 1, unitPrice: 900 },
       ],
       tasks: [
-        { lines: [{ orderLineId: 1, shortfallReason: 'Averiado', outOfStock: true }, { orderLineId: null, shortfallReason: 'nadie' }] },
-        { lines: [{ orderLineId: '1', shortfallReason: 'Averiado', observations: ' Vencido ' }, { orderLineId: 1, outOfStock: false }] },
+        {
+          lines: [
+            { orderLineId: 1, shortfallReason: 'Averiado', outOfStock: true },
+            { orderLineId: null, shortfallReason: 'nadie' },
+          ],
+        },
+        {
+          lines: [
+            { orderLineId: '1', shortfallReason: 'Averiado', observations: ' Vencido ' },
+            { orderLineId: 1, outOfStock: false },
+          ],
+        },
       ],
       packages: { coldBoxes: 1, frozenBoxes: '2', totalBoxes: 3 },
-      billingDocuments: [{ documentType: 'remision', documentNumber: 'R1' }, { documentType: 'invoice', documentNumber: 'F-7', billedAt: 'b' }],
-      incidents: [{ id: 4, incidentType: 'SHORTFALL', status: 'open' }, { id: 5, incidentType: 'shortfall' }],
+      billingDocuments: [
+        { documentType: 'remision', documentNumber: 'R1' },
+        { documentType: 'invoice', documentNumber: 'F-7', billedAt: 'b' },
+      ],
+      incidents: [
+        { id: 4, incidentType: 'SHORTFALL', status: 'open' },
+        { id: 5, incidentType: 'shortfall' },
+      ],
     });
     const [a, b, c] = r.details!;
     expect(a).toMatchObject({ subtotal: 3000, qty_prepared: 0, out_of_stock: true, shortfall_reason: 'Averiado · Vencido' });
@@ -63,15 +103,23 @@ describe('toOrderRecord', () => {
     expect(r.lines_count).toBe(3);
     expect(r.packages).toEqual({ cold: 1, frozen: 2, normal: 0, total: 3, packed_by: null, packed_at: null });
     expect(r.invoice).toEqual({ number: 'F-7', billed_at: 'b', billed_by: null });
-    expect(r.incidents!.map((i) => [i.type_label, i.status])).toEqual([['Faltante en separación', 'open'], ['shortfall', '']]);
+    expect(r.incidents!.map((i) => [i.type_label, i.status])).toEqual([
+      ['Faltante en separación', 'open'],
+      ['shortfall', ''],
+    ]);
   });
 
   it('maps incidents, invoices and the history', () => {
-    expect(toIncident({ incidentType: 'NO_STOCK', openedByName: 'Bodega' })).toMatchObject({ type_label: 'Sin existencias', opened_by: 'Bodega', description: null });
+    expect(toIncident({ incidentType: 'NO_STOCK', openedByName: 'Bodega' })).toMatchObject({
+      type_label: 'Sin existencias',
+      opened_by: 'Bodega',
+      description: null,
+    });
     expect(toInvoice({ billingDocuments: [{ documentType: 'CREDIT_NOTE' }] })).toBeNull();
-    expect(toTimeline({ data: [{ id: 3, label: 'Aprobado', occurredAt: 't' }] })).toEqual([{ id: '3', label: 'Aprobado', actor: null, at: 't', reason: null }]);
+    expect(toTimeline({ data: [{ id: 3, label: 'Aprobado', occurredAt: 't' }] })).toEqual([
+      { id: '3', label: 'Aprobado', actor: null, at: 't', reason: null },
+    ]);
     expect(toTimeline([{}])).toEqual([{ id: '', label: '', actor: null, at: null, reason: null }]);
     expect(toTimeline({ data: 'x' })).toEqual([]);
   });
 });
-

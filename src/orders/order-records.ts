@@ -211,9 +211,7 @@ function toPackages(raw: unknown): OrderPackages {
 
 /** The order's first billing document of type INVOICE; other documents are ignored. */
 export function toInvoice(raw: unknown): OrderInvoice | null {
-  const doc = asArray(asObject(raw)['billingDocuments']).find(
-    (d) => textOf(asObject(d)['documentType']).toUpperCase() === 'INVOICE',
-  );
+  const doc = asArray(asObject(raw)['billingDocuments']).find((d) => textOf(asObject(d)['documentType']).toUpperCase() === 'INVOICE');
   if (doc === undefined) return null;
   const d = asObject(doc);
   return { number: orNull(d['documentNumber']), billed_at: orNull(d['billedAt']), billed_by: orNull(d['billedByName']) };

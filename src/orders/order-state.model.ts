@@ -115,7 +115,11 @@ function bucket(map: Record<string, SetAsideWork>, seller: string): SetAsideWork
 export function setAside(s: OrderStateModel): OrderStateModel {
   const map: Record<string, SetAsideWork> = {};
   for (const [seller, work] of Object.entries(s.setAside ?? {})) {
-    map[seller] = { pendingOrders: [...work.pendingOrders], submittedOrders: [...work.submittedOrders], pendingVisitNews: [...work.pendingVisitNews] };
+    map[seller] = {
+      pendingOrders: [...work.pendingOrders],
+      submittedOrders: [...work.submittedOrders],
+      pendingVisitNews: [...work.pendingVisitNews],
+    };
   }
   for (const order of s.pendingOrders ?? []) {
     const b = bucket(map, sellerOf(order));

@@ -19,7 +19,10 @@ it('submits an intake once per key, reads its status, one order and its history'
   const [customer] = (await firstValueFrom(catalogs.customers())).data;
 
   const key = newIdempotencyKey();
-  const payload = toIntakePayload({ customer, customer_id: customer.id as number, details: [{ product_id: 1, qty_requested: 2 }], location: {} }, key);
+  const payload = toIntakePayload(
+    { customer, customer_id: customer.id as number, details: [{ product_id: 1, qty_requested: 2 }], location: {} },
+    key,
+  );
   const first = await firstValueFrom(orders.submitIntake(payload));
   const again = await firstValueFrom(orders.submitIntake(payload));
   expect(intakeStatusOf(first)).toBe('RECEIVED');

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { SetOfflineMode } from '../core/core.actions';
 import type { FaultRule } from '../testing/demo-backend';
-import { SharedDeviceStorage, fillableStorage, orderState, run, useOrderBackend, withOrderState, type OrderClient } from '../testing/order-client';
+import {
+  SharedDeviceStorage,
+  fillableStorage,
+  orderState,
+  run,
+  useOrderBackend,
+  withOrderState,
+  type OrderClient,
+} from '../testing/order-client';
 import { decodeSlice } from '../app/persistence/state-codec';
 import { OUT_OF_SPACE_TEXT } from '../shared/storage-write-error';
 import type { DraftOrder } from './order-draft';
@@ -47,7 +55,10 @@ function orderFor(customer: { id: number; name: string; address?: string }, qty 
 /** A draft as the screens leave it: started for a customer, one line, keyed. */
 async function draft(c: OrderClient, customer = catalog.customers[0]): Promise<DraftOrder> {
   const o = orderFor(customer);
-  await run(c.store, new AddOrder({ customer: o.customer, customer_id: o.customer_id, seller_id: o.seller_id, state_id: 3, total: 0, location: {} }));
+  await run(
+    c.store,
+    new AddOrder({ customer: o.customer, customer_id: o.customer_id, seller_id: o.seller_id, state_id: 3, total: 0, location: {} }),
+  );
   await run(c.store, new SelectCustomer(o.customer as never));
   await run(c.store, new AddOrderDetail(o.details![0]));
   return { ...orderState(c).order, id: o.id };
@@ -131,7 +142,10 @@ describe('sending an order (answered, final at once, each failure kind)', () => 
       arrange: async () => void (await fault(INTAKE, 'POST', 'status', { status: 422 })),
       pending: [{ state: 'FAILED', attempts: 1 }],
       submitted: [],
-      toasts: ['No se pudo enviar el pedido: No se pudo procesar la solicitud.', 'Tu pedido fue enviado a pedidos guardados para corregirlo'],
+      toasts: [
+        'No se pudo enviar el pedido: No se pudo procesar la solicitud.',
+        'Tu pedido fue enviado a pedidos guardados para corregirlo',
+      ],
       visited: false,
     },
   ])('$name', async ({ arrange, pending, submitted, toasts, visited, rejected }) => {
@@ -144,9 +158,13 @@ describe('sending an order (answered, final at once, each failure kind)', () => 
     const s = orderState(c);
     expect(s.order).toEqual({});
     expect(s.selectedCustomer).toEqual({});
-    expect(s.pendingOrders.map((p) => ({ state: p.sync?.state, attempts: p.sync?.attempts, newKey: p.idempotencyKey !== sent.idempotencyKey || undefined }))).toEqual(
-      pending.map((p) => ({ newKey: undefined, ...p })),
-    );
+    expect(
+      s.pendingOrders.map((p) => ({
+        state: p.sync?.state,
+        attempts: p.sync?.attempts,
+        newKey: p.idempotencyKey !== sent.idempotencyKey || undefined,
+      })),
+    ).toEqual(pending.map((p) => ({ newKey: undefined, ...p })));
     for (const p of s.pendingOrders) {
       expect(isIdempotencyKey(p.idempotencyKey)).toBe(true);
       expect(p.details).toEqual(sent.details);
@@ -182,9 +200,19 @@ describe('sending an order (answered, final at once, each failure kind)', () => 
     expect(s.submittedOrders).toEqual([]);
     expect(s.pendingOrders).toHaveLength(1);
     expect(s.pendingOrders[0].idempotencyKey).not.toBe(sent.idempotencyKey);
-    expect(s.pendingOrders[0].sync).toMatchObject({ state: 'REJECTED', attempts: 1, rejectionReason: 'Sin motivo', lastError: 'Sin motivo' });
+    expect(s.pendingOrders[0].sync).toMatchObject({
+      state: 'REJECTED',
+      attempts: 1,
+      rejectionReason: 'Sin motivo',
+      lastError: 'Sin motivo',
+    });
     expect(c.fakes.ui.toasts).toEqual([
-      { type: 'error', title: 'Pedido', duration: 8000, message: 'Pedido rechazado: Sin motivo. Quedó en pedidos guardados para corregirlo.' },
+      {
+        type: 'error',
+        title: 'Pedido',
+        duration: 8000,
+        message: 'Pedido rechazado: Sin motivo. Quedó en pedidos guardados para corregirlo.',
+      },
     ]);
   });
 
@@ -194,9 +222,7 @@ describe('sending an order (answered, final at once, each failure kind)', () => 
     await run(c.store, new SendOrder(sent));
     const s = orderState(c);
     expect(s.pendingOrders.map((p) => [p.idempotencyKey, p.sync?.state, p.sync?.attempts])).toEqual([[sent.idempotencyKey, 'QUEUED', 1]]);
-    expect(c.fakes.ui.toastMessages()).toEqual([
-      'Tu sesión expiró. El pedido quedó en pedidos guardados para enviarlo al iniciar sesión.',
-    ]);
+    expect(c.fakes.ui.toastMessages()).toEqual(['Tu sesión expiró. El pedido quedó en pedidos guardados para enviarlo al iniciar sesión.']);
   });
 
   it('a send whose answer was lost, sent again with its key, is one intake on the server', async () => {
@@ -263,7 +289,8 @@ describe('a kill while an order is on its way', () => {
   it('a second "Enviar pedido" while the first is on its way sends nothing more', async () => {
     const c = await client();
     const sent = await draft(c);
-    const seen = async () => (await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests[`POST ${INTAKE}`] ?? 0;
+    const seen = async () =>
+      (await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests[`POST ${INTAKE}`] ?? 0;
     const before = await seen();
     await Promise.all([run(c.store, new SendOrder(sent)), run(c.store, new SendOrder(sent))]);
     expect((await seen()) - before).toBe(1);
@@ -283,8 +310,22 @@ describe('flushing the queue', () => {
       submitted: 0,
       toast: false,
     },
-    { name: 'outcome unknown', arrange: async () => void (await fault(INTAKE, 'POST', 'status', { status: 500 })), state: 'UNCONFIRMED', attempts: 3, submitted: 0, toast: false },
-    { name: 'refused', arrange: async () => void (await fault(INTAKE, 'POST', 'status', { status: 400 })), state: 'FAILED', attempts: 3, submitted: 0, toast: false },
+    {
+      name: 'outcome unknown',
+      arrange: async () => void (await fault(INTAKE, 'POST', 'status', { status: 500 })),
+      state: 'UNCONFIRMED',
+      attempts: 3,
+      submitted: 0,
+      toast: false,
+    },
+    {
+      name: 'refused',
+      arrange: async () => void (await fault(INTAKE, 'POST', 'status', { status: 400 })),
+      state: 'FAILED',
+      attempts: 3,
+      submitted: 0,
+      toast: false,
+    },
   ])('a queued order, $name', async ({ arrange, state, attempts, submitted, toast }) => {
     const c = await client();
     const entry = queued(orderFor(catalog.customers[1]), 'UNCONFIRMED', 2);
@@ -420,7 +461,15 @@ describe('polling an intake', () => {
   }
 
   it.each([
-    { name: 'answered, not final', customer: 'accepted', arrange: async () => undefined, status: 'RECEIVED', attempts: 4, delay: 32000, toast: undefined },
+    {
+      name: 'answered, not final',
+      customer: 'accepted',
+      arrange: async () => undefined,
+      status: 'RECEIVED',
+      attempts: 4,
+      delay: 32000,
+      toast: undefined,
+    },
     {
       name: 'answered PROCESSED',
       customer: 'accepted',
@@ -495,7 +544,9 @@ describe('polling an intake', () => {
     await run(c.store, new PollOrderIntake(key));
     let s = orderState(c);
     expect(s.submittedOrders).toEqual([]);
-    expect(s.pendingOrders).toEqual([{ ...order, sync: expect.objectContaining({ state: 'QUEUED', attempts: 1, lastError: 'INTAKE_NOT_FOUND' }) }]);
+    expect(s.pendingOrders).toEqual([
+      { ...order, sync: expect.objectContaining({ state: 'QUEUED', attempts: 1, lastError: 'INTAKE_NOT_FOUND' }) },
+    ]);
     expect(c.fakes.ui.toasts).toEqual([]);
     await run(c.store, new SyncPendingOrders());
     s = orderState(c);

@@ -8,7 +8,12 @@ import { statusChip } from './status-vocabulary';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ToneChipComponent],
   template: `<app-tone-chip [tone]="chip().tone">{{ text() }}</app-tone-chip>`,
-  styles: `:host { display: inline-flex; max-width: 100%; }`,
+  styles: `
+    :host {
+      display: inline-flex;
+      max-width: 100%;
+    }
+  `,
 })
 export class StatusChipComponent {
   readonly status = input<string | null | undefined>(undefined);

@@ -167,8 +167,7 @@ export function fulfilmentSummary(order: Partial<OrderRecord> | null | undefined
   const totalPrepared = status === 'CREATED' || status === 'CANCELLED' ? null : knownNumber(o['total_prepared']);
   const diff = totalPrepared === null ? null : totalPrepared - totalRequested;
   const changedLines = counts.partial + counts.out_of_stock + counts.adjusted;
-  const percent =
-    totalPrepared === null || totalRequested <= 0 ? null : Math.round((totalPrepared / totalRequested) * 1000) / 10;
+  const percent = totalPrepared === null || totalRequested <= 0 ? null : Math.round((totalPrepared / totalRequested) * 1000) / 10;
   return {
     complete: counts.complete,
     partial: counts.partial,

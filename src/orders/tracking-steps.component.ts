@@ -25,10 +25,18 @@ import type { OrderRecord } from './order-records';
             <span class="mark" aria-hidden="true">
               <span class="marker">
                 @switch (step.marker) {
-                  @case ('checkmark') { <ion-icon name="checkmark"></ion-icon> }
-                  @case ('close') { <ion-icon name="close"></ion-icon> }
-                  @case ('alert') { <ion-icon name="alert"></ion-icon> }
-                  @case ('dot') { <span class="dot"></span> }
+                  @case ('checkmark') {
+                    <ion-icon name="checkmark"></ion-icon>
+                  }
+                  @case ('close') {
+                    <ion-icon name="close"></ion-icon>
+                  }
+                  @case ('alert') {
+                    <ion-icon name="alert"></ion-icon>
+                  }
+                  @case ('dot') {
+                    <span class="dot"></span>
+                  }
                 }
               </span>
               @if (!last) {
@@ -52,37 +60,148 @@ import type { OrderRecord } from './order-records';
     }
   `,
   styles: `
-    :host { display: block; }
-    .bars { display: flex; gap: 4px; }
-    .bar { flex: 1; height: 6px; border-radius: 3px; background: var(--korvi-gray-bg); border: 1px solid var(--korvi-gray); box-sizing: border-box; }
-    .bar.done { background: var(--korvi-good); border-color: var(--korvi-good); }
-    .bar.current { background: var(--korvi-good-bg); border-color: var(--korvi-good); }
-    .bar.incident, .bar.cancelled { background: var(--korvi-bad); border-color: var(--korvi-bad); }
-    .steps { list-style: none; margin: 0; padding: 0; }
-    .step { display: flex; gap: 12px; }
-    .mark { display: flex; flex-direction: column; align-items: center; flex: none; width: 24px; }
-    .marker {
-      display: grid; place-items: center; width: 24px; height: 24px; border-radius: 50%;
-      box-sizing: border-box; border: 2px solid var(--korvi-gray); background: var(--ion-item-background, #fff);
-      font-size: 15px; color: #fff;
+    :host {
+      display: block;
     }
-    .done .marker { background: var(--korvi-good); border-color: var(--korvi-good); }
-    .incident .marker, .cancelled .marker { background: var(--korvi-bad); border-color: var(--korvi-bad); }
-    .current .marker { border-color: var(--korvi-info); }
-    .dot { width: 10px; height: 10px; border-radius: 50%; background: var(--korvi-info); animation: pulse 1.6s ease-in-out infinite; }
-    .rail { flex: 1; width: 2px; min-height: 16px; background: var(--korvi-gray-bg); }
-    .done .rail { background: var(--korvi-good); }
-    .body { flex: 1; min-width: 0; padding: 2px 0 16px; }
-    .step:last-child .body { padding-bottom: 0; }
-    .head { display: flex; justify-content: space-between; align-items: baseline; gap: 8px; }
-    .label { font-size: 14px; font-weight: 600; color: var(--ion-text-color, #1d1d1d); }
-    .upcoming .label { color: var(--korvi-gray); font-weight: 500; }
-    .incident .label, .cancelled .label { color: var(--korvi-bad); }
-    .when { font-size: 12px; color: var(--korvi-gray); white-space: nowrap; }
-    .current .when { color: var(--korvi-info); font-weight: 600; }
-    .detail { margin-top: 2px; font-size: 12px; color: var(--korvi-gray); line-height: 1.35; }
-    @keyframes pulse { 0%, 100% { transform: scale(1); opacity: 1; } 50% { transform: scale(0.6); opacity: 0.5; } }
-    @media (prefers-reduced-motion: reduce) { .dot { animation: none; } }
+    .bars {
+      display: flex;
+      gap: 4px;
+    }
+    .bar {
+      flex: 1;
+      height: 6px;
+      border-radius: 3px;
+      background: var(--korvi-gray-bg);
+      border: 1px solid var(--korvi-gray);
+      box-sizing: border-box;
+    }
+    .bar.done {
+      background: var(--korvi-good);
+      border-color: var(--korvi-good);
+    }
+    .bar.current {
+      background: var(--korvi-good-bg);
+      border-color: var(--korvi-good);
+    }
+    .bar.incident,
+    .bar.cancelled {
+      background: var(--korvi-bad);
+      border-color: var(--korvi-bad);
+    }
+    .steps {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+    }
+    .step {
+      display: flex;
+      gap: 12px;
+    }
+    .mark {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      flex: none;
+      width: 24px;
+    }
+    .marker {
+      display: grid;
+      place-items: center;
+      width: 24px;
+      height: 24px;
+      border-radius: 50%;
+      box-sizing: border-box;
+      border: 2px solid var(--korvi-gray);
+      background: var(--ion-item-background, #fff);
+      font-size: 15px;
+      color: #fff;
+    }
+    .done .marker {
+      background: var(--korvi-good);
+      border-color: var(--korvi-good);
+    }
+    .incident .marker,
+    .cancelled .marker {
+      background: var(--korvi-bad);
+      border-color: var(--korvi-bad);
+    }
+    .current .marker {
+      border-color: var(--korvi-info);
+    }
+    .dot {
+      width: 10px;
+      height: 10px;
+      border-radius: 50%;
+      background: var(--korvi-info);
+      animation: pulse 1.6s ease-in-out infinite;
+    }
+    .rail {
+      flex: 1;
+      width: 2px;
+      min-height: 16px;
+      background: var(--korvi-gray-bg);
+    }
+    .done .rail {
+      background: var(--korvi-good);
+    }
+    .body {
+      flex: 1;
+      min-width: 0;
+      padding: 2px 0 16px;
+    }
+    .step:last-child .body {
+      padding-bottom: 0;
+    }
+    .head {
+      display: flex;
+      justify-content: space-between;
+      align-items: baseline;
+      gap: 8px;
+    }
+    .label {
+      font-size: 14px;
+      font-weight: 600;
+      color: var(--ion-text-color, #1d1d1d);
+    }
+    .upcoming .label {
+      color: var(--korvi-gray);
+      font-weight: 500;
+    }
+    .incident .label,
+    .cancelled .label {
+      color: var(--korvi-bad);
+    }
+    .when {
+      font-size: 12px;
+      color: var(--korvi-gray);
+      white-space: nowrap;
+    }
+    .current .when {
+      color: var(--korvi-info);
+      font-weight: 600;
+    }
+    .detail {
+      margin-top: 2px;
+      font-size: 12px;
+      color: var(--korvi-gray);
+      line-height: 1.35;
+    }
+    @keyframes pulse {
+      0%,
+      100% {
+        transform: scale(1);
+        opacity: 1;
+      }
+      50% {
+        transform: scale(0.6);
+        opacity: 0.5;
+      }
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .dot {
+        animation: none;
+      }
+    }
   `,
 })
 export class TrackingStepsComponent {

@@ -8,6 +8,8 @@ import type { Notice } from './outbox-sender';
  */
 export function notStoredNotice(subject: string, title: string, error: unknown, heldBack: boolean): Notice {
   const outOfSpace = isStorageWriteError(error) && error.outOfSpace ? ' No hay espacio en el teléfono: libera espacio.' : '';
-  const what = heldBack ? `No se pudo guardar ${subject} en el teléfono, así que no se envió.` : `No se pudo guardar ${subject} en el teléfono.`;
+  const what = heldBack
+    ? `No se pudo guardar ${subject} en el teléfono, así que no se envió.`
+    : `No se pudo guardar ${subject} en el teléfono.`;
   return { type: 'error', message: `${what}${outOfSpace} No cierres la app mientras tanto.`, title, duration: 8000 };
 }

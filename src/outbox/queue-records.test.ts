@@ -18,8 +18,14 @@ describe('sameRecord and upsertRecord', () => {
   ])('%s', (_name, a, b, same) => expect(sameRecord(a, b)).toBe(same));
 
   it('replaces the same record in place and appends a new one', () => {
-    const list = [{ idempotencyKey: KEY_A, n: 1 }, { id: 7, n: 2 }];
-    expect(upsertRecord(list, { idempotencyKey: KEY_A, n: 3 })).toEqual([{ idempotencyKey: KEY_A, n: 3 }, { id: 7, n: 2 }]);
+    const list = [
+      { idempotencyKey: KEY_A, n: 1 },
+      { id: 7, n: 2 },
+    ];
+    expect(upsertRecord(list, { idempotencyKey: KEY_A, n: 3 })).toEqual([
+      { idempotencyKey: KEY_A, n: 3 },
+      { id: 7, n: 2 },
+    ]);
     expect(upsertRecord(list, { idempotencyKey: KEY_B, n: 4 })).toHaveLength(3);
     expect(list[0].n).toBe(1);
   });

@@ -43,8 +43,7 @@ export type AlertVibrate = (durationMs: number) => Promise<void>;
 export function webAudioContextFactory(): AlertAudioContextFactory {
   return () => {
     const w = (typeof window === 'undefined' ? undefined : window) as
-      | { AudioContext?: new () => unknown; webkitAudioContext?: new () => unknown }
-      | undefined;
+      { AudioContext?: new () => unknown; webkitAudioContext?: new () => unknown } | undefined;
     const Ctor = w?.AudioContext ?? w?.webkitAudioContext;
     return Ctor ? (new Ctor() as unknown as AlertAudioContext) : null;
   };

@@ -33,7 +33,10 @@ export function lifecycleOver(
       return () => {
         if (removed) return;
         removed = true;
-        if (handle) Promise.resolve().then(() => handle!.remove()).catch(() => undefined);
+        if (handle)
+          Promise.resolve()
+            .then(() => handle!.remove())
+            .catch(() => undefined);
       };
     },
   };

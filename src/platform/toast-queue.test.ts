@@ -73,10 +73,13 @@ describe('one toast at a time', () => {
     const s = screen();
     const errors: unknown[] = [];
     const broken = new Set(['a', 'c']);
-    const queue = new ToastQueue<QueuedToast>((toast) => {
-      if (broken.has(toast.message)) return Promise.reject(new Error('sin overlay'));
-      return s.present(toast);
-    }, (e) => errors.push(e));
+    const queue = new ToastQueue<QueuedToast>(
+      (toast) => {
+        if (broken.has(toast.message)) return Promise.reject(new Error('sin overlay'));
+        return s.present(toast);
+      },
+      (e) => errors.push(e),
+    );
     await expect(queue.add(t('error', 'a'))).rejects.toThrow('sin overlay');
     expect(queue.state.current).toBeNull();
     await queue.add(t('error', 'b'));

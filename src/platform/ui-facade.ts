@@ -204,7 +204,9 @@ export class IonicUiFacade implements UiFacade {
   }
 
   async alert(spec: AlertSpec): Promise<{ role?: string; data?: unknown }> {
-    const alert = await (await this.alerts()).create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: spec.header,
       message: spec.message,
       buttons: spec.buttons,
@@ -233,7 +235,9 @@ export class IonicUiFacade implements UiFacade {
   }
 
   async modal<T>(spec: ModalSpec): Promise<{ data?: T; role?: string }> {
-    const modal = await (await this.modals()).create({
+    const modal = await (
+      await this.modals()
+    ).create({
       component: spec.component,
       componentProps: spec.componentProps,
       cssClass: spec.cssClass,
@@ -241,9 +245,7 @@ export class IonicUiFacade implements UiFacade {
       ...(spec.backdropDismiss !== undefined ? { backdropDismiss: spec.backdropDismiss } : {}),
       ...(spec.handle !== undefined ? { handle: spec.handle } : {}),
       ...(spec.canDismiss ? { canDismiss: async (data?: unknown, role?: string) => !!(await spec.canDismiss!(data, role)) } : {}),
-      ...(spec.sheet
-        ? { breakpoints: spec.breakpoints ?? [0, 0.92, 1], initialBreakpoint: spec.initialBreakpoint ?? 0.92 }
-        : {}),
+      ...(spec.sheet ? { breakpoints: spec.breakpoints ?? [0, 0.92, 1], initialBreakpoint: spec.initialBreakpoint ?? 0.92 } : {}),
     });
     const withdraw = spec.withdraw;
     if (withdraw?.signal.aborted) {

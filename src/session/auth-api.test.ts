@@ -10,7 +10,7 @@ describe('sellerIdFromBody', () => {
     { body: { id: 7 }, want: 7 },
     { body: { data: [{ id: 9 }] }, want: null },
     { body: { data: [{ id: 9 }], id: 3 }, want: 3 },
-    { body: { data: {} , id: 4 }, want: 4 },
+    { body: { data: {}, id: 4 }, want: 4 },
     { body: { data: { name: 'sin id' } }, want: null },
     { body: null, want: null },
     { body: 'texto', want: null },

@@ -35,7 +35,12 @@ describe('AuthService', () => {
       url: `${ORIGIN}/auth/mobile/login`,
       body: { document: '1', password: 'p', device: { id: 'd', platform: 'WEB', name: 'WEB', appVersion: '1.0.14' } },
     },
-    { name: 'mobileRefresh', call: () => auth.mobileRefresh('r', 'd'), url: `${ORIGIN}/auth/mobile/refresh`, body: { refreshToken: 'r', deviceId: 'd' } },
+    {
+      name: 'mobileRefresh',
+      call: () => auth.mobileRefresh('r', 'd'),
+      url: `${ORIGIN}/auth/mobile/refresh`,
+      body: { refreshToken: 'r', deviceId: 'd' },
+    },
     { name: 'mobileLogout', call: () => auth.mobileLogout('r'), url: `${ORIGIN}/auth/mobile/logout`, body: { refreshToken: 'r' } },
     {
       name: 'passRecovery',

@@ -15,11 +15,7 @@ export class AuthService {
   private readonly urls = inject(BASE_URLS);
 
   mobileLogin(document: string, password: string, device: DeviceInfo): Observable<TokenResponse> {
-    return this.http.post<TokenResponse>(
-      `${this.urls.auth}/auth/mobile/login`,
-      { document, password, device },
-      unauthorised(),
-    );
+    return this.http.post<TokenResponse>(`${this.urls.auth}/auth/mobile/login`, { document, password, device }, unauthorised());
   }
 
   mobileRefresh(refreshToken: string, deviceId: string): Observable<TokenResponse> {
@@ -43,9 +39,7 @@ export class AuthService {
   currentSellerId(): Observable<unknown> {
     return this.sellerRecord().pipe(
       map((body) => sellerIdFromBody(body)),
-      catchError((error: unknown) =>
-        error instanceof HttpErrorResponse && error.status === 404 ? of(null) : throwError(() => error),
-      ),
+      catchError((error: unknown) => (error instanceof HttpErrorResponse && error.status === 404 ? of(null) : throwError(() => error))),
     );
   }
 

@@ -141,7 +141,7 @@ describe('"[Auth] Login" against the demo backend', () => {
     expect(bed.session.hasValidAccessToken()).toBe(false);
   });
 
-  it('another user on the same phone clears the previous user\'s work first; the same user keeps it', async () => {
+  it("another user on the same phone clears the previous user's work first; the same user keeps it", async () => {
     bed = sessionBed({ origin: demo.url });
     await login(SELLER);
     await firstValueFrom(bed.store.dispatch(new Logout()), { defaultValue: undefined });

@@ -5,14 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { UI_FACADE } from '../platform/ui-facade';
 import { groupsOf, permissionsOf, permVersionOf, type PermissionGroup, type TokenResponse } from './auth-api';
 import { CheckSession, ExpiredSession, Login, Logout, SessionPermissionsUpdated } from './auth.actions';
-import {
-  AUTH_DEFAULTS,
-  expiredSessionText,
-  isEmptySeller,
-  pendingItemCount,
-  type AuthStateModel,
-  type AuthUser,
-} from './auth-state.model';
+import { AUTH_DEFAULTS, expiredSessionText, isEmptySeller, pendingItemCount, type AuthStateModel, type AuthUser } from './auth-state.model';
 import { AuthService } from './auth.service';
 import { SessionService } from './session.service';
 import { SellerRequiredError, signInErrorText } from './sign-in-errors';

@@ -4,8 +4,18 @@ import { buildDeviceInfo } from './device-info';
 describe('buildDeviceInfo', () => {
   it.each([
     { why: 'reported name, trimmed', info: { platform: 'ios', name: '  iPhone de Ana ' }, platform: 'IOS', name: 'iPhone de Ana' },
-    { why: 'manufacturer alone, no trailing space', info: { platform: 'android', name: '', manufacturer: 'Samsung', model: '' }, platform: 'ANDROID', name: 'Samsung' },
-    { why: 'manufacturer and model', info: { platform: 'android', manufacturer: 'Xiaomi', model: 'Redmi 12' }, platform: 'ANDROID', name: 'Xiaomi Redmi 12' },
+    {
+      why: 'manufacturer alone, no trailing space',
+      info: { platform: 'android', name: '', manufacturer: 'Samsung', model: '' },
+      platform: 'ANDROID',
+      name: 'Samsung',
+    },
+    {
+      why: 'manufacturer and model',
+      info: { platform: 'android', manufacturer: 'Xiaomi', model: 'Redmi 12' },
+      platform: 'ANDROID',
+      name: 'Xiaomi Redmi 12',
+    },
     { why: 'model alone', info: { platform: 'android', manufacturer: ' ', model: 'SM-A145' }, platform: 'ANDROID', name: 'SM-A145' },
     { why: 'nothing reported on Android', info: { platform: 'android' }, platform: 'ANDROID', name: 'ANDROID' },
     { why: 'unknown platform', info: { platform: 'electron', name: '' }, platform: 'WEB', name: 'WEB' },

@@ -23,7 +23,10 @@ export function buildDeviceInfo(
   appVersion: unknown,
 ): DeviceInfo {
   const platform = devicePlatform(info?.platform);
-  const maker = [text(info?.manufacturer), text(info?.model)].filter((p) => p !== '').join(' ').trim();
+  const maker = [text(info?.manufacturer), text(info?.model)]
+    .filter((p) => p !== '')
+    .join(' ')
+    .trim();
   const name = text(info?.name) || maker || platform;
   return {
     id: typeof id === 'string' ? id : id == null ? '' : String(id),

@@ -17,8 +17,7 @@ import { UI_FACADE } from '../platform/ui-facade';
 import { inputValue } from './input-value';
 import { AuthService } from './auth.service';
 
-export const RECOVERY_SENT_TEXT =
-  'Si la cuenta existe, enviamos a tu correo las instrucciones para recuperar tu contraseña.';
+export const RECOVERY_SENT_TEXT = 'Si la cuenta existe, enviamos a tu correo las instrucciones para recuperar tu contraseña.';
 export const RECOVERY_FAILED_TEXT = 'No pudimos enviar la solicitud. Revisa tu conexión e inténtalo de nuevo.';
 
 /**

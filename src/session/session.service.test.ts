@@ -164,7 +164,11 @@ describe('SessionService against the demo backend', () => {
     await signedIn();
     const groups = [{ name: 'Vendedores' }];
     bed.store.reset({ ...bed.store.snapshot(), auth: { ...bed.store.snapshot().auth, groups, permVersion: 4 } });
-    await fault({ path: '/auth/mobile/refresh', status: 200, body: { accessToken: 'a2', refreshToken: 'r2', accessTokenExpiresIn: '900' } });
+    await fault({
+      path: '/auth/mobile/refresh',
+      status: 200,
+      body: { accessToken: 'a2', refreshToken: 'r2', accessTokenExpiresIn: '900' },
+    });
     await expect(bed.session.refresh()).resolves.toBe('a2');
     expect(bed.session.hasValidAccessToken()).toBe(true);
     expect(bed.store.snapshot().auth).toMatchObject({ permissions: [], permVersion: null, groups });

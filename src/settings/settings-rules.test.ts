@@ -25,7 +25,12 @@ describe('catalogAge', () => {
       last: { ...all('2026-12-23T14:30:00Z'), credit: null },
       want: 'Sin descargar',
     },
-    { name: 'credit missing is ignored without the permission', perms: ['orders.create'], last: { ...all('2026-12-23T14:30:00Z'), credit: null }, want: 'Al día' },
+    {
+      name: 'credit missing is ignored without the permission',
+      perms: ['orders.create'],
+      last: { ...all('2026-12-23T14:30:00Z'), credit: null },
+      want: 'Al día',
+    },
   ])('$name', ({ perms, last, want }) => expect(catalogAge(perms, last, now)).toBe(want));
 });
 

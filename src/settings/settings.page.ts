@@ -52,8 +52,22 @@ import { TIMEOUT_CHOICES, catalogAge, initials, storageKilobytes, storageNote } 
   selector: 'app-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem,
-    IonLabel, IonNote, IonToggle, IonBadge, IonIcon, IonAvatar, IonButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonToggle,
+    IonBadge,
+    IonIcon,
+    IonAvatar,
+    IonButton,
   ],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.css',
@@ -96,8 +110,17 @@ export class SettingsPage {
 
   constructor() {
     addIcons({
-      checkmark, chevronForward, close, cloudOfflineOutline, informationCircleOutline, logOutOutline, notificationsOutline,
-      serverOutline, timeOutline, timerOutline, volumeHighOutline,
+      checkmark,
+      chevronForward,
+      close,
+      cloudOfflineOutline,
+      informationCircleOutline,
+      logOutOutline,
+      notificationsOutline,
+      serverOutline,
+      timeOutline,
+      timerOutline,
+      volumeHighOutline,
     });
     this.storage
       .entries()

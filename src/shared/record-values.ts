@@ -76,7 +76,8 @@ export function firstPresent(...candidates: unknown[]): unknown {
 }
 
 /** `firstPresent` of two candidates, without the rest array: it runs for many members of every product. */
-export const pick2 = (a: unknown, b: unknown): unknown => (a !== undefined && a !== null ? a : b !== undefined && b !== null ? b : undefined);
+export const pick2 = (a: unknown, b: unknown): unknown =>
+  a !== undefined && a !== null ? a : b !== undefined && b !== null ? b : undefined;
 
 /** A text as it is; an object's `name`; anything else is absent. */
 export function nameOf(value: unknown): unknown {

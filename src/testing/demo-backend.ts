@@ -130,11 +130,7 @@ export const UNTIL_CEILING_MS = 20_000;
  * the test drives setTimeout itself: the demo backends all live in one Node process that also
  * seeds the database of every other test file's backend, so an answer can take seconds under load.
  */
-export async function until(
-  condition: () => boolean | Promise<boolean>,
-  what = 'condition',
-  ceilingMs = UNTIL_CEILING_MS,
-): Promise<void> {
+export async function until(condition: () => boolean | Promise<boolean>, what = 'condition', ceilingMs = UNTIL_CEILING_MS): Promise<void> {
   const started = realNow();
   for (let round = 0; ; round++) {
     if (await condition()) return;

@@ -120,7 +120,10 @@ export async function startOrderClient(options: OrderClientOptions): Promise<Ord
       { provide: BUILD_CONFIG, useValue: config },
       { provide: BASE_URLS, useValue: deriveBaseUrls(config) },
       { provide: SECURE_STORAGE_BACKEND, useValue: options.secure ?? memorySecureStorage() },
-      { provide: DEVICE_BACKEND, useValue: { getId: async () => ({ identifier: 'test-device' }), getInfo: async () => ({ platform: 'web' }) } },
+      {
+        provide: DEVICE_BACKEND,
+        useValue: { getId: async () => ({ identifier: 'test-device' }), getInfo: async () => ({ platform: 'web' }) },
+      },
       { provide: PERSISTED_STORE_LIST, useValue: [...ORDER_STORES, ...(options.persisted ?? [])] },
       {
         provide: DURABLE_WRITE,
@@ -133,7 +136,9 @@ export async function startOrderClient(options: OrderClientOptions): Promise<Ord
     ],
   });
   const working = new Set<unknown>();
-  TestBed.inject(Actions).subscribe(({ action, status }) => (status === ActionStatus.Dispatched ? working.add(action) : working.delete(action)));
+  TestBed.inject(Actions).subscribe(({ action, status }) =>
+    status === ActionStatus.Dispatched ? working.add(action) : working.delete(action),
+  );
   const persistence = TestBed.inject(PersistenceService);
   await persistence.restore();
   return {
@@ -181,7 +186,9 @@ export async function demoCatalog(url: string, who = DEMO_SELLER): Promise<DemoC
   });
   const answer = (await login.json()) as { accessToken: string; user: { sellerId: number } };
   const get = async (path: string) =>
-    (await fetch(`${url}${path}`, { headers: { authorization: `Bearer ${answer.accessToken}` } })).json() as Promise<Record<string, unknown>>;
+    (await fetch(`${url}${path}`, { headers: { authorization: `Bearer ${answer.accessToken}` } })).json() as Promise<
+      Record<string, unknown>
+    >;
   const customers = ((await get('/api/master/me/catalog/customers'))['customers'] as Array<Record<string, unknown>>) ?? [];
   const credit = ((await get('/api/master/me/catalog/credit'))['items'] as Array<Record<string, unknown>>) ?? [];
   const products = ((await get('/api/master/me/catalog/products'))['products'] as Array<Record<string, unknown>>) ?? [];
@@ -199,7 +206,9 @@ export async function demoCatalog(url: string, who = DEMO_SELLER): Promise<DemoC
     sellerId: answer.user.sellerId,
     customers: customers.filter(accepted).map(pick),
     rejectedCustomers: customers.filter((c) => !accepted(c)).map(pick),
-    products: products.filter((p) => p['status'] === undefined || p['status'] === 'ACTIVE').map((p) => ({ id: p['id'] as number, name: p['name'] as string })),
+    products: products
+      .filter((p) => p['status'] === undefined || p['status'] === 'ACTIVE')
+      .map((p) => ({ id: p['id'] as number, name: p['name'] as string })),
   };
 }
 

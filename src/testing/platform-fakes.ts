@@ -3,14 +3,7 @@ import { APP_LIFECYCLE, type AppLifecycleService } from '../platform/app-lifecyc
 import { LOCAL_KV_STORAGE, memoryStorage, type KeyValueStorage } from '../platform/local-storage';
 import { NETWORK_STATUS, type NetworkStatus, type NetworkStatusBackend } from '../platform/network';
 import { IS_NATIVE_PLATFORM, SYSTEM_UI } from '../platform/native-platform';
-import {
-  UI_FACADE,
-  type ActionSheetSpec,
-  type AlertSpec,
-  type ModalSpec,
-  type ToastSpec,
-  type UiFacade,
-} from '../platform/ui-facade';
+import { UI_FACADE, type ActionSheetSpec, type AlertSpec, type ModalSpec, type ToastSpec, type UiFacade } from '../platform/ui-facade';
 
 // Taken when this module loads, so a test on fake timers still gets a real ceiling.
 const realSetTimeout = globalThis.setTimeout.bind(globalThis);

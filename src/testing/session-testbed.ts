@@ -84,7 +84,8 @@ export function sessionBed(options: SessionBedOptions = {}): SessionBed {
   });
   const dispatched: string[] = [];
   const sub: Subscription = TestBed.inject(Actions).subscribe((ctx) => {
-    if (ctx.status === 'DISPATCHED') dispatched.push((ctx.action as { type?: string }).type ?? (ctx.action.constructor as { type?: string }).type ?? '?');
+    if (ctx.status === 'DISPATCHED')
+      dispatched.push((ctx.action as { type?: string }).type ?? (ctx.action.constructor as { type?: string }).type ?? '?');
   });
   return {
     ...fakes,

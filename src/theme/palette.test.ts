@@ -35,16 +35,26 @@ describe('colour families', () => {
   });
 
   it.each<[unknown, string | null]>([
-    ['received', 'received'], ['pending', 'received'],
-    ['approved', 'approved'], ['info', 'approved'],
+    ['received', 'received'],
+    ['pending', 'received'],
+    ['approved', 'approved'],
+    ['info', 'approved'],
     ['prepared', 'prepared'],
-    ['packed', 'packed'], ['partial', 'packed'], ['warn', 'packed'],
-    ['billed', 'billed'], ['complete', 'billed'], ['good', 'billed'],
-    ['incident', 'incident'], ['out_of_stock', 'incident'], ['bad', 'incident'],
-    ['cancelled', 'cancelled'], ['gray', 'cancelled'],
-    ['adjusted', null], ['violeta', null], [undefined, null],
+    ['packed', 'packed'],
+    ['partial', 'packed'],
+    ['warn', 'packed'],
+    ['billed', 'billed'],
+    ['complete', 'billed'],
+    ['good', 'billed'],
+    ['incident', 'incident'],
+    ['out_of_stock', 'incident'],
+    ['bad', 'incident'],
+    ['cancelled', 'cancelled'],
+    ['gray', 'cancelled'],
+    ['adjusted', null],
+    ['violeta', null],
+    [undefined, null],
   ])('the tone %s is drawn with the family %s', (tone, family) => {
     expect(familyOf(tone)).toBe(family);
   });
-
 });

@@ -9,7 +9,12 @@ import { familyOf } from './palette';
   imports: [IonChip],
   template: `<ion-chip [class]="chipClass()"><ng-content /></ion-chip>`,
   host: { '[attr.data-tone]': 'tone()' },
-  styles: `:host { display: inline-flex; max-width: 100%; }`,
+  styles: `
+    :host {
+      display: inline-flex;
+      max-width: 100%;
+    }
+  `,
 })
 export class ToneChipComponent {
   readonly tone = input<string>('gray');

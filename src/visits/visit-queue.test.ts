@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { SetOfflineMode } from '../core/core.actions';
 import { SavePendingVisitNews, SetVisitNews, SyncPendingVisitNews } from '../orders/order.actions';
 import type { FaultRule } from '../testing/demo-backend';
-import { SharedDeviceStorage, fillableStorage, orderState as state, run, useOrderBackend, withOrderState, type OrderClient } from '../testing/order-client';
+import {
+  SharedDeviceStorage,
+  fillableStorage,
+  orderState as state,
+  run,
+  useOrderBackend,
+  withOrderState,
+  type OrderClient,
+} from '../testing/order-client';
 import type { PendingVisit } from './visit-queue';
 import type { VisitDraft } from './visit-records';
 import { isIdempotencyKey, newIdempotencyKey } from '../outbox/idempotency-key';
@@ -28,7 +36,10 @@ function visit(i = 0): VisitDraft {
     location: {},
   };
 }
-const queued = (v: VisitDraft, state: 'QUEUED' | 'UNCONFIRMED' = 'QUEUED', attempts = 0): PendingVisit => ({ ...v, sync: { state, attempts } });
+const queued = (v: VisitDraft, state: 'QUEUED' | 'UNCONFIRMED' = 'QUEUED', attempts = 0): PendingVisit => ({
+  ...v,
+  sync: { state, attempts },
+});
 
 const withQueue = (c: OrderClient, pendingVisitNews: PendingVisit[]) => withOrderState(c, { pendingVisitNews });
 
@@ -112,7 +123,9 @@ describe('the visit queue pass', () => {
     await fault('status', { status: 504 });
     await run(c.store, new SyncPendingVisitNews());
     const s = state(c);
-    expect(s.pendingVisitNews.map((p) => [p.idempotencyKey, p.sync.state, p.sync.attempts])).toEqual([[entries[0].idempotencyKey, 'UNCONFIRMED', 1]]);
+    expect(s.pendingVisitNews.map((p) => [p.idempotencyKey, p.sync.state, p.sync.attempts])).toEqual([
+      [entries[0].idempotencyKey, 'UNCONFIRMED', 1],
+    ]);
     expect(c.fakes.ui.toastMessages()).toEqual(['Se enviaron 2 novedades pendientes.']);
   });
 
@@ -145,7 +158,8 @@ describe('the visit queue pass', () => {
     const c = await client();
     await run(c.store, new SavePendingVisitNews(visit(0)));
     expect(state(c).pendingVisitNews.map((p) => p.sync)).toEqual([{ state: 'QUEUED', attempts: 0 }]);
-    const seen = async () => (await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests[`POST ${VISITS}`] ?? 0;
+    const seen = async () =>
+      (await demo.control<{ requests: Record<string, number> }>('/__control/requests')).requests[`POST ${VISITS}`] ?? 0;
     const before = await seen();
     await Promise.all([run(c.store, new SyncPendingVisitNews()), run(c.store, new SyncPendingVisitNews())]);
     expect((await seen()) - before).toBe(1);

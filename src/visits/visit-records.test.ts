@@ -17,7 +17,10 @@ const draft = {
 describe('visit payload', () => {
   it('leaves out an empty location and blank observations, trims the others', () => {
     expect(buildVisitPayload({ ...draft, observations: '   ' }, KEY)).toEqual({
-      idempotencyKey: KEY, visitTypeCode: 'COLLECTION', customerId: 7, visitedAt: '2026-05-09T14:00:00.000Z',
+      idempotencyKey: KEY,
+      visitTypeCode: 'COLLECTION',
+      customerId: 7,
+      visitedAt: '2026-05-09T14:00:00.000Z',
     });
     const p = buildVisitPayload({ ...draft, location: { latitude: 4.6 }, observations: ' pagó en efectivo ', orderId: '55' }, KEY);
     expect(p).toMatchObject({ location: { latitude: 4.6 }, observations: 'pagó en efectivo', orderId: 55 });
@@ -57,10 +60,29 @@ describe('mapVisitRecord', () => {
 
   it('fills the record, with the notes as observations and the visit time as dates', () => {
     expect(
-      mapVisitRecord({ id: 4, visitTypeCode: 'COLLECTION', customerName: 'Sol', customerId: 7, sellerId: 3, notes: 'volver', visitedAt: 'v', createdAt: 'c' }),
+      mapVisitRecord({
+        id: 4,
+        visitTypeCode: 'COLLECTION',
+        customerName: 'Sol',
+        customerId: 7,
+        sellerId: 3,
+        notes: 'volver',
+        visitedAt: 'v',
+        createdAt: 'c',
+      }),
     ).toEqual({
-      id: 4, visit_type_code: 'COLLECTION', status: 'Cartera', customer: 'Sol', customer_id: 7, seller: '', seller_id: 3,
-      order_id: null, observations: 'volver', location: null, created_at: 'v', updated_at: 'v',
+      id: 4,
+      visit_type_code: 'COLLECTION',
+      status: 'Cartera',
+      customer: 'Sol',
+      customer_id: 7,
+      seller: '',
+      seller_id: 3,
+      order_id: null,
+      observations: 'volver',
+      location: null,
+      created_at: 'v',
+      updated_at: 'v',
     });
     expect(mapVisitRecord({ createdAt: 'c', updatedAt: 'u' })).toMatchObject({ created_at: 'c', updated_at: 'u' });
   });

@@ -6,7 +6,6 @@ import { FALLBACK_VISIT_TYPE_CODE, VISIT_TYPES, visitTypeByCode } from './visit-
 import { asNumber, asObject, given, isBlank, isObject, textOf, trimmedText } from '../shared/record-values';
 import type { CustomerRecord } from '../customers/customer-records';
 
-
 /** The position the device gave, or an empty record when none could be taken. */
 export type VisitLocation = Record<string, unknown>;
 
@@ -89,8 +88,7 @@ export function mapVisitRecord(raw: unknown): VisitRecord {
   const v = asObject(raw);
   const type = isObject(v['visitType']) ? v['visitType'] : undefined;
   const typeCode = given(v['visitTypeCode']) ? textOf(v['visitTypeCode']) : type && given(type['code']) ? textOf(type['code']) : null;
-  const status =
-    type && given(type['name']) ? textOf(type['name']) : (visitTypeLabel(typeCode) ?? (typeCode === null ? '' : typeCode));
+  const status = type && given(type['name']) ? textOf(type['name']) : (visitTypeLabel(typeCode) ?? (typeCode === null ? '' : typeCode));
   return {
     id: asNumber(v['id']),
     visit_type_code: typeCode,

@@ -27,11 +27,7 @@ import { SLIDE_TRANSITION_MS, WELCOME_SLIDES } from './welcome-slides';
     <ion-content class="welcome" [fullscreen]="true">
       @if (visible()) {
         <section class="slider" aria-roledescription="carrusel" aria-label="Bienvenida">
-          <div
-            class="track"
-            [style.transform]="'translateX(-' + index() * 100 + '%)'"
-            [style.transition-duration.ms]="transitionMs"
-          >
+          <div class="track" [style.transform]="'translateX(-' + index() * 100 + '%)'" [style.transition-duration.ms]="transitionMs">
             @for (slide of slides; track slide.icon; let i = $index) {
               <article
                 class="slide"

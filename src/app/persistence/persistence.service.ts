@@ -60,9 +60,7 @@ export class PersistenceService implements OnDestroy {
     if (Object.keys(restored).length) this.store.reset({ ...(this.store.snapshot() as object), ...restored });
     this.persister.track(this.store.snapshot(), names);
     this.subscription?.unsubscribe();
-    this.subscription = this.store
-      .select((s: Record<string, unknown>) => s)
-      .subscribe((state) => this.persister.observe(state));
+    this.subscription = this.store.select((s: Record<string, unknown>) => s).subscribe((state) => this.persister.observe(state));
     if (!this.unlisten.length) {
       this.unlisten.push(this.lifecycle.onStateChange((active) => !active && this.flushInBackground()));
       if (typeof document !== 'undefined') {
