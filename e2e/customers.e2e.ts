@@ -4,18 +4,15 @@ import {
   describe,
   expect,
   it,
-  openSignedIn,
   pathOf,
   readStore,
   screenshot,
   seriousA11yViolations,
+  SHOP_POSITION,
+  signedInWithPosition,
   SOON,
   type AppPage,
-  type RunningApp,
 } from './harness';
-
-// A shop in Chapinero, as the seller's phone reports it.
-const HERE = { latitude: 4.6486, longitude: -74.0628, accuracy: 15 };
 
 type Screen = Pick<Page, 'url' | 'locator'>;
 const customers = (page: Screen) => page.locator('app-customers');
@@ -29,14 +26,6 @@ interface StoredCustomer {
   visit_day?: number;
   phone?: string;
   whatsapp?: string;
-}
-
-async function signedInWithPosition(app: RunningApp): Promise<AppPage> {
-  const page = await app.newPage();
-  await page.context().grantPermissions(['geolocation'], { origin: app.baseUrl });
-  await page.context().setGeolocation(HERE);
-  await openSignedIn(page);
-  return page;
 }
 
 async function openCustomersTab(page: AppPage): Promise<void> {
@@ -159,7 +148,7 @@ describe('customers in Chromium', () => {
       seller_id: expect.any(Number),
       state_id: 3,
       total: 0,
-      location: { coords: { latitude: HERE.latitude, longitude: HERE.longitude } },
+      location: { coords: { latitude: SHOP_POSITION.latitude, longitude: SHOP_POSITION.longitude } },
     });
     expect(drafted.selectedCustomer.id).toBe(customer.id);
 
@@ -253,7 +242,7 @@ describe('customers in Chromium', () => {
       customerId: customer.id,
       visitTypeCode: 'ABSENT',
       observations: 'El encargado vuelve el jueves',
-      location: { coords: { latitude: HERE.latitude, longitude: HERE.longitude } },
+      location: { coords: { latitude: SHOP_POSITION.latitude, longitude: SHOP_POSITION.longitude } },
     });
     expect(await form(page).count()).toBe(0);
 
@@ -301,7 +290,7 @@ describe('customers in Chromium', () => {
       customer_id: customer.id,
       visitTypeCode: 'COLLECTION',
       sync: { state: 'QUEUED' },
-      location: { coords: { latitude: HERE.latitude } },
+      location: { coords: { latitude: SHOP_POSITION.latitude } },
     });
     expect(posts).toEqual([]);
 

@@ -302,6 +302,23 @@ export async function throughCatalogPrompt(page: Page): Promise<void> {
   await settled(page);
 }
 
+/** A shop in Chapinero, as the seller's phone reports its position. */
+export const SHOP_POSITION = { latitude: 4.6486, longitude: -74.0628, accuracy: 15 };
+
+/** Lets the app of `origin` read the phone's position, which stands at `position`. */
+export async function givePosition(page: Page, origin: string, position = SHOP_POSITION): Promise<void> {
+  await page.context().grantPermissions(['geolocation'], { origin });
+  await page.context().setGeolocation(position);
+}
+
+/** A fresh page at the shop's position, opened on the signed-in area. */
+export async function signedInWithPosition(app: RunningApp): Promise<AppPage> {
+  const page = await app.newPage();
+  await givePosition(page, app.baseUrl);
+  await openSignedIn(page);
+  return page;
+}
+
 /** The demo backend's default seller account. */
 export const DEMO_SELLER = { document: '1000000001', password: 'demo1234' };
 

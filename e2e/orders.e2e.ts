@@ -286,6 +286,25 @@ describe('taking an order in Chromium', () => {
     expect(page.uncaughtErrors).toEqual([]);
   });
 
+  it('with a customer selected every group pill, "Ya pedidos" too, is whole on a phone', async () => {
+    const page = await app.newPage();
+    await startOrder(page);
+    await goInApp(page, '/products');
+    const screen = page.locator('app-products');
+    await expect.poll(() => screen.getByText('Agregar productos').isVisible(), SOON).toBe(true);
+    const pills = screen.locator('.pills ion-segment-button');
+    await expect.poll(() => pills.allInnerTexts(), SOON).toEqual(['Todos', 'Refrigerado', 'Congelado', 'Seco', 'Ya pedidos']);
+    await screenshot(page, 'products-pills-with-customer');
+    const width = page.viewportSize()!.width;
+    for (const box of await Promise.all((await pills.all()).map((p) => p.boundingBox()))) {
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+    }
+    // Nothing is left to scroll to: the row shows all it holds.
+    expect(await screen.locator('.pills').evaluate((row) => row.scrollWidth - row.clientWidth)).toBeLessThanOrEqual(0);
+    expect(await seriousA11yViolations(page, 'app-products')).toEqual([]);
+  });
+
   it("save for later, discard only after confirming, and the tab page's cart bar leading to the order", async () => {
     const page = await app.newPage();
     const customer = await startOrder(page);

@@ -1,22 +1,18 @@
 import type { Page } from 'playwright-core';
 import {
-  afterAll,
-  beforeAll,
+  appForSuite,
   describe,
   expect,
   it,
   openSignedIn,
+  pathOf,
   readStore,
   screenshot,
   seedStore,
   seriousA11yViolations,
-  startApp,
-  type AppPage,
-  type RunningApp,
+  signedInWithPosition,
+  SOON,
 } from './harness';
-
-const SOON = { timeout: 20000 };
-const HERE = { latitude: 4.6486, longitude: -74.0628, accuracy: 15 };
 
 interface Customer {
   id: number;
@@ -55,16 +51,7 @@ interface OrderSlice {
   order: { customer_id?: number; idempotencyKey?: string; details?: { product_id: number; qty_requested: number; price: number }[] };
 }
 
-const path = (page: Page) => new URL(page.url()).pathname;
 const current = (page: Page) => page.locator('app-current-order');
-
-async function signedIn(app: RunningApp): Promise<AppPage> {
-  const page = await app.newPage();
-  await page.context().grantPermissions(['geolocation'], { origin: app.baseUrl });
-  await page.context().setGeolocation(HERE);
-  await openSignedIn(page);
-  return page;
-}
 
 async function storedData(page: Page): Promise<DataSlice> {
   await expect.poll(async () => (await readStore<DataSlice>(page, 'data'))?.orders?.length ?? 0, SOON).toBeGreaterThan(0);
@@ -104,19 +91,13 @@ async function throughCreditQuestion(page: Page): Promise<void> {
 }
 
 describe('repeating a past order in Chromium', () => {
-  let app: RunningApp;
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForSuite();
 
   it("from the order detail: a new draft at today's prices, one notice for what was left out, and no repeat over an order in progress", async () => {
-    const page = await signedIn(app);
+    const page = await signedInWithPosition(app);
     await storedData(page);
     await page.locator('app-tabs ion-tab-button[tab="orders"]').click();
-    await expect.poll(() => path(page), SOON).toBe('/orders');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders');
     const list = page.locator('app-orders');
     const todos = list.getByRole('group', { name: 'Periodo' }).getByRole('button', { name: 'Todos', exact: true });
     await todos.click();
@@ -138,11 +119,11 @@ describe('repeating a past order in Chromium', () => {
     await openSignedIn(page);
     await expect.poll(async () => (await readStore<DataSlice>(page, 'data'))?.products?.length, SOON).toBe(products.length);
 
-    if (path(page) !== '/orders') await page.locator('app-tabs ion-tab-button[tab="orders"]').click();
-    await expect.poll(() => path(page), SOON).toBe('/orders');
+    if (pathOf(page) !== '/orders') await page.locator('app-tabs ion-tab-button[tab="orders"]').click();
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders');
     await list.getByRole('group', { name: 'Periodo' }).getByRole('button', { name: 'Todos', exact: true }).click();
     await list.locator(`ion-card.order-card[data-order="${order.id}"]`).click();
-    await expect.poll(() => path(page), SOON).toBe('/orders/detail');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/detail');
     const detail = page.locator('app-order-detail');
     await expect.poll(() => detail.locator('app-line-item').count(), SOON).toBeGreaterThan(0);
     await screenshot(page, 'repeat-order-detail');
@@ -150,7 +131,7 @@ describe('repeating a past order in Chromium', () => {
     await detail.getByRole('button', { name: 'Repetir pedido' }).click();
     await throughCreditQuestion(page);
 
-    await expect.poll(() => path(page), SOON).toBe('/orders/current');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/current');
     const screen = current(page);
     const notice = `No se agregó 1 producto sin precio en su lista: ${unpriced.product}. No se agregó 1 producto que ya no está en el catálogo: ${gone.product}.`;
     await expect.poll(() => screen.locator('.repeat-notice p').innerText(), SOON).toBe(notice);
@@ -177,20 +158,20 @@ describe('repeating a past order in Chromium', () => {
 
     // With that draft in progress, repeating again asks first and changes nothing.
     await page.goBack();
-    await expect.poll(() => path(page), SOON).toBe('/orders/detail');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/detail');
     await detail.getByRole('button', { name: 'Repetir pedido' }).click();
     const refusal = page.locator('ion-alert', { hasText: 'Tienes un pedido en curso' });
     await expect.poll(() => refusal.isVisible(), SOON).toBe(true);
     expect(await refusal.innerText()).toContain('Ya tienes un pedido en curso para este cliente.');
     await refusal.getByRole('button', { name: 'Seguir con el actual' }).click();
     await expect.poll(() => refusal.count(), SOON).toBe(0);
-    expect(path(page)).toBe('/orders/detail');
+    expect(pathOf(page)).toBe('/orders/detail');
     expect((await readStore<OrderSlice>(page, 'order'))!.order).toEqual(draft);
     expect(page.uncaughtErrors).toEqual([]);
   });
 
   it("offline, from one of the customer detail's last orders, with every line kept and no notice", async () => {
-    const page = await signedIn(app);
+    const page = await signedInWithPosition(app);
     const data = await storedData(page);
     // The customer detail lists a customer's five newest orders; the newest one of a customer is repeated.
     const newest = new Map<number, Order>();
@@ -206,13 +187,13 @@ describe('repeating a past order in Chromium', () => {
 
     await page.context().setOffline(true);
     await page.getByRole('tab', { name: 'Clientes' }).click();
-    await expect.poll(() => path(page), SOON).toBe('/clients');
+    await expect.poll(() => pathOf(page), SOON).toBe('/clients');
     const customers = page.locator('app-customers');
     await customers.locator('ion-searchbar input').fill(customer.branch!.slice(0, 12));
     const row = customers.locator('ion-item', { hasText: customer.branch! }).first();
     await expect.poll(() => row.isVisible(), SOON).toBe(true);
     await row.click();
-    await expect.poll(() => path(page), SOON).toBe('/customers/detail');
+    await expect.poll(() => pathOf(page), SOON).toBe('/customers/detail');
     const detail = page.locator('app-customer-detail');
     const repeat = detail.getByRole('button', { name: `Repetir pedido #${order.id}` });
     await expect.poll(() => repeat.isVisible(), SOON).toBe(true);
@@ -223,7 +204,7 @@ describe('repeating a past order in Chromium', () => {
     await repeat.click();
     await throughCreditQuestion(page);
 
-    await expect.poll(() => path(page), SOON).toBe('/orders/current');
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/current');
     await expect.poll(() => current(page).locator('.line').count(), SOON).toBe(new Set(order.details!.map((l) => l.product_id)).size);
     expect(await current(page).locator('.repeat-notice').count()).toBe(0);
     const draft = (await readStore<OrderSlice>(page, 'order'))!.order;

@@ -8,18 +8,19 @@ import {
   beforeAll,
   describe,
   expect,
+  goInApp,
   it,
   openSignedIn,
   readStore,
   screenshot,
   seedStore,
   seriousA11yViolations,
+  SOON,
   startApp,
   type AppPage,
   type RunningApp,
 } from './harness';
 
-const SOON = { timeout: 20000 };
 /** The product the fake camera shows: the demo's first, priced in the first two lists at every seed. */
 const PRODUCT_ID = 1;
 const CODE = productEan13(PRODUCT_ID);
@@ -53,15 +54,6 @@ function requestsOf(page: AppPage): string[] {
 async function catalogs(page: AppPage): Promise<DataSlice> {
   await expect.poll(async () => (await readStore<DataSlice>(page, 'data'))?.products?.length ?? 0, SOON).toBeGreaterThan(0);
   return (await readStore<DataSlice>(page, 'data'))!;
-}
-
-/** Moves the app to a route the way a link inside it would: a reload would sign the browser out. */
-async function goInApp(page: AppPage, url: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, url);
-  await expect.poll(() => new URL(page.url()).pathname, SOON).toBe(url);
 }
 
 const toast = (page: AppPage, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });

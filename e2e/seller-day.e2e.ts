@@ -5,6 +5,7 @@ import {
   beforeAll,
   describe,
   expect,
+  givePosition,
   it,
   readStore,
   screenshot,
@@ -205,8 +206,7 @@ describe("a seller's day in Chromium", () => {
   it('from the first start to signing out: orders online and in offline mode, a visit offline, the office following them', async () => {
     const page = await app.newPage();
     // A shop in Chapinero, as the seller's phone reports it.
-    await page.context().grantPermissions(['geolocation'], { origin: app.baseUrl });
-    await page.context().setGeolocation({ latitude: 4.6486, longitude: -74.0628, accuracy: 15 });
+    await givePosition(page, app.baseUrl);
     page.setDefaultTimeout(20000);
     const counts = () => app.control<Counts>(`/__control/counts?document=${DEMO_SELLER.document}`);
 

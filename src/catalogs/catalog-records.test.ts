@@ -46,8 +46,47 @@ describe('customers', () => {
     [{}, undefined],
   ])('contact name of %j', (raw, name) => expect(toCustomerRecord(raw).contact_name).toBe(name));
 
+  const shown = [
+    'name',
+    'branch',
+    'address',
+    'city',
+    'contact_name',
+    'email',
+    'phone',
+    'whatsapp',
+    'document',
+    'document_type',
+    'external_code',
+  ] as const;
+  it.each([
+    ['an object', { first: 'Sol' }, undefined],
+    ['a list', ['Sol'], undefined],
+    ['a flag', true, undefined],
+    ['null', null, undefined],
+    ['a number', 3001234567, '3001234567'],
+    ['a text', ' Tienda Sol ', ' Tienda Sol '],
+  ])('text members sent as %s read as text or are left out', (_kind, value, read) => {
+    const r = toCustomerRecord({ id: 1, ...Object.fromEntries(shown.map((key) => [key, value])) });
+    for (const key of shown) expect(r[key], key).toBe(read);
+  });
+
+  it('an unreadable snake-case member gives way to its camel-case twin', () => {
+    const r = toCustomerRecord({
+      contact_name: { a: 1 },
+      contactName: 'Beto',
+      external_code: [],
+      externalCode: 'C9',
+      segment: { name: {} },
+      segment_name: 'Oro',
+    });
+    expect([r.contact_name, r.external_code, r.segment]).toEqual(['Beto', 'C9', 'Oro']);
+  });
+
   it.each([
     [{ channel: { name: 'Tradicional' }, channel_name: 'x' }, 'Tradicional'],
+    [{ channel: { name: { es: 'Tradicional' } }, channel_name: 'Mayorista' }, 'Mayorista'],
+    [{ channel: { id: 3 }, channelName: { es: 'x' } }, undefined],
     [{ channel: 3, channel_name: 'Mayorista', channelName: 'y' }, 'Mayorista'],
     [{ channel: 3, channelName: 'Horeca' }, 'Horeca'],
   ])('channel of %j', (raw, chanel) => expect(toCustomerRecord(raw).chanel).toBe(chanel));
@@ -60,6 +99,8 @@ describe('customers', () => {
       { id: 9, name: 'Detal' },
     ],
     [{ priceListId: 4 }, { id: 4, name: 'Lista 4' }],
+    [{ price_list: { id: 5, name: { es: 'Detal' }, code: 'DET' } }, { id: 5, name: 'DET', code: 'DET' }],
+    [{ price_list: { id: 6, name: ['Detal'] } }, { id: 6, name: 'Lista 6' }],
     [{}, null],
   ])('price list of %j', (raw, list) => expect(toCustomerPriceList(raw)).toEqual(list));
 

@@ -84,14 +84,25 @@ export const CREDIT_STATUS_LABELS: Readonly<Record<string, string>> = {
 /** Only the open invoices that expire first are kept per customer. */
 export const MAX_OPEN_INVOICES = 5;
 
+/**
+ * A member the screens show as text: a text as sent, a number as its digits. Anything else (an
+ * object, a list, a flag) is left out rather than shown as "[object Object]" or "true".
+ */
+function shownText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? textOf(value) : undefined;
+}
+
+/** The first of two candidates that reads as text: an unreadable one gives way to the other. */
+const shownText2 = (a: unknown, b: unknown): string | undefined => shownText(a) ?? shownText(b);
+
 export function toCustomerPriceList(raw: unknown): CustomerPriceList | null {
   const c = asObject(raw);
   const list = asObject(pick2(c['price_list'], c['priceList']));
   const id = firstPresent(list['id'], c['price_list_id'], c['priceListId']);
   if (id === undefined) return null;
   const code = list['code'];
-  const name = firstPresent(list['name'], code);
-  const result: CustomerPriceList = { id, name: name === undefined ? `Lista ${textOf(id)}` : textOf(name) };
+  const result: CustomerPriceList = { id, name: shownText2(list['name'], code) ?? `Lista ${textOf(id)}` };
   if (typeof code === 'string' && code !== '') result.code = code;
   return result;
 }
@@ -114,20 +125,20 @@ export function toCustomerRecord(raw: unknown): CustomerRecord {
     if (value !== undefined && value !== null) (r as Record<string, unknown>)[key] = value;
   };
   set('id', c['id']);
-  set('external_code', pick2(c['external_code'], c['externalCode']));
-  set('document_type', pick2(c['document_type'], c['documentType']));
-  set('document', c['document']);
-  set('name', c['name']);
-  set('branch', c['branch']);
-  set('email', c['email']);
-  set('phone', c['phone']);
-  set('address', c['address']);
-  set('city', c['city']);
-  set('contact_name', pick2(c['contact_name'], c['contactName']));
-  set('whatsapp', c['whatsapp']);
+  set('external_code', shownText2(c['external_code'], c['externalCode']));
+  set('document_type', shownText2(c['document_type'], c['documentType']));
+  set('document', shownText(c['document']));
+  set('name', shownText(c['name']));
+  set('branch', shownText(c['branch']));
+  set('email', shownText(c['email']));
+  set('phone', shownText(c['phone']));
+  set('address', shownText(c['address']));
+  set('city', shownText(c['city']));
+  set('contact_name', shownText2(c['contact_name'], c['contactName']));
+  set('whatsapp', shownText(c['whatsapp']));
   set('visit_day', pick2(c['visit_day'], c['visitDay']));
-  set('chanel', firstPresent(nameOf(c['channel']), c['channel_name'], c['channelName']));
-  set('segment', firstPresent(nameOf(c['segment']), c['segment_name'], c['segmentName']));
+  set('chanel', shownText(nameOf(c['channel'])) ?? shownText2(c['channel_name'], c['channelName']));
+  set('segment', shownText(nameOf(c['segment'])) ?? shownText2(c['segment_name'], c['segmentName']));
   r.price_list = toCustomerPriceList(c);
   set('state', c['status']);
   return r;

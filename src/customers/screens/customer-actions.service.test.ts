@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { dataDefaults } from '../../catalogs/data-state.model';
-import type { ProductRecord } from '../../catalogs/product-records';
+import { pricedProduct } from '../../testing/catalog-fixtures';
 import type { DraftOrder } from '../../orders/order-draft';
 import type { OrderLineRecord } from '../../orders/order-records';
 import { OrderState } from '../../orders/order.state';
@@ -203,22 +203,6 @@ describe('the other customer actions', () => {
 });
 
 describe('repeating a past order', () => {
-  const product = (id: number, name: string, prices: Array<[number, number]>): ProductRecord => ({
-    id,
-    name,
-    description: '',
-    erp_code: String(100000 + id),
-    type_measure: 'Caja',
-    unit_per_measure: 1,
-    weight: '',
-    stock: null,
-    location: '',
-    image: '',
-    category: '',
-    supplier: '',
-    state: 'ACTIVE',
-    price_lists: prices.map(([listId, price]) => ({ id: listId, name: `Lista ${listId}`, price })),
-  });
   const line = (productId: number, name: string, quantity: number) =>
     ({ id: productId, product_id: productId, product: name, quantity, price: 1 }) as unknown as OrderLineRecord;
   const LISTED: CustomerRecord = { ...GOOD, price_list: { id: 2, name: 'Tiendas' } };
@@ -232,7 +216,7 @@ describe('repeating a past order', () => {
       data: {
         ...dataDefaults(),
         customers: [customer],
-        products: [product(1, 'Arroz Diana', [[2, 3100]]), product(2, 'Aceite', [[1, 9000]])],
+        products: [pricedProduct(1, 'Arroz Diana', [[2, 3100]]), pricedProduct(2, 'Aceite', [[1, 9000]])],
       },
     });
     return b;
@@ -307,7 +291,7 @@ describe('repeating a past order', () => {
     await Promise.resolve();
     b.store.reset({
       ...b.store.snapshot(),
-      data: { ...dataDefaults(), customers: [LISTED], products: [product(1, 'Arroz Diana', [[2, 3100]])] },
+      data: { ...dataDefaults(), customers: [LISTED], products: [pricedProduct(1, 'Arroz Diana', [[2, 3100]])] },
     });
     restore.end('data');
     await repeating;

@@ -1,26 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomerRecord } from '../../customers/customer-records';
-import type { ProductRecord } from '../../catalogs/product-records';
+import { pricedProduct } from '../../testing/catalog-fixtures';
 import type { DraftOrder } from '../order-draft';
 import type { OrderLineRecord } from '../order-records';
 import { canRepeat, planRepeat, repeatNotice, type RepeatInput } from './repeat-order-rules';
-
-const product = (id: number, name: string, prices: Array<[number, number]>): ProductRecord => ({
-  id,
-  name,
-  description: '',
-  erp_code: String(100000 + id),
-  type_measure: 'Caja',
-  unit_per_measure: 1,
-  weight: '',
-  stock: null,
-  location: '',
-  image: '',
-  category: '',
-  supplier: '',
-  state: 'ACTIVE',
-  price_lists: prices.map(([listId, price]) => ({ id: listId, name: `Lista ${listId}`, price })),
-});
 
 const line = (productId: unknown, name: string, quantity: number, price = 1): OrderLineRecord => ({
   id: productId,
@@ -46,13 +29,13 @@ const line = (productId: unknown, name: string, quantity: number, price = 1): Or
 
 // Today's prices differ from the ones the past order was taken at: the draft takes today's.
 const PRODUCTS = [
-  product(1, 'Arroz Diana 500 g', [
+  pricedProduct(1, 'Arroz Diana 500 g', [
     [2, 3100],
     [1, 3000],
   ]),
-  product(2, 'Aceite Premier 1 l', [[2, 9800]]),
-  product(3, 'Panela Doña Paz', [[1, 2500]]),
-  product(4, 'Sal Refisal 1 kg', [[2, 0]]),
+  pricedProduct(2, 'Aceite Premier 1 l', [[2, 9800]]),
+  pricedProduct(3, 'Panela Doña Paz', [[1, 2500]]),
+  pricedProduct(4, 'Sal Refisal 1 kg', [[2, 0]]),
 ];
 const CUSTOMER: CustomerRecord = { id: 12, name: 'Tienda La Esquina', price_list: { id: 2, name: 'Tiendas' } };
 const OTHER: CustomerRecord = { id: 13, name: 'Otra tienda', price_list: { id: 1, name: 'General' } };
