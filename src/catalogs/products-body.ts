@@ -3,7 +3,7 @@ import { toProductsCatalog, type CatalogResult } from './catalog-records';
 import type { ProductRecord } from './product-records';
 
 /** How many records the worker hands back per message: each message is read on the page as its own short task. */
-export const PRODUCTS_PART_SIZE = 1000;
+export const PRODUCTS_PART_SIZE = 500;
 
 export interface ProductsBodyRequest {
   text: string;

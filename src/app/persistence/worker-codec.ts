@@ -10,7 +10,7 @@ type CodecWork = { op: 'encode'; value: unknown; compress: boolean } | { op: 'de
 export type CodecRequest = (CodecWork & { id: number; parts?: string[] }) | { op: 'part'; id: number; member: string; items: unknown[] };
 
 /** Records per message when a list is handed over in parts. */
-export const CODEC_PART_SIZE = 1000;
+export const CODEC_PART_SIZE = 500;
 
 /** The members of an entry to encode that are lists long enough to hand over in parts. */
 function longLists(value: unknown): string[] {
