@@ -1,12 +1,11 @@
-import { HttpClient, HttpEventType, HttpParams, type HttpEvent } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpParams, type HttpEvent } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Observable, catchError, defer, filter, map, of, retry, throwError, type MonoTypeOperatorFunction } from 'rxjs';
+import { Observable, catchError, concatMap, defer, filter, from, map, of, retry, throwError, type MonoTypeOperatorFunction } from 'rxjs';
 import { BASE_URLS } from '../shared/build-config';
 import {
   toCreditCatalog,
   toCustomersCatalog,
   toOrdersCatalog,
-  toProductsCatalog,
   toStatsCatalog,
   toVisitsCatalog,
   type CatalogResult,
@@ -15,6 +14,7 @@ import {
 } from './catalog-records';
 import type { OrderRecord } from '../orders/order-records';
 import { requireList } from './catalog-answer';
+import { readProductsBody } from './products-body';
 import { MAX_CATALOG_RETRIES, isRetryableCatalogFailure, retryDelay } from './catalog-retry';
 import { isHttpErrorResponse } from '../shared/http-error';
 import type { CreditMap, CustomerRecord } from '../customers/customer-records';
@@ -24,6 +24,36 @@ export const DEFAULT_CATALOG_DAYS = 30;
 
 export type ProductsEvent =
   { kind: 'progress'; loaded: number; total: number | null } | { kind: 'done'; catalog: CatalogResult<ProductRecord[]> };
+
+/** An error answer read as text carries its JSON body as the JSON transfers do, for the error texts. */
+function withJsonBody(error: unknown): unknown {
+  if (!(error instanceof HttpErrorResponse) || typeof error.error !== 'string') return error;
+  let body: unknown;
+  try {
+    body = JSON.parse(error.error);
+  } catch {
+    return error;
+  }
+  return new HttpErrorResponse({
+    error: body,
+    headers: error.headers,
+    status: error.status,
+    statusText: error.statusText,
+    url: error.url ?? undefined,
+  });
+}
+
+/** A 200 whose body is no JSON fails as the JSON transfers fail: an HTTP error of status 200. */
+async function readBody(text: string, url: string) {
+  try {
+    return await readProductsBody(text);
+  } catch (error) {
+    if (error instanceof SyntaxError) {
+      throw new HttpErrorResponse({ error: { error, text }, status: 200, statusText: 'OK', url });
+    }
+    throw error;
+  }
+}
 
 /** A wait on the platform's own timer, so tests drive it with fake timers. */
 export function timerWait(ms: number): Observable<0> {
@@ -89,17 +119,25 @@ export class CatalogService {
     );
   }
 
-  /** The products transfer as progress events, then one done event; a repeated transfer starts over. */
+  /**
+   * The products transfer as progress events, then one done event; a repeated transfer starts over.
+   * The body comes as text and is read off the main thread (see `readProductsBody`).
+   */
   products(): Observable<ProductsEvent> {
-    return defer(() => this.http.get(`${this.masterAPI}/products`, { observe: 'events', reportProgress: true, responseType: 'json' })).pipe(
-      catalogRetry<HttpEvent<unknown>>(this.wait),
+    const url = `${this.masterAPI}/products`;
+    return defer(() =>
+      this.http
+        .get(url, { observe: 'events', reportProgress: true, responseType: 'text' })
+        .pipe(catchError((e: unknown) => throwError(() => withJsonBody(e)))),
+    ).pipe(
+      catalogRetry<HttpEvent<string>>(this.wait),
       filter((event) => event.type === HttpEventType.DownloadProgress || event.type === HttpEventType.Response),
-      map((event): ProductsEvent => {
+      concatMap((event): Observable<ProductsEvent> => {
         if (event.type === HttpEventType.DownloadProgress) {
-          return { kind: 'progress', loaded: event.loaded, total: typeof event.total === 'number' ? event.total : null };
+          return of({ kind: 'progress', loaded: event.loaded, total: typeof event.total === 'number' ? event.total : null });
         }
-        const body = event.type === HttpEventType.Response ? event.body : null;
-        return { kind: 'done', catalog: toProductsCatalog(requireList(body ?? null, 'products')) };
+        const text = event.type === HttpEventType.Response ? event.body : null;
+        return from(readBody(text ?? '', url)).pipe(map((catalog): ProductsEvent => ({ kind: 'done', catalog })));
       }),
     );
   }

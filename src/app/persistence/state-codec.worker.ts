@@ -4,24 +4,27 @@
  * entry from a worker that broke.
  */
 import { decodeSlice, encodeSlice } from './state-codec';
-import type { CodecRequest, CodecResponse } from './worker-codec';
+import { CodecParts, decodedAnswers, type CodecRequest, type CodecResponse } from './worker-codec';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<CodecRequest>) => void) | null;
   postMessage(message: CodecResponse, transfer: Transferable[]): void;
 };
 
+const parts = new CodecParts();
+
 scope.onmessage = ({ data }) => {
-  void answer(data);
+  const work = parts.take(data);
+  if (work) void answer(work);
 };
 
-async function answer(request: CodecRequest): Promise<void> {
+async function answer(request: Exclude<CodecRequest, { op: 'part' }>): Promise<void> {
   try {
     if (request.op === 'encode') {
       const entry = await encodeSlice(request.value, request.compress);
       scope.postMessage({ id: request.id, ok: true, result: entry }, entry.f === 'gzip' ? [entry.b.buffer as ArrayBuffer] : []);
     } else {
-      scope.postMessage({ id: request.id, ok: true, result: await decodeSlice(request.entry) }, []);
+      for (const answer of decodedAnswers(request.id, await decodeSlice(request.entry))) scope.postMessage(answer, []);
     }
   } catch (error) {
     scope.postMessage({ id: request.id, ok: false, error: String(error) }, []);

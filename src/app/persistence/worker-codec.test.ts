@@ -3,7 +3,15 @@ import { memoryStorage } from '../../platform/local-storage';
 import { isStorageWriteError } from '../../shared/storage-write-error';
 import { SlicePersister, type PersistedSliceDef } from './slice-persister';
 import { decodeSlice, encodeSlice } from './state-codec';
-import { WorkerCodec, type CodecRequest, type CodecResponse, type CodecWorker } from './worker-codec';
+import {
+  CODEC_PART_SIZE,
+  CodecParts,
+  WorkerCodec,
+  decodedAnswers,
+  type CodecRequest,
+  type CodecResponse,
+  type CodecWorker,
+} from './worker-codec';
 
 /**
  * A stand-in for the browser's worker: it answers on a later task with the real codec, as the
@@ -14,26 +22,33 @@ class StandInWorker implements CodecWorker {
   onerror: ((event: ErrorEvent) => void) | null = null;
   onmessageerror: ((event: MessageEvent) => void) | null = null;
   readonly received: CodecRequest[] = [];
+  readonly answered: CodecResponse[] = [];
+  private readonly parts = new CodecParts();
   terminated = false;
 
   constructor(private readonly mode: 'works' | 'fails-to-load' | 'dies-on-first-message') {
     if (mode === 'fails-to-load') setTimeout(() => this.onerror?.(new ErrorEvent('error', { message: 'worker script did not load' })));
   }
 
-  postMessage(request: CodecRequest): void {
-    this.received.push(request);
+  postMessage(message: CodecRequest): void {
+    this.received.push(message);
+    const request = this.parts.take(message);
+    if (!request) return;
     setTimeout(async () => {
       if (this.terminated) return;
       if (this.mode === 'dies-on-first-message') return this.onerror?.(new ErrorEvent('error', { message: 'out of memory' }));
       if (this.mode !== 'works') return;
-      let data: CodecResponse;
+      let answers: CodecResponse[];
       try {
-        const result = request.op === 'encode' ? await encodeSlice(request.value, request.compress) : await decodeSlice(request.entry);
-        data = { id: request.id, ok: true, result };
+        answers =
+          request.op === 'encode'
+            ? [{ id: request.id, ok: true, result: await encodeSlice(request.value, request.compress) }]
+            : decodedAnswers(request.id, await decodeSlice(request.entry));
       } catch (error) {
-        data = { id: request.id, ok: false, error: String(error) };
+        answers = [{ id: request.id, ok: false, error: String(error) }];
       }
-      this.onmessage?.(new MessageEvent('message', { data }));
+      this.answered.push(...answers);
+      for (const data of answers) this.onmessage?.(new MessageEvent('message', { data }));
     });
   }
 
@@ -91,6 +106,24 @@ describe('WorkerCodec', () => {
       expect(warn).toHaveBeenCalledTimes(mode === 'none' ? 0 : 1);
     },
   );
+
+  it('a long list goes over in parts and comes out whole; a worker that dies between parts loses nothing', async () => {
+    const long = Array.from({ length: CODEC_PART_SIZE * 2 + 1 }, (_, i) => ({ id: i, name: `Producto ${i}` }));
+    const value = { products: long, lastUpdate: { products: '2026-05-09T10:00:00.000Z' } };
+    const { codec, workers } = codecWith('works');
+    expect(await decodeSlice(await codec.encode(value, true))).toEqual(value);
+    expect(workers[0].received.map((r) => r.op)).toEqual(['part', 'part', 'part', 'encode']);
+    const stored = await encodeSlice(value, true);
+    expect(await codec.decode(stored)).toEqual(value);
+    expect(workers[0].answered.slice(1).map((a) => ('member' in a ? 'part' : 'entry'))).toEqual(['part', 'part', 'part', 'entry']);
+
+    const dying = codecWith('works');
+    const encoding = dying.codec.encode(value, true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    dying.workers[0].onerror?.(new ErrorEvent('error', { message: 'out of memory' }));
+    expect(await decodeSlice(await encoding)).toEqual(value);
+    expect(dying.workers[0].received.every((r) => r.op === 'part')).toBe(true);
+  });
 
   it('a damaged entry is an error of the entry, not of the worker: it rejects, and the worker keeps working', async () => {
     const { codec, workers, warn } = codecWith('works');

@@ -3,9 +3,72 @@ import type { SliceCodec } from './slice-persister';
 
 type CodecWork = { op: 'encode'; value: unknown; compress: boolean } | { op: 'decode'; entry: unknown };
 
-export type CodecRequest = CodecWork & { id: number };
+/**
+ * A large list goes to the worker in parts ahead of its entry (which then names the members it
+ * is to fill in), so copying it on the page is many short tasks rather than one long one.
+ */
+export type CodecRequest = (CodecWork & { id: number; parts?: string[] }) | { op: 'part'; id: number; member: string; items: unknown[] };
 
-export type CodecResponse = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+/** Records per message when a list is handed over in parts. */
+export const CODEC_PART_SIZE = 500;
+
+/** The members of an entry to encode that are lists long enough to hand over in parts. */
+function longLists(value: unknown): string[] {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return [];
+  return Object.entries(value)
+    .filter(([, member]) => Array.isArray(member) && member.length > CODEC_PART_SIZE)
+    .map(([name]) => name);
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The worker's side of the parts: keeps the parts of each entry until the entry comes, and answers
+ * the entry's work whole, as it was handed on the page.
+ */
+export class CodecParts {
+  private readonly held = new Map<number, Map<string, unknown[]>>();
+
+  /** The work to do now, or undefined for a part (kept until its entry comes). */
+  take(request: CodecRequest): (CodecWork & { id: number }) | undefined {
+    if (request.op === 'part') {
+      let members = this.held.get(request.id);
+      if (!members) this.held.set(request.id, (members = new Map()));
+      const list = members.get(request.member);
+      if (list) for (const item of request.items) list.push(item);
+      else members.set(request.member, [...request.items]);
+      return undefined;
+    }
+    const members = this.held.get(request.id);
+    this.held.delete(request.id);
+    if (request.op !== 'encode' || !request.parts?.length) return request;
+    const value = { ...(request.value as Record<string, unknown>) };
+    for (const name of request.parts) value[name] = members?.get(name) ?? [];
+    return { op: 'encode', id: request.id, value, compress: request.compress };
+  }
+}
+
+/** A decoded entry comes back the same way: its long lists in parts first, then the rest naming them. */
+export type CodecResponse =
+  | { id: number; ok: true; result: unknown; parts?: string[] }
+  | { id: number; ok: false; error: string }
+  | { id: number; ok: true; member: string; items: unknown[] };
+
+/** The answers that hand a decoded entry back to the page: its long lists in parts, then the rest. */
+export function decodedAnswers(id: number, result: unknown): CodecResponse[] {
+  const lists = longLists(result);
+  if (!lists.length) return [{ id, ok: true, result }];
+  const rest = { ...(result as Record<string, unknown>) };
+  const answers: CodecResponse[] = [];
+  for (const member of lists) {
+    const items = rest[member] as unknown[];
+    rest[member] = [];
+    for (let i = 0; i < items.length; i += CODEC_PART_SIZE)
+      answers.push({ id, ok: true, member, items: items.slice(i, i + CODEC_PART_SIZE) });
+  }
+  answers.push({ id, ok: true, result: rest, parts: lists });
+  return answers;
+}
 
 /** The few members of a `Worker` the codec uses, so a test can hand one that breaks. */
 export interface CodecWorker {
@@ -21,6 +84,8 @@ interface Pending {
   reject(error: unknown): void;
   /** The same work on the main thread, for when the worker cannot do it. */
   fallback(): Promise<unknown>;
+  /** The parts of a decoded entry received so far. */
+  held?: Map<string, unknown[]>;
 }
 
 /** The app's worker; undefined where the platform has none (tests in Node, old web views). */
@@ -62,14 +127,34 @@ export class WorkerCodec implements SliceCodec {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, fallback });
-      try {
-        worker.postMessage({ ...request, id });
-      } catch {
+      this.post(worker, id, request).catch(() => {
         // A value the worker cannot be handed (not cloneable): the main thread encodes it as it always did.
-        this.pending.delete(id);
+        if (!this.pending.delete(id)) return;
         fallback().then(resolve, reject);
-      }
+      });
     });
+  }
+
+  private async post(worker: CodecWorker, id: number, request: CodecWork): Promise<void> {
+    const lists = request.op === 'encode' ? longLists(request.value) : [];
+    if (request.op !== 'encode' || !lists.length) {
+      worker.postMessage({ ...request, id });
+      return;
+    }
+    // Still this worker's work? It may have failed meanwhile, and the work gone to the main thread.
+    const mine = () => this.worker === worker && this.pending.has(id);
+    const rest = { ...(request.value as Record<string, unknown>) };
+    for (const member of lists) {
+      const items = rest[member] as unknown[];
+      rest[member] = [];
+      for (let i = 0; i < items.length; i += CODEC_PART_SIZE) {
+        await nextTask();
+        if (!mine()) return;
+        worker.postMessage({ op: 'part', id, member, items: items.slice(i, i + CODEC_PART_SIZE) });
+      }
+    }
+    await nextTask();
+    if (mine()) worker.postMessage({ op: 'encode', id, value: rest, compress: request.compress, parts: lists });
   }
 
   private ensure(): CodecWorker | undefined {
@@ -89,9 +174,19 @@ export class WorkerCodec implements SliceCodec {
     worker.onmessage = ({ data }) => {
       const pending = this.pending.get(data?.id);
       if (!pending) return;
+      if ('member' in data) {
+        pending.held ??= new Map();
+        const list = pending.held.get(data.member);
+        if (list) for (const item of data.items) list.push(item);
+        else pending.held.set(data.member, [...data.items]);
+        return;
+      }
       this.pending.delete(data.id);
-      if (data.ok) pending.resolve(data.result);
-      else pending.reject(new Error(data.error));
+      if (!data.ok) return pending.reject(new Error(data.error));
+      if (!data.parts?.length) return pending.resolve(data.result);
+      const value = { ...(data.result as Record<string, unknown>) };
+      for (const name of data.parts) value[name] = pending.held?.get(name) ?? [];
+      pending.resolve(value);
     };
     worker.onerror = (event) => {
       event?.preventDefault?.();
