@@ -204,7 +204,8 @@ describe("a seller's day in Chromium", () => {
   });
 
   it('from the first start to signing out: orders online and in offline mode, a visit offline, the office following them', async () => {
-    const page = await app.newPage();
+    // It holds the statistics answer with page.route, which does not see what the service worker fetches.
+    const page = await app.newPage({ serviceWorkers: 'block' });
     // A shop in Chapinero, as the seller's phone reports it.
     await givePosition(page, app.baseUrl);
     page.setDefaultTimeout(20000);
