@@ -2,18 +2,19 @@
  * The lines of the seller's own profile page: what the sign-in stored about the user, completed by
  * the seller record when it could be fetched. Only texts that are really there are shown.
  */
+import { isObject } from '../shared/record-values';
+
 export interface ProfileLine {
   label: string;
   value: string;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The seller record inside the lookup's answer (`{ data: {...} }` or the record itself). */
 export function sellerRecordOf(body: unknown): Record<string, unknown> {
-  if (!isRecord(body)) return {};
-  return isRecord(body['data']) ? body['data'] : body;
+  if (!isObject(body)) return {};
+  return isObject(body['data']) ? body['data'] : body;
 }
 
 export function profileLines(user: Record<string, unknown> | null | undefined, seller: Record<string, unknown> = {}): ProfileLine[] {

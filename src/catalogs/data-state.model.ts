@@ -6,7 +6,7 @@ import { defaultVisitTypeOptions, type VisitTypeOption } from '../visits/visit-t
 import type { StatisticsRecord } from './catalog-records';
 import { CATALOG_KEYS, idleSyncState, type CatalogKey, type CatalogSyncState } from './catalog-sync';
 import type { ProductRecord } from './product-records';
-import { keyedRecords } from '../shared/record-values';
+import { keyedRecords, isObject } from '../shared/record-values';
 
 export interface DataStateModel {
   customers: CustomerRecord[];
@@ -42,7 +42,6 @@ export function dataDefaults(sourceData: string = DEFAULT_SOURCE_DATA): DataStat
   };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 /** A stored list's usable entries (records with their key), or `fallback` when it is no list. */
 const list = <T>(v: unknown, key: string, fallback: T[]): T[] => (Array.isArray(v) ? keyedRecords<T>(v, key) : fallback);
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
@@ -54,24 +53,24 @@ const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : n
  * is forgotten (its finished catalogs stay stored). Entries are only checked, never copied.
  */
 export function restoreDataState(saved: unknown): DataStateModel {
-  if (!isRecord(saved)) throw new Error('saved catalog store is not an object');
+  if (!isObject(saved)) throw new Error('saved catalog store is not an object');
   const defaults = dataDefaults();
   const lastUpdate = emptyLastUpdate();
-  if (isRecord(saved['lastUpdate'])) {
+  if (isObject(saved['lastUpdate'])) {
     for (const key of CATALOG_KEYS) lastUpdate[key] = textOrNull(saved['lastUpdate'][key]);
   }
-  const sync = isRecord(saved['sync']) ? (saved['sync'] as unknown as CatalogSyncState) : defaults.sync;
+  const sync = isObject(saved['sync']) ? (saved['sync'] as unknown as CatalogSyncState) : defaults.sync;
   const options = list<VisitTypeOption>(saved['visitNewsOptions'], 'code', defaults.visitNewsOptions);
   return {
     customers: list(saved['customers'], 'id', defaults.customers),
     products: list(saved['products'], 'id', defaults.products),
-    statistics: isRecord(saved['statistics']) ? saved['statistics'] : null,
+    statistics: isObject(saved['statistics']) ? saved['statistics'] : null,
     orders: list(saved['orders'], 'id', defaults.orders),
     visitNews: list(saved['visitNews'], 'id', defaults.visitNews),
     visitNewsOptions: options.length ? options : defaults.visitNewsOptions,
     lastUpdate,
     catalogPromptSnoozedUntil: textOrNull(saved['catalogPromptSnoozedUntil']),
-    sync: sync.running === false && Array.isArray(sync.keys) && isRecord(sync.steps) && isRecord(sync.errors) ? sync : idleSyncState(),
+    sync: sync.running === false && Array.isArray(sync.keys) && isObject(sync.steps) && isObject(sync.errors) ? sync : idleSyncState(),
     sourceData: typeof saved['sourceData'] === 'string' ? saved['sourceData'] : defaults.sourceData,
   };
 }
@@ -102,8 +101,8 @@ export function entryOfCatalog(key: CatalogKey): DataEntry {
 
 /** The store as its entries: each a part of the slice, with the last-update times of its catalogs. */
 export function splitDataState(slice: unknown): Record<DataEntry, Record<string, unknown>> {
-  const s = isRecord(slice) ? slice : {};
-  const last = isRecord(s['lastUpdate']) ? s['lastUpdate'] : {};
+  const s = isObject(slice) ? slice : {};
+  const last = isObject(s['lastUpdate']) ? s['lastUpdate'] : {};
   const parts = {} as Record<DataEntry, Record<string, unknown>>;
   for (const name of DATA_ENTRY_NAMES) {
     const { members, updates } = DATA_ENTRIES[name];
@@ -121,10 +120,10 @@ export function joinDataEntries(entries: Readonly<Record<string, unknown>>): Rec
   const lastUpdate: Record<string, unknown> = {};
   for (const name of DATA_ENTRY_NAMES) {
     const part = entries[name];
-    if (!isRecord(part)) continue;
+    if (!isObject(part)) continue;
     const { members, updates } = DATA_ENTRIES[name];
     for (const member of members) if (member in part) slice[member] = part[member];
-    const last = isRecord(part['lastUpdate']) ? part['lastUpdate'] : {};
+    const last = isObject(part['lastUpdate']) ? part['lastUpdate'] : {};
     for (const key of updates) lastUpdate[key] = last[key];
   }
   slice['lastUpdate'] = lastUpdate;

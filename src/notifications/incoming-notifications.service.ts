@@ -9,10 +9,9 @@ import { normalizeNotification, notificationOrderId, type NotificationRecord } f
 import { NotificationTargetService } from './notification-target.service';
 import { NotificationReceived, SetUnread, SyncNotifications } from './notifications.actions';
 import { NotificationsState } from './notifications.state';
+import { isObject } from '../shared/record-values';
 
 export const NOTIFICATION_TOAST_MS = 5000;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * What the realtime channel's events do: a pushed notification enters the inbox once, refreshes
@@ -58,7 +57,7 @@ export class IncomingNotificationsService implements RealtimeEvents {
   }
 
   unread(payload: unknown): void {
-    if (!isRecord(payload)) return;
+    if (!isObject(payload)) return;
     const unread = payload['unread'];
     const usable =
       (typeof unread === 'number' && Number.isFinite(unread)) ||

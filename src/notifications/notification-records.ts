@@ -2,6 +2,7 @@
  * Notification records and the rules over them, shared by the inbox store, the realtime channel,
  * the notifications screen, the bell and the settings screen. No Angular here.
  */
+import { isObject } from '../shared/record-values';
 
 export type NotificationId = string | number;
 
@@ -20,8 +21,6 @@ export interface NotificationRecord {
 /** The inbox keeps at most this many notifications on the device. */
 export const INBOX_LIMIT = 100;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
 export function isNotificationId(v: unknown): v is NotificationId {
   return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
 }
@@ -33,10 +32,10 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : un
  * Accepts camelCase and snake_case members; missing ones get fixed defaults.
  */
 export function normalizeNotification(raw: unknown): NotificationRecord | null {
-  if (!isRecord(raw) || !isNotificationId(raw['id'])) return null;
+  if (!isObject(raw) || !isNotificationId(raw['id'])) return null;
   const readAt = text(raw['readAt']) ?? text(raw['read_at']) ?? null;
   const body = text(raw['body']);
-  const data = isRecord(raw['data']) ? raw['data'] : undefined;
+  const data = isObject(raw['data']) ? raw['data'] : undefined;
   const record: NotificationRecord = {
     ...raw,
     id: raw['id'],
@@ -71,7 +70,7 @@ export function toCount(value: unknown): number {
 
 /** The order a notification points to: `data.orderId` as a whole number above 0, else null. */
 export function notificationOrderId(notification: unknown): number | null {
-  if (!isRecord(notification) || !isRecord(notification['data'])) return null;
+  if (!isObject(notification) || !isObject(notification['data'])) return null;
   const raw = notification['data']['orderId'];
   let n: number;
   if (typeof raw === 'number') n = raw;
@@ -141,8 +140,8 @@ export interface NotificationPage {
 
 /** Any answer of the list request as a page; missing or malformed members get defaults. */
 export function normalizeNotificationPage(raw: unknown, page: number, pageSize: number): NotificationPage {
-  const body = isRecord(raw) ? raw : {};
-  const meta = isRecord(body['meta']) ? body['meta'] : undefined;
+  const body = isObject(raw) ? raw : {};
+  const meta = isObject(body['meta']) ? body['meta'] : undefined;
   const num = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
   return {
     data: normalizeNotifications(body['data']),

@@ -8,6 +8,7 @@ import type { DraftOrder } from './order-draft';
 import { type PendingOrder, type SubmittedOrder } from './order-queue';
 import { sameRecord, upsertRecord } from '../outbox/queue-records';
 import type { CustomerRecord } from '../customers/customer-records';
+import { isObject } from '../shared/record-values';
 
 /** One seller's unsent work, kept while another user is signed in on this phone. */
 export interface SetAsideWork {
@@ -41,8 +42,7 @@ export function emptyOrderState(): OrderStateModel {
   };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const records = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : []);
+const records = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isObject) as T[]) : []);
 
 /**
  * An intake is followed by its key and rebuilt from the order it was sent with: one without its
@@ -51,11 +51,11 @@ const records = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) 
 const submitted = (v: unknown): SubmittedOrder[] =>
   records<SubmittedOrder>(v)
     .filter((e) => typeof e.idempotencyKey === 'string' && e.idempotencyKey !== '')
-    .map((e) => (isRecord(e.order) ? e : { ...e, order: {} }));
+    .map((e) => (isObject(e.order) ? e : { ...e, order: {} }));
 
 /** A queued visit always carries its queue state; a damaged one reads as queued, never tried. */
 const queuedVisits = (v: unknown): PendingVisit[] =>
-  records<PendingVisit>(v).map((visit) => (isRecord(visit.sync) ? visit : { ...visit, sync: { state: 'QUEUED', attempts: 0 } }));
+  records<PendingVisit>(v).map((visit) => (isObject(visit.sync) ? visit : { ...visit, sync: { state: 'QUEUED', attempts: 0 } }));
 
 const sellerOf = (record: { seller_id?: unknown } | undefined): string =>
   record?.seller_id === undefined || record?.seller_id === null ? '' : String(record.seller_id);
@@ -70,21 +70,21 @@ const sellerOf = (record: { seller_id?: unknown } | undefined): string =>
  * service may already hold.
  */
 export function restoreOrderState(saved: unknown): OrderStateModel {
-  if (!isRecord(saved)) throw new Error('not an order store slice');
+  if (!isObject(saved)) throw new Error('not an order store slice');
   const s = saved;
   const state: OrderStateModel = {
-    order: isRecord(s['order']) ? (s['order'] as DraftOrder) : {},
+    order: isObject(s['order']) ? (s['order'] as DraftOrder) : {},
     pendingOrders: records<PendingOrder>(s['pendingOrders']),
     submittedOrders: submitted(s['submittedOrders']),
-    selectedCustomer: isRecord(s['selectedCustomer']) ? (s['selectedCustomer'] as CustomerRecord) : {},
+    selectedCustomer: isObject(s['selectedCustomer']) ? (s['selectedCustomer'] as CustomerRecord) : {},
     visitedCustomers: records<CustomerRecord>(s['visitedCustomers']).filter((c) => c.id !== undefined && c.id !== null),
-    visitNews: isRecord(s['visitNews']) ? (s['visitNews'] as Partial<VisitDraft>) : {},
+    visitNews: isObject(s['visitNews']) ? (s['visitNews'] as Partial<VisitDraft>) : {},
     pendingVisitNews: queuedVisits(s['pendingVisitNews']),
     setAside: {},
   };
-  if (isRecord(s['setAside'])) {
+  if (isObject(s['setAside'])) {
     for (const [seller, work] of Object.entries(s['setAside'])) {
-      if (!isRecord(work)) continue;
+      if (!isObject(work)) continue;
       state.setAside[seller] = {
         pendingOrders: records<PendingOrder>(work['pendingOrders']),
         submittedOrders: submitted(work['submittedOrders']),

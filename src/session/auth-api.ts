@@ -1,3 +1,4 @@
+import { isObject } from '../shared/record-values';
 /** What the authentication service answers; nothing here is trusted to have the announced type. */
 
 export const AUTH_ERROR_CODES = {
@@ -36,24 +37,22 @@ export interface MeResponse {
   permVersion?: unknown;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
 /** The permission codes of an answer: only texts count, an absent or malformed list is empty. */
 export function permissionsOf(body: unknown): string[] {
-  const list = isRecord(body) ? body['permissions'] : undefined;
+  const list = isObject(body) ? body['permissions'] : undefined;
   return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
 }
 
 /** The permission groups of an answer, or undefined when it carries no list of them. */
 export function groupsOf(body: unknown): PermissionGroup[] | undefined {
-  const list = isRecord(body) ? body['groups'] : undefined;
+  const list = isObject(body) ? body['groups'] : undefined;
   if (!Array.isArray(list)) return undefined;
-  return list.filter((g): g is PermissionGroup => isRecord(g) && typeof g['name'] === 'string');
+  return list.filter((g): g is PermissionGroup => isObject(g) && typeof g['name'] === 'string');
 }
 
 /** The permission version of an answer: a whole, non-negative number (a numeric text is read), else null. */
 export function permVersionOf(body: unknown): number | null {
-  const raw = isRecord(body) ? body['permVersion'] : undefined;
+  const raw = isObject(body) ? body['permVersion'] : undefined;
   const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
   return Number.isInteger(n) && n >= 0 ? n : null;
 }
@@ -74,8 +73,8 @@ export class InvalidTokenAnswerError extends Error {
 
 /** The token pair of a sign-in or refresh answer; an answer without both tokens as texts is refused. */
 export function tokenPairOf(body: unknown): { accessToken: string; refreshToken: string } {
-  const access = isRecord(body) ? body['accessToken'] : undefined;
-  const refresh = isRecord(body) ? body['refreshToken'] : undefined;
+  const access = isObject(body) ? body['accessToken'] : undefined;
+  const refresh = isObject(body) ? body['refreshToken'] : undefined;
   if (typeof access !== 'string' || access === '' || typeof refresh !== 'string' || refresh === '') {
     throw new InvalidTokenAnswerError();
   }
@@ -84,7 +83,7 @@ export function tokenPairOf(body: unknown): { accessToken: string; refreshToken:
 
 /** The refresh token of an answer when it has one, for revoking it. */
 export function refreshTokenOf(body: unknown): string | null {
-  const refresh = isRecord(body) ? body['refreshToken'] : undefined;
+  const refresh = isObject(body) ? body['refreshToken'] : undefined;
   return typeof refresh === 'string' && refresh !== '' ? refresh : null;
 }
 
@@ -93,11 +92,11 @@ export function refreshTokenOf(body: unknown): string | null {
  * list, else the body itself; its `id`, or null.
  */
 export function sellerIdFromBody(body: unknown): unknown {
-  if (!isRecord(body)) return null;
+  if (!isObject(body)) return null;
   const data = body['data'];
-  const empty = data === undefined || data === null || data === '' || (isRecord(data) && Object.keys(data).length === 0);
+  const empty = data === undefined || data === null || data === '' || (isObject(data) && Object.keys(data).length === 0);
   if (!empty && !Array.isArray(data)) {
-    const id = isRecord(data) ? data['id'] : undefined;
+    const id = isObject(data) ? data['id'] : undefined;
     return id === undefined ? null : id;
   }
   const id = body['id'];
@@ -106,12 +105,12 @@ export function sellerIdFromBody(body: unknown): unknown {
 
 /** The JSON body of an error answer, or an empty record (a text body is parsed when it is JSON). */
 export function errorBodyOf(error: unknown): Record<string, unknown> {
-  const body = isRecord(error) ? error['error'] : undefined;
-  if (isRecord(body)) return body;
+  const body = isObject(error) ? error['error'] : undefined;
+  if (isObject(body)) return body;
   if (typeof body === 'string') {
     try {
       const parsed: unknown = JSON.parse(body);
-      if (isRecord(parsed)) return parsed;
+      if (isObject(parsed)) return parsed;
     } catch {
       /* not JSON */
     }
@@ -121,5 +120,5 @@ export function errorBodyOf(error: unknown): Record<string, unknown> {
 
 /** True for an HTTP error answer as the HTTP client reports it (status 0 means no answer arrived). */
 export function isHttpErrorAnswer(error: unknown): error is { status: number; error: unknown; message?: string } {
-  return isRecord(error) && error['name'] === 'HttpErrorResponse' && typeof error['status'] === 'number';
+  return isObject(error) && error['name'] === 'HttpErrorResponse' && typeof error['status'] === 'number';
 }

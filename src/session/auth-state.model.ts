@@ -1,4 +1,5 @@
 import type { PermissionGroup } from './auth-api';
+import { isObject } from '../shared/record-values';
 
 export interface AuthUser {
   id: unknown;
@@ -26,8 +27,7 @@ export const AUTH_DEFAULTS: AuthStateModel = {
   permVersion: null,
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const userOfSaved = (v: unknown): AuthUser | null => (isRecord(v) ? (v as unknown as AuthUser) : null);
+const userOfSaved = (v: unknown): AuthUser | null => (isObject(v) ? (v as unknown as AuthUser) : null);
 
 /**
  * Start-up hook of the auth store. A slice in the current shape is kept (less damaged entries); anything else
@@ -35,9 +35,9 @@ const userOfSaved = (v: unknown): AuthUser | null => (isRecord(v) ? (v as unknow
  * only when no token is in it and the session flag is exactly true.
  */
 export function restoreAuthState(saved: unknown): AuthStateModel {
-  const s = isRecord(saved) ? saved : {};
+  const s = isObject(saved) ? saved : {};
   const current =
-    isRecord(saved) &&
+    isObject(saved) &&
     !('token' in s) &&
     typeof s['hasSession'] === 'boolean' &&
     Array.isArray(s['permissions']) &&
@@ -49,7 +49,7 @@ export function restoreAuthState(saved: unknown): AuthStateModel {
       user: userOfSaved(s['user']),
       lastUser: userOfSaved(s['lastUser']),
       permissions: (s['permissions'] as unknown[]).filter((p): p is string => typeof p === 'string'),
-      groups: (s['groups'] as unknown[]).filter(isRecord) as unknown as PermissionGroup[],
+      groups: (s['groups'] as unknown[]).filter(isObject) as unknown as PermissionGroup[],
     };
   }
   const survives = !('token' in s) && s['hasSession'] === true;
@@ -59,7 +59,7 @@ export function restoreAuthState(saved: unknown): AuthStateModel {
     lastUser: userOfSaved(s['lastUser']),
     hasSession: survives,
     permissions: survives && Array.isArray(s['permissions']) ? s['permissions'].filter((p): p is string => typeof p === 'string') : [],
-    groups: survives && Array.isArray(s['groups']) ? (s['groups'].filter(isRecord) as unknown as PermissionGroup[]) : [],
+    groups: survives && Array.isArray(s['groups']) ? (s['groups'].filter(isObject) as unknown as PermissionGroup[]) : [],
     permVersion: survives && typeof version === 'number' ? version : null,
   };
 }
@@ -71,7 +71,7 @@ export function isEmptySeller(seller: unknown): boolean {
 
 /** The number of the seller's items waiting to be sent, from the order store's slice. */
 export function pendingItemCount(orderSlice: unknown): number {
-  const o = isRecord(orderSlice) ? orderSlice : {};
+  const o = isObject(orderSlice) ? orderSlice : {};
   const len = (v: unknown) => (Array.isArray(v) ? v.length : 0);
   return len(o['pendingOrders']) + len(o['pendingVisitNews']);
 }
