@@ -5,6 +5,7 @@
  */
 import type { CatalogKey } from '../../catalogs/catalog-sync';
 import { freshnessOf, type Freshness } from '../../catalogs/catalog-freshness';
+import { visitDayOf } from '../../customers/screens/customer-route';
 import type { TodayResult, TodayResults } from '../../customers/screens/customer-today';
 import { creditAlerts } from '../../customers/credit-rules';
 import type { CustomerRecord } from '../../customers/customer-records';
@@ -152,12 +153,6 @@ export const customerKey = (id: unknown): number | null => {
   const n = Number(id);
   return Number.isFinite(n) ? n : null;
 };
-
-function visitDayOf(value: unknown): number | null {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return null;
-}
 
 /** The customers scheduled for the weekday of `date` (0 Sunday), in the store's order, none visited yet. */
 export function routeOf(customers: readonly CustomerRecord[] | null | undefined, date: Date): RouteStop[] {
