@@ -12,7 +12,8 @@ export interface TodayResult {
 /** By customer id (as a number). */
 export type TodayResults = Map<number, TodayResult>;
 
-const customerKey = (id: unknown): number | null => {
+/** A customer id as a number: 12 and "12" are the same customer. */
+export const customerKey = (id: unknown): number | null => {
   if (id === undefined || id === null || id === '') return null;
   const n = Number(id);
   return Number.isFinite(n) ? n : null;

@@ -6,7 +6,7 @@
 import type { CatalogKey } from '../../catalogs/catalog-sync';
 import { freshnessOf, type Freshness } from '../../catalogs/catalog-freshness';
 import { visitDayOf } from '../../customers/screens/customer-route';
-import type { TodayResult, TodayResults } from '../../customers/screens/customer-today';
+import { customerKey, type TodayResult, type TodayResults } from '../../customers/screens/customer-today';
 import { creditAlerts } from '../../customers/credit-rules';
 import type { CustomerRecord } from '../../customers/customer-records';
 import { cop } from '../../shared/amounts';
@@ -146,13 +146,6 @@ export interface RouteStop {
   customer: CustomerRecord;
   visited: boolean;
 }
-
-/** A customer id as the route compares it: 12 and "12" are the same customer. */
-export const customerKey = (id: unknown): number | null => {
-  if (id === undefined || id === null || id === '') return null;
-  const n = Number(id);
-  return Number.isFinite(n) ? n : null;
-};
 
 /** The customers scheduled for the weekday of `date` (0 Sunday), in the store's order, none visited yet. */
 export function routeOf(customers: readonly CustomerRecord[] | null | undefined, date: Date): RouteStop[] {

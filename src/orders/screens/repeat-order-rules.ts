@@ -7,6 +7,7 @@ import type { CustomerRecord } from '../../customers/customer-records';
 import type { ProductRecord } from '../../catalogs/product-records';
 import type { DraftLine, DraftOrder } from '../order-draft';
 import type { OrderLineRecord, OrderRecord } from '../order-records';
+import { idKey } from '../../customers/screens/customer-route';
 
 /** The navigation state member that carries a repeat's notice to the current order screen. */
 export const REPEAT_NOTICE = 'repeatNotice';
@@ -27,13 +28,6 @@ export interface RepeatInput {
   customers: readonly CustomerRecord[] | null | undefined;
   products: readonly ProductRecord[] | null | undefined;
   draft: DraftOrder | null | undefined;
-}
-
-/** Ids compare by value: a line for product 12 is product "12". */
-function idKey(id: unknown): string | null {
-  if (id === undefined || id === null || id === '') return null;
-  const n = Number(id);
-  return Number.isFinite(n) ? String(n) : String(id);
 }
 
 const linesOf = (order: RepeatInput['order']): OrderLineRecord[] =>
