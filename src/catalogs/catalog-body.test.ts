@@ -4,7 +4,7 @@ import {
   CATALOG_PART_SIZE,
   catalogBodyAnswers,
   readCatalogBody,
-  readCatalogBytes,
+  readCatalogText,
   type CatalogBodyAnswer,
   type CatalogBodyKind,
   type CatalogBodyRequest,
@@ -20,22 +20,24 @@ class StandInWorker implements CatalogBodyWorker {
 
   constructor(private readonly mode: 'works' | 'dies' | 'loses-a-part') {}
 
-  postMessage({ kind, bytes, now }: CatalogBodyRequest): void {
+  postMessage({ kind, body, now }: CatalogBodyRequest): void {
     const send = (data: CatalogBodyAnswer) =>
       setTimeout(() => !this.terminated && this.onmessage?.(new MessageEvent('message', { data: structuredClone(data) })));
     if (this.mode === 'dies') {
       setTimeout(() => this.onerror?.(new ErrorEvent('error', { message: 'out of memory' })));
       return;
     }
-    let answers;
-    try {
-      answers = catalogBodyAnswers(kind, readCatalogBytes(kind, structuredClone(bytes), now));
-    } catch {
-      send({ kind: 'failed' });
-      return;
-    }
-    if (this.mode === 'loses-a-part') answers.splice(answers.length - 2, 1);
-    for (const answer of answers) send(answer);
+    void body.text().then((text) => {
+      let answers;
+      try {
+        answers = catalogBodyAnswers(kind, readCatalogText(kind, text, now));
+      } catch {
+        send({ kind: 'failed' });
+        return;
+      }
+      if (this.mode === 'loses-a-part') answers.splice(answers.length - 2, 1);
+      for (const answer of answers) send(answer);
+    });
   }
 
   terminate(): void {
@@ -46,7 +48,8 @@ class StandInWorker implements CatalogBodyWorker {
 const NOW = Date.parse('2026-05-09T10:00:00.000Z');
 const COUNT = CATALOG_PART_SIZE * 2 + 3;
 const ids = Array.from({ length: COUNT }, (_, i) => i + 1);
-const bytes = (body: unknown) => new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body)).buffer as ArrayBuffer;
+const textOf = (body: unknown) => (typeof body === 'string' ? body : JSON.stringify(body));
+const blob = (body: unknown) => new Blob([textOf(body)], { type: 'application/json' });
 
 const BODIES: Record<CatalogBodyKind, unknown> = {
   customers: {
@@ -76,8 +79,8 @@ describe('readCatalogBody', () => {
 
   it.each(cases)('reads the same %s catalog %s', async (kind, _how, create) => {
     const worker = create();
-    const result = await readCatalogBody(kind, bytes(BODIES[kind]), () => worker, NOW);
-    expect(result).toEqual(readCatalogBytes(kind, bytes(BODIES[kind]), NOW));
+    const result = await readCatalogBody(kind, blob(BODIES[kind]), () => worker, NOW);
+    expect(result).toEqual(readCatalogText(kind, textOf(BODIES[kind]), NOW));
     expect(idsOf(kind, result.data)).toEqual(ids);
     expect(result.generatedAt).toBe('2026-05-09T09:00:00.000Z');
     if (worker) expect(worker.terminated).toBe(true);
@@ -88,6 +91,6 @@ describe('readCatalogBody', () => {
     ['an empty body', '', MissingCatalogListError],
     ['a body that is no JSON', '{"products": [', SyntaxError],
   ])('fails %s with the error the page reads', async (_what, text, kind) => {
-    await expect(readCatalogBody('products', bytes(text), () => new StandInWorker('works'), NOW)).rejects.toBeInstanceOf(kind);
+    await expect(readCatalogBody('products', blob(text), () => new StandInWorker('works'), NOW)).rejects.toBeInstanceOf(kind);
   });
 });

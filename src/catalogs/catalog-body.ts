@@ -42,7 +42,7 @@ const READERS: { [K in CatalogBodyKind]: BodyReader<CatalogBodies[K]> } = {
 
 export interface CatalogBodyRequest {
   kind: CatalogBodyKind;
-  bytes: ArrayBuffer;
+  body: Blob;
   now: number;
 }
 
@@ -58,23 +58,18 @@ export interface CatalogBodyWorker {
   terminate(): void;
 }
 
-/** The body's text as the HTTP client decodes it. */
-export function bodyText(bytes: ArrayBuffer): string {
-  return new TextDecoder().decode(bytes);
-}
-
 /** An empty answer is no body (and so no list), as the HTTP client reads an empty JSON answer. */
 function parseBody(text: string): unknown {
   return text === '' ? null : (JSON.parse(text) as unknown);
 }
 
 /** The body read on the calling thread, failing as a body without its list, or without JSON, fails. */
-export function readCatalogBytes<K extends CatalogBodyKind>(
+export function readCatalogText<K extends CatalogBodyKind>(
   kind: K,
-  bytes: ArrayBuffer,
+  text: string,
   now: number = Date.now(),
 ): CatalogResult<CatalogBodies[K]> {
-  return READERS[kind].read(parseBody(bodyText(bytes)), now);
+  return READERS[kind].read(parseBody(text), now);
 }
 
 /** The result as the worker sends it: its records in parts, then how many there were. */
@@ -92,7 +87,7 @@ export function createCatalogBodyWorker(): CatalogBodyWorker | undefined {
 }
 
 /**
- * Decodes, parses and normalises a large catalog body in a Web Worker: 20 000 products (or 5 000
+ * Reads, decodes, parses and normalises a large catalog body in a Web Worker: 20 000 products (or 5 000
  * customers with their credit) read on the page would hold the screen for most of a second on a
  * slow phone. The records come back in parts, so taking them on the page is many short tasks
  * rather than one long one. Without a worker, or when the worker fails or finds the body
@@ -100,11 +95,11 @@ export function createCatalogBodyWorker(): CatalogBodyWorker | undefined {
  */
 export function readCatalogBody<K extends CatalogBodyKind>(
   kind: K,
-  bytes: ArrayBuffer,
+  body: Blob,
   create: () => CatalogBodyWorker | undefined = createCatalogBodyWorker,
   now: number = Date.now(),
 ): Promise<CatalogResult<CatalogBodies[K]>> {
-  const onPage = () => new Promise<CatalogResult<CatalogBodies[K]>>((resolve) => resolve(readCatalogBytes(kind, bytes, now)));
+  const onPage = () => body.text().then((text) => readCatalogText(kind, text, now));
   let worker: CatalogBodyWorker | undefined;
   try {
     worker = create();
@@ -142,8 +137,8 @@ export function readCatalogBody<K extends CatalogBodyKind>(
     };
     w.onmessageerror = () => finish(null);
     try {
-      // Copied, not transferred: the page keeps the bytes to read them itself if the worker fails.
-      w.postMessage({ kind, bytes, now });
+      // A blob is handed over by reference: its bytes are read in the worker, and again here if it fails.
+      w.postMessage({ kind, body, now });
     } catch {
       finish(null);
     }

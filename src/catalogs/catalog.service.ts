@@ -12,7 +12,7 @@ import {
 } from './catalog-records';
 import type { OrderRecord } from '../orders/order-records';
 import { requireList } from './catalog-answer';
-import { bodyText, readCatalogBody, type CatalogBodies, type CatalogBodyKind } from './catalog-body';
+import { readCatalogBody, type CatalogBodies, type CatalogBodyKind } from './catalog-body';
 import { MAX_CATALOG_RETRIES, isRetryableCatalogFailure, retryDelay } from './catalog-retry';
 import { isHttpErrorResponse } from '../shared/http-error';
 import type { CreditMap, CustomerRecord } from '../customers/customer-records';
@@ -23,18 +23,19 @@ export const DEFAULT_CATALOG_DAYS = 30;
 export type ProductsEvent =
   { kind: 'progress'; loaded: number; total: number | null } | { kind: 'done'; catalog: CatalogResult<ProductRecord[]> };
 
-/** An error answer read as bytes carries its body as the JSON transfers do (parsed, else its text), for the error texts. */
-function withJsonBody(error: unknown): unknown {
-  if (!(error instanceof HttpErrorResponse) || !(error.error instanceof ArrayBuffer)) return error;
-  const text = bodyText(error.error);
-  let body: unknown = text;
+/** An error answer read as a blob carries its body as the JSON transfers do (parsed, else its text), for the error texts. */
+async function withJsonBody(error: unknown): Promise<unknown> {
+  if (!(error instanceof HttpErrorResponse) || !(error.error instanceof Blob)) return error;
+  let body: unknown;
   try {
+    const text = await error.error.text();
+    body = text;
     body = text === '' ? null : JSON.parse(text);
   } catch {
-    // not JSON: the text, as the JSON transfers keep it
+    // not JSON (or unreadable): what could be read, as the JSON transfers keep it
   }
   return new HttpErrorResponse({
-    error: body,
+    error: body ?? null,
     headers: error.headers,
     status: error.status,
     statusText: error.statusText,
@@ -42,13 +43,16 @@ function withJsonBody(error: unknown): unknown {
   });
 }
 
+const withJsonError = <T>(source: Observable<T>): Observable<T> =>
+  source.pipe(catchError((error: unknown) => from(withJsonBody(error)).pipe(concatMap((e) => throwError(() => e)))));
+
 /** A 200 whose body is no JSON fails as the JSON transfers fail: an HTTP error of status 200. */
-async function readBody<K extends CatalogBodyKind>(kind: K, bytes: ArrayBuffer, url: string): Promise<CatalogResult<CatalogBodies[K]>> {
+async function readBody<K extends CatalogBodyKind>(kind: K, body: Blob, url: string): Promise<CatalogResult<CatalogBodies[K]>> {
   try {
-    return await readCatalogBody(kind, bytes);
+    return await readCatalogBody(kind, body);
   } catch (error) {
     if (error instanceof SyntaxError) {
-      throw new HttpErrorResponse({ error: { error, text: bodyText(bytes) }, status: 200, statusText: 'OK', url });
+      throw new HttpErrorResponse({ error: { error, text: await body.text() }, status: 200, statusText: 'OK', url });
     }
     throw error;
   }
@@ -107,14 +111,12 @@ export class CatalogService {
   }
 
   /**
-   * A large body as bytes, read off the main thread (see `readCatalogBody`); decoding and parsing
-   * it on the page would be one long task.
+   * A large body as a blob, read off the main thread (see `readCatalogBody`); taking it in,
+   * decoding and parsing it on the page would be long tasks.
    */
   private large<K extends CatalogBodyKind>(kind: K, url: string): Observable<CatalogResult<CatalogBodies[K]>> {
-    return defer(() =>
-      this.http.get(url, { responseType: 'arraybuffer' }).pipe(catchError((e: unknown) => throwError(() => withJsonBody(e)))),
-    ).pipe(
-      catalogRetry<ArrayBuffer>(this.wait),
+    return defer(() => withJsonError(this.http.get(url, { responseType: 'blob' }))).pipe(
+      catalogRetry<Blob>(this.wait),
       concatMap((bytes) => from(readBody(kind, bytes, url))),
     );
   }
@@ -132,26 +134,20 @@ export class CatalogService {
 
   /**
    * The products transfer as progress events, then one done event; a repeated transfer starts over.
-   * The body comes as bytes (as text, the HTTP client would decode it once per received chunk for
+   * The body comes as a blob (as text, the HTTP client would decode it once per received chunk for
    * the progress events, and again whole) and is read off the main thread (see `readCatalogBody`).
    */
   products(): Observable<ProductsEvent> {
     const url = `${this.masterAPI}/products`;
-    return defer(() =>
-      this.http
-        .get(url, { observe: 'events', reportProgress: true, responseType: 'arraybuffer' })
-        .pipe(catchError((e: unknown) => throwError(() => withJsonBody(e)))),
-    ).pipe(
-      catalogRetry<HttpEvent<ArrayBuffer>>(this.wait),
+    return defer(() => withJsonError(this.http.get(url, { observe: 'events', reportProgress: true, responseType: 'blob' }))).pipe(
+      catalogRetry<HttpEvent<Blob>>(this.wait),
       filter((event) => event.type === HttpEventType.DownloadProgress || event.type === HttpEventType.Response),
       concatMap((event): Observable<ProductsEvent> => {
         if (event.type === HttpEventType.DownloadProgress) {
           return of({ kind: 'progress', loaded: event.loaded, total: typeof event.total === 'number' ? event.total : null });
         }
-        const bytes = event.type === HttpEventType.Response ? event.body : null;
-        return from(readBody('products', bytes ?? new ArrayBuffer(0), url)).pipe(
-          map((catalog): ProductsEvent => ({ kind: 'done', catalog })),
-        );
+        const body = event.type === HttpEventType.Response ? event.body : null;
+        return from(readBody('products', body ?? new Blob([]), url)).pipe(map((catalog): ProductsEvent => ({ kind: 'done', catalog })));
       }),
     );
   }
