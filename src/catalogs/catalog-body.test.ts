@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MissingCatalogListError } from './catalog-answer';
 import {
   CATALOG_PART_SIZE,
@@ -77,13 +77,18 @@ describe('readCatalogBody', () => {
   ] as const;
   const cases = (['customers', 'credit', 'products'] as const).flatMap((kind) => ways.map(([how, create]) => [kind, how, create] as const));
 
-  it.each(cases)('reads the same %s catalog %s', async (kind, _how, create) => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each(cases)('reads the same %s catalog %s', async (kind, how, create) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const worker = create();
     const result = await readCatalogBody(kind, blob(BODIES[kind]), () => worker, NOW);
     expect(result).toEqual(readCatalogText(kind, textOf(BODIES[kind]), NOW));
     expect(idsOf(kind, result.data)).toEqual(ids);
     expect(result.generatedAt).toBe('2026-05-09T09:00:00.000Z');
     if (worker) expect(worker.terminated).toBe(true);
+    // A broken worker is worth a line in the log; having none is not.
+    expect(warn.mock.calls.length).toBe(how.includes('when') ? 1 : 0);
   });
 
   it.each([
@@ -91,6 +96,8 @@ describe('readCatalogBody', () => {
     ['an empty body', '', MissingCatalogListError],
     ['a body that is no JSON', '{"products": [', SyntaxError],
   ])('fails %s with the error the page reads', async (_what, text, kind) => {
+    const warn = vi.spyOn(console, 'warn');
     await expect(readCatalogBody('products', blob(text), () => new StandInWorker('works'), NOW)).rejects.toBeInstanceOf(kind);
+    expect(warn).not.toHaveBeenCalled();
   });
 });

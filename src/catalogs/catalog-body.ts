@@ -111,9 +111,10 @@ export function readCatalogBody<K extends CatalogBodyKind>(
   return new Promise<CatalogResult<CatalogBodies[K]>>((resolve, reject) => {
     const records: unknown[] = [];
     let settled = false;
-    const finish = (outcome: CatalogResult<CatalogBodies[K]> | null) => {
+    const finish = (outcome: CatalogResult<CatalogBodies[K]> | null, broken = true) => {
       if (settled) return;
       settled = true;
+      if (!outcome && broken) console.warn(`[Catalogs] the catalog worker failed; the ${kind} body is read on the page`);
       try {
         w.terminate();
       } catch {
@@ -128,7 +129,8 @@ export function readCatalogBody<K extends CatalogBodyKind>(
       } else if (data?.kind === 'done' && records.length === data.count) {
         finish({ generatedAt: data.generatedAt, data: READERS[kind].fromList(records) });
       } else {
-        finish(null);
+        // An unusable body is no fault of the worker's: the page reads it again for the exact error.
+        finish(null, data?.kind !== 'failed');
       }
     };
     w.onerror = (event) => {
