@@ -18,11 +18,12 @@ class StandInWorker implements CatalogBodyWorker {
   onmessageerror: ((event: MessageEvent) => void) | null = null;
   terminated = false;
 
-  constructor(private readonly mode: 'works' | 'dies' | 'loses-a-part') {}
+  constructor(private readonly mode: 'works' | 'dies' | 'loses-a-part' | 'hangs') {}
 
   postMessage({ kind, body, now }: CatalogBodyRequest): void {
     const send = (data: CatalogBodyAnswer) =>
       setTimeout(() => !this.terminated && this.onmessage?.(new MessageEvent('message', { data: structuredClone(data) })));
+    if (this.mode === 'hangs') return;
     if (this.mode === 'dies') {
       setTimeout(() => this.onerror?.(new ErrorEvent('error', { message: 'out of memory' })));
       return;
@@ -74,6 +75,7 @@ describe('readCatalogBody', () => {
     ['on the page without a worker', () => undefined],
     ['on the page when the worker dies', () => new StandInWorker('dies')],
     ['on the page when a part is missing', () => new StandInWorker('loses-a-part')],
+    ['on the page when the worker hangs', () => new StandInWorker('hangs')],
   ] as const;
   const cases = (['customers', 'credit', 'products'] as const).flatMap((kind) => ways.map(([how, create]) => [kind, how, create] as const));
 
@@ -82,7 +84,7 @@ describe('readCatalogBody', () => {
   it.each(cases)('reads the same %s catalog %s', async (kind, how, create) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const worker = create();
-    const result = await readCatalogBody(kind, blob(BODIES[kind]), () => worker, NOW);
+    const result = await readCatalogBody(kind, blob(BODIES[kind]), () => worker, NOW, how.includes('hangs') ? 50 : undefined);
     expect(result).toEqual(readCatalogText(kind, textOf(BODIES[kind]), NOW));
     expect(idsOf(kind, result.data)).toEqual(ids);
     expect(result.generatedAt).toBe('2026-05-09T09:00:00.000Z');

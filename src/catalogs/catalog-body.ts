@@ -6,6 +6,12 @@ import type { ProductRecord } from './product-records';
 /** How many records the worker hands back per message: each message is read on the page as its own short task. */
 export const CATALOG_PART_SIZE = 500;
 
+/**
+ * How long the worker may stay silent before it counts as hung and the page reads the body
+ * itself. Generous: a slow phone parses the products body for several seconds before the first part.
+ */
+export const CATALOG_WORKER_SILENCE_MS = 60_000;
+
 /** What each large catalog body becomes once read. */
 export interface CatalogBodies {
   customers: CustomerRecord[];
@@ -98,6 +104,7 @@ export function readCatalogBody<K extends CatalogBodyKind>(
   body: Blob,
   create: () => CatalogBodyWorker | undefined = createCatalogBodyWorker,
   now: number = Date.now(),
+  silenceMs: number = CATALOG_WORKER_SILENCE_MS,
 ): Promise<CatalogResult<CatalogBodies[K]>> {
   const onPage = () => body.text().then((text) => readCatalogText(kind, text, now));
   let worker: CatalogBodyWorker | undefined;
@@ -111,9 +118,15 @@ export function readCatalogBody<K extends CatalogBodyKind>(
   return new Promise<CatalogResult<CatalogBodies[K]>>((resolve, reject) => {
     const records: unknown[] = [];
     let settled = false;
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    const listen = () => {
+      clearTimeout(silence);
+      silence = setTimeout(() => finish(null), silenceMs);
+    };
     const finish = (outcome: CatalogResult<CatalogBodies[K]> | null, broken = true) => {
       if (settled) return;
       settled = true;
+      clearTimeout(silence);
       if (!outcome && broken) console.warn(`[Catalogs] the catalog worker failed; the ${kind} body is read on the page`);
       try {
         w.terminate();
@@ -124,6 +137,7 @@ export function readCatalogBody<K extends CatalogBodyKind>(
       else onPage().then(resolve, reject);
     };
     w.onmessage = ({ data }) => {
+      listen();
       if (data?.kind === 'part' && Array.isArray(data.records)) {
         for (const record of data.records) records.push(record);
       } else if (data?.kind === 'done' && records.length === data.count) {
@@ -141,6 +155,7 @@ export function readCatalogBody<K extends CatalogBodyKind>(
     try {
       // A blob is handed over by reference: its bytes are read in the worker, and again here if it fails.
       w.postMessage({ kind, body, now });
+      listen();
     } catch {
       finish(null);
     }
