@@ -13,7 +13,7 @@ import { startDemoServer } from '../demo-server/index';
 const ROOT = join(__dirname, '..');
 const CLIENT_DIR = join(ROOT, 'dist', 'korvi');
 const CPU_SLOWDOWN = 4;
-const REPEATS = 3;
+const REPEATS = 5;
 const LIGHTHOUSE_RUNS = 3;
 const SELLER = { document: '1000000001', password: 'demo1234' };
 /** After the download screen says it is done, how long the stores may still be writing to the device. */

@@ -59,9 +59,15 @@ describe('catalogs on the device, in Chromium', () => {
   it("an earlier version's single entry comes back whole after a reload and is moved into one entry per catalog, in the worker", async () => {
     const page = await app.newPage();
     const workers: string[] = [];
+    const warnings: string[] = [];
     page.on('worker', (worker) => workers.push(worker.url()));
+    page.on('console', (message) => message.type() === 'warning' && warnings.push(message.text()));
     const before = await downloaded(page);
     expect(workers.some((url) => /\/worker-[^/]*\.js$/.test(url))).toBe(true);
+    // The customers, credit and products bodies were read by the catalog worker, not on the page.
+    expect(warnings.filter((w) => w.includes('worker failed'))).toEqual([]);
+    expect(before.customers.length).toBeGreaterThan(0);
+    expect(before.customers.some((c) => (c as { debt?: unknown }).debt)).toBe(true);
     expect(await storedKeys(page)).toEqual(expect.arrayContaining(CATALOG_ENTRIES));
 
     // As an earlier version left it: the whole store in one entry, nothing else. Changed from a
@@ -88,6 +94,10 @@ describe('catalogs on the device, in Chromium', () => {
     await page.route(/\/worker-[^/]*\.js$/, (route) => route.abort());
     const before = await downloaded(page);
     expect(warnings.some((w) => w.includes('the encoding worker failed'))).toBe(true);
+    for (const body of ['customers', 'credit', 'products']) {
+      expect(warnings.some((w) => w.includes(`the catalog worker failed; the ${body} body is read on the page`))).toBe(true);
+    }
+    expect(before.customers.some((c) => (c as { debt?: unknown }).debt)).toBe(true);
 
     await reloadedUpToDate(page);
     const after = await readStore<Catalogs>(page, 'data');

@@ -21,7 +21,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
         if (req.method === 'POST' && req.url === '/start') {
           const options = chunks.length ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : {};
           const { startDemoServer } = await import('../demo-server/index');
-          const demo = (await startDemoServer({ quiet: true, faults: true, ...options })) as RunningDemo;
+          // Any origin: the test page's XMLHttpRequest checks CORS (its fetch, from Node, does not).
+          const demo = (await startDemoServer({ quiet: true, faults: true, clientOrigin: '*', ...options })) as RunningDemo;
           const id = String(next++);
           running.set(id, demo);
           res.writeHead(200, { 'content-type': 'application/json' });

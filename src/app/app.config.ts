@@ -1,5 +1,4 @@
 import { type ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { race, timer } from 'rxjs';
@@ -7,7 +6,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideStore } from '@ngxs/store';
 import { routes } from './app.routes';
-import { HTTP_INTERCEPTORS_CHAIN } from './http-interceptors';
+import { provideAppHttp } from './http-interceptors';
 import { REALTIME_EVENTS, type RealtimeEvents } from '../core/realtime-events';
 import { IncomingNotificationsService } from '../notifications/incoming-notifications.service';
 import { CoreSyncService } from '../orders/core-sync.service';
@@ -29,7 +28,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Every screen is fetched once the first one is on, so a seller who loses coverage can still open them.
     provideRouter(routes, withComponentInputBinding(), withPreloading(AfterFirstScreenPreloading)),
-    provideHttpClient(withFetch(), withInterceptors(HTTP_INTERCEPTORS_CHAIN)),
+    ...provideAppHttp(),
     provideStore(STATE_CLASSES),
     // The stores routing needs are back from the device before the router resolves the first URL;
     // the catalogs follow once the first screen is painted (their screens show them loading).

@@ -56,7 +56,8 @@ const creditRecords = (data: DataLike) =>
     .filter((c) => c?.debt != null)
     .map((c) => c.debt);
 
-function contentOf(data: DataLike, key: CatalogKey): unknown {
+/** What a catalog's size is estimated over. */
+export function contentOf(data: DataLike, key: CatalogKey): unknown {
   switch (key) {
     case 'customers':
       return listOf(data.customers);
@@ -73,6 +74,16 @@ function contentOf(data: DataLike, key: CatalogKey): unknown {
   }
 }
 
+/** The stored value a catalog's content is taken from: credit comes from the customers' list. */
+export function sourceOf(data: DataLike, key: CatalogKey): unknown {
+  return key === 'credit' ? data.customers : data[key];
+}
+
+/** A catalog's estimated size, or null when it is not known yet. */
+export type SizeOf = (key: CatalogKey, data: DataLike) => number | null;
+
+const sizeNow: SizeOf = (key, data) => estimatedBytes(contentOf(data, key));
+
 function countOf(data: DataLike, key: CatalogKey): number | null {
   if (key === 'statistics') return null;
   return (contentOf(data, key) as unknown[]).length;
@@ -81,7 +92,8 @@ function countOf(data: DataLike, key: CatalogKey): number | null {
 /**
  * The rows at `now`. Sizes are estimated only while idle, since serialising the catalogs on every
  * progress step is wasted work; during a run each row keeps the size it showed before
- * (`earlier`, the rows last built), so the sizes do not vanish from the screen.
+ * (`earlier`, the rows last built), so the sizes do not vanish from the screen. A size not
+ * known yet (`sizeOf` gives null while it measures) also keeps the one shown before.
  */
 export function catalogRows(
   data: DataLike | null | undefined,
@@ -89,6 +101,7 @@ export function catalogRows(
   running: boolean,
   now: number = Date.now(),
   earlier: readonly CatalogRow[] = [],
+  sizeOf: SizeOf = sizeNow,
 ): CatalogRow[] {
   const d = data ?? {};
   const before = new Map(earlier.map((row) => [row.key, row.bytes]));
@@ -101,7 +114,7 @@ export function catalogRows(
       count: countOf(d, key),
       lastUpdate,
       status: freshnessOf(d.lastUpdate, [key], now),
-      bytes: running ? (before.get(key) ?? null) : estimatedBytes(contentOf(d, key)),
+      bytes: (running ? null : sizeOf(key, d)) ?? before.get(key) ?? null,
     };
   });
 }

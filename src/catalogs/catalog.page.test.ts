@@ -129,7 +129,8 @@ describe('catalog screen', () => {
     await s.idle();
     expect(bed.store.selectSnapshot(DataState.sync).keys).toEqual(['orders']);
     expect(s.row('orders').querySelector('.tone-chip')?.textContent?.trim()).toBe('Al día');
-    expect(s.row('orders').textContent).toMatch(/\d+ registro\(s\) · \d+ (B|KB|MB)/);
+    // The size is measured in the background once the run is over.
+    await until(async () => (await s.render(), /\d+ registro\(s\) · \d+ (B|KB|MB)/.test(s.row('orders').textContent ?? '')), 'the size');
     expect(s.text()).not.toContain('Aún no hay catálogos en este teléfono');
     expect(s.button('Continuar')).toBeUndefined();
   });

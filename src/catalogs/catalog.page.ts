@@ -41,15 +41,18 @@ import { catalogKeysFor } from './catalog-freshness';
 import {
   FRESHNESS_CHIPS,
   catalogRows,
+  contentOf,
   detailsParts,
   formatBytes,
   progressHead,
   screenFlags,
   showsProgress,
+  sourceOf,
   stepOf,
   totalBytes,
   type CatalogRow,
 } from './catalog-screen-rules';
+import { CatalogSizes } from './catalog-sizes';
 import type { CatalogKey } from './catalog-sync';
 import { SyncCatalogs } from './data.actions';
 import { DataState } from './data.state';
@@ -84,9 +87,13 @@ export class CatalogPage {
 
   /** The catalogs are back from the device; until then the screen shows them loading. */
   readonly restored = inject(DeferredRestore).ready('data');
-  readonly rows = linkedSignal<{ data: DataStateModel; keys: CatalogKey[]; running: boolean }, CatalogRow[]>({
-    source: () => ({ data: this.data(), keys: this.keys(), running: this.sync().running }),
-    computation: ({ data, keys, running }, previous) => catalogRows(data, keys, running, Date.now(), previous?.value),
+  /** Bumped when a size estimate measured in the background is ready. */
+  private readonly measured = signal(0);
+  private readonly sizes = new CatalogSizes(() => this.measured.update((n) => n + 1));
+  readonly rows = linkedSignal<{ data: DataStateModel; keys: CatalogKey[]; running: boolean; measured: number }, CatalogRow[]>({
+    source: () => ({ data: this.data(), keys: this.keys(), running: this.sync().running, measured: this.measured() }),
+    computation: ({ data, keys, running }, previous) =>
+      catalogRows(data, keys, running, Date.now(), previous?.value, (key, d) => this.sizes.bytes(key, sourceOf(d, key), contentOf(d, key))),
   });
   readonly flags = computed(() => screenFlags(this.rows(), this.sync(), this.required));
   readonly head = computed(() => progressHead(this.sync()));

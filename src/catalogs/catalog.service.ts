@@ -3,8 +3,6 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, catchError, concatMap, defer, filter, from, map, of, retry, throwError, type MonoTypeOperatorFunction } from 'rxjs';
 import { BASE_URLS } from '../shared/build-config';
 import {
-  toCreditCatalog,
-  toCustomersCatalog,
   toOrdersCatalog,
   toStatsCatalog,
   toVisitsCatalog,
@@ -14,7 +12,7 @@ import {
 } from './catalog-records';
 import type { OrderRecord } from '../orders/order-records';
 import { requireList } from './catalog-answer';
-import { readProductsBody } from './products-body';
+import { readCatalogBody, type CatalogBodies, type CatalogBodyKind } from './catalog-body';
 import { MAX_CATALOG_RETRIES, isRetryableCatalogFailure, retryDelay } from './catalog-retry';
 import { isHttpErrorResponse } from '../shared/http-error';
 import type { CreditMap, CustomerRecord } from '../customers/customer-records';
@@ -25,17 +23,19 @@ export const DEFAULT_CATALOG_DAYS = 30;
 export type ProductsEvent =
   { kind: 'progress'; loaded: number; total: number | null } | { kind: 'done'; catalog: CatalogResult<ProductRecord[]> };
 
-/** An error answer read as text carries its JSON body as the JSON transfers do, for the error texts. */
-function withJsonBody(error: unknown): unknown {
-  if (!(error instanceof HttpErrorResponse) || typeof error.error !== 'string') return error;
+/** An error answer read as a blob carries its body as the JSON transfers do (parsed, else its text), for the error texts. */
+async function withJsonBody(error: unknown): Promise<unknown> {
+  if (!(error instanceof HttpErrorResponse) || !(error.error instanceof Blob)) return error;
   let body: unknown;
   try {
-    body = JSON.parse(error.error);
+    const text = await error.error.text();
+    body = text;
+    body = text === '' ? null : JSON.parse(text);
   } catch {
-    return error;
+    // not JSON (or unreadable): what could be read, as the JSON transfers keep it
   }
   return new HttpErrorResponse({
-    error: body,
+    error: body ?? null,
     headers: error.headers,
     status: error.status,
     statusText: error.statusText,
@@ -43,13 +43,16 @@ function withJsonBody(error: unknown): unknown {
   });
 }
 
+const withJsonError = <T>(source: Observable<T>): Observable<T> =>
+  source.pipe(catchError((error: unknown) => from(withJsonBody(error)).pipe(concatMap((e) => throwError(() => e)))));
+
 /** A 200 whose body is no JSON fails as the JSON transfers fail: an HTTP error of status 200. */
-async function readBody(text: string, url: string) {
+async function readBody<K extends CatalogBodyKind>(kind: K, body: Blob, url: string): Promise<CatalogResult<CatalogBodies[K]>> {
   try {
-    return await readProductsBody(text);
+    return await readCatalogBody(kind, body);
   } catch (error) {
     if (error instanceof SyntaxError) {
-      throw new HttpErrorResponse({ error: { error, text }, status: 200, statusText: 'OK', url });
+      throw new HttpErrorResponse({ error: { error, text: await body.text() }, status: 200, statusText: 'OK', url });
     }
     throw error;
   }
@@ -107,37 +110,44 @@ export class CatalogService {
     return defer(() => this.http.get<T>(url, { params: queryParams(params) })).pipe(catalogRetry(this.wait));
   }
 
+  /**
+   * A large body as a blob, read off the main thread (see `readCatalogBody`); taking it in,
+   * decoding and parsing it on the page would be long tasks.
+   */
+  private large<K extends CatalogBodyKind>(kind: K, url: string): Observable<CatalogResult<CatalogBodies[K]>> {
+    return defer(() => withJsonError(this.http.get(url, { responseType: 'blob' }))).pipe(
+      catalogRetry<Blob>(this.wait),
+      concatMap((bytes) => from(readBody(kind, bytes, url))),
+    );
+  }
+
   customers(): Observable<CatalogResult<CustomerRecord[]>> {
-    return this.get(`${this.masterAPI}/customers`).pipe(map((body) => toCustomersCatalog(requireList(body, 'customers'))));
+    return this.large('customers', `${this.masterAPI}/customers`);
   }
 
   /** Null when the seller may not read customer credit (403): that is no catalog, not a failure. */
   credit(): Observable<CatalogResult<CreditMap> | null> {
-    return this.get(`${this.masterAPI}/credit`).pipe(
-      map((body) => toCreditCatalog(requireList(body, 'items'))),
+    return this.large('credit', `${this.masterAPI}/credit`).pipe(
       catchError((error: unknown) => (isHttpErrorResponse(error) && error.status === 403 ? of(null) : throwError(() => error))),
     );
   }
 
   /**
    * The products transfer as progress events, then one done event; a repeated transfer starts over.
-   * The body comes as text and is read off the main thread (see `readProductsBody`).
+   * The body comes as a blob (as text, the HTTP client would decode it once per received chunk for
+   * the progress events, and again whole) and is read off the main thread (see `readCatalogBody`).
    */
   products(): Observable<ProductsEvent> {
     const url = `${this.masterAPI}/products`;
-    return defer(() =>
-      this.http
-        .get(url, { observe: 'events', reportProgress: true, responseType: 'text' })
-        .pipe(catchError((e: unknown) => throwError(() => withJsonBody(e)))),
-    ).pipe(
-      catalogRetry<HttpEvent<string>>(this.wait),
+    return defer(() => withJsonError(this.http.get(url, { observe: 'events', reportProgress: true, responseType: 'blob' }))).pipe(
+      catalogRetry<HttpEvent<Blob>>(this.wait),
       filter((event) => event.type === HttpEventType.DownloadProgress || event.type === HttpEventType.Response),
       concatMap((event): Observable<ProductsEvent> => {
         if (event.type === HttpEventType.DownloadProgress) {
           return of({ kind: 'progress', loaded: event.loaded, total: typeof event.total === 'number' ? event.total : null });
         }
-        const text = event.type === HttpEventType.Response ? event.body : null;
-        return from(readBody(text ?? '', url)).pipe(map((catalog): ProductsEvent => ({ kind: 'done', catalog })));
+        const body = event.type === HttpEventType.Response ? event.body : null;
+        return from(readBody('products', body ?? new Blob([]), url)).pipe(map((catalog): ProductsEvent => ({ kind: 'done', catalog })));
       }),
     );
   }

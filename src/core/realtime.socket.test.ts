@@ -1,4 +1,4 @@
-import { HttpClient, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -7,7 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deriveBaseUrls } from '../shared/base-urls';
 import { BASE_URLS } from '../shared/build-config';
-import { HTTP_INTERCEPTORS_CHAIN } from '../app/http-interceptors';
+import { provideAppHttp } from '../app/http-interceptors';
 import { DataState } from '../catalogs/data.state';
 import { SyncNotifications } from '../notifications/notifications.actions';
 import { provideIncomingNotifications } from '../notifications/incoming-notifications.service';
@@ -54,7 +54,7 @@ function harness(getBackend: () => DemoBackend) {
         ...ctx.fakes.providers,
         provideIncomingNotifications(),
         provideStore([CoreState, AuthState, DataState, NotificationsState]),
-        provideHttpClient(withFetch(), withInterceptors(HTTP_INTERCEPTORS_CHAIN)),
+        ...provideAppHttp(),
         provideRouter([{ path: '**', component: Blank }]),
         { provide: BASE_URLS, useValue: deriveBaseUrls({ apiBackend: `${backend.url}/api/v1` }) },
         {

@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
@@ -7,7 +6,7 @@ import { ActionStatus, Actions, Store, provideStore } from '@ngxs/store';
 import type { ɵStateClass as StateClass } from '@ngxs/store/internals';
 import { deriveBaseUrls } from '../shared/base-urls';
 import { BASE_URLS, BUILD_CONFIG, shippedBuildConfig } from '../shared/build-config';
-import { HTTP_INTERCEPTORS_CHAIN } from '../app/http-interceptors';
+import { provideAppHttp } from '../app/http-interceptors';
 import { DURABLE_WRITE } from '../shared/durable-write';
 import { PERSISTED_STORE_LIST, PersistenceService } from '../app/persistence/persistence.service';
 import type { PersistedStore } from '../app/persistence/store-registry';
@@ -111,7 +110,7 @@ export async function startOrderClient(options: OrderClientOptions): Promise<Ord
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(withFetch(), withInterceptors(HTTP_INTERCEPTORS_CHAIN)),
+      ...provideAppHttp(),
       ...(run ? provideAppRun(run) : []),
       provideStore([CoreState, OrderState, ...(options.states ?? [])]),
       ...fakes.providers,

@@ -1,5 +1,4 @@
 import { Component, provideZonelessChangeDetection, type Provider } from '@angular/core';
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -7,7 +6,7 @@ import { Actions, Store, provideStore } from '@ngxs/store';
 import type { Subscription } from 'rxjs';
 import { deriveBaseUrls } from '../shared/base-urls';
 import { BASE_URLS, BUILD_CONFIG, shippedBuildConfig } from '../shared/build-config';
-import { HTTP_INTERCEPTORS_CHAIN } from '../app/http-interceptors';
+import { provideAppHttp } from '../app/http-interceptors';
 import { PERSISTED_STORE_LIST, PersistenceService } from '../app/persistence/persistence.service';
 import { PERSISTED_STORES } from '../app/persistence/store-registry';
 import { CoreState } from '../core/core.state';
@@ -62,7 +61,7 @@ export function sessionBed(options: SessionBedOptions = {}): SessionBed {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(withFetch(), withInterceptors(HTTP_INTERCEPTORS_CHAIN)),
+      ...provideAppHttp(),
       provideStore([CoreState, AuthState, ...(options.states ?? [])]),
       provideRouter([
         { path: 'home', component: BlankPage, canActivate: [SessionGuard] },

@@ -26,7 +26,7 @@ class StandInWorker implements CodecWorker {
   private readonly parts = new CodecParts();
   terminated = false;
 
-  constructor(private readonly mode: 'works' | 'fails-to-load' | 'dies-on-first-message') {
+  constructor(private readonly mode: 'works' | 'fails-to-load' | 'dies-on-first-message' | 'hangs') {
     if (mode === 'fails-to-load') setTimeout(() => this.onerror?.(new ErrorEvent('error', { message: 'worker script did not load' })));
   }
 
@@ -73,6 +73,7 @@ function codecWith(mode: ConstructorParameters<typeof StandInWorker>[0] | 'throw
       return worker;
     },
     { warn },
+    mode === 'hangs' ? 50 : undefined,
   );
   return { codec, workers, warn };
 }
@@ -92,7 +93,7 @@ describe('WorkerCodec', () => {
     expect(workers[0].received.map((r) => r.op)).toEqual(['encode', 'decode']);
   });
 
-  it.each(['fails-to-load', 'dies-on-first-message', 'throws', 'none'] as const)(
+  it.each(['fails-to-load', 'dies-on-first-message', 'hangs', 'throws', 'none'] as const)(
     'a worker that %s: the work it held is done on the main thread, nothing lost, and later work stays there',
     async (mode) => {
       const { codec, workers, warn } = codecWith(mode);

@@ -12,6 +12,12 @@ export type CodecRequest = (CodecWork & { id: number; parts?: string[] }) | { op
 /** Records per message when a list is handed over in parts. */
 export const CODEC_PART_SIZE = 500;
 
+/**
+ * How long the worker may hold work without a word before it counts as hung, and the work moves
+ * to the main thread. Generous: a slow phone encodes the whole products catalog for several seconds.
+ */
+export const CODEC_SILENCE_MS = 60_000;
+
 /** The members of an entry to encode that are lists long enough to hand over in parts. */
 function longLists(value: unknown): string[] {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return [];
@@ -106,10 +112,12 @@ export class WorkerCodec implements SliceCodec {
   private broken = false;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private silence: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly create: () => CodecWorker | undefined = createCodecWorker,
     private readonly log: Pick<Console, 'warn'> = console,
+    private readonly silenceMs: number = CODEC_SILENCE_MS,
   ) {}
 
   encode(value: unknown, compress: boolean): Promise<StoredSlice> {
@@ -127,6 +135,7 @@ export class WorkerCodec implements SliceCodec {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, fallback });
+      this.listen();
       this.post(worker, id, request).catch(() => {
         // A value the worker cannot be handed (not cloneable): the main thread encodes it as it always did.
         if (!this.pending.delete(id)) return;
@@ -172,6 +181,7 @@ export class WorkerCodec implements SliceCodec {
       return undefined;
     }
     worker.onmessage = ({ data }) => {
+      this.listen();
       const pending = this.pending.get(data?.id);
       if (!pending) return;
       if ('member' in data) {
@@ -182,6 +192,7 @@ export class WorkerCodec implements SliceCodec {
         return;
       }
       this.pending.delete(data.id);
+      if (!this.pending.size) this.listen();
       if (!data.ok) return pending.reject(new Error(data.error));
       if (!data.parts?.length) return pending.resolve(data.result);
       const value = { ...(data.result as Record<string, unknown>) };
@@ -197,6 +208,12 @@ export class WorkerCodec implements SliceCodec {
     return worker;
   }
 
+  /** Watches for a worker that holds work and has stopped answering; nothing to watch when it holds none. */
+  private listen(): void {
+    clearTimeout(this.silence);
+    this.silence = this.pending.size ? setTimeout(() => this.fail(`no answer for ${this.silenceMs} ms`), this.silenceMs) : undefined;
+  }
+
   private fail(reason: unknown): void {
     if (!this.broken) this.log.warn('[Storage] the encoding worker failed; large entries are encoded on the main thread:', String(reason));
     this.stop();
@@ -205,6 +222,7 @@ export class WorkerCodec implements SliceCodec {
   /** No more work for the worker; what it still held is done on the main thread. */
   private stop(): void {
     this.broken = true;
+    clearTimeout(this.silence);
     try {
       this.worker?.terminate();
     } catch {
