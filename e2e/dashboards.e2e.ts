@@ -1,12 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { cop } from '../src/shared/amounts';
 import {
   appForSuite,
-  CLIENT_DIR,
   describe,
   expect,
+  firstBundleCode,
   it,
   openSignedIn,
   pathOf,
@@ -71,10 +69,10 @@ describe('home and insights in Chromium', () => {
   const app = appForSuite();
 
   it('the insights screen is not part of the first bundle', () => {
-    const index = readFileSync(join(CLIENT_DIR, 'index.html'), 'utf8');
-    const initial = [...index.matchAll(/(?:src|href)="((?:main|chunk)-[^"]+\.js)"/g)].map((m) => m[1]);
-    expect(initial.some((f) => f.startsWith('main-'))).toBe(true);
-    for (const file of initial) expect(readFileSync(join(CLIENT_DIR, file), 'utf8')).not.toContain('Ventas por semana');
+    const code = firstBundleCode();
+    // The root frame is there, so the bundle was found and read.
+    expect(code).toContain('ion-router-outlet');
+    expect(code).not.toContain('Ventas por semana');
   });
 
   it("a seller's home after the first download: greeting, catalogs, figures, shortcuts and today's route", async () => {

@@ -3,6 +3,7 @@ import {
   beforeAll,
   describe,
   expect,
+  firstBundleCode,
   it,
   openSignedIn,
   readStore,
@@ -19,6 +20,19 @@ describe('the app in Chromium', () => {
   });
   afterAll(async () => {
     await app?.close();
+  });
+
+  it('the first bundle leaves out the overlays and the screens a new seller does not see first', () => {
+    const code = firstBundleCode();
+    expect(code).toContain('ion-router-outlet');
+    // The overlays' own events: the components come with the first modal, popover, alert or action sheet.
+    for (const overlay of ['ionModalDidPresent', 'ionPopoverDidPresent', 'ionAlertDidPresent', 'ionActionSheetDidPresent']) {
+      expect(code, overlay).not.toContain(overlay);
+    }
+    // Texts of the home screen, the catalog prompt and the scanner.
+    for (const text of ['Ruta de hoy', 'Actualización obligatoria', 'Escanear código']) {
+      expect(code, text).not.toContain(text);
+    }
   });
 
   it('starts, shows the tab bar and throws no page error', async () => {

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { mkdir } from 'node:fs/promises';
 import { delimiter, join, resolve } from 'node:path';
@@ -9,6 +9,26 @@ export { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test 
 
 export const ROOT = resolve(__dirname, '..');
 export const CLIENT_DIR = join(ROOT, 'dist', 'korvi');
+
+/**
+ * The code of the build's first bundle: the scripts index.html loads and every file they import statically,
+ * transitively (`import("./x.js")` is lazy and not followed). Needs a build.
+ */
+export function firstBundleCode(): string {
+  const index = readFileSync(join(CLIENT_DIR, 'index.html'), 'utf8');
+  const queue = [...index.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const seen = new Set<string>();
+  let code = '';
+  while (queue.length) {
+    const file = queue.shift()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const text = readFileSync(join(CLIENT_DIR, file), 'utf8');
+    code += text;
+    for (const m of text.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) queue.push(m[1]);
+  }
+  return code;
+}
 export const SCREENS_DIR = join(ROOT, 'test-results', 'screens');
 
 /** Chromium from CHROME_PATH, else the first of the usual names on PATH. */

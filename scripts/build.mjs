@@ -24,7 +24,10 @@ const args = [
   `--define=KORVI_WHATSAPP_URL=${JSON.stringify(whatsapp.replace(/\/+$/, ''))}`,
   ...process.argv.slice(2),
 ];
-const run = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, { stdio: 'inherit', cwd: root });
+// The build merges esbuild's many small shared chunks (Angular's chunk optimizer): a phone on a slow
+// network pays a round trip for each file the first screen waits on. NG_BUILD_OPTIMIZE_CHUNKS=0 turns it off.
+const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
+const run = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, { stdio: 'inherit', cwd: root, env });
 if (run.status !== 0) process.exit(run.status ?? 1);
 // The demo backend serves these copies to browsers that accept them (brotli first, then gzip). A phone
 // reads the files from its own package, where the copies would only add weight (KORVI_PRECOMPRESS=0).

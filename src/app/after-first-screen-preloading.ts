@@ -12,6 +12,6 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
   private readonly firstScreen = inject(FirstScreen);
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return this.firstScreen.settled$.pipe(switchMap(() => load()));
+    return this.firstScreen.settledTurn$().pipe(switchMap(() => load()));
   }
 }

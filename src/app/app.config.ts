@@ -3,7 +3,6 @@ import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, w
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { race, timer } from 'rxjs';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideStore } from '@ngxs/store';
 import { routes } from './app.routes';
 import { provideAppHttp } from './http-interceptors';
@@ -18,13 +17,14 @@ import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
 import { FirstScreen } from './first-screen';
 import { afterFirstScreen } from './persistence/after-first-screen';
 import { PersistenceService } from './persistence/persistence.service';
+import { provideIonic } from './ionic-setup';
 import { STATE_CLASSES } from './persistence/store-registry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // One back-button style throughout: the chevron that the catalog screen's own back button uses too.
-    provideIonicAngular({ mode: 'md', backButtonIcon: 'chevron-back' }),
+    provideIonic({ mode: 'md', backButtonIcon: 'chevron-back' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Every screen is fetched once the first one is on, so a seller who loses coverage can still open them.
     provideRouter(routes, withComponentInputBinding(), withPreloading(AfterFirstScreenPreloading)),
@@ -53,7 +53,7 @@ export const appConfig: ApplicationConfig = {
         const firstScreen = inject(FirstScreen);
         return {
           enabled: !isDevMode() && !inject(IS_NATIVE_PLATFORM),
-          registrationStrategy: () => race(firstScreen.settled$, timer(30_000)),
+          registrationStrategy: () => race(firstScreen.settledTurn$(), timer(30_000)),
         };
       },
     },
@@ -61,7 +61,9 @@ export const appConfig: ApplicationConfig = {
     // The overlays the first screen does not use are fetched once it is on.
     provideAppInitializer(() => {
       const ui = inject(IonicUiFacade);
-      inject(FirstScreen).settled$.subscribe(() => void ui.warmUp().catch(() => undefined));
+      inject(FirstScreen)
+        .settledTurn$()
+        .subscribe(() => void ui.warmUp().catch(() => undefined));
     }),
     // What the realtime channel's events do: the notifications take each one, and an order's
     // notification also moves the intake it names along at once.

@@ -63,4 +63,22 @@ export class FirstScreen {
     }),
     shareReplay({ bufferSize: 1, refCount: false }),
   );
+
+  private turns: Promise<void> = Promise.resolve();
+
+  /**
+   * Answers in a task of its own, after the turns asked for before it: what waits for the first screen (each
+   * screen's preload, the overlays' warm-up, the service worker's registration) runs one piece per task, so
+   * the seller's first touches are never stuck behind all of it at once.
+   */
+  turn(): Promise<void> {
+    const mine = this.turns.then(() => new Promise<void>((done) => setTimeout(done, 0)));
+    this.turns = mine;
+    return mine;
+  }
+
+  /** `settled$`, then a turn of its own. */
+  settledTurn$(): Observable<void> {
+    return this.settled$.pipe(switchMap(() => this.turn()));
+  }
 }

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, InjectionToken, inject, type Type } from '@angular/core';
+import { EnvironmentInjector, Injectable, InjectionToken, createEnvironmentInjector, inject, type Type } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -165,8 +165,17 @@ export class IonicUiFacade implements UiFacade {
     return this.injector.get((await import('@ionic/angular/action-sheet-controller')).ActionSheetController);
   }
 
+  private modalInjector: EnvironmentInjector | null = null;
+
+  /**
+   * The modal controller lives in an injector of its own, made on first use: provided at the root, it would
+   * bring the modal component into the first bundle. A modal's component is created under it, so it can
+   * inject the controller to close itself.
+   */
   private async modals(): Promise<ModalController> {
-    return this.injector.get((await import('@ionic/angular/modal-controller')).ModalController);
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    this.modalInjector ??= createEnvironmentInjector([ModalController], this.injector, 'modals');
+    return this.modalInjector.get(ModalController);
   }
 
   /** Fetches the overlays the first screen does not use, so they open at once (and without a network) later. */
