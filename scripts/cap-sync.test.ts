@@ -98,6 +98,9 @@ beforeAll(() => {
   writeFileSync(settings, changed);
 });
 
+/** A string as the minifier may write it in the bundle: in any of the three quotes. */
+const quoted = (text: string) => ['"', "'", '`'].map((q) => `${q}${text}${q}`);
+
 afterAll(() => {
   if (copy) rmSync(copy, { recursive: true, force: true });
 });
@@ -137,7 +140,7 @@ describe('npm run cap:sync', () => {
         expect(read(dir, file), file).toBe(read('dist/korvi', file));
       }
       const bundles = copied.filter((file) => file.endsWith('.js')).map((file) => read(dir, file));
-      expect(bundles.some((code) => code.includes(JSON.stringify(ORIGIN)))).toBe(true);
+      expect(bundles.some((code) => quoted(ORIGIN).some((text) => code.includes(text)))).toBe(true);
 
       const manifest = JSON.parse(read(dir, 'manifest.webmanifest'));
       expect(manifest.icons.length).toBeGreaterThan(0);
@@ -152,9 +155,7 @@ describe('npm run cap:sync', () => {
       expect([...pbxproj.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual([VERSION, VERSION]);
       expect([...pbxproj.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual(['20304', '20304']);
       const bundles = filesUnder(join(copy, 'dist/korvi')).filter((file) => file.endsWith('.js'));
-      expect(
-        bundles.some((file) => read('dist/korvi', file).includes(`'${VERSION}'`) || read('dist/korvi', file).includes(`"${VERSION}"`)),
-      ).toBe(true);
+      expect(bundles.some((file) => quoted(VERSION).some((text) => read('dist/korvi', file).includes(text)))).toBe(true);
     });
 
     it('registers every Capacitor plugin of package.json in the Android project', () => {
