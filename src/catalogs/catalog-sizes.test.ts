@@ -18,7 +18,7 @@ describe('jsonLength', () => {
     let pauses = 0;
     const length = await jsonLength(list, async () => void pauses++, racingClock());
     expect(length).toBe(JSON.stringify(list).length);
-    expect(pauses).toBe(list.length - 1);
+    expect(pauses).toBe(list.length);
   });
 
   it('fails for what cannot be serialised', async () => {

@@ -19,6 +19,8 @@ export async function jsonLength(
   clock: () => number = () => performance.now(),
 ): Promise<number> {
   let length = 2 + Math.max(0, list.length - 1);
+  // Not a slice in the caller's task: the screen asks while it renders.
+  await pause();
   let sliceStart = clock();
   for (let i = 0; i < list.length; i++) {
     // As inside a list, what has no JSON form (undefined, a function) is written "null".

@@ -87,7 +87,9 @@ describe('catalog screen', () => {
   it('opened by the required prompt: downloads at once, holds the seller while a catalog fails, and retries only that one', async () => {
     await backend.fault({ path: CATALOG_PATHS.products, status: 500 });
     const s = await open('/settings/devices?sync=all&required=1');
-    // The download started on arrival, and the address no longer asks for it.
+    // The download starts once the screen is on, and the address no longer asks for it.
+    await until(() => s.runs() === 1, 'the download to start');
+    await s.render();
     expect(s.runs()).toBe(1);
     expect(s.url()).toBe('/settings/devices?required=1');
     expect(s.button('Actualizando…')?.disabled).toBe(true);
@@ -192,6 +194,9 @@ describe('catalog screen', () => {
     const s = await open('/settings/devices?sync=all&required=1', () =>
       firstValueFrom(bed.store.dispatch(action), { defaultValue: undefined }),
     );
+    // Past the moment the download would have started.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await s.render();
     expect(s.runs()).toBe(0);
     expect(s.url()).toBe('/settings/devices?required=1');
     expect(s.text()).toContain(note);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, linkedSignal, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, linkedSignal, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonButton,
@@ -135,7 +135,11 @@ export class CatalogPage {
     inject(DestroyRef).onDestroy(() => backButton.unsubscribe());
     this.measureStorage();
     if (this.route.snapshot.queryParamMap.get('sync') === 'all') {
-      this.updateAll();
+      // Once the screen is drawn, in a task of its own: started while the screen is being built, the
+      // download's first steps would hold the seller's first sight of it on a slow phone.
+      let start: ReturnType<typeof setTimeout> | undefined;
+      afterNextRender(() => (start = setTimeout(() => this.updateAll())));
+      inject(DestroyRef).onDestroy(() => clearTimeout(start));
       // Coming back to this entry must not start another download.
       void this.router.navigate([], {
         relativeTo: this.route,
