@@ -205,6 +205,33 @@ describe('retry policy', () => {
   });
 });
 
+describe('error answers of the large catalogs', () => {
+  const large: Array<[string, string, (s: CatalogService) => Promise<unknown>]> = [
+    ['customers', CATALOG_PATHS.customers, (s) => firstValueFrom(s.customers())],
+    ['credit', CATALOG_PATHS.credit, (s) => firstValueFrom(s.credit())],
+    ['products', CATALOG_PATHS.products, (s) => lastValueFrom(s.products())],
+  ];
+
+  it.each(large)(
+    "%s: the server's message reaches the seller, read from the answer as the JSON transfers read it",
+    async (_name, path, read) => {
+      const service = await signedIn();
+      await backend.fault({ path, status: 404, body: { code: 'NOT_FOUND', message: 'Catálogo en mantenimiento' } });
+      const { error } = await outcomeOf(read(service));
+      expect((error as HttpErrorResponse).error).toEqual({ code: 'NOT_FOUND', message: 'Catálogo en mantenimiento' });
+      expect(catalogErrorText(error)).toBe('Catálogo en mantenimiento');
+    },
+  );
+
+  it.each(large)('%s: a 200 that is no JSON fails as an HTTP error of status 200 carrying the text', async (_name, path, read) => {
+    const service = await signedIn();
+    await backend.fault({ path, status: 200, body: '{"cortado": [' });
+    const { error } = await outcomeOf(read(service));
+    expect((error as HttpErrorResponse).status).toBe(200);
+    expect(((error as HttpErrorResponse).error as { text: string }).text).toBe('{"cortado": [');
+  });
+});
+
 describe('credit', () => {
   it('a seller without the credit permission gets no credit catalog instead of a failure', async () => {
     const service = await signedIn(DEMO_LIMITED_SELLER);

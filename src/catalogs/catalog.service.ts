@@ -26,16 +26,15 @@ export type ProductsEvent =
 /** An error answer read as a blob carries its body as the JSON transfers do (parsed, else its text), for the error texts. */
 async function withJsonBody(error: unknown): Promise<unknown> {
   if (!(error instanceof HttpErrorResponse) || !(error.error instanceof Blob)) return error;
-  let body: unknown;
+  const text = await error.error.text().catch(() => '');
+  let body: unknown = text === '' ? null : text;
   try {
-    const text = await error.error.text();
-    body = text;
-    body = text === '' ? null : JSON.parse(text);
+    if (text !== '') body = JSON.parse(text);
   } catch {
-    // not JSON (or unreadable): what could be read, as the JSON transfers keep it
+    // not JSON: its text, as the JSON transfers keep it
   }
   return new HttpErrorResponse({
-    error: body ?? null,
+    error: body,
     headers: error.headers,
     status: error.status,
     statusText: error.statusText,
@@ -117,7 +116,7 @@ export class CatalogService {
   private large<K extends CatalogBodyKind>(kind: K, url: string): Observable<CatalogResult<CatalogBodies[K]>> {
     return defer(() => withJsonError(this.http.get(url, { responseType: 'blob' }))).pipe(
       catalogRetry<Blob>(this.wait),
-      concatMap((bytes) => from(readBody(kind, bytes, url))),
+      concatMap((body) => from(readBody(kind, body, url))),
     );
   }
 
