@@ -206,8 +206,7 @@ describe('what a seller sees, in Chromium at 390x844', () => {
         const inner = el.getRootNode() instanceof ShadowRoot ? ((el.getRootNode() as ShadowRoot).host as HTMLElement) : el;
         const host = inner.closest('ion-back-button, ion-button') as HTMLElement;
         const icon = (host.shadowRoot?.querySelector('ion-icon') ?? host.querySelector('ion-icon')) as
-          | (HTMLElement & { icon?: string; name?: string })
-          | null;
+          (HTMLElement & { icon?: string; name?: string }) | null;
         return {
           icon: icon?.icon ?? icon?.name ?? null,
           // The name must be registered for the icon to draw anything.

@@ -120,7 +120,9 @@ export function createdAt(order: DraftOrder): Date | null {
 }
 
 const TICKET_TIME = madeOnce(() => new Intl.DateTimeFormat('es-CO', { hour: 'numeric', minute: '2-digit', hour12: true }));
-const TEXT_DATE = madeOnce(() => new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' }));
+const TEXT_DATE = madeOnce(
+  () => new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' }),
+);
 
 /** "3 jun 2026 · 2:05 p. m." */
 export function ticketDate(date: Date | null): string {

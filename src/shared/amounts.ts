@@ -7,7 +7,9 @@ import { asNumber } from './record-values';
 import { madeOnce } from './made-once';
 
 const WHOLE = madeOnce(() => new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 }));
-const ONE_DECIMAL = madeOnce(() => new Intl.NumberFormat('es-CO', { minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false }));
+const ONE_DECIMAL = madeOnce(
+  () => new Intl.NumberFormat('es-CO', { minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false }),
+);
 const NO_AMOUNT = '—';
 const MINUS = '\u2212';
 
