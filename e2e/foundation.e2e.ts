@@ -25,10 +25,22 @@ describe('the app in Chromium', () => {
   it('the first bundle leaves out the overlays and the screens a new seller does not see first', () => {
     const code = firstBundleCode();
     expect(code).toContain('ion-router-outlet');
-    // The overlays' own events: the components come with the first modal, popover, alert or action sheet.
-    for (const overlay of ['ionModalDidPresent', 'ionPopoverDidPresent', 'ionAlertDidPresent', 'ionActionSheetDidPresent']) {
+    // The overlays' own events: the components come with the first toast, loading, modal, popover, alert or
+    // action sheet.
+    for (const overlay of [
+      'ionToastDidPresent',
+      'ionLoadingDidPresent',
+      'ionModalDidPresent',
+      'ionPopoverDidPresent',
+      'ionAlertDidPresent',
+      'ionActionSheetDidPresent',
+    ]) {
       expect(code, overlay).not.toContain(overlay);
     }
+    // The icons module (here its WhatsApp logo, which only the receipt draws) and the gzip fallback (fflate's
+    // own error text) are fetched where they are used.
+    expect(code, 'ionicons/icons').not.toContain('M414.73 97.1');
+    expect(code, 'fflate').not.toContain('invalid gzip data');
     // Texts of the home screen, the catalog prompt and the scanner.
     for (const text of ['Ruta de hoy', 'Actualización obligatoria', 'Escanear código']) {
       expect(code, text).not.toContain(text);

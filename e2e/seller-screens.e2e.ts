@@ -205,11 +205,14 @@ describe('what a seller sees, in Chromium at 390x844', () => {
       back.evaluate((el) => {
         const inner = el.getRootNode() instanceof ShadowRoot ? ((el.getRootNode() as ShadowRoot).host as HTMLElement) : el;
         const host = inner.closest('ion-back-button, ion-button') as HTMLElement;
-        const icon = (host.shadowRoot?.querySelector('ion-icon') ?? host.querySelector('ion-icon')) as {
-          icon?: string;
-          name?: string;
-        } | null;
-        return { icon: icon?.icon ?? icon?.name ?? null, transform: getComputedStyle(host).textTransform };
+        const icon = (host.shadowRoot?.querySelector('ion-icon') ?? host.querySelector('ion-icon')) as
+          (HTMLElement & { icon?: string; name?: string }) | null;
+        return {
+          icon: icon?.icon ?? icon?.name ?? null,
+          // The name must be registered for the icon to draw anything.
+          drawn: !!icon?.shadowRoot?.querySelector('svg'),
+          transform: getComputedStyle(host).textTransform,
+        };
       });
     const fromSettings = await looks(settingsBack);
     await page.locator('app-settings').getByText('Almacenamiento local').click();
@@ -222,6 +225,7 @@ describe('what a seller sees, in Chromium at 390x844', () => {
     await accountBack.waitFor();
     expect(await looks(accountBack)).toEqual(fromSettings);
     expect(fromSettings.transform).toBe('none');
+    expect(fromSettings.drawn).toBe(true);
   });
 
   it('the catalog screen: the percentage on one line, sizes kept during a run, an old clean run not shown again, both sizes labelled, the success toast in the palette', async () => {

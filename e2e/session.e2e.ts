@@ -81,6 +81,21 @@ describe('sign-in in Chromium', () => {
     expect(page.uncaughtErrors).toEqual([]);
   });
 
+  it('the overlays are fetched after the first screen: with the network cut, a failed sign-in still shows its error toast', async () => {
+    // No service worker: what the page can show offline is only what it fetched while it was open.
+    const page = await app.newPage({ serviceWorkers: 'block' });
+    await throughWelcome(page);
+    await settled(page);
+    // The warm-up defines each overlay's element once the first screen is on, before anything asks for one.
+    const defined = () => page.evaluate(() => ['ion-toast', 'ion-loading', 'ion-alert'].every((tag) => !!customElements.get(tag)));
+    await expect.poll(defined, SOON).toBe(true);
+    await page.context().setOffline(true);
+    await signIn(page, SELLER, PASSWORD);
+    await expect.poll(() => page.locator('ion-toast.korvi-toast-error').isVisible(), SOON).toBe(true);
+    await expect.poll(() => page.locator('ion-loading').count(), SOON).toBe(0);
+    expect(path(page)).toBe('/login');
+  });
+
   it('the eye button shows and hides the password without changing it', async () => {
     const page = await app.newPage();
     await throughWelcome(page);

@@ -3,8 +3,6 @@ import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
 import { ConnectionStateService } from '../core/connection-state.service';
 import { OwedRevocationsService } from '../core/owed-revocations.service';
 import { IS_NATIVE_PLATFORM, SYSTEM_UI } from '../platform/native-platform';
@@ -27,8 +25,6 @@ export class AppComponent implements OnDestroy {
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    // Every back button draws this icon (set in the app's Ionic configuration).
-    addIcons({ chevronBack });
     void inject(Platform)
       .ready()
       .then(() => {

@@ -58,7 +58,7 @@ export const appConfig: ApplicationConfig = {
       },
     },
     provideAppInitializer(() => inject(AppUpdatesService).start()),
-    // The overlays the first screen does not use are fetched once it is on.
+    // The overlays' code (toasts and the loading overlay included) is fetched once the first screen is on.
     provideAppInitializer(() => {
       const ui = inject(IonicUiFacade);
       inject(FirstScreen)

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular';
 import { Store } from '@ngxs/store';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { CatalogPromptService } from '../catalogs/catalog-prompt.service';
 import { CoreState } from '../core/core.state';
@@ -47,6 +49,10 @@ export class SecureComponent implements OnDestroy {
   readonly isOfflineMode = this.store.selectSignal(CoreState.isOfflineMode);
 
   constructor() {
+    // Every back button of the frame's screens draws this icon (the app's Ionic configuration names it). It is
+    // registered here, not at start: the icons module holds every icon of the screens and would otherwise be
+    // evaluated in the first bundle.
+    addIcons({ chevronBack });
     // Started in this order: the catalog prompt, the background sync, the realtime channel.
     // 1. Catalog prompt: checks the catalogs at once, so a seller without them is asked first.
     this.catalogPrompt.start();

@@ -5,6 +5,7 @@
  */
 import type { Tone } from '../theme/palette';
 import { isUnread, type NotificationRecord } from './notification-records';
+import { madeOnce } from '../shared/made-once';
 
 export interface NotificationLook {
   icon: string;
@@ -94,7 +95,7 @@ export interface NotificationDayGroup {
   items: NotificationRecord[];
 }
 
-const dayFormat = new Intl.DateTimeFormat('es-CO', { weekday: 'long', day: 'numeric', month: 'short' });
+const dayFormat = madeOnce(() => new Intl.DateTimeFormat('es-CO', { weekday: 'long', day: 'numeric', month: 'short' }));
 
 const localDayKey = (d: Date): string => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
 
@@ -108,7 +109,7 @@ export function dayLabel(value: unknown, now: Date | number = Date.now()): strin
   if (localDayKey(at) === localDayKey(today)) return 'Hoy';
   if (localDayKey(at) === localDayKey(yesterday)) return 'Ayer';
   const parts: Record<string, string> = {};
-  for (const part of dayFormat.formatToParts(at)) parts[part.type] = part.value;
+  for (const part of dayFormat().formatToParts(at)) parts[part.type] = part.value;
   return `${parts['weekday']} ${parts['day']} ${(parts['month'] ?? '').replace(/\.$/, '')}`;
 }
 
@@ -132,10 +133,10 @@ export function notificationGroups(
   return groups;
 }
 
-const COUNT = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 });
+const COUNT = madeOnce(() => new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 }));
 
 /** "3 sin leer", or "Todas leídas". */
-export const unreadSummary = (unread: number): string => (unread > 0 ? `${COUNT.format(unread)} sin leer` : 'Todas leídas');
+export const unreadSummary = (unread: number): string => (unread > 0 ? `${COUNT().format(unread)} sin leer` : 'Todas leídas');
 
 /** The bell's accessible name, with the exact count (the badge caps it). */
 export const bellLabel = (unread: number): string => (unread > 0 ? `Notificaciones, ${unread} sin leer` : 'Notificaciones');

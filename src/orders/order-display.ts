@@ -7,6 +7,7 @@ import { formatPesos } from '../shared/amounts';
 import type { OrderLineRecord, OrderRecord } from './order-records';
 import { asObject, given, textOf, trimmedText, asNumber } from '../shared/record-values';
 import { lineStatus, presentStepLabel, statusCodeOf, trackingSteps, type LineStatus, type TrackingStep } from './status-vocabulary';
+import { madeOnce } from '../shared/made-once';
 
 export interface LineItemView {
   product: string;
@@ -24,7 +25,7 @@ export interface LineItemView {
   detail: string;
 }
 
-const QUANTITY = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 3 });
+const QUANTITY = madeOnce(() => new Intl.NumberFormat('es-CO', { maximumFractionDigits: 3 }));
 
 function amountOrNull(value: unknown): number | null {
   if (!given(value)) return null;
@@ -46,8 +47,8 @@ export function lineItemView(line: Partial<OrderLineRecord> | null | undefined, 
     preparedWord: status === 'PACKED' || status === 'COMPLETED' ? 'Despachado' : 'Separado',
     struck: prepared !== null && prepared !== subtotal ? subtotal : null,
     amount: prepared ?? subtotal,
-    requested: QUANTITY.format(change.requested),
-    prepared: change.prepared !== null && change.kind !== 'pending' ? QUANTITY.format(change.prepared) : null,
+    requested: QUANTITY().format(change.requested),
+    prepared: change.prepared !== null && change.kind !== 'pending' ? QUANTITY().format(change.prepared) : null,
     detail,
   };
 }

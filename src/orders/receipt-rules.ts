@@ -9,6 +9,7 @@ import { unitPrice } from './current-order-rules';
 import type { DraftOrder } from './order-draft';
 import { sellerOrderRef } from './order-number';
 import type { PendingOrder, SubmittedOrder } from './order-queue';
+import { madeOnce } from '../shared/made-once';
 
 export type ReceiptMode = 'sent' | 'queued';
 
@@ -118,13 +119,15 @@ export function createdAt(order: DraftOrder): Date | null {
   return null;
 }
 
-const TICKET_TIME = new Intl.DateTimeFormat('es-CO', { hour: 'numeric', minute: '2-digit', hour12: true });
-const TEXT_DATE = new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+const TICKET_TIME = madeOnce(() => new Intl.DateTimeFormat('es-CO', { hour: 'numeric', minute: '2-digit', hour12: true }));
+const TEXT_DATE = madeOnce(
+  () => new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' }),
+);
 
 /** "3 jun 2026 · 2:05 p. m." */
 export function ticketDate(date: Date | null): string {
   if (!date) return '';
-  return `${dayMonthYearText(date)} · ${TICKET_TIME.format(date)}`;
+  return `${dayMonthYearText(date)} · ${TICKET_TIME().format(date)}`;
 }
 
 export function customerOf(order: DraftOrder): CustomerRecord {
@@ -167,7 +170,7 @@ export function receiptText({ order, number, sellerName, now = new Date() }: Rec
   const lines: string[] = [
     `*${COMPANY_NAME}* · Comprobante de pedido`,
     `Pedido ${number}`,
-    TEXT_DATE.format(when),
+    TEXT_DATE().format(when),
     `Cliente: ${[text(customer.branch), text(customer.name)].filter((t) => t !== '').join(' · ')}`,
     present(sellerName) ? `Vendedor: ${String(sellerName)}` : '',
     '',

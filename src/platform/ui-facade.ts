@@ -1,9 +1,9 @@
 import { EnvironmentInjector, Injectable, InjectionToken, createEnvironmentInjector, inject, type Type } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { ToastQueue, type ShownToast } from './toast-queue';
 
 export type ToastType = 'success' | 'info' | 'warning' | 'error';
@@ -136,10 +136,8 @@ function toastAnchor(position: 'top' | 'bottom' | 'middle'): HTMLElement | undef
 
 @Injectable({ providedIn: 'root' })
 export class IonicUiFacade implements UiFacade {
-  // Toasts and the loading overlay are what the first screen shows (sign-in errors, "Ingresando..."); alerts,
-  // action sheets and modals come with later screens, so their code is fetched on first use (or by warmUp).
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  // Every overlay's code is fetched on first use (or by warmUp once the first screen is on): none of them is on
+  // screen when the app opens, and evaluating them would lengthen the start-up's long tasks.
   private readonly injector = inject(EnvironmentInjector);
   private iconsReady: Promise<void> | null = null;
 
@@ -155,6 +153,14 @@ export class IonicUiFacade implements UiFacade {
       },
     );
     return this.iconsReady;
+  }
+
+  private async toasts(): Promise<ToastController> {
+    return this.injector.get((await import('@ionic/angular/toast-controller')).ToastController);
+  }
+
+  private async loadings(): Promise<LoadingController> {
+    return this.injector.get((await import('@ionic/angular/loading-controller')).LoadingController);
   }
 
   private async alerts(): Promise<AlertController> {
@@ -178,9 +184,9 @@ export class IonicUiFacade implements UiFacade {
     return this.modalInjector.get(ModalController);
   }
 
-  /** Fetches the overlays the first screen does not use, so they open at once (and without a network) later. */
+  /** Fetches every overlay's code, so they open at once (and without a network) later. */
   async warmUp(): Promise<void> {
-    await Promise.all([this.icons(), this.alerts(), this.sheets(), this.modals()]);
+    await Promise.all([this.icons(), this.toasts(), this.loadings(), this.alerts(), this.sheets(), this.modals()]);
   }
 
   private readonly toastQueue = new ToastQueue<ToastSpec>(
@@ -194,10 +200,10 @@ export class IonicUiFacade implements UiFacade {
   }
 
   private async presentToast(spec: ToastSpec): Promise<ShownToast> {
-    await this.icons();
+    const [toasts] = await Promise.all([this.toasts(), this.icons()]);
     const position = spec.position ?? 'top';
     const anchor = toastAnchor(position);
-    const toast = await this.toasts.create({
+    const toast = await toasts.create({
       header: spec.title,
       message: spec.message,
       icon: spec.icon ?? TOAST_ICON[spec.type],
@@ -228,7 +234,7 @@ export class IonicUiFacade implements UiFacade {
   }
 
   async loading(message: string, options: LoadingOptions = {}): Promise<LoadingHandle> {
-    const loading = await this.loadings.create({ message, cssClass: options.cssClass, spinner: options.spinner });
+    const loading = await (await this.loadings()).create({ message, cssClass: options.cssClass, spinner: options.spinner });
     await loading.present();
     return {
       dismiss: async () => void (await loading.dismiss()),

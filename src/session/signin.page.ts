@@ -21,7 +21,7 @@ import { AuthState } from './auth.state';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonInput, IonButton, IonIcon],
   template: `
-    <ion-content class="signin" [fullscreen]="true">
+    <ion-content class="signin">
       <div class="page">
         <header class="brand">
           <img class="logo" src="assets/icon.svg" [alt]="appName" width="72" height="72" />

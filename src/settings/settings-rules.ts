@@ -1,5 +1,6 @@
 import { ageText, catalogKeysFor, freshnessOf } from '../catalogs/catalog-freshness';
 import type { CatalogKey } from '../catalogs/catalog-sync';
+import { madeOnce } from '../shared/made-once';
 
 /** Avatar initials: first letters of the first two words of the name, or "?". */
 export function initials(name: unknown): string {
@@ -48,9 +49,9 @@ export const TIMEOUT_CHOICES: readonly TimeoutChoice[] = [10, 15, 20, 30, 45].ma
   value: s * 1000,
 }));
 
-const grouped = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0, useGrouping: true });
+const grouped = madeOnce(() => new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0, useGrouping: true }));
 
 /** The note under "Almacenamiento local". */
 export function storageNote(age: string, kilobytes: number): string {
-  return `Catálogos: ${age} · ocupa ${grouped.format(kilobytes)} KB`;
+  return `Catálogos: ${age} · ocupa ${grouped().format(kilobytes)} KB`;
 }

@@ -4,9 +4,12 @@
  * anything at all may arrive here; nothing throws.
  */
 import { asNumber } from './record-values';
+import { madeOnce } from './made-once';
 
-const WHOLE = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 });
-const ONE_DECIMAL = new Intl.NumberFormat('es-CO', { minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false });
+const WHOLE = madeOnce(() => new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 }));
+const ONE_DECIMAL = madeOnce(
+  () => new Intl.NumberFormat('es-CO', { minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false }),
+);
 const NO_AMOUNT = '—';
 const MINUS = '\u2212';
 
@@ -19,7 +22,7 @@ export function formatPesos(amount: unknown): string {
   if (!Number.isFinite(n)) return NO_AMOUNT;
   // Math.round takes halves toward positive infinity, before the sign is set apart.
   const whole = Math.round(n);
-  const text = `$${WHOLE.format(Math.abs(whole))}`;
+  const text = `$${WHOLE().format(Math.abs(whole))}`;
   return whole < 0 ? MINUS + text : text;
 }
 
@@ -32,7 +35,7 @@ export function formatPesosShort(amount: unknown): string {
   if (magnitude >= 1_000_000) {
     // Round in tenths of a million, so an exact half is not lost to the binary fraction of a division.
     const tenths = Math.round(magnitude / 100_000);
-    return `$${sign}${ONE_DECIMAL.format(tenths / 10)} M`;
+    return `$${sign}${ONE_DECIMAL().format(tenths / 10)} M`;
   }
   if (magnitude >= 10_000) return `$${Math.round(n / 1000)} mil`;
   return formatPesos(n);

@@ -2,8 +2,9 @@
  * "relativeDate": the short Spanish age of a date-time, as the product, customer, orders and
  * insights screens show it ("hace 3 horas", "Ayer", "el miércoles pasado"). Angular-free.
  */
+import { madeOnce } from './made-once';
 
-const WEEKDAY = new Intl.DateTimeFormat('es-CO', { weekday: 'long' });
+const WEEKDAY = madeOnce(() => new Intl.DateTimeFormat('es-CO', { weekday: 'long' }));
 
 function instantOf(value: unknown): number {
   if (value instanceof Date) return value.getTime();
@@ -28,6 +29,6 @@ export function relativeDate(value: unknown, now: number | Date = Date.now()): s
   if (days === 0 && hours === 0) return minutes === 0 ? 'hace unos segundos' : `hace ${minutes} minutos`;
   if (days === 0) return `hace ${hours} horas`;
   if (days === 1) return 'Ayer';
-  if (days < 7) return `el ${WEEKDAY.format(at).toLocaleLowerCase('es-CO')} pasado`;
+  if (days < 7) return `el ${WEEKDAY().format(at).toLocaleLowerCase('es-CO')} pasado`;
   return `hace ${days} días`;
 }

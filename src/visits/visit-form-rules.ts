@@ -5,6 +5,7 @@
 import type { CustomerRecord } from '../customers/customer-records';
 import type { VisitDraft, VisitLocation } from './visit-records';
 import { VISIT_TYPES, type VisitTypeOption } from './visit-types';
+import { madeOnce } from '../shared/made-once';
 
 /** Always listed first, in this order. */
 export const FEATURED_VISIT_TYPES: readonly string[] = [
@@ -19,7 +20,7 @@ export const FEATURED_VISIT_TYPES: readonly string[] = [
 /** Recorded by the order flow itself; a seller never picks it. */
 export const ORDER_TAKEN_CODE = 'ORDER_TAKEN';
 
-const collator = new Intl.Collator('es-CO');
+const collator = madeOnce(() => new Intl.Collator('es-CO'));
 
 const featuredRank = (code: string): number => {
   const at = FEATURED_VISIT_TYPES.indexOf(code);
@@ -42,7 +43,7 @@ export function visitTypeOptions(stored: readonly VisitTypeOption[] | null | und
     .map((o) => ({ id: Number(o.id) || 0, code: text(o.code), name: text(o.name) || text(o.code) }));
   return options
     .map((option, at) => ({ option, at, rank: featuredRank(option.code) }))
-    .sort((a, b) => a.rank - b.rank || collator.compare(a.option.name, b.option.name) || a.at - b.at)
+    .sort((a, b) => a.rank - b.rank || collator().compare(a.option.name, b.option.name) || a.at - b.at)
     .map((k) => k.option);
 }
 

@@ -20,7 +20,7 @@ import {
 } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
-import { add, cloudOfflineOutline } from 'ionicons/icons';
+import { add, chevronBack, cloudOfflineOutline } from 'ionicons/icons';
 import { DataState } from '../catalogs/data.state';
 import { DeferredRestore } from '../shared/deferred-restore';
 import { CoreState } from '../core/core.state';
@@ -95,7 +95,8 @@ export class VisitNewsPage implements ViewWillEnter {
   readonly meta = visitRowMeta;
 
   constructor() {
-    addIcons({ add, cloudOfflineOutline });
+    // The back button's icon too: this screen opens outside the frame that registers it.
+    addIcons({ add, chevronBack, cloudOfflineOutline });
     this.refresh();
     // Opened during a first download, the screen waits for it instead of showing an empty day; once
     // it has shown rows, it keeps them until it is shown again.

@@ -1,5 +1,3 @@
-import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
-
 /** How one store's slice sits in the device storage. */
 export type StoredSlice = { f: 'gzip'; b: Uint8Array } | { f: 'json'; s: string };
 
@@ -14,12 +12,15 @@ async function pipe(bytes: Uint8Array, transform: CompressionStream | Decompress
 export async function gzipText(text: string): Promise<Uint8Array> {
   const bytes = new TextEncoder().encode(text);
   // The platform's stream compressor runs natively and off the JavaScript heap; fflate covers
-  // environments that lack it.
-  return hasStreams() ? pipe(bytes, new CompressionStream('gzip')) : gzipSync(bytes, { level: 6 });
+  // environments that lack it, fetched only there.
+  if (hasStreams()) return pipe(bytes, new CompressionStream('gzip'));
+  const { gzipSync } = await import('fflate');
+  return gzipSync(bytes, { level: 6 });
 }
 
 export async function gunzipText(bytes: Uint8Array): Promise<string> {
   if (hasStreams()) return new TextDecoder().decode(await pipe(bytes, new DecompressionStream('gzip')));
+  const { gunzipSync, strFromU8 } = await import('fflate');
   return strFromU8(gunzipSync(bytes));
 }
 
@@ -51,6 +52,6 @@ export function storedSize(entry: unknown): number {
   const e = entry as { b?: unknown; s?: unknown };
   const bytes = asBytes(e.b);
   if (bytes) return bytes.byteLength;
-  if (typeof e.s === 'string') return strToU8(e.s).byteLength;
+  if (typeof e.s === 'string') return new TextEncoder().encode(e.s).byteLength;
   return 0;
 }

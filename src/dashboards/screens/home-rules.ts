@@ -17,6 +17,7 @@ import { asObject, instantOf, textOf, trimmedText } from '../../shared/record-va
 import type { Tone } from '../../theme/palette';
 import { countText, ordersText } from './insights-view';
 import { orderStats } from '../order-stats';
+import { madeOnce } from '../../shared/made-once';
 
 // ---------------------------------------------------------------------------------------------
 // Greeting and date
@@ -30,17 +31,17 @@ export function greeting(name: unknown): string {
   return `Hola, ${titleCase(first === '' ? 'vendedor' : first)}`;
 }
 
-const DATE_LINE = new Intl.DateTimeFormat('es-CO', { weekday: 'long', day: 'numeric', month: 'long' });
-const WEEKDAY = new Intl.DateTimeFormat('es-CO', { weekday: 'long' });
+const DATE_LINE = madeOnce(() => new Intl.DateTimeFormat('es-CO', { weekday: 'long', day: 'numeric', month: 'long' }));
+const WEEKDAY = madeOnce(() => new Intl.DateTimeFormat('es-CO', { weekday: 'long' }));
 
 /** "EEEE d 'de' MMMM" in capitals: "JUEVES 24 DE DICIEMBRE". */
 export function dateLine(today: Date): string {
   const p: Record<string, string> = {};
-  for (const part of DATE_LINE.formatToParts(today)) p[part.type] = part.value;
+  for (const part of DATE_LINE().formatToParts(today)) p[part.type] = part.value;
   return `${p['weekday']} ${p['day']} de ${p['month']}`.toLocaleUpperCase('es-CO');
 }
 
-export const weekdayName = (today: Date): string => WEEKDAY.format(today);
+export const weekdayName = (today: Date): string => WEEKDAY().format(today);
 
 // ---------------------------------------------------------------------------------------------
 // Banners

@@ -1,6 +1,7 @@
 /** The texts of the insights screen, apart from Angular. */
 import { cop } from '../../shared/amounts';
 import type { StatsBar, StatsPeriod } from '../order-stats';
+import { madeOnce } from '../../shared/made-once';
 
 export const STATS_PERIODS: readonly { key: StatsPeriod; label: string }[] = [
   { key: 'today', label: 'Hoy' },
@@ -14,16 +15,16 @@ export const isStatsPeriod = (value: unknown): value is StatsPeriod => value ===
 
 export const periodWord = (period: StatsPeriod): string => PERIOD_WORDS[period];
 
-const COUNT = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 });
-const SHARE = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 1 });
+const COUNT = madeOnce(() => new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 }));
+const SHARE = madeOnce(() => new Intl.NumberFormat('es-CO', { maximumFractionDigits: 1 }));
 
-export const countText = (n: number): string => COUNT.format(n);
+export const countText = (n: number): string => COUNT().format(n);
 
 /** "1 pedido", "12 pedidos". */
 export const ordersText = (n: number): string => `${countText(n)} ${n === 1 ? 'pedido' : 'pedidos'}`;
 
 /** "87,5 %", or "—" when there is nothing to measure. */
-export const fulfillmentText = (share: number | null): string => (share === null ? '—' : `${SHARE.format(share)} %`);
+export const fulfillmentText = (share: number | null): string => (share === null ? '—' : `${SHARE().format(share)} %`);
 
 export const fulfillmentNote = (orders: number): string => (orders === 0 ? 'sin preparados' : `de ${countText(orders)} preparados`);
 

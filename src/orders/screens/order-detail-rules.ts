@@ -10,6 +10,7 @@ import { isOpenIncident, type OrderIncident, type OrderLineRecord, type OrderRec
 import { countText, productCount } from './orders-list-rules';
 import { asArray, asNumber, asObject, given, textOf, trimmedText } from '../../shared/record-values';
 import { fulfilmentSummary, lineStatus, stageLabel, statusChip, statusCodeOf, type FulfilmentSummary } from '../status-vocabulary';
+import { madeOnce } from '../../shared/made-once';
 
 export type DetailOrder = Partial<OrderRecord>;
 
@@ -180,7 +181,7 @@ export interface ChangeCard {
   note: string;
 }
 
-const PERCENT = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 1 });
+const PERCENT = madeOnce(() => new Intl.NumberFormat('es-CO', { maximumFractionDigits: 1 }));
 
 /** The change summary card; none until the order has been prepared. */
 export function changeCard(summary: FulfilmentSummary): ChangeCard | null {
@@ -201,7 +202,7 @@ export function changeCard(summary: FulfilmentSummary): ChangeCard | null {
     prepared: summary.totalPrepared,
     preparedLabel: summary.final ? 'DESPACHADO' : 'SEPARADO',
     meter: Math.min(1, Math.max(0, percent / 100)),
-    meterText: `${PERCENT.format(percent)} % del valor ${word}`,
+    meterText: `${PERCENT().format(percent)} % del valor ${word}`,
     diff: formatPesos(summary.diff),
     note: changed && !summary.final ? 'Puede cambiar hasta que el pedido quede empacado.' : '',
   };
