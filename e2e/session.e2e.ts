@@ -94,6 +94,11 @@ describe('sign-in in Chromium', () => {
     await expect.poll(() => page.locator('ion-toast.korvi-toast-error').isVisible(), SOON).toBe(true);
     await expect.poll(() => page.locator('ion-loading').count(), SOON).toBe(0);
     expect(path(page)).toBe('/login');
+    // The device record was read ahead too, so the seller is told what is wrong (no connection), not
+    // that sign-in failed. (Screens still being preloaded when the network went may log failed fetches.)
+    const message = await page.locator('ion-toast.korvi-toast-error').evaluate((toast) => String((toast as { message?: unknown }).message));
+    expect(message).toMatch(/conexi[oó]n/i);
+    expect(message).not.toContain('Error al intentar iniciar sesión');
   });
 
   it('the eye button shows and hides the password without changing it', async () => {

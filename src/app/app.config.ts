@@ -13,6 +13,7 @@ import { DURABLE_WRITE } from '../shared/durable-write';
 import { AppUpdatesService } from '../core/app-updates.service';
 import { IS_NATIVE_PLATFORM } from '../platform/native-platform';
 import { IonicUiFacade } from '../platform/ui-facade';
+import { DeviceService } from '../session/device.service';
 import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
 import { FirstScreen } from './first-screen';
 import { afterFirstScreen } from './persistence/after-first-screen';
@@ -61,9 +62,12 @@ export const appConfig: ApplicationConfig = {
     // The overlays' code (toasts and the loading overlay included) is fetched once the first screen is on.
     provideAppInitializer(() => {
       const ui = inject(IonicUiFacade);
-      inject(FirstScreen)
-        .settledTurn$()
-        .subscribe(() => void ui.warmUp().catch(() => undefined));
+      const device = inject(DeviceService);
+      const firstScreen = inject(FirstScreen);
+      firstScreen.settledTurn$().subscribe(() => void ui.warmUp().catch(() => undefined));
+      // The device record a sign-in sends, read ahead: in a browser its plugin's code is a file of its own,
+      // which a seller who lost coverage before signing in could no longer fetch.
+      firstScreen.settledTurn$().subscribe(() => void device.getDevice().catch(() => undefined));
     }),
     // What the realtime channel's events do: the notifications take each one, and an order's
     // notification also moves the intake it names along at once.

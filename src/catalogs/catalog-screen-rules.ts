@@ -2,6 +2,7 @@
  * What the catalog screen shows: one row per catalog of the seller with its count, size and
  * freshness, and the state of the last download run. Angular-free so it can be checked as tables.
  */
+import { formatCount } from '../shared/amounts';
 import type { Tone } from '../theme/palette';
 import { freshnessOf, type Freshness } from './catalog-freshness';
 import { CATALOG_ICONS } from './catalog-prompt-rules';
@@ -168,8 +169,6 @@ export function progressHead(sync: CatalogSyncState): { text: string; bad: boole
   return { text: 'Catálogos actualizados', bad: false };
 }
 
-const grouped = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 });
-
 /** A last-update time as "23 dic, 2:07 p. m."; "" when it is not a date. */
 export function lastUpdateText(iso: string | null, timeZone?: string): string {
   return dayTimeText(iso, timeZone);
@@ -177,7 +176,7 @@ export function lastUpdateText(iso: string | null, timeZone?: string): string {
 
 /** The line under a catalog's name in two parts: records and size, then when it was downloaded. */
 export function detailsParts(row: CatalogRow, timeZone?: string): { lead: string; when: string } {
-  const count = row.count !== null ? `${grouped.format(row.count)} registro(s) · ` : '';
+  const count = row.count !== null ? `${formatCount(row.count)} registro(s) · ` : '';
   const size = row.bytes ? `${formatBytes(row.bytes)} · ` : '';
   const when = (row.lastUpdate && lastUpdateText(row.lastUpdate, timeZone)) || 'nunca descargado';
   return { lead: `${count}${size}`, when };

@@ -1,3 +1,4 @@
+import { formatCount } from '../shared/amounts';
 import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, linkedSignal, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
@@ -58,8 +59,6 @@ import { SyncCatalogs } from './data.actions';
 import { DataState } from './data.state';
 import type { DataStateModel } from './data-state.model';
 
-const grouped = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 });
-
 /** "Almacenamiento local": the catalogs on the phone, how fresh they are, and their download. */
 @Component({
   selector: 'app-catalog',
@@ -103,7 +102,7 @@ export class CatalogPage {
   readonly totalFigure = computed(() => formatBytes(this.total()));
   /** What the phone holds after compression, measured as the settings screen does, so the two agree. */
   readonly storedKilobytes = signal<number | null>(null);
-  readonly storedFigure = computed(() => `${grouped.format(this.storedKilobytes() ?? 0)} KB`);
+  readonly storedFigure = computed(() => `${formatCount(this.storedKilobytes() ?? 0)} KB`);
   readonly nothingDownloaded = computed(() => this.rows().every((row) => row.status === 'missing'));
   /** Downloads need the network, and offline mode means the seller chose not to use it. */
   readonly canDownload = computed(() => this.online() && !this.offlineMode());

@@ -7,6 +7,7 @@
  * (its lower-case search text, its storage group) is worked out once per catalog in
  * `indexProducts`, never per keystroke or per stepper tap.
  */
+import { formatCount } from '../shared/amounts';
 import type { CustomerRecord } from '../customers/customer-records';
 import type { ProductPrice, ProductRecord } from './product-records';
 
@@ -302,11 +303,9 @@ export function stepperAction(item: IndexedProduct, quantity: number | undefined
   };
 }
 
-const COUNT = new Intl.NumberFormat('es-CO');
-
 /** The muted note under the search: how many products, at which list, how fresh. */
 export function catalogNote(sellableCount: number, customer: CustomerRecord | null | undefined, freshness: string): string {
-  let text = `${COUNT.format(sellableCount)} productos`;
+  let text = `${formatCount(sellableCount)} productos`;
   if (isCustomerSelected(customer)) {
     const list = customer?.price_list?.name;
     text += ` con precio en ${present(list) ? String(list) : 'su lista'}`;

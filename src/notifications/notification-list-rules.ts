@@ -5,6 +5,7 @@
  */
 import type { Tone } from '../theme/palette';
 import { isUnread, type NotificationRecord } from './notification-records';
+import { formatCount } from '../shared/amounts';
 import { madeOnce } from '../shared/made-once';
 
 export interface NotificationLook {
@@ -133,10 +134,8 @@ export function notificationGroups(
   return groups;
 }
 
-const COUNT = madeOnce(() => new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 }));
-
 /** "3 sin leer", or "Todas leídas". */
-export const unreadSummary = (unread: number): string => (unread > 0 ? `${COUNT().format(unread)} sin leer` : 'Todas leídas');
+export const unreadSummary = (unread: number): string => (unread > 0 ? `${formatCount(unread)} sin leer` : 'Todas leídas');
 
 /** The bell's accessible name, with the exact count (the badge caps it). */
 export const bellLabel = (unread: number): string => (unread > 0 ? `Notificaciones, ${unread} sin leer` : 'Notificaciones');

@@ -15,6 +15,11 @@ const MINUS = '\u2212';
 
 export type AmountForm = 'full' | 'short';
 
+/** A count with es-CO grouping: "20.000". */
+export function formatCount(n: number): string {
+  return WHOLE().format(n);
+}
+
 /** The amount in full: "$1.250.000", "−$4.500"; "—" when there is no amount to show. */
 export function formatPesos(amount: unknown): string {
   if (amount === undefined || amount === null || amount === '') return NO_AMOUNT;

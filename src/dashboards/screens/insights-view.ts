@@ -1,5 +1,5 @@
 /** The texts of the insights screen, apart from Angular. */
-import { cop } from '../../shared/amounts';
+import { cop, formatCount } from '../../shared/amounts';
 import type { StatsBar, StatsPeriod } from '../order-stats';
 import { madeOnce } from '../../shared/made-once';
 
@@ -15,10 +15,9 @@ export const isStatsPeriod = (value: unknown): value is StatsPeriod => value ===
 
 export const periodWord = (period: StatsPeriod): string => PERIOD_WORDS[period];
 
-const COUNT = madeOnce(() => new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 }));
 const SHARE = madeOnce(() => new Intl.NumberFormat('es-CO', { maximumFractionDigits: 1 }));
 
-export const countText = (n: number): string => COUNT().format(n);
+export const countText = (n: number): string => formatCount(n);
 
 /** "1 pedido", "12 pedidos". */
 export const ordersText = (n: number): string => `${countText(n)} ${n === 1 ? 'pedido' : 'pedidos'}`;

@@ -13,7 +13,7 @@ import { isOpenIncident, type OrderIncident, type OrderRecord } from '../order-r
 import { asArray, asNumber, asObject, given, textOf, trimmedText } from '../../shared/record-values';
 import { periodStart, type PeriodKey } from '../order-periods';
 import { IN_PROCESS_STATUSES, fulfilmentSummary, isSaleStatus, stageLabel, statusChip, statusCodeOf } from '../status-vocabulary';
-import { madeOnce } from '../../shared/made-once';
+import { formatCount } from '../../shared/amounts';
 
 // ---------------------------------------------------------------------------------------------
 // Periods
@@ -91,8 +91,7 @@ export interface OrderCard {
   billed: boolean;
 }
 
-const COUNT = madeOnce(() => new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 }));
-export const countText = (n: number): string => COUNT().format(n);
+export const countText = (n: number): string => formatCount(n);
 
 function incidentsOf(order: Partial<OrderRecord>): OrderIncident[] {
   return asArray(order.incidents).filter((i): i is OrderIncident => typeof i === 'object' && i !== null);
