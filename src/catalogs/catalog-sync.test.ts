@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { toOrderRecord } from '../orders/order-records';
 import {
   applyCredit,
+  applyCreditInParts,
   chooseCatalogKeys,
   idleSyncState,
   mergeCustomers,
@@ -86,6 +87,36 @@ describe('customers and credit merges', () => {
       { id: '1', debt, debt_invoices: [] },
       { id: 2, debt: null, debt_invoices: [] },
     ]);
+  });
+
+  describe('in parts', () => {
+    const credit: CreditMap = new Map([[2, { debt, debt_invoices: [] }]]);
+    const customers = Array.from({ length: 7 }, (_, i) => ({ id: i + 1, name: `C${i + 1}` })) as unknown as CustomerRecord[];
+
+    it('gives what applyCredit gives, one part of the list per task', async () => {
+      let pauses = 0;
+      const merged = await applyCreditInParts(
+        () => customers,
+        credit,
+        async () => void pauses++,
+        3,
+      );
+      expect(merged).toEqual(applyCredit(customers, credit));
+      expect(pauses).toBe(2);
+    });
+
+    it('keeps a change made to the customers while it works', async () => {
+      let list = customers;
+      const changed = customers.map((c) => (c.id === 6 ? { ...c, visited: true } : c));
+      const merged = await applyCreditInParts(
+        () => list,
+        credit,
+        async () => void (list = changed),
+        3,
+      );
+      expect(merged).toEqual(applyCredit(changed, credit));
+      expect(merged.find((c) => c.id === 6)).toMatchObject({ visited: true, debt: null });
+    });
   });
 });
 

@@ -129,6 +129,31 @@ export function applyCredit(customers: readonly CustomerRecord[], credit: Credit
   });
 }
 
+/** How many customers take their credit in one task: 5 000 at once hold a slow phone's screen for 100–200 ms. */
+export const CREDIT_PART_SIZE = 1000;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * `applyCredit` over the customers `read` gives, a part per task. Should the list change meanwhile
+ * (a visit recorded on a customer), the parts are thrown away and the present list takes the
+ * credit at once, so the change is kept.
+ */
+export async function applyCreditInParts(
+  read: () => readonly CustomerRecord[],
+  credit: CreditMap,
+  pause: () => Promise<void> = nextTask,
+  partSize: number = CREDIT_PART_SIZE,
+): Promise<CustomerRecord[]> {
+  const customers = read();
+  const merged: CustomerRecord[] = [];
+  for (let i = 0; i < customers.length; i += partSize) {
+    if (i > 0) await pause();
+    for (const customer of applyCredit(customers.slice(i, i + partSize), credit)) merged.push(customer);
+  }
+  return read() === customers ? merged : applyCredit(read(), credit);
+}
+
 /** Inserts the order first, or writes its members over the stored order with the same id, in place. */
 export function upsertOrderIn(orders: readonly OrderRecord[], order: OrderRecord): OrderRecord[] {
   const id = asNumber(order.id);

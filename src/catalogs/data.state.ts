@@ -13,7 +13,7 @@ import { catalogErrorText } from './catalog-error-text';
 import type { StatisticsRecord } from './catalog-records';
 import {
   SYNC_SUCCESS_TOAST,
-  applyCredit,
+  applyCreditInParts,
   chooseCatalogKeys,
   finishedSyncState,
   idleSyncState,
@@ -235,7 +235,7 @@ export class DataState {
       case 'credit': {
         const result = await firstValueFrom(catalogs.credit());
         if (result === null) return 'skipped';
-        await write({ customers: applyCredit(ctx.getState().customers, result.data) }, result.generatedAt);
+        await write({ customers: await applyCreditInParts(() => ctx.getState().customers, result.data) }, result.generatedAt);
         return 'done';
       }
       case 'products': {
