@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Observable, filter, first, shareReplay, switchMap } from 'rxjs';
+import { nextTask } from '../shared/next-task';
 
 /** How long no file may arrive before the network counts as idle. */
 export const NETWORK_QUIET_MS = 500;
@@ -72,7 +73,7 @@ export class FirstScreen {
    * the seller's first touches are never stuck behind all of it at once.
    */
   turn(): Promise<void> {
-    const mine = this.turns.then(() => new Promise<void>((done) => setTimeout(done, 0)));
+    const mine = this.turns.then(nextTask);
     this.turns = mine;
     return mine;
   }

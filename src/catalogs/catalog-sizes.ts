@@ -4,18 +4,17 @@
  * screen for a third of a second, right when a download ends; measured item by item the sum is
  * the same (brackets and commas counted), and the screen stays free between slices.
  */
+import { nextTask } from '../shared/next-task';
 import { estimatedBytes } from './catalog-screen-rules';
 import type { CatalogKey } from './catalog-sync';
 
 /** How long one slice may serialise before the measurement gives the thread back. */
 export const SIZE_SLICE_MS = 8;
 
-const yieldToScreen = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** Characters of `JSON.stringify(list)`, measured in slices; a value that cannot be serialised throws. */
 export async function jsonLength(
   list: readonly unknown[],
-  pause: () => Promise<void> = yieldToScreen,
+  pause: () => Promise<void> = nextTask,
   clock: () => number = () => performance.now(),
 ): Promise<number> {
   let length = 2 + Math.max(0, list.length - 1);
@@ -34,18 +33,21 @@ export async function jsonLength(
   return length;
 }
 
+/** Estimates by the list they were measured on, for every visit to the screen; a replaced list takes its own along. */
+const KNOWN = new WeakMap<object, Map<CatalogKey, number>>();
+
 /**
  * Remembers each catalog's estimate by the list it was measured on (the store replaces a list
- * when it changes, so an unchanged catalog is never measured twice) and tells `changed` when a
+ * when it changes, so an unchanged catalog is never measured twice, even when the screen opens again) and tells `changed` when a
  * new one is ready.
  */
 export class CatalogSizes {
-  private readonly known = new WeakMap<object, Map<CatalogKey, number>>();
+  private readonly known = KNOWN;
   private readonly measuring = new WeakMap<object, Set<CatalogKey>>();
 
   constructor(
     private readonly changed: () => void,
-    private readonly pause: () => Promise<void> = yieldToScreen,
+    private readonly pause: () => Promise<void> = nextTask,
   ) {}
 
   /**

@@ -3,6 +3,7 @@
  * the store and the benchmarks share them.
  */
 import type { OrderRecord } from '../orders/order-records';
+import { nextTask } from '../shared/next-task';
 import { asNumber, keyedRecords } from '../shared/record-values';
 import type { CreditMap, CustomerRecord } from '../customers/customer-records';
 
@@ -131,8 +132,6 @@ export function applyCredit(customers: readonly CustomerRecord[], credit: Credit
 
 /** How many customers take their credit in one task: 5 000 at once hold a slow phone's screen for 100–200 ms. */
 export const CREDIT_PART_SIZE = 1000;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * `applyCredit` over the customers `read` gives, a part per task. Should the list change meanwhile

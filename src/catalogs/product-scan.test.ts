@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { pricedProduct } from '../testing/catalog-fixtures';
 import type { ProductRecord } from './product-records';
 import { productByCode, scanOutcome } from './product-scan';
 
 const product = (id: number, erp: unknown, barcode: string | undefined, prices: Array<[number, number]>): ProductRecord => ({
-  id,
-  name: `Producto ${id}`,
-  description: '',
+  ...pricedProduct(id, `Producto ${id}`, prices),
   erp_code: erp,
-  type_measure: 'Caja',
-  unit_per_measure: 1,
-  weight: '',
-  stock: null,
-  location: '',
-  image: '',
-  category: '',
-  supplier: '',
-  state: 'ACTIVE',
   ...(barcode === undefined ? {} : { barcode }),
-  price_lists: prices.map(([listId, price]) => ({ id: listId, name: `Lista ${listId}`, price })),
 });
 
 const CATALOG = [

@@ -5,6 +5,7 @@ import type { CustomerRecord } from '../customers/customer-records';
 import { OrderState } from '../orders/order.state';
 import { BARCODE_SCANNER, type ScanResult } from '../platform/barcode-scanner';
 import { AUTH_DEFAULTS } from '../session/auth-state.model';
+import { pricedProduct } from '../testing/catalog-fixtures';
 import { sessionBed } from '../testing/session-testbed';
 import { dataDefaults } from './data-state.model';
 import { DataState } from './data.state';
@@ -12,22 +13,9 @@ import type { ProductRecord } from './product-records';
 import { ProductsPage } from './products.page';
 
 const product = (id: number, name: string, barcode: string, prices: Array<[number, number]>): ProductRecord => ({
-  id,
-  name,
-  description: '',
-  erp_code: String(100000 + id),
+  ...pricedProduct(id, name, prices),
   barcode,
-  type_measure: 'Caja',
-  unit_per_measure: 1,
-  weight: '',
-  stock: null,
-  location: '',
-  image: '',
-  category: '',
-  supplier: '',
-  state: 'ACTIVE',
   storage_type: 'NORMAL',
-  price_lists: prices.map(([listId, price]) => ({ id: listId, name: `Lista ${listId}`, price })),
 });
 const PRODUCTS = [product(1, 'Arroz Diana', '7709182000015', [[2, 3100]]), product(2, 'Aceite Premier', '7709182000022', [[1, 9000]])];
 const CUSTOMER: CustomerRecord = { id: 7, name: 'Tienda', branch: 'Sede 7', price_list: { id: 2, name: 'Tiendas' } };

@@ -1,4 +1,5 @@
 import { decodeSlice, encodeSlice, type StoredSlice } from './state-codec';
+import { nextTask } from '../../shared/next-task';
 import type { SliceCodec } from './slice-persister';
 
 type CodecWork = { op: 'encode'; value: unknown; compress: boolean } | { op: 'decode'; entry: unknown };
@@ -25,8 +26,6 @@ function longLists(value: unknown): string[] {
     .filter(([, member]) => Array.isArray(member) && member.length > CODEC_PART_SIZE)
     .map(([name]) => name);
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The worker's side of the parts: keeps the parts of each entry until the entry comes, and answers
