@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { startDemoServer } from './index.js';
 import { demoAccounts, demoPassword } from './src/settings.js';
+import { parseInstant } from './src/time.js';
 
 function fail(message: string): never {
   console.error(message);
@@ -20,12 +21,14 @@ async function main(): Promise<void> {
       'warehouse-interval': { type: 'string', default: '5000' },
       'access-ttl': { type: 'string' },
       seed: { type: 'string' },
+      now: { type: 'string', default: process.env.KORVI_DEMO_NOW },
       quiet: { type: 'boolean', default: false },
     },
   });
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`--port must be a port number, got ${values.port}`);
   if (values.scale !== 'demo' && values.scale !== 'bench') fail('--scale must be demo or bench');
+  if (values.now && Number.isNaN(parseInstant(values.now))) fail('--now must be an ISO date-time with its offset, or epoch milliseconds');
   const interval = Number(values['warehouse-interval']);
   if (!Number.isFinite(interval) || interval < 0) fail('--warehouse-interval must be milliseconds (0 = off)');
 
@@ -40,6 +43,7 @@ async function main(): Promise<void> {
     warehouseIntervalMs: interval,
     accessTokenTtlSeconds: values['access-ttl'] ? Number(values['access-ttl']) : undefined,
     seed: values.seed ? Number(values.seed) : undefined,
+    startAt: values.now || undefined,
     quiet: values.quiet,
   });
   console.log(`listening on ${server.url}`);

@@ -176,8 +176,7 @@ describe('catalogs in Chromium', () => {
 
   it('two hours later the gentle prompt asks, and "Ahora no" puts it off for an hour', async () => {
     const page = await app.newPage();
-    // The page's clock runs as usual until the test moves it on.
-    await page.clock.install();
+    // The page's clock (installed by the harness) runs as usual until the test moves it on.
     await openSignedIn(page, { keepCatalogPrompt: true });
     const prompt = page.locator('app-catalog-prompt');
     await expect.poll(() => prompt.getByText('Actualización obligatoria').isVisible(), SOON).toBe(true);

@@ -26,6 +26,7 @@ interface StoredCustomer {
   visit_day?: number;
   phone?: string;
   whatsapp?: string;
+  debt?: unknown;
 }
 
 async function openCustomersTab(page: AppPage): Promise<void> {
@@ -36,16 +37,17 @@ async function openCustomersTab(page: AppPage): Promise<void> {
 
 /**
  * The first of today's customers still to visit, as the phone stores it, with a branch long enough
- * to search by. The demo route already has orders and visits today for some of its customers.
+ * to search by (and, with `having`, one that fits what the test needs). The demo route already has
+ * orders and visits today for some of its customers.
  */
-async function pendingCustomer(page: AppPage): Promise<StoredCustomer> {
+async function pendingCustomer(page: AppPage, having: (c: StoredCustomer) => boolean = () => true): Promise<StoredCustomer> {
   const pending = customers(page).locator('[data-list="pending"] ion-item h3');
   await expect.poll(() => pending.count(), SOON).toBeGreaterThan(0);
   const titles = (await pending.allInnerTexts()).map((t) => t.trim());
   const data = await readStore<{ customers: StoredCustomer[] }>(page, 'data');
   const found = titles
     .map((title) => (data?.customers ?? []).find((c) => c.branch === title))
-    .find((c): c is StoredCustomer => !!c && (c.branch ?? '').length >= 6);
+    .find((c): c is StoredCustomer => !!c && (c.branch ?? '').length >= 6 && having(c));
   expect(found).toBeDefined();
   return found!;
 }
@@ -262,7 +264,8 @@ describe('customers in Chromium', () => {
     const page = await signedInWithPosition(app);
     const posts = visitPosts(page);
     await openCustomersTab(page);
-    const customer = await pendingCustomer(page);
+    // One whose credit the ERP reports, so its credit view has something to show offline.
+    const customer = await pendingCustomer(page, (c) => !!c.debt);
     await openDetailBySearch(page, customer);
     await page.context().setOffline(true);
     await expect.poll(() => page.getByText('No tienes conexión a internet').isVisible(), SOON).toBe(true);

@@ -91,7 +91,7 @@ describe('home and insights in Chromium', () => {
       .split(/\s+/)[0];
     const expectedName = first.charAt(0).toUpperCase() + first.slice(1).toLowerCase();
     expect(await textOf(page, 'app-home .hello h1')).toBe(`Hola, ${expectedName}`);
-    const weekday = new Intl.DateTimeFormat('es-CO', { weekday: 'long', timeZone: 'America/Bogota' }).format(new Date());
+    const weekday = new Intl.DateTimeFormat('es-CO', { weekday: 'long', timeZone: 'America/Bogota' }).format(app.now());
     expect(await textOf(page, 'app-home .hello .date')).toMatch(new RegExp(`^${weekday.toUpperCase()} \\d{1,2} DE [A-ZÁÉÍÓÚ]+$`));
     expect(await textOf(page, 'app-home [data-test="catalog-banner"]')).toMatch(/^Catálogos al día · actualizados hace \d+ min$/);
     expect(await screen.locator('[data-test="pending-banner"]').count()).toBe(0);
@@ -157,7 +157,7 @@ describe('home and insights in Chromium', () => {
     expect(await chart.count()).toBe(1);
     expect(await chart.locator('.bar-label').allTextContents()).toEqual(['L', 'M', 'X', 'J', 'V', 'S', 'D']);
     expect(await chart.locator('.current .bar-label').textContent()).toBe(
-      ['D', 'L', 'M', 'X', 'J', 'V', 'S'][new Date(new Date().toLocaleString('en-US', { timeZone: 'America/Bogota' })).getDay()],
+      ['D', 'L', 'M', 'X', 'J', 'V', 'S'][new Date(new Date(app.now()).toLocaleString('en-US', { timeZone: 'America/Bogota' })).getDay()],
     );
     const summary = await chart.locator('desc').textContent();
     expect(summary).toMatch(

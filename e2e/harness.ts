@@ -60,6 +60,8 @@ export interface RunningApp {
   baseUrl: string;
   control: DemoControl;
   browser: Browser;
+  /** The instant the backend and the pages are at now (epoch ms): what a test's "now" is. */
+  now(): number;
   /** A fresh browser profile (own IndexedDB) at a phone's size, Spanish (Colombia), Bogotá time. */
   newPage(options?: NewPageOptions): Promise<AppPage>;
   /** Stops the demo backend, so nothing answers at its origin any more (the browser stays). */
@@ -78,6 +80,12 @@ export interface NewPageOptions {
 }
 
 export interface StartAppOptions {
+  /**
+   * The instant the demo backend's clock and every page's clock start at (an ISO date-time with its offset);
+   * both run on from there together, so a suite sees the same seeded day (today's route, the day's figures,
+   * the inbox by day) whatever day it runs on. `WORKDAY_MORNING` unless a suite needs another.
+   */
+  startAt?: string;
   accessTokenTtlSeconds?: number;
   warehouseIntervalMs?: number;
   /** Another built page to serve in place of the client (a test host). */
@@ -93,8 +101,12 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     throw new Error(`no built client in ${clientDir}: run "npm run build" first`);
   }
   const { startDemoServer } = await import('../demo-server/index');
-  const { chromiumArgs = [], ...serverOptions } = options;
-  const demo = await startDemoServer({ faults: true, quiet: true, ...serverOptions, clientDir });
+  const { clockFrom, parseInstant } = await import('../demo-server/src/time');
+  const { chromiumArgs = [], startAt = WORKDAY_MORNING, ...serverOptions } = options;
+  const instant = parseInstant(startAt);
+  if (Number.isNaN(instant)) throw new Error(`startAt is not an instant: ${startAt}`);
+  const now = clockFrom(instant);
+  const demo = await startDemoServer({ faults: true, quiet: true, ...serverOptions, clientDir, now });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -125,6 +137,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     baseUrl: demo.url,
     control,
     browser,
+    now,
     async newPage(pageOptions: NewPageOptions = {}) {
       const context = await browser.newContext({
         serviceWorkers: pageOptions.serviceWorkers ?? 'allow',
@@ -138,6 +151,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         baseURL: demo.url,
       });
       contexts.push(context);
+      // The page's clock runs on from the backend's instant, so the app and the server agree on "today"; a test
+      // moves it on with `page.clock.fastForward`, never installs another.
+      await context.clock.install({ time: now() });
       const page = (await context.newPage()) as AppPage;
       const errors: Error[] = [];
       Object.defineProperty(page, 'uncaughtErrors', { value: errors });
@@ -177,11 +193,18 @@ export function appForSuite(options: StartAppOptions = {}): RunningApp {
       return started().browser;
     },
     control: <T>(path: string, body?: unknown) => started().control<T>(path, body),
+    now: () => started().now(),
     newPage: (pageOptions?: NewPageOptions) => started().newPage(pageOptions),
     stopBackend: () => started().stopBackend(),
     close: () => started().close(),
   };
 }
+
+/**
+ * A Thursday morning in Bogotá on which the seeded day has orders and visits behind it and sellable stops of
+ * the route still ahead, as the walks through a seller's day need.
+ */
+export const WORKDAY_MORNING = '2026-11-19T09:10:00-05:00';
 
 /** Screens load and the server answers while other browser checks run in parallel. */
 export const SOON = { timeout: 20000 };

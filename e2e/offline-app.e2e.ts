@@ -17,6 +17,9 @@ import {
   startApp,
   type RunningApp,
 } from './harness';
+import { CONNECTIVITY_ERROR_MESSAGE } from '../src/core/request-rules';
+import { NO_SERVER_CONNECTION_TEXT } from '../src/shared/http-error';
+import { SIGN_IN_FALLBACK_TEXT } from '../src/session/sign-in-errors';
 
 const SOON = { timeout: 30000 };
 
@@ -78,17 +81,35 @@ describe('the app without a network, from the service worker', () => {
     await page.goto('/login');
     await page.getByRole('button', { name: 'Ingresar' }).waitFor({ state: 'visible' });
     await appCached(page, prefetchedCount());
+    const logoShown = () => page.locator('app-signin img.logo').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0);
+    const signIn = page.getByRole('button', { name: 'Ingresar' });
+    const trySignIn = async () => {
+      await page.getByLabel('Documento o usuario').fill('1000000001');
+      await page.getByLabel('Contraseña', { exact: true }).fill('demo1234');
+      await signIn.click();
+    };
 
-    await page.context().setOffline(true);
+    // The server out of reach while the browser still reports a connection: the service worker answers the
+    // sign-in it could not send, and the seller reads that there is no connection.
     await app.stopBackend();
     await page.reload();
-    const signIn = page.getByRole('button', { name: 'Ingresar' });
     await signIn.waitFor({ state: 'visible', ...SOON });
     expect(new URL(page.url()).pathname).toBe('/login');
-    await page.getByLabel('Documento o usuario').fill('1000000001');
-    await page.getByLabel('Contraseña', { exact: true }).fill('demo1234');
-    await signIn.click();
-    await expect.poll(() => page.getByText('No hay conexión a internet').isVisible(), SOON).toBe(true);
+    await expect.poll(logoShown, SOON).toBe(true);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    await trySignIn();
+    await expect.poll(() => page.getByText(NO_SERVER_CONNECTION_TEXT).isVisible(), SOON).toBe(true);
+    expect(await page.getByText(SIGN_IN_FALLBACK_TEXT).count()).toBe(0);
+
+    // The network cut as well: whether or not the browser reports it, the answer is no connection.
+    await page.context().setOffline(true);
+    await page.reload();
+    await signIn.waitFor({ state: 'visible', ...SOON });
+    await expect.poll(logoShown, SOON).toBe(true);
+    await trySignIn();
+    const noConnection = page.getByText(CONNECTIVITY_ERROR_MESSAGE, { exact: true }).or(page.getByText(NO_SERVER_CONNECTION_TEXT));
+    await expect.poll(() => noConnection.first().isVisible(), SOON).toBe(true);
+    expect(await page.getByText(SIGN_IN_FALLBACK_TEXT).count()).toBe(0);
     await screenshot(page, 'offline-reload-sign-in');
     // A screen the first one never opened comes from the cache too.
     await page.goto('/password-reset');

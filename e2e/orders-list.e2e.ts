@@ -57,7 +57,7 @@ async function choosePill(screen: ReturnType<typeof list>, group: 'Periodo' | 'E
 const expectNoSeriousA11y = async (page: Page, selector: string) => expect(await seriousA11yViolations(page, selector)).toEqual([]);
 
 /** A queued order as the phone keeps it, ready to go out when the frame opens online. */
-function queuedOrder(customer: StoredCustomer, sellerId: unknown, products: { id: number; qty: number }[]) {
+function queuedOrder(customer: StoredCustomer, sellerId: unknown, products: { id: number; qty: number }[], now: number) {
   const details = products.map((p) => ({ product_id: p.id, qty_requested: p.qty, price: 1000, subt_requested: 1000 * p.qty }));
   return {
     customer,
@@ -66,7 +66,7 @@ function queuedOrder(customer: StoredCustomer, sellerId: unknown, products: { id
     details,
     total: details.reduce((sum, d) => sum + d.subt_requested, 0),
     idempotencyKey: crypto.randomUUID(),
-    deviceCreatedAt: new Date().toISOString(),
+    deviceCreatedAt: new Date(now).toISOString(),
     sync: { state: 'QUEUED', attempts: 0 },
   };
 }
@@ -206,6 +206,7 @@ describe('orders list and order detail in Chromium', () => {
       customer,
       await sellerId(page),
       data.products.slice(0, 3).map((p) => ({ id: p.id, qty: 2 })),
+      app.now(),
     );
     await queueAndReopen(page, [order]);
     await openOrdersTab(page);
@@ -258,10 +259,15 @@ describe('orders list and order detail in Chromium', () => {
         c,
         seller,
         data.products.slice(3, 5).map((p) => ({ id: p.id, qty: 1 })),
+        app.now(),
       ),
     );
     // A draft saved without sending waits beside them and is never sent on its own.
-    const { sync: _sync, idempotencyKey: _key, ...draft } = queuedOrder(data.customers[0], seller, [{ id: data.products[0].id, qty: 3 }]);
+    const {
+      sync: _sync,
+      idempotencyKey: _key,
+      ...draft
+    } = queuedOrder(data.customers[0], seller, [{ id: data.products[0].id, qty: 3 }], app.now());
     await queueAndReopen(page, [...orders, draft]);
     for (const o of orders) expect((await decide(app, o.idempotencyKey)).status).toBe('REJECTED');
 

@@ -183,7 +183,6 @@ describe('what a seller sees, in Chromium at 390x844', () => {
 
   it('the gentle catalog prompt: named, its drag handle named in Spanish, no serious accessibility finding', async () => {
     const page = await app.newPage();
-    await page.clock.install();
     await openSignedIn(page);
     await page.clock.fastForward('02:00:00');
     const prompt = page.locator('app-catalog-prompt');

@@ -33,18 +33,27 @@ describe('a phone out of space, in Chromium', () => {
     const retry = screen(page).getByRole('button', { name: 'Reintentar fallidos' });
     await expect.poll(() => retry.isVisible(), SOON).toBe(true);
     expect(await screen(page).getByText('Catálogos actualizados').count()).toBe(0);
-    // The orders catalog is the largest: with the ones before it, it cannot fit.
-    expect(await row(page, 'orders').locator('.error-text').innerText()).toBe(OUT_OF_SPACE);
+    // Which catalogs overflow depends on their sizes (the seeded history, the browser's encoding): whichever
+    // they are, each says the phone is out of space.
+    const failed: string[] = [];
+    for (const key of KEYS) {
+      const error = row(page, key).locator('.error-text');
+      if ((await error.count()) === 0) continue;
+      expect({ key, text: await error.innerText() }).toEqual({ key, text: OUT_OF_SPACE });
+      failed.push(key);
+    }
+    expect(failed.length).toBeGreaterThan(0);
     // Held at the door: the required update has not succeeded.
     expect(await screen(page).getByRole('button', { name: 'Continuar' }).count()).toBe(0);
     await screenshot(page, 'storage-quota-catalogs');
 
-    // "Al día" exactly for the catalogs the device holds.
+    // "Al día" exactly for the catalogs the device holds, and none of them is one that failed.
     const stored = (await readStore<{ lastUpdate: Record<string, string | null> }>(page, 'data'))?.lastUpdate ?? {};
     for (const key of KEYS) {
       const upToDate = await row(page, key).locator('.tone-chip', { hasText: 'Al día' }).count();
       expect({ key, upToDate: upToDate === 1 }).toEqual({ key, upToDate: typeof stored[key] === 'string' });
     }
+    expect(failed.filter((key) => typeof stored[key] === 'string')).toEqual([]);
     expect(page.uncaughtErrors).toEqual([]);
   });
 });

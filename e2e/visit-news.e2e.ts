@@ -27,7 +27,7 @@ describe('the visits screen in Chromium', () => {
     await expect.poll(async () => (await readStore(page, 'order')) !== undefined, SOON).toBe(true);
     const customer = (await readStore<Saved>(page, 'data'))!.customers![0];
     const order = (await readStore<Record<string, unknown>>(page, 'order'))!;
-    const anHourAgo = Date.now() - 3600_000;
+    const anHourAgo = app.now() - 3600_000;
     await seedStore(page, 'order', {
       ...order,
       pendingVisitNews: [
@@ -110,7 +110,7 @@ describe('the visits screen in Chromium', () => {
       path: '/api/core/me/catalog/visits',
       status: 200,
       count: 20,
-      body: { generatedAt: new Date().toISOString(), days: 30, visits: [], types: [] },
+      body: { generatedAt: new Date(app.now()).toISOString(), days: 30, visits: [], types: [] },
     });
     const page = await app.newPage();
     await openSignedIn(page);

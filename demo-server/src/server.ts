@@ -37,6 +37,8 @@ export interface ServerOptions {
   quiet?: boolean;
   /** Failed sign-in attempts allowed per document and address within a minute. */
   loginAttemptsPerDocument?: number;
+  /** The server's clock; the machine's by default. */
+  now?: () => number;
 }
 
 export interface DemoServer {
@@ -100,7 +102,7 @@ export async function startServer(db: Db, options: ServerOptions = {}): Promise<
     lockoutMs: defaults.LOCKOUT_MS,
   };
   const pending: RealtimeHub = { emitToUser: () => {}, disconnectFamily: () => {}, disconnectUser: () => {} };
-  const ctx: Ctx = { db, settings, now: () => Date.now(), realtime: pending };
+  const ctx: Ctx = { db, settings, now: options.now ?? (() => Date.now()), realtime: pending };
 
   const app = Fastify({
     logger: false,

@@ -33,3 +33,22 @@ export function localMonthStart(ms: number): number {
 export function localDate(ms: number): string {
   return new Date(ms + COLOMBIA_OFFSET_MS).toISOString().slice(0, 10);
 }
+
+/**
+ * A clock that starts at `startAt` and runs on at the machine's pace, so the data seeded for a given instant
+ * keeps its shape (today's route, the day's orders) while time-outs, polls and the warehouse still move.
+ */
+export function clockFrom(startAt: number, machineNow: () => number = Date.now): () => number {
+  const offset = startAt - machineNow();
+  return () => machineNow() + offset;
+}
+
+/** Reads an instant given as an ISO date-time text or as epoch milliseconds; NaN when it is neither. */
+export function parseInstant(value: string | number): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
+  const text = value.trim();
+  if (/^-?\d+$/.test(text)) return Number(text);
+  // A date-time without an offset would be read in the machine's zone; the demo's own zone is Bogotá.
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/.test(text)) return NaN;
+  return Date.parse(text);
+}

@@ -9,6 +9,7 @@ import { ConnectionStateService } from './connection-state.service';
 import { SetOfflineMode, SetOnline, SetRequestTimeout } from './core.actions';
 import { PermVersionService } from './perm-version.service';
 import { SKIP_AUTH } from '../shared/request-context';
+import { signInErrorText } from '../session/sign-in-errors';
 
 const ORIGIN = 'https://api.korvi.test';
 let bed: SessionBed;
@@ -69,6 +70,35 @@ describe('connectivity gate', () => {
     await expect(bed.session.login('1', '2')).rejects.toThrow('No hay conexión a internet');
     http.verify();
     expect(bed.ui.toasts).toEqual([]);
+  });
+});
+
+describe("the service worker's own answers", () => {
+  const failedByWorker = { status: 504, statusText: 'Gateway Timeout' };
+
+  it.each([
+    ['a page the worker controls: no answer at all', true, 0],
+    ['a page without a worker: the 504 as it came', false, 504],
+  ])('%s', async (_, controlled, status) => {
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { controller: controlled ? {} : null } });
+    try {
+      const out = get(`${ORIGIN}/api/core/orders`);
+      (await expectRequest(`${ORIGIN}/api/core/orders`)).flush(null, failedByWorker);
+      await expect(out).rejects.toMatchObject({ status });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('a sign-in the worker could not send tells the seller there is no connection', async () => {
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { controller: {} } });
+    try {
+      const out = bed.session.login('1000000001', 'x').catch((error: unknown) => signInErrorText(error));
+      (await expectRequest(`${ORIGIN}/auth/mobile/login`)).flush(null, failedByWorker);
+      await expect(out).resolves.toBe('No se pudo conectar con el servidor. Revisa tu conexión.');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

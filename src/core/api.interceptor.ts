@@ -30,6 +30,24 @@ import {
   needsAuth,
 } from './request-rules';
 import { SKIP_AUTH } from '../shared/request-context';
+import { isServiceWorkerNetworkFailure } from '../shared/http-error';
+
+const controlledByServiceWorker = (): boolean => typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
+
+/**
+ * The service worker answers a request its own fetch could not send with a made-up 504; to the app that is
+ * the same as the browser's network failure, whatever `navigator.onLine` says, so it reads as one (status 0).
+ */
+export function asNetworkFailure(error: unknown, controlled = controlledByServiceWorker()): unknown {
+  if (!(error instanceof HttpErrorResponse) || !isServiceWorkerNetworkFailure(error, controlled)) return error;
+  return new HttpErrorResponse({
+    status: 0,
+    statusText: 'Unknown Error',
+    url: error.url ?? undefined,
+    headers: error.headers,
+    error: null,
+  });
+}
 
 /** Fails the attempt unless it completes, answer received in full, within `ms`; giving up aborts it. */
 function withinLimit<T>(attempt: Observable<T>, ms: number): Observable<T> {
@@ -97,6 +115,7 @@ export const ApiInterceptor: HttpInterceptorFn = (req: HttpRequest<unknown>, nex
             if (watch && error instanceof HttpErrorResponse) permVersion.notify(error.headers?.get(PERM_VERSION_HEADER));
           },
         }),
+        catchError((error: unknown) => throwError(() => asNetworkFailure(error))),
       );
       return withinLimit(sent, attemptTimeoutMs(store.selectSnapshot(CoreState.requestTimeOut)));
     });

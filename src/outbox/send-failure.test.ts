@@ -38,6 +38,7 @@ describe('send failures', () => {
     ['code only', http(403, { code: 'PERMISSION_DENIED', message: '' }), 'PERMISSION_DENIED'],
     ['status text', http(500, null, 'Internal Server Error'), 'Internal Server Error'],
     ['bare 502', http(502), 'HTTP 502'],
+    ['no answer at all', http(0, new ProgressEvent('error'), 'Unknown Error'), 'No se pudo conectar con el servidor. Revisa tu conexión.'],
     ['wrapped HTTP error', new NotSentError(http(422, { message: 'Cliente bloqueado' })), 'Cliente bloqueado'],
     ['plain error', new Error('No hay conexión a internet'), 'No hay conexión a internet'],
     ['empty error', new Error(''), 'Error desconocido'],

@@ -3,7 +3,7 @@
  * Angular-free.
  */
 import { isSessionExpiredError } from '../session/session-expired-error';
-import { errorBodyText, isHttpErrorResponse } from '../shared/http-error';
+import { NO_SERVER_CONNECTION_TEXT, errorBodyText, isHttpErrorResponse, isNoConnectionAnswer } from '../shared/http-error';
 import { sellerMessageOf } from '../shared/seller-text';
 import { isStorageWriteError } from '../shared/storage-write-error';
 
@@ -65,6 +65,7 @@ const PLACEHOLDER_STATUS_TEXT = 'Unknown Error';
 /** A non-empty text for the seller about any failed request. */
 export function errorText(error: unknown): string {
   const e = unwrapNotSent(error);
+  if (isNoConnectionAnswer(e)) return NO_SERVER_CONNECTION_TEXT;
   if (isHttpErrorResponse(e)) {
     const fromBody = errorBodyText(e.error);
     if (fromBody) return fromBody;

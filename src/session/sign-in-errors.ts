@@ -1,4 +1,5 @@
 import { AUTH_ERROR_CODES, errorBodyOf, isHttpErrorAnswer } from './auth-api';
+import { NO_SERVER_CONNECTION_TEXT, isNoConnectionAnswer } from '../shared/http-error';
 import { sellerMessageOf } from '../shared/seller-text';
 
 export const SELLER_REQUIRED = 'SELLER_REQUIRED';
@@ -31,7 +32,7 @@ export function signInErrorText(error: unknown): string {
     const body = errorBodyOf(error);
     const code = body['code'];
     if (typeof code === 'string' && CODE_TEXTS[code]) return CODE_TEXTS[code];
-    if (error.status === 0) return 'No se pudo conectar con el servidor. Revisa tu conexión.';
+    if (isNoConnectionAnswer(error)) return NO_SERVER_CONNECTION_TEXT;
     if (error.status === 429) return 'Demasiados intentos. Espera un momento e inténtalo de nuevo.';
     return nonEmpty(body['message']) ? body['message'] : SIGN_IN_FALLBACK_TEXT;
   }
