@@ -2,7 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { localWeekday } from './time.js';
 import { call, signIn, useServer, type Session } from './test-support.js';
 
-const ctx = useServer();
+// A Sunday: the route has that day only because the seed gives the day it is made on a route of its own.
+const NOW = Date.parse('2026-11-22T09:00:00-05:00');
+const ctx = useServer({ startAt: NOW });
 let session: Session;
 const get = (path: string) => call(ctx.url, 'GET', path, { token: session.accessToken });
 
@@ -13,9 +15,9 @@ beforeAll(async () => {
 describe('catalogs', () => {
   it('lists the route with today among its days, in the members the client reads', async () => {
     const { body } = await get('/api/master/me/catalog/customers');
-    expect(Date.parse(body.generatedAt)).not.toBeNaN();
+    expect(Date.parse(body.generatedAt)).toBeGreaterThanOrEqual(NOW);
     expect(body.customers).toHaveLength(60);
-    expect(body.customers.filter((c: { visitDay: number }) => c.visitDay === localWeekday(Date.now())).length).toBeGreaterThan(3);
+    expect(body.customers.filter((c: { visitDay: number }) => c.visitDay === localWeekday(NOW)).length).toBeGreaterThan(3);
     expect(body.customers[0]).toMatchObject({
       id: expect.any(Number),
       externalCode: expect.stringMatching(/^CLI-/),

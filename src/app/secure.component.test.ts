@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CatalogPromptService } from '../catalogs/catalog-prompt.service';
 import { DataState } from '../catalogs/data.state';
 import { RealtimeService } from '../core/realtime.service';
@@ -9,6 +9,7 @@ import { NotificationsState } from '../notifications/notifications.state';
 import { CoreSyncService } from '../orders/core-sync.service';
 import type { PendingOrder } from '../orders/order-queue';
 import { AuthState } from '../session/auth.state';
+import { THURSDAY_MORNING, runClockFrom } from '../testing/fixed-clock';
 import { orderState as order, useOrderBackend, type OrderClient } from '../testing/order-client';
 import { SecureComponent } from './secure.component';
 
@@ -20,14 +21,17 @@ afterEach(async () => {
   // What the frame started (the inbox, the first flush) finishes before the client is torn down.
   await current?.settled();
   current = undefined;
+  vi.useRealTimers();
 });
 
+// The frame's figures read "today" from the clock, which these tests set to a Thursday morning.
+beforeEach(() => runClockFrom(THURSDAY_MORNING));
 const today = (h: number) => {
-  const d = new Date();
+  const d = new Date(THURSDAY_MORNING);
   d.setHours(h, 0, 0, 0);
   return d.toISOString();
 };
-const yesterday = () => new Date(Date.now() - 86400000 * 2).toISOString();
+const yesterday = () => new Date(THURSDAY_MORNING.getTime() - 86400000 * 2).toISOString();
 
 async function frame(slices: Record<string, unknown>): Promise<{ c: OrderClient; destroy(): void }> {
   // The outlet is the router's business; what matters here is what the frame starts and feeds.

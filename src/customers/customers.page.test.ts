@@ -1,17 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataDefaults } from '../catalogs/data-state.model';
 import { DataState } from '../catalogs/data.state';
 import { OrderState } from '../orders/order.state';
 import { AUTH_DEFAULTS } from '../session/auth-state.model';
+import { THURSDAY_MORNING } from '../testing/fixed-clock';
 import { sessionBed } from '../testing/session-testbed';
 import type { CustomerRecord } from './customer-records';
 import { CUSTOMERS_LOADING_MS, CustomersPage } from './customers.page';
 
 afterEach(() => vi.useRealTimers());
+beforeEach(() => vi.useFakeTimers({ now: THURSDAY_MORNING, toFake: ['Date'] }));
 
-const today = new Date().getDay();
+const today = THURSDAY_MORNING.getDay();
 const shop = (id: number, over: CustomerRecord = {}): CustomerRecord => ({
   id,
   name: `Cliente ${id}`,
@@ -42,7 +44,7 @@ function screen(customers: CustomerRecord[], visited: CustomerRecord[] = [], sel
 
 describe('app-customers', () => {
   it('shows skeleton rows until 500 ms after the first entry, then today split into to visit and visited', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ now: THURSDAY_MORNING, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     const s = screen([shop(1), shop(2), shop(3, { visit_day: (today + 1) % 7 })], [{ id: '2' }]);
     s.page.enter();
     s.fixture.detectChanges();
@@ -58,7 +60,7 @@ describe('app-customers', () => {
   });
 
   it('a later change of the store list shows at once, in the store order and without visited marks', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ now: THURSDAY_MORNING, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     const s = screen([shop(1), shop(2)], [{ id: 2 }]);
     s.page.enter();
     vi.advanceTimersByTime(CUSTOMERS_LOADING_MS);

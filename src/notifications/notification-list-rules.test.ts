@@ -59,6 +59,16 @@ describe('day groups', () => {
     expect(dayLabel('', NOW)).toBe('');
   });
 
+  // Local wall-clock instants on either side of a month's and a year's turn.
+  it.each([
+    ['just after a month begins, a minute past midnight', new Date(2027, 2, 1, 0, 10), new Date(2027, 2, 1, 0, 1), 'Hoy'],
+    ['just after a month begins, the last minutes of the month before', new Date(2027, 2, 1, 0, 10), new Date(2027, 1, 28, 23, 50), 'Ayer'],
+    ["New Year's Eve, the evening before", new Date(2027, 11, 31, 23, 30), new Date(2027, 11, 30, 20, 0), 'Ayer'],
+    ["New Year's Eve, that very evening", new Date(2027, 11, 31, 23, 30), new Date(2027, 11, 31, 23, 29), 'Hoy'],
+    ["New Year's Day, the year before's last minutes", new Date(2028, 0, 1, 0, 10), new Date(2027, 11, 31, 23, 50), 'Ayer'],
+    ["New Year's Day, two days back", new Date(2028, 0, 1, 0, 10), new Date(2027, 11, 30, 12, 0), 'jueves 30 dic'],
+  ])('%s', (_, now, when, label) => expect(dayLabel(at(when), now)).toBe(label));
+
   it('follows the list order, so a day met again starts a second group', () => {
     const list = [
       notificationAt(1, at(today)),
