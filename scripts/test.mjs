@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Runs lint first (an import cycle, a boundary breach or an unformatted file fails the run), then
-// every suite (client unit/integration, demo backend, phone sync, build, browser), and prints one
-// plain closing line "N passed, N failed" counted from the suites' JSON reports.
+// Runs lint first (an import cycle, a boundary breach or an unformatted file fails the run) and the
+// type check of the trees outside the client, then every suite (client unit/integration, demo
+// backend, phone sync, build, browser), and prints one plain closing line "N passed, N failed"
+// counted from the suites' JSON reports.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +16,8 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const suites = [
   { name: 'lint', command: npm, args: ['run', '--silent', 'lint'] },
+  // The client is type-checked by its own build and tests; the other trees only have their types stripped when run.
+  { name: 'typecheck', command: npm, args: ['run', '--silent', 'typecheck'] },
   {
     name: 'client',
     report: 'client.json',
