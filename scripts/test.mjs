@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Runs lint first (an import cycle, a boundary breach or an unformatted file fails the run), then
-// every suite (client unit/integration, demo backend, phone sync, build, browser), and prints one
-// plain closing line "N passed, N failed" counted from the suites' JSON reports.
+// Runs lint first (an import cycle, a boundary breach or an unformatted file fails the run) and the
+// type check of the trees outside the client, then every suite (client unit/integration, demo
+// backend, phone sync, build, browser), and prints one plain closing line "N passed, N failed"
+// counted from the suites' JSON reports.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { npm, root, runSuites, vitestReport } from './suites.mjs';
@@ -12,6 +13,8 @@ mkdirSync(results, { recursive: true });
 
 const suites = [
   { name: 'lint', command: npm, args: ['run', '--silent', 'lint'] },
+  // The client is type-checked by its own build and tests; the other trees only have their types stripped when run.
+  { name: 'typecheck', command: npm, args: ['run', '--silent', 'typecheck'] },
   {
     name: 'client',
     report: 'client.json',

@@ -209,8 +209,6 @@ export const PRICE_LISTS: { code: string; name: string; factor: number; coverage
   { code: 'INS', name: 'Institucional', factor: 0.97, coverage: 0.7 },
 ];
 
-export const SUPERVISORS = ['Ricardo Peña Salazar', 'Paola Riaño'];
-
 export const ORDER_OBSERVATIONS = [
   'Entregar en la mañana, antes de las 10.',
   'Llamar al llegar, la reja permanece cerrada.',

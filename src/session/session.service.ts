@@ -14,7 +14,6 @@ import { SessionExpiredError } from './session-expired-error';
 export const REFRESH_TOKEN_KEY = 'issix.ynca.ebjtalvIgvqe';
 /** A token counts as valid only until this long before it expires, so it never dies in flight. */
 export const EXPIRY_SKEW_MS = 30000;
-export { LOGOUT_TIMEOUT_MS } from './pending-revocation.service';
 
 /**
  * Owns the seller's tokens: the access token in memory only, the refresh token in secure storage.

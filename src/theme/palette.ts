@@ -82,6 +82,3 @@ export function isTone(value: unknown): value is Tone {
 export function familyOf(tone: unknown): ColourFamily | null {
   return isTone(tone) ? TONE_FAMILIES[tone] : null;
 }
-
-/** CSS class that paints an element in a tone (its family's background, text and strong colour). */
-export const toneClass = (tone: Tone): string => `tone-${tone}`;

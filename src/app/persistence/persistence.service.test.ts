@@ -166,13 +166,30 @@ describe('PersistenceService', () => {
     expect(second.store.selectSnapshot((s) => s.draft.lines)).toHaveLength(25);
   });
 
-  it('going to the background writes the pending catalog at once', async () => {
-    const storage = freshDb();
-    const { store, persistence, fakes } = setup(storage);
-    await persistence.restore();
-    store.dispatch(new ReplaceCatalog(catalogOf(5)));
-    fakes.lifecycle.emit(false);
-    await vi.waitFor(async () => expect(await storage.get('korvi.store.catalog')).toBeDefined());
+  it('going to the background writes the pending catalog at once, before its window ends', async () => {
+    // The test holds the clock, so the catalog's 40 ms window never ends here: only the flush can write it.
+    const realSetTimeout = globalThis.setTimeout;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const storage = freshDb();
+      const { store, persistence, fakes } = setup(storage);
+      await persistence.restore();
+      const set = storage.set.bind(storage);
+      const catalogWritten = new Promise<string>((resolve) => {
+        storage.set = async (key, value) => {
+          await set(key, value);
+          if (key === 'korvi.store.catalog') resolve('written');
+        };
+      });
+      store.dispatch(new ReplaceCatalog(catalogOf(5)));
+      fakes.lifecycle.emit(false);
+      // A bound on the wall clock, so a missing flush fails here rather than at the test's timeout.
+      const notWritten = new Promise<string>((resolve) => realSetTimeout(() => resolve('not written'), 2000));
+      expect(await Promise.race([catalogWritten, notWritten])).toBe('written');
+      expect(await storage.get('korvi.store.catalog')).toBeDefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the stores routing needs are restored without waiting on the catalogs, which follow keeping a change made meanwhile', async () => {
