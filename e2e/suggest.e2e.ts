@@ -104,6 +104,8 @@ describe('"Pedido sugerido" in Chromium', () => {
     await openSignedIn(page);
     await expect.poll(async () => (await readStore<DataSlice>(page, 'data'))?.orders?.length, SOON).toBe(orders.length);
 
+    // From here on, only what the phone holds.
+    await page.context().setOffline(true);
     await page.getByRole('tab', { name: 'Clientes' }).click();
     await expect.poll(() => pathOf(page), SOON).toBe('/clients');
     // The phone's day is not the route day of every customer.

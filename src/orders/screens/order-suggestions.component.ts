@@ -8,6 +8,9 @@ import { CopPipe } from '../cop.pipe';
 import type { DraftLine } from '../order-draft';
 import { OrderState } from '../order.state';
 
+/** Pages stay in the DOM under the ones opened over them: each section's heading id is its own. */
+let sections = 0;
+
 /**
  * "Pedido sugerido": what the shop usually buys, from its past orders on the phone, with "Agregar
  * todo" and one tap per product. The screen decides what adding means (lines of the order in
@@ -22,6 +25,7 @@ import { OrderState } from '../order.state';
 })
 export class OrderSuggestionsComponent {
   private readonly store = inject(Store);
+  readonly titleId = `suggested-title-${++sections}`;
 
   readonly customer = input<CustomerRecord | null | undefined>(null);
   /** The lines to add, each at the list's price and the usual quantity. */
