@@ -4,7 +4,8 @@
  * the seller's other orders, as a ratio to a plain `Array.filter` over the same products in this run
  * (keeping those priced in the customer's list, the least a look-up of today's prices must do), and
  * against one frame (16 ms). The screens work them out when the customer or a catalog changes;
- * marking what the order in progress already holds, on every tap, is measured apart.
+ * marking what the order in progress already holds, on every tap, is measured apart. Alone:
+ * `npm run bench -- suggestions`.
  */
 import { toOrdersCatalog, toProductsCatalog } from '../src/catalogs/catalog-records';
 import { markInOrder, suggestions } from '../src/catalogs/order-suggestions';
@@ -64,15 +65,4 @@ export async function run(): Promise<void> {
   console.log(line("for the customer, on the phone's clock", phoneMs, plainPhoneMs));
   console.log(line('for the customer, in a named time zone (Bogotá)', zoneMs, plainZoneMs));
   console.log(line('marking what the order in progress holds (a tap)', markMs, plainMarkMs));
-}
-
-// Also runnable alone: npx tsx bench/suggestions.bench.ts
-if (require.main === module) {
-  run().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
 }
