@@ -54,6 +54,7 @@ import {
 } from './product-list-rules';
 import { relativeDate } from '../shared/relative-date';
 import { scanOutcome } from './product-scan';
+import { lastQuantities, suggestions } from './order-suggestions';
 
 type DataSlice = { data: DataStateModel };
 
@@ -139,6 +140,12 @@ export class ProductsPage {
     const list = this.priceListId();
     return this.visible().map((item) => ({ item, row: productRow(item, quantities.get(item.product.id), selected, list) }));
   });
+  /** "Última vez: 5" beside the stepper of each product the customer usually buys ("Pedido sugerido"). */
+  readonly lastTimes = computed(() =>
+    this.customerSelected()
+      ? lastQuantities(suggestions(this.customer(), this.orders(), this.products(), Date.now()))
+      : new Map<unknown, number>(),
+  );
   readonly lineCount = computed(() => (Array.isArray(this.order()?.details) ? this.order().details!.length : 0));
   readonly cartText = computed(() => cartLinesText(this.lineCount()));
   readonly total = computed(() => this.order()?.total ?? 0);

@@ -31,6 +31,8 @@ import { DataState } from '../catalogs/data.state';
 import { CoreState } from '../core/core.state';
 import { PermissionService } from '../core/permission.service';
 import type { OrderRecord } from '../orders/order-records';
+import type { DraftLine } from '../orders/order-draft';
+import { OrderSuggestionsComponent } from '../orders/screens/order-suggestions.component';
 import { canRepeat } from '../orders/screens/repeat-order-rules';
 import { SHARE_OUTPUT, WHATSAPP_URL } from '../platform/share';
 import { AuthState } from '../session/auth.state';
@@ -66,6 +68,7 @@ import {
     IonList,
     IonItem,
     IonLabel,
+    OrderSuggestionsComponent,
     ...SHARED_SCREEN_IMPORTS,
   ],
   templateUrl: './customer-detail.page.html',
@@ -132,6 +135,9 @@ export class CustomerDetailPage {
   }
   takeOrder(): void {
     void this.actions.startOrder(this.customer());
+  }
+  takeSuggested(lines: readonly DraftLine[]): void {
+    void this.actions.takeSuggested(this.customer(), lines);
   }
   repeatOrder(order: Partial<OrderRecord>): void {
     void this.actions.repeatOrder(order);

@@ -59,6 +59,7 @@ import {
   SendOrder,
 } from './order.actions';
 import { OrderState } from './order.state';
+import { OrderSuggestionsComponent } from './screens/order-suggestions.component';
 import { REPEAT_NOTICE } from './screens/repeat-order-rules';
 
 const TITLE = 'Pedido';
@@ -80,6 +81,7 @@ const TITLE = 'Pedido';
     IonList,
     IonItem,
     IonTextarea,
+    OrderSuggestionsComponent,
     ...SHARED_SCREEN_IMPORTS,
   ],
   templateUrl: './current-order.page.html',
@@ -155,6 +157,11 @@ export class CurrentOrderPage {
 
   change(line: DraftLine, delta: 1 | -1): void {
     this.store.dispatch(new AddOrderDetail(withQuantity(line, Number(line.qty_requested) + delta)));
+  }
+
+  /** "Pedido sugerido": each line at the list's price, through the same action as the steppers. */
+  addSuggested(lines: readonly DraftLine[]): void {
+    for (const line of lines) this.store.dispatch(new AddOrderDetail(line));
   }
 
   removeLine(line: DraftLine): void {

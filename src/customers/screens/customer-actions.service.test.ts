@@ -311,3 +311,63 @@ describe('repeating a past order', () => {
     expect(gone.order()).toEqual({});
   });
 });
+
+describe('taking the suggested order from the customer detail', () => {
+  const lines = [
+    { product_name: 'Leche', product_id: 1, qty_requested: 5, subt_requested: 10_000, price: 2000 },
+    { product_name: 'Pan', product_id: 2, qty_requested: 3, subt_requested: 4500, price: 1500 },
+  ];
+
+  it('starts the order with the lines, at their prices, after the checks of a new order', async () => {
+    const b = bed();
+    await b.actions.takeSuggested(GOOD, lines);
+    expect(b.asked.length).toBe(1);
+    expect(b.order()).toMatchObject({ customer_id: 7, location: POSITION, total: 14_500, idempotencyKey: expect.any(String) });
+    expect(b.order().details!.map((l) => [l.product_id, l.qty_requested, l.price])).toEqual([
+      [1, 5, 2000],
+      [2, 3, 1500],
+    ]);
+    expect(b.selected()).toEqual(GOOD);
+    expect(b.navigated).toEqual([{ url: '/orders/current', state: undefined }]);
+  });
+
+  it("adds them to this customer's order in progress, keeping its key and its lines, without a new position", async () => {
+    const key = '0b0b6f7e-2a3c-4d5e-8f90-123456789abc';
+    const inProgress = {
+      customer: GOOD as Record<string, unknown>,
+      customer_id: 7,
+      idempotencyKey: key,
+      details: [{ product_id: 9, qty_requested: 1, subt_requested: 700 }],
+    };
+    const b = bed({ order: inProgress });
+    await b.actions.takeSuggested(GOOD, lines.slice(1));
+    expect(b.asked).toEqual([]);
+    expect(b.order()).toMatchObject({ idempotencyKey: key, total: 5200 });
+    expect(b.order().details!.map((l) => l.product_id)).toEqual([9, 2]);
+  });
+
+  it.each([
+    { name: 'without the permission', permissions: ['visits.create'], order: undefined, answers: [], alert: null },
+    {
+      name: "while another customer's order is in progress",
+      permissions: ALL,
+      order: { customer_id: 99, details: [] },
+      // "Seguir con el actual".
+      answers: ['cancel'],
+      alert: 'Tienes un pedido en curso',
+    },
+  ])('changes nothing $name', async ({ permissions, order, answers, alert }) => {
+    const b = bed({ permissions, order, alertAnswers: answers });
+    await b.actions.takeSuggested(GOOD, lines);
+    expect(b.ui.alerts.map((a) => a.header)).toEqual(alert ? [alert] : []);
+    expect(b.order()).toEqual(order ?? {});
+    expect(b.navigated).toEqual([]);
+  });
+
+  it('a bad credit declined starts nothing', async () => {
+    const b = bed({ alertAnswers: ['cancel'] });
+    await b.actions.takeSuggested(BAD, lines);
+    expect(b.order()).toEqual({});
+    expect(b.navigated).toEqual([]);
+  });
+});

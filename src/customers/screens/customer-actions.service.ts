@@ -4,7 +4,7 @@ import { Store } from '@ngxs/store';
 import type { CustomerRecord } from '../customer-records';
 import { DataState } from '../../catalogs/data.state';
 import { PermissionService } from '../../core/permission.service';
-import { hasCustomer } from '../../orders/order-draft';
+import { hasCustomer, type DraftLine } from '../../orders/order-draft';
 import { AddOrder, AddOrderDetail, ClearOrder, ClearSelectedCustomer, SelectCustomer } from '../../orders/order.actions';
 import { OrderState } from '../../orders/order.state';
 import { REPEAT_NOTICE, planRepeat, type RepeatInput } from '../../orders/screens/repeat-order-rules';
@@ -93,6 +93,26 @@ export class CustomerActionsService {
     this.store.dispatch(new SelectCustomer(customer));
     for (const line of lines) this.store.dispatch(new AddOrderDetail(line));
     await this.nav.navigateForward(CURRENT_ORDER_URL, { state: notice ? { [REPEAT_NOTICE]: notice } : {} });
+  }
+
+  /**
+   * "Pedido sugerido" from the customer detail: the checks of "Tomar pedido", then the suggested
+   * lines in the order (the one in progress for this customer, else a new one), and on to it.
+   */
+  async takeSuggested(customer: CustomerRecord, lines: readonly DraftLine[]): Promise<void> {
+    if (!this.permissions.require('orders.create', 'crear pedidos')) return;
+    const start = orderStart(this.store.selectSnapshot(OrderState.order), customer);
+    if (start === 'other-in-progress') {
+      await this.refuseOrderInProgress('El pedido en curso es de otro cliente. Descártalo primero o continúa con ese pedido.');
+      return;
+    }
+    if (start === 'new') {
+      if (!(await this.confirmCredit(customer))) return;
+      this.store.dispatch(new AddOrder(this.newDraft(customer, await this.helper.getCurrentLocation())));
+    }
+    this.store.dispatch(new SelectCustomer(customer));
+    for (const line of lines) this.store.dispatch(new AddOrderDetail(line));
+    await this.nav.navigateForward(CURRENT_ORDER_URL);
   }
 
   private tell(type: 'warning' | 'info', message: string): void {
