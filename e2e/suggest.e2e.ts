@@ -38,10 +38,7 @@ interface OrderSlice {
   order: { customer_id?: number; total?: number; details?: { product_id: number; qty_requested: number; price: number }[] };
 }
 
-/** The phone's clock in this walk: Wednesday 10 June 2026, 10:00 in Bogotá. */
-const NOW = Date.parse('2026-06-10T10:00:00-05:00');
 const DAY_MS = 86_400_000;
-const at = (daysAgo: number) => new Date(NOW - daysAgo * DAY_MS - 3600_000).toISOString();
 
 const current = (page: AppPage) => page.locator('app-current-order');
 const suggested = (page: AppPage, screen: 'app-customer-detail' | 'app-current-order') => page.locator(`${screen} app-order-suggestions`);
@@ -64,6 +61,9 @@ describe('"Pedido sugerido" in Chromium', () => {
   it('a shop with a history gets its usual order; "Agregar todo" fills it at the list\'s prices and the total matches', async () => {
     const page = await signedInWithPosition(app);
     const data = await storedData(page);
+    // The harness runs the phone's clock and the backend's from one fixed instant.
+    const NOW = app.now();
+    const at = (daysAgo: number) => new Date(NOW - daysAgo * DAY_MS - 3600_000).toISOString();
 
     // The first customer (by id) the seller can sell to without a credit question, with a list and a name to search by.
     const customer = [...data.customers]
@@ -99,7 +99,6 @@ describe('"Pedido sugerido" in Chromium', () => {
     const stored = (await readStore<DataSlice>(page, 'data'))!;
     const fresh = Object.fromEntries(Object.keys(stored.lastUpdate).map((k) => [k, new Date(NOW - 600_000).toISOString()]));
     await seedStore(page, 'data', { ...stored, orders, products, lastUpdate: fresh });
-    await page.clock.install({ time: NOW });
     await page.goto('/clients');
     await openSignedIn(page);
     await expect.poll(async () => (await readStore<DataSlice>(page, 'data'))?.orders?.length, SOON).toBe(orders.length);

@@ -12,8 +12,8 @@ export const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 export const vitestReport = (file) => ['--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
 
 /**
- * Runs the suites in order; `report` names a suite's JSON report inside `results`. Returns the totals and one
- * summary line per suite.
+ * Runs the suites in order; `report` names a suite's JSON report inside `results`, and `args` may be a function
+ * called when the suite starts. Returns the totals and one summary line per suite.
  */
 export function runSuites(suites, results) {
   let passed = 0;
@@ -21,7 +21,8 @@ export function runSuites(suites, results) {
   const summary = [];
   for (const suite of suites) {
     console.log(`\n=== ${suite.name} ===`);
-    const run = spawnSync(suite.command ?? npx, suite.args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...suite.env } });
+    const args = typeof suite.args === 'function' ? suite.args() : suite.args;
+    const run = spawnSync(suite.command ?? npx, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...suite.env } });
     let p = 0;
     let f = 0;
     if (suite.report) {

@@ -9,9 +9,19 @@ import { join } from 'node:path';
 import { npx, root, runSuites, vitestReport } from './suites.mjs';
 
 const INSTANTS = [
-  { name: 'Monday 1 March 2027, 00:10 in Bogotá', at: '@2027-03-01 05:10:00' },
-  { name: "New Year's Eve 2027, 23:30 in Bogotá", at: '@2028-01-01 04:30:00' },
+  { name: 'Monday 1 March 2027, 00:10 in Bogotá', at: '2027-03-01T00:10:00-05:00' },
+  { name: "New Year's Eve 2027, 23:30 in Bogotá", at: '2027-12-31T23:30:00-05:00' },
 ];
+
+/**
+ * faketime's arguments that move the clock to `at` from the moment the suite starts. An offset rather than a
+ * start-at date: with a start-at date every new process (each Chromium renderer) would start again at `at`,
+ * and the processes of one run would disagree on the time.
+ */
+const movedTo = (at) => {
+  const seconds = Math.round((Date.parse(at) - Date.now()) / 1000);
+  return ['-f', seconds >= 0 ? `+${seconds}` : `${seconds}`];
+};
 
 if (spawnSync('faketime', ['-f', '+0', 'true']).status !== 0) {
   console.error('faketime is missing: apt-get install faketime (Debian), as .ci/run does');
@@ -47,7 +57,7 @@ const suites = INSTANTS.flatMap(({ name, at }, i) => [
     name: `browser, ${name}`,
     report: `e2e-${i}.json`,
     command: 'faketime',
-    args: ['-f', at, npx, 'vitest', 'run', '--config', 'e2e/vitest.config.ts', ...vitestReport(join(results, `e2e-${i}.json`))],
+    args: () => [...movedTo(at), npx, 'vitest', 'run', '--config', 'e2e/vitest.config.ts', ...vitestReport(join(results, `e2e-${i}.json`))],
   },
 ]);
 
