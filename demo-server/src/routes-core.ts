@@ -98,7 +98,7 @@ function checkKnown(known: Row, me: AuthUser, digest: string): void {
 }
 
 /** A time the device recorded: an ISO date, not ahead of the server's clock beyond a small skew, nor months old. */
-function deviceTime(ctx: Ctx, body: Body, field: string): string | undefined {
+function deviceTime(ctx: Ctx, body: Body, field: string, what: string): string | undefined {
   const value = optionalString(body, field, 40);
   if (value === undefined) return undefined;
   if (!isIsoDate(value)) throw unprocessable('INVALID_DATE', `${field} debe ser una fecha ISO 8601.`, { field });
@@ -107,7 +107,7 @@ function deviceTime(ctx: Ctx, body: Body, field: string): string | undefined {
   if (at > now + CLOCK_SKEW_MS || at < now - MAX_DEVICE_AGE_DAYS * DAY_MS) {
     throw unprocessable(
       'INVALID_DATE',
-      `La fecha ${field} está fuera de lo aceptado: no puede ir más de ${CLOCK_SKEW_MS / 60_000} minutos por delante del servidor ni tener más de ${MAX_DEVICE_AGE_DAYS} días. Revisa la fecha y hora del teléfono.`,
+      `La fecha ${what} está fuera de lo aceptado: no puede ir más de ${CLOCK_SKEW_MS / 60_000} minutos por delante del servidor ni tener más de ${MAX_DEVICE_AGE_DAYS} días. Revisa la fecha y hora del teléfono.`,
       { field },
     );
   }
@@ -224,7 +224,7 @@ export function registerCoreRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
     const observations = cleanText(optionalString(body, 'observations', 2000));
     const deliveryAddress = cleanText(optionalString(body, 'deliveryAddress', 300));
     const location = optionalObject(body, 'location');
-    const deviceCreatedAt = deviceTime(ctx, body, 'deviceCreatedAt');
+    const deviceCreatedAt = deviceTime(ctx, body, 'deviceCreatedAt', 'del pedido');
     const source = optionalString(body, 'source', 20) ?? 'MOBILE';
     const at = iso(ctx.now());
     const total = orderTotal(ctx.db, priceList.id, lines);
@@ -307,7 +307,7 @@ export function registerCoreRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
       throw unprocessable('UNKNOWN_VISIT_TYPE', 'El tipo de visita no existe.');
     }
     const customerId = customerOf(ctx, sellerId, nullableNumber(body, 'customerId'));
-    const visitedAt = deviceTime(ctx, body, 'visitedAt');
+    const visitedAt = deviceTime(ctx, body, 'visitedAt', 'de la visita');
     const location = optionalObject(body, 'location');
     const observations = cleanText(optionalString(body, 'observations', 2000)) ?? null;
     const orderId = nullableNumber(body, 'orderId');
