@@ -33,7 +33,7 @@ interface StoredCustomer {
 interface StoredProduct {
   id: number;
   name?: string;
-  prices?: unknown;
+  price_lists?: { id?: number }[];
 }
 interface DataSlice {
   customers: StoredCustomer[];
@@ -70,6 +70,10 @@ function queuedOrder(customer: StoredCustomer, sellerId: unknown, products: { id
     sync: { state: 'QUEUED', attempts: 0 },
   };
 }
+
+/** Products the customer's price list prices, as the product screen offers them for that customer. */
+const pricedFor = (data: DataSlice, customer: StoredCustomer) =>
+  data.products.filter((p) => (p.price_lists ?? []).some((l) => l.id === customer.price_list?.id));
 
 /** The catalogs as the phone saved them, once the download has reached the device's storage. */
 async function storedData(page: Page): Promise<DataSlice> {
@@ -205,7 +209,9 @@ describe('orders list and order detail in Chromium', () => {
     const order = queuedOrder(
       customer,
       await sellerId(page),
-      data.products.slice(0, 3).map((p) => ({ id: p.id, qty: 2 })),
+      pricedFor(data, customer)
+        .slice(0, 3)
+        .map((p) => ({ id: p.id, qty: 2 })),
       app.now(),
     );
     await queueAndReopen(page, [order]);
@@ -258,7 +264,9 @@ describe('orders list and order detail in Chromium', () => {
       queuedOrder(
         c,
         seller,
-        data.products.slice(3, 5).map((p) => ({ id: p.id, qty: 1 })),
+        pricedFor(data, c)
+          .slice(3, 5)
+          .map((p) => ({ id: p.id, qty: 1 })),
         app.now(),
       ),
     );
@@ -267,7 +275,7 @@ describe('orders list and order detail in Chromium', () => {
       sync: _sync,
       idempotencyKey: _key,
       ...draft
-    } = queuedOrder(data.customers[0], seller, [{ id: data.products[0].id, qty: 3 }], app.now());
+    } = queuedOrder(data.customers[0], seller, [{ id: pricedFor(data, data.customers[0])[0].id, qty: 3 }], app.now());
     await queueAndReopen(page, [...orders, draft]);
     for (const o of orders) expect((await decide(app, o.idempotencyKey)).status).toBe('REJECTED');
 

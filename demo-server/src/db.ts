@@ -117,6 +117,7 @@ CREATE TABLE intakes (
   seller_id INTEGER NOT NULL,
   customer_id INTEGER NOT NULL,
   payload TEXT NOT NULL,
+  body_digest TEXT,
   total INTEGER NOT NULL,
   status TEXT NOT NULL,
   order_id INTEGER,
@@ -249,6 +250,7 @@ CREATE TABLE visits (
   order_id INTEGER,
   observations TEXT,
   location TEXT,
+  body_digest TEXT,
   visited_at TEXT NOT NULL,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
@@ -305,6 +307,18 @@ CREATE TABLE IF NOT EXISTS sign_in_lockouts (
 );
 `;
 
+/**
+ * What a submission's body was, so that a key sent again with another body is told apart from a
+ * resend. A database file made before the column existed gets it when opened; its older rows have
+ * none and answer any resend as before.
+ */
+function addBodyDigests(db: Db): void {
+  for (const table of ['intakes', 'visits']) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'body_digest')) db.exec(`ALTER TABLE ${table} ADD COLUMN body_digest TEXT`);
+  }
+}
+
 export interface OpenedDb {
   db: Db;
   /** True when the schema was just created (the database needs seeding). */
@@ -319,6 +333,7 @@ export function openDb(file: string): OpenedDb {
   const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
   if (!exists) db.exec(SCHEMA);
   db.exec(LOCKOUT_SCHEMA);
+  addBodyDigests(db);
   // Attempts that were under way when the last server stopped will never finish.
   db.prepare('UPDATE sign_in_lockouts SET pending = 0 WHERE pending > 0').run();
   return { db, fresh: !exists };

@@ -52,7 +52,8 @@ describe('order intake', () => {
   it('takes twenty concurrent submissions of one key as exactly one intake', async () => {
     const before = await counts();
     const key = randomUUID();
-    const answers = await Promise.all(Array.from({ length: 20 }, () => submit(intake(key, goodCustomer))));
+    const body = intake(key, goodCustomer);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => submit(body)));
     expect(answers.map((a) => a.status).sort()).toEqual([...Array(19).fill(200), 202].sort());
     expect(new Set(answers.map((a) => a.body.intakeId)).size).toBe(1);
     expect(answers.every((a) => a.body.status === 'RECEIVED' && a.body.idempotencyKey === key)).toBe(true);
@@ -61,11 +62,12 @@ describe('order intake', () => {
     expect(after.duplicateIntakeKeys).toBe(0);
   });
 
-  it('answers a resend after processing with the first intake, whatever its body', async () => {
+  it('answers a resend after processing with the first intake', async () => {
     const key = randomUUID();
-    const first = await submit(intake(key, goodCustomer));
+    const body = intake(key, goodCustomer);
+    const first = await submit(body);
     await advance();
-    const again = await submit(intake(key, goodCustomer, [{ productId: 3, qty: 9 }]));
+    const again = await submit(body);
     expect(again.status).toBe(200);
     expect(again.body).toMatchObject({ intakeId: first.body.intakeId, status: 'PROCESSED', orderId: expect.any(Number) });
   });
@@ -226,8 +228,9 @@ describe('visits', () => {
   it('takes concurrent sends of one key as one visit, and lists it in the catalog', async () => {
     const before = (await counts()).visits;
     const key = randomUUID();
+    const body = visit(key);
     const answers = await Promise.all(
-      Array.from({ length: 10 }, () => call(ctx.url, 'POST', '/api/core/visits', { token: session.accessToken, body: visit(key) })),
+      Array.from({ length: 10 }, () => call(ctx.url, 'POST', '/api/core/visits', { token: session.accessToken, body })),
     );
     expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
     expect(answers.every((a) => a.status === 201 || a.status === 200)).toBe(true);

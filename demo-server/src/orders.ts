@@ -28,12 +28,15 @@ interface ProductRow {
   storage_type: string;
   category_name: string;
   stock_state: string;
+  status: string;
+  /** The price in the price list asked for; null when the product is not in that list. */
   price: number | null;
+  general_price: number | null;
 }
 
 const PRODUCT_FOR_LINE = `
-  SELECT p.id, p.name, p.erp_code, m.name AS measure_name, p.storage_type, c.name AS category_name, p.stock_state,
-         COALESCE(pp.price, gp.price) AS price
+  SELECT p.id, p.name, p.erp_code, m.name AS measure_name, p.storage_type, c.name AS category_name, p.stock_state, p.status,
+         pp.price AS price, gp.price AS general_price
   FROM products p
   JOIN measures m ON m.id = p.measure_id
   JOIN categories c ON c.id = p.category_id
@@ -50,7 +53,7 @@ export function productForLine(db: Db, priceListId: number, productId: number): 
   return get<ProductRow>(db, PRODUCT_FOR_LINE, priceListId, productId);
 }
 
-/** What the lines cost at a price list (whole pesos); a product missing from the list costs its general price. */
+/** What the lines cost at a price list (whole pesos); the intake takes no product missing from the list. */
 export function orderTotal(db: Db, priceListId: number, lines: NewOrderLine[]): number {
   let total = 0;
   for (const line of lines) {
@@ -94,7 +97,10 @@ export function createOrder(db: Db, order: NewOrder): { id: number; orderNumber:
   for (const line of order.lines) {
     const product = productForLine(db, priceListId, line.productId);
     if (!product) continue;
-    const price = product.price ?? 0;
+    // Live intakes carry only products of the customer's list (the intake refuses any other); the
+    // seeded history stands for orders billed before, when a product missing from the list was
+    // billed at the general price.
+    const price = product.price ?? product.general_price ?? 0;
     const subtotal = price * line.qty;
     total += subtotal;
     lineNo += 1;

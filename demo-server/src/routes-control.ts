@@ -4,6 +4,7 @@ import { ApiError, badRequest, notFound } from './errors.js';
 import type { FaultBoard, FaultMode } from './faults.js';
 import type { SignInLimits } from './lockout.js';
 import { insertNotification, unreadCount } from './notifications.js';
+import { SOCKET_PERMISSION } from './realtime.js';
 import { all, get, run, type Row } from './sql.js';
 import { permissionsOf } from './tokens.js';
 import { objectBody, optionalObject, optionalString, requiredString } from './validate.js';
@@ -116,6 +117,8 @@ export function registerControlRoutes(
     })();
     const permVersion = get<{ perm_version: number }>(ctx.db, 'SELECT perm_version FROM users WHERE id = ?', user.id)!.perm_version;
     ctx.realtime.emitToUser(user.id, 'permissions.changed', { permVersion });
+    // Without it the user's sockets carry nothing they may read: they close now, after the news.
+    if (!next.has(SOCKET_PERMISSION)) ctx.realtime.disconnectUser(user.id);
     return { permissions: [...next].sort(), permVersion };
   });
 
@@ -131,6 +134,7 @@ export function registerControlRoutes(
     const active = objectBody(request.body).active;
     if (typeof active !== 'boolean') throw badRequest('active debe ser verdadero o falso.', 'active');
     run(ctx.db, 'UPDATE users SET active = ? WHERE id = ?', active ? 1 : 0, user.id);
+    if (!active) ctx.realtime.disconnectUser(user.id);
     return { ok: true, active };
   });
 

@@ -4,12 +4,14 @@ import { ApiError, badRequest, notFound, unprocessable } from './errors.js';
 import { listNotifications, notificationWire, unreadCount } from './notifications.js';
 import { requirePermission, requireSeller } from './guards.js';
 import { orderForSeller, ordersForSeller, timelineForSeller } from './order-wire.js';
-import { orderTotal } from './orders.js';
+import { orderTotal, productForLine } from './orders.js';
 import { all, get, parseJson, run, type Row } from './sql.js';
 import { sellerStats } from './stats.js';
 import { DAY_MS, iso } from './time.js';
 import type { AuthUser } from './tokens.js';
 import {
+  bodyDigest,
+  cleanText,
   isIdempotencyKey,
   isIsoDate,
   nullableNumber,
@@ -23,6 +25,10 @@ import {
 
 const MAX_LINES = 300;
 const MAX_QTY = 100_000;
+/** How far a device's clock may run ahead of the server's. */
+const CLOCK_SKEW_MS = 10 * 60_000;
+/** How long an order or visit may have waited on the device before it arrives. */
+const MAX_DEVICE_AGE_DAYS = 90;
 
 function intakeWire(row: Row): Row {
   return {
@@ -75,6 +81,39 @@ function keyOf(body: Body): string {
   return key.toLowerCase();
 }
 
+/**
+ * A key already taken answers what it answered the first time, but only to its own user and only for
+ * the same body: a body that differs is another order or visit under a used key, and is refused.
+ */
+function checkKnown(known: Row, me: AuthUser, digest: string): void {
+  if (known.user_id !== me.userId)
+    throw new ApiError(409, 'IDEMPOTENCY_KEY_CONFLICT', 'La llave de idempotencia ya fue usada por otro usuario.');
+  // Rows stored before bodies were recorded have no digest: any resend of them is answered as before.
+  if (known.body_digest !== null && known.body_digest !== digest) {
+    throw unprocessable(
+      'IDEMPOTENCY_KEY_REUSED',
+      'La llave de idempotencia ya se usó con otro contenido: un envío distinto necesita una llave nueva.',
+    );
+  }
+}
+
+/** A time the device recorded: an ISO date, not ahead of the server's clock beyond a small skew, nor months old. */
+function deviceTime(ctx: Ctx, body: Body, field: string, what: string): string | undefined {
+  const value = optionalString(body, field, 40);
+  if (value === undefined) return undefined;
+  if (!isIsoDate(value)) throw unprocessable('INVALID_DATE', `${field} debe ser una fecha ISO 8601.`, { field });
+  const at = Date.parse(value);
+  const now = ctx.now();
+  if (at > now + CLOCK_SKEW_MS || at < now - MAX_DEVICE_AGE_DAYS * DAY_MS) {
+    throw unprocessable(
+      'INVALID_DATE',
+      `La fecha ${what} está fuera de lo aceptado: no puede ir más de ${CLOCK_SKEW_MS / 60_000} minutos por delante del servidor ni tener más de ${MAX_DEVICE_AGE_DAYS} días. Revisa la fecha y hora del teléfono.`,
+      { field },
+    );
+  }
+  return value;
+}
+
 function customerOf(ctx: Ctx, sellerId: number, customerId: number | null): number {
   if (customerId === null) throw unprocessable('CUSTOMER_REQUIRED', 'El pedido no tiene cliente.');
   const found = get(ctx.db, 'SELECT 1 FROM customers WHERE id = ? AND seller_id = ?', customerId, sellerId);
@@ -87,7 +126,11 @@ interface IntakeLine {
   qty: number;
 }
 
-function linesOf(ctx: Ctx, body: Body): IntakeLine[] {
+/**
+ * The order's lines, one per product: every product active and priced in the customer's list, and
+ * every quantity, also the sum of the lines of one product, a whole number from 1 to the maximum.
+ */
+function linesOf(ctx: Ctx, body: Body, priceList: { id: number; name: string }): IntakeLine[] {
   const raw = body.lines;
   if (raw === undefined || raw === null) throw unprocessable('NO_LINES', 'El pedido no tiene productos.');
   if (!Array.isArray(raw)) throw badRequest('El campo lines debe ser una lista.', 'lines');
@@ -105,11 +148,22 @@ function linesOf(ctx: Ctx, body: Body): IntakeLine[] {
         productId,
       });
     }
-    const product = Number.isInteger(productId)
-      ? get(ctx.db, "SELECT 1 FROM products WHERE id = ? AND status = 'ACTIVE'", productId)
-      : undefined;
-    if (!product) throw unprocessable('UNKNOWN_PRODUCT', `El producto ${productId} no existe en el catálogo.`, { productId });
-    merged.set(productId, Math.min(MAX_QTY, (merged.get(productId) ?? 0) + qty));
+    const product = Number.isInteger(productId) ? productForLine(ctx.db, priceList.id, productId) : undefined;
+    if (!product || product.status !== 'ACTIVE')
+      throw unprocessable('UNKNOWN_PRODUCT', `El producto ${productId} no existe en el catálogo.`, { productId });
+    // Billing it at another list's price would charge what the customer was never offered.
+    if (product.price === null) {
+      throw unprocessable(
+        'PRODUCT_NOT_IN_PRICE_LIST',
+        `El producto ${product.name} no tiene precio en la lista ${priceList.name} del cliente. Actualiza el catálogo de productos.`,
+        { productId },
+      );
+    }
+    const sum = (merged.get(productId) ?? 0) + qty;
+    if (sum > MAX_QTY) {
+      throw unprocessable('INVALID_QUANTITY', `La cantidad total del producto ${product.name} pasa de ${MAX_QTY}.`, { productId });
+    }
+    merged.set(productId, sum);
   });
   return [...merged].map(([productId, qty]) => ({ productId, qty }));
 }
@@ -152,29 +206,28 @@ export function registerCoreRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
     const sellerId = requireSeller(me);
     const body = objectBody(request.body);
     const key = keyOf(body);
-    const known = get<Row>(ctx.db, INTAKE_SELECT, key);
-    if (known) {
-      if (known.user_id !== me.userId)
-        throw new ApiError(409, 'IDEMPOTENCY_KEY_CONFLICT', 'La llave de idempotencia ya fue usada por otro usuario.');
+    const digest = bodyDigest(body);
+    const answerKnown = (known: Row) => {
+      checkKnown(known, me, digest);
       reply.code(200);
       return intakeWire(known);
-    }
+    };
+    const known = get<Row>(ctx.db, INTAKE_SELECT, key);
+    if (known) return answerKnown(known);
     const customerId = customerOf(ctx, sellerId, nullableNumber(body, 'customerId'));
-    const lines = linesOf(ctx, body);
-    const observations = optionalString(body, 'observations', 2000)?.trim() || undefined;
-    const deliveryAddress = optionalString(body, 'deliveryAddress', 300)?.trim() || undefined;
+    const priceList = get<{ id: number; name: string }>(
+      ctx.db,
+      'SELECT l.id, l.name FROM customers c JOIN price_lists l ON l.id = c.price_list_id WHERE c.id = ?',
+      customerId,
+    )!;
+    const lines = linesOf(ctx, body, priceList);
+    const observations = cleanText(optionalString(body, 'observations', 2000));
+    const deliveryAddress = cleanText(optionalString(body, 'deliveryAddress', 300));
     const location = optionalObject(body, 'location');
-    const deviceCreatedAt = optionalString(body, 'deviceCreatedAt', 40);
-    if (deviceCreatedAt !== undefined && !isIsoDate(deviceCreatedAt))
-      throw unprocessable('INVALID_DATE', 'deviceCreatedAt debe ser una fecha ISO 8601.');
+    const deviceCreatedAt = deviceTime(ctx, body, 'deviceCreatedAt', 'del pedido');
     const source = optionalString(body, 'source', 20) ?? 'MOBILE';
     const at = iso(ctx.now());
-    const priceListId = get<{ price_list_id: number }>(
-      ctx.db,
-      'SELECT price_list_id FROM customers WHERE id = ?',
-      customerId,
-    )!.price_list_id;
-    const total = orderTotal(ctx.db, priceListId, lines);
+    const total = orderTotal(ctx.db, priceList.id, lines);
     const payload = JSON.stringify({
       idempotencyKey: key,
       customerId,
@@ -188,19 +241,22 @@ export function registerCoreRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
     // The unique index on the key is what makes a resend harmless, however the submissions interleave.
     const inserted = run(
       ctx.db,
-      `INSERT INTO intakes (idempotency_key, user_id, seller_id, customer_id, payload, total, status, received_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'RECEIVED', ?, ?) ON CONFLICT (idempotency_key) DO NOTHING`,
+      `INSERT INTO intakes (idempotency_key, user_id, seller_id, customer_id, payload, body_digest, total, status, received_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'RECEIVED', ?, ?) ON CONFLICT (idempotency_key) DO NOTHING`,
       key,
       me.userId,
       sellerId,
       customerId,
       payload,
+      digest,
       total,
       at,
       at,
     );
-    reply.code(inserted.changes === 1 ? 202 : 200);
-    return intakeWire(get<Row>(ctx.db, INTAKE_SELECT, key)!);
+    const stored = get<Row>(ctx.db, INTAKE_SELECT, key)!;
+    if (inserted.changes !== 1) return answerKnown(stored);
+    reply.code(202);
+    return intakeWire(stored);
   });
 
   app.get('/api/core/orders/intake/:key', async (request) => {
@@ -235,13 +291,15 @@ export function registerCoreRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
     const sellerId = requireSeller(me);
     const body = objectBody(request.body);
     const key = keyOf(body);
-    const known = get<Row>(ctx.db, `${VISIT_SELECT} WHERE v.idempotency_key = ?`, key);
-    if (known) {
-      if (known.user_id !== me.userId)
-        throw new ApiError(409, 'IDEMPOTENCY_KEY_CONFLICT', 'La llave de idempotencia ya fue usada por otro usuario.');
+    const digest = bodyDigest(body);
+    const find = () => get<Row>(ctx.db, `${VISIT_SELECT} WHERE v.idempotency_key = ?`, key);
+    const answerKnown = (known: Row) => {
+      checkKnown(known, me, digest);
       reply.code(200);
       return { data: visitWire(known) };
-    }
+    };
+    const known = find();
+    if (known) return answerKnown(known);
     const typeCode = body.visitTypeCode;
     if (typeCode !== undefined && typeCode !== null && typeof typeCode !== 'string')
       throw badRequest('El campo visitTypeCode debe ser texto.', 'visitTypeCode');
@@ -249,19 +307,22 @@ export function registerCoreRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
       throw unprocessable('UNKNOWN_VISIT_TYPE', 'El tipo de visita no existe.');
     }
     const customerId = customerOf(ctx, sellerId, nullableNumber(body, 'customerId'));
-    const visitedAt = optionalString(body, 'visitedAt', 40);
-    if (visitedAt !== undefined && !isIsoDate(visitedAt)) throw unprocessable('INVALID_DATE', 'visitedAt debe ser una fecha ISO 8601.');
+    const visitedAt = deviceTime(ctx, body, 'visitedAt', 'de la visita');
     const location = optionalObject(body, 'location');
-    const observations = optionalString(body, 'observations', 2000)?.trim() || null;
+    const observations = cleanText(optionalString(body, 'observations', 2000)) ?? null;
     const orderId = nullableNumber(body, 'orderId');
-    if (orderId !== null && orderId !== 0 && !get(ctx.db, 'SELECT 1 FROM orders WHERE id = ? AND seller_id = ?', orderId, sellerId)) {
-      throw unprocessable('UNKNOWN_ORDER', `El pedido ${orderId} no existe.`);
+    if (
+      orderId !== null &&
+      orderId !== 0 &&
+      !get(ctx.db, 'SELECT 1 FROM orders WHERE id = ? AND seller_id = ? AND customer_id = ?', orderId, sellerId, customerId)
+    ) {
+      throw unprocessable('UNKNOWN_ORDER', `El pedido ${orderId} no existe o no es de este cliente.`);
     }
     const at = iso(ctx.now());
     const inserted = run(
       ctx.db,
-      `INSERT INTO visits (idempotency_key, user_id, seller_id, customer_id, visit_type_code, order_id, observations, location, visited_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (idempotency_key) DO NOTHING`,
+      `INSERT INTO visits (idempotency_key, user_id, seller_id, customer_id, visit_type_code, order_id, observations, location, body_digest, visited_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (idempotency_key) DO NOTHING`,
       key,
       me.userId,
       sellerId,
@@ -270,12 +331,15 @@ export function registerCoreRoutes(app: FastifyInstance, ctx: Ctx, authorize: (r
       orderId || null,
       observations,
       location ? JSON.stringify(location) : null,
+      digest,
       visitedAt ? new Date(visitedAt).toISOString() : at,
       at,
       at,
     );
-    reply.code(inserted.changes === 1 ? 201 : 200);
-    return { data: visitWire(get<Row>(ctx.db, `${VISIT_SELECT} WHERE v.idempotency_key = ?`, key)!) };
+    const stored = find()!;
+    if (inserted.changes !== 1) return answerKnown(stored);
+    reply.code(201);
+    return { data: visitWire(stored) };
   });
 
   app.get('/api/core/notifications', async (request) => {

@@ -1,39 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { io as connect, type Socket } from 'socket.io-client';
-import { afterEach, describe, expect, it } from 'vitest';
-import { call, firstCustomer, SELLER, signIn, useServer } from './test-support.js';
+import { describe, expect, it } from 'vitest';
+import { call, firstCustomer, next, refusal, SELLER, signIn, useServer, useSockets } from './test-support.js';
 
 const ctx = useServer();
 const expiring = useServer({ accessTokenTtlSeconds: 0 });
-const sockets: Socket[] = [];
-
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
-});
-
-function open(base: string, auth: Record<string, unknown>): Socket {
-  const socket = connect(base, { path: '/api/core/socket.io', auth, transports: ['websocket'], reconnection: false, forceNew: true });
-  sockets.push(socket);
-  return socket;
-}
-
-function refusal(socket: Socket): Promise<{ message: string; data?: { code?: string } }> {
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => reject(new Error('connected')));
-    socket.once('connect_error', (err) => resolve(err as never));
-  });
-}
-
-function next<T = any>(socket: Socket, event: string, accept: (payload: T) => boolean = () => true): Promise<T> {
-  return new Promise((resolve) => {
-    const handler = (payload: T) => {
-      if (!accept(payload)) return;
-      socket.off(event, handler);
-      resolve(payload);
-    };
-    socket.on(event, handler);
-  });
-}
+const open = useSockets();
 
 describe('socket handshake', () => {
   it.each([

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll } from 'vitest';
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../index.js';
 
 export const SELLER = '1000000001';
@@ -74,4 +75,37 @@ export async function firstCustomer(base: string, token: string, predicate: (ite
   const item = credit.body.items.find(predicate);
   if (!item) throw new Error('no customer matches');
   return item.customerId;
+}
+
+/** Sockets opened through `useSockets`, closed after each test. */
+export function useSockets(): (base: string, auth: Record<string, unknown>) => Socket {
+  const sockets: Socket[] = [];
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.disconnect();
+  });
+  return (base, auth) => {
+    const socket = connect(base, { path: '/api/core/socket.io', auth, transports: ['websocket'], reconnection: false, forceNew: true });
+    sockets.push(socket);
+    return socket;
+  };
+}
+
+/** The refusal of a handshake; connecting instead fails the test. */
+export function refusal(socket: Socket): Promise<{ message: string; data?: { code?: string } }> {
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => reject(new Error('connected')));
+    socket.once('connect_error', (err) => resolve(err as never));
+  });
+}
+
+/** The next event of that name whose payload `accept` takes. */
+export function next<T = any>(socket: Socket, event: string, accept: (payload: T) => boolean = () => true): Promise<T> {
+  return new Promise((resolve) => {
+    const handler = (payload: T) => {
+      if (!accept(payload)) return;
+      socket.off(event, handler);
+      resolve(payload);
+    };
+    socket.on(event, handler);
+  });
 }

@@ -22,6 +22,8 @@ export interface AuthUser {
   permVersion: number;
   permissions: Set<string>;
   familyId: string;
+  /** When the access token this user came with stops working (milliseconds since the epoch). */
+  accessExpiresAt: number;
 }
 
 interface UserRow {
@@ -82,6 +84,7 @@ export function checkAccessToken(ctx: Ctx, token: unknown): TokenCheck {
       permVersion: user.perm_version,
       permissions: new Set(permissionsOf(ctx, user.id)),
       familyId: row.family_id,
+      accessExpiresAt: row.expires_at,
     },
   };
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { badRequest } from './errors.js';
 
 /** Request bodies arrive as unknown JSON; these helpers check shapes and answer 400 on a wrong type. */
@@ -87,4 +88,37 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
     }
   }
   return false;
+}
+
+/**
+ * Control characters other than tab and line breaks, bidi embeddings, overrides and isolates, and
+ * halves of broken surrogate pairs: nothing a seller types, and enough to hide or reorder what a
+ * screen or a printed order shows.
+ */
+// eslint-disable-next-line no-control-regex -- these characters are what it finds
+const UNSAFE_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|\p{Cs}/gu;
+
+/** A free text as stored: unsafe characters stripped, then trimmed; empty becomes undefined. */
+export function cleanText(value: string | undefined): string | undefined {
+  return value?.replace(UNSAFE_TEXT, '').trim() || undefined;
+}
+
+/** The JSON value with object members sorted and null members left out, so equal bodies read alike. */
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.keys(value)
+      .filter((k) => (value as Body)[k] !== null)
+      .sort()
+      .map((k) => [k, canonical((value as Body)[k])]),
+  );
+}
+
+/** Digest of a submission's body, its idempotency key aside: the same for a resend, another for any change. */
+export function bodyDigest(body: Body): string {
+  const { idempotencyKey: _key, ...rest } = body;
+  return createHash('sha256')
+    .update(JSON.stringify(canonical(rest)))
+    .digest('hex');
 }

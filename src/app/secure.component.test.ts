@@ -13,8 +13,9 @@ import { THURSDAY_MORNING, runClockFrom } from '../testing/fixed-clock';
 import { orderState as order, useOrderBackend, type OrderClient } from '../testing/order-client';
 import { SecureComponent } from './secure.component';
 
-// The frame's background services talk to a real backend, signed in, as they do in the app.
-const { client } = useOrderBackend();
+// The frame's background services talk to a real backend, signed in, as they do in the app; its clock and
+// the client's start at the same instant.
+const { client } = useOrderBackend({ startAt: THURSDAY_MORNING.getTime() });
 let current: OrderClient | undefined;
 
 afterEach(async () => {

@@ -184,6 +184,17 @@ describe('RealtimeService against the demo backend, with short-lived tokens', ()
   const backend = useDemoBackend({ accessTokenTtlSeconds: 1 });
   const t = harness(() => backend);
 
+  it('renews and connects again when the server closes the socket as the token that opened it expires', async () => {
+    const renew = vi.spyOn(t.session, 'refreshAfterUnauthorized');
+    t.service.start();
+    await until(() => t.service.isConnected(), 'connected');
+    const seen = t.sockets[0];
+    // The server closes the socket a second after the handshake, from its side.
+    await until(() => seen.connects >= 2, 'connected again after the expiry');
+    expect(renew).toHaveBeenCalled();
+    expect(t.sockets).toHaveLength(1);
+  });
+
   it('renews once after a handshake refused with "TOKEN_EXPIRED" and reconnects at once', async () => {
     // The phone's clock lags: it still trusts a token the server already holds for expired.
     const lag = () => vi.setSystemTime(Date.now() - 120000);

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
 import type { Store } from '@ngxs/store';
 import { describe, expect, it, vi } from 'vitest';
 import { SetOfflineMode, SetRequestTimeout } from '../core/core.actions';
@@ -15,6 +16,7 @@ import {
   type OrderClient,
 } from '../testing/order-client';
 import { CoreSyncService } from './core-sync.service';
+import { SavedOrdersService } from './screens/saved-orders.service';
 import {
   AddOrder,
   AddOrderDetail,
@@ -78,16 +80,21 @@ describe('chaos', () => {
     const secure = new SharedSecureStorage();
     const counts = () => demo.counts();
     const before = await counts();
-    const stats = { reloads: 0, faults: 0, flaps: 0, offlineToggles: 0 };
+    const stats = { reloads: 0, faults: 0, flaps: 0, offlineToggles: 0, edits: 0, editsAfterUnknown: 0 };
 
     let signedIn = false;
     async function boot(): Promise<Generation> {
       // One run of the app: its storage, secure storage and network die together.
-      // One run of the app: its storage, secure storage and network die together.
       const life = new AppRun();
       const disk = device.view(life);
       const vault = secure.view(life);
-      const client = await startOrderClient({ url: demo.url, storage: disk.storage, secure: vault.backend, run: life });
+      const client = await startOrderClient({
+        url: demo.url,
+        storage: disk.storage,
+        secure: vault.backend,
+        run: life,
+        providers: [{ provide: NavController, useValue: { navigateForward: async () => true } }],
+      });
       // As the app root does: the network watch keeps the core store's online flag.
       TestBed.inject(ConnectionStateService);
       // The session is renewed under the normal time limit: a renewal whose answer is cut off
@@ -163,6 +170,30 @@ describe('chaos', () => {
       if (wait) await sending;
     }
 
+    /**
+     * The seller opens a waiting order from the orders list, adds a line and sends it again. The
+     * service holds a key only with the body it first came with, so an order whose earlier send had
+     * an unknown outcome must come back under a new key; the old key is then left unused.
+     */
+    async function editPending(): Promise<void> {
+      const store = gen.client.store;
+      const waiting = state().pendingOrders.filter((p) => p.sync?.state === 'QUEUED' || p.sync?.state === 'UNCONFIRMED');
+      if (!waiting.length || state().order.customer_id !== undefined) return;
+      const saved = pick(waiting);
+      const before = saved.idempotencyKey!;
+      if (!(await TestBed.inject(SavedOrdersService).resume(saved))) return;
+      stats.edits++;
+      const after = state().order.idempotencyKey!;
+      if (saved.sync?.state === 'UNCONFIRMED') {
+        stats.editsAfterUnknown++;
+        expect(after).not.toBe(before);
+      }
+      orderKeys[orderKeys.indexOf(before)] = after;
+      const p = pick(catalog.products);
+      await run(store, new AddOrderDetail({ product_id: p.id, product_name: p.name, qty_requested: 1, price: 1000, subt_requested: 1000 }));
+      await send(store, state().order);
+    }
+
     async function makeVisit(wait: boolean): Promise<void> {
       const store = gen.client.store;
       const customer = pick(catalog.customers);
@@ -213,7 +244,14 @@ describe('chaos', () => {
       if (draft.customer_id !== undefined) await send(gen.client.store, draft);
     }
 
-    let orders = 0;
+    // The run opens with an order whose send has an unknown outcome (the service answers 503 and
+    // takes nothing), which the seller then edits.
+    await demo.control('/__control/faults', { path: INTAKE, method: 'POST', mode: 'status', status: 503 });
+    await makeOrder(true);
+    await editPending();
+    expect(stats.editsAfterUnknown).toBe(1);
+
+    let orders = 1;
     let visits = 0;
     while (orders < SIZE || visits < SIZE) {
       const r = rng();
@@ -228,6 +266,7 @@ describe('chaos', () => {
         await run(gen.client.store, new SetOfflineMode(!offline));
       }
       if (rng() < 0.1) void demo.control('/__control/warehouse/advance', { steps: 1 });
+      if (rng() < 0.1) await editPending();
       if (rng() < 0.15) {
         void gen.client.store.dispatch(new SyncPendingOrders());
         void gen.client.store.dispatch(new SyncPendingVisitNews());
@@ -272,7 +311,7 @@ describe('chaos', () => {
     const heldVisits = after.visits - before.visits;
     const line = `chaos: orders ${orderKeys.length}/${heldOrders}/${after.duplicateIntakeKeys} visits ${visitKeys.length}/${heldVisits}/${after.duplicateVisitKeys}`;
     console.log(
-      `[chaos] seed ${SEED}, ${stats.reloads} restarts, ${stats.faults} faults, ${stats.flaps} network changes, ${stats.offlineToggles} offline-mode changes`,
+      `[chaos] seed ${SEED}, ${stats.reloads} restarts, ${stats.faults} faults, ${stats.flaps} network changes, ${stats.offlineToggles} offline-mode changes, ${stats.edits} edits (${stats.editsAfterUnknown} after an unknown outcome)`,
     );
     console.log(line);
 

@@ -25,7 +25,8 @@ import {
   SendOrder,
   SyncPendingOrders,
 } from './order.actions';
-import type { PendingOrder, SubmittedOrder } from './order-queue';
+import { forSending, type PendingOrder, type SubmittedOrder } from './order-queue';
+import { toIntakePayload } from './intake-records';
 import type { OrderStateModel } from './order-state.model';
 import { isIdempotencyKey, newIdempotencyKey } from '../outbox/idempotency-key';
 
@@ -64,12 +65,13 @@ async function draft(c: OrderClient, customer = catalog.customers[0]): Promise<D
   return { ...orderState(c).order, id: o.id };
 }
 
-/** Posts an intake straight to the server (as an earlier, lost send would have). */
-async function postIntake(key: string, customerId: number): Promise<void> {
+/** Posts an order's intake straight to the server, as an earlier send whose answer was lost would have. */
+async function postIntake(order: PendingOrder): Promise<void> {
+  const sent = forSending(order);
   const res = await fetch(`${demo.url}${INTAKE}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${catalog.token}` },
-    body: JSON.stringify({ idempotencyKey: key, customerId, lines: [{ productId: catalog.products[0].id, qty: 1 }], source: 'MOBILE' }),
+    body: JSON.stringify(toIntakePayload(sent, sent.idempotencyKey!)),
   });
   expect(res.ok).toBe(true);
 }
@@ -92,8 +94,8 @@ describe('sending an order (answered, final at once, each failure kind)', () => 
     },
     {
       name: 'answered PROCESSED at once',
-      arrange: async (key: string, customerId: number) => {
-        await postIntake(key, customerId);
+      arrange: async (sent: DraftOrder) => {
+        await postIntake(sent);
         await advanceWarehouse();
       },
       pending: [],
@@ -104,8 +106,8 @@ describe('sending an order (answered, final at once, each failure kind)', () => 
     {
       name: 'answered REJECTED at once',
       rejected: true,
-      arrange: async (key: string, customerId: number) => {
-        await postIntake(key, customerId);
+      arrange: async (sent: DraftOrder) => {
+        await postIntake(sent);
         await advanceWarehouse();
       },
       pending: [{ state: 'REJECTED', attempts: 1, newKey: true }],
@@ -115,7 +117,7 @@ describe('sending an order (answered, final at once, each failure kind)', () => 
     },
     {
       name: 'not sent (offline mode)',
-      arrange: async (_k: string, _c: number, cl: OrderClient) => void (await run(cl.store, new SetOfflineMode(true))),
+      arrange: async (_sent: DraftOrder, cl: OrderClient) => void (await run(cl.store, new SetOfflineMode(true))),
       pending: [{ state: 'QUEUED', attempts: 1 }],
       submitted: [],
       toasts: ['No hay conexión a internet. El pedido se guardó y se enviará automáticamente.'],
@@ -152,7 +154,7 @@ describe('sending an order (answered, final at once, each failure kind)', () => 
     const c = await client();
     const customer = rejected ? catalog.rejectedCustomers[0] : catalog.customers[0];
     const sent = await draft(c, customer);
-    await arrange(sent.idempotencyKey!, customer.id, c);
+    await arrange(sent, c);
     await run(c.store, new SendOrder(sent));
 
     const s = orderState(c);
@@ -176,6 +178,38 @@ describe('sending an order (answered, final at once, each failure kind)', () => 
     toasts.forEach((t, i) => (typeof t === 'string' ? expect(messages[i]).toBe(t) : expect(messages[i]).toMatch(t)));
     expect(s.visitedCustomers.some((v) => v.id === customer.id)).toBe(visited);
     expect(c.fakes.ui.loadings).toEqual(['Enviando pedido...']);
+  });
+
+  it('a product the customer’s list no longer prices (the catalog changed since it was read) is refused as any 422 is', async () => {
+    const c = await client();
+    const read = async (path: string) =>
+      (await fetch(`${demo.url}${path}`, { headers: { authorization: `Bearer ${catalog.token}` } })).json();
+    const { customers } = await read('/api/master/me/catalog/customers');
+    const { products } = await read('/api/master/me/catalog/products');
+    const priced = (p: { prices: { priceListId: number }[] }, list: number) => p.prices.some((x) => x.priceListId === list);
+    const customer = customers.find((k: { priceListId: number }) => products.some((p: never) => !priced(p, k.priceListId)));
+    const stale = products.find((p: never) => !priced(p, customer.priceListId));
+    await run(
+      c.store,
+      new AddOrder({ customer, customer_id: customer.id, seller_id: catalog.sellerId, state_id: 3, total: 0, location: {} }),
+    );
+    await run(c.store, new SelectCustomer(customer));
+    await run(
+      c.store,
+      new AddOrderDetail({ product_id: stale.id, product_name: stale.name, qty_requested: 1, price: 1000, subt_requested: 1000 }),
+    );
+    const sent = { ...orderState(c).order, id: 1 };
+    await run(c.store, new SendOrder(sent));
+
+    const s = orderState(c);
+    const reason = `El producto ${stale.name} no tiene precio en la lista ${customer.priceList.name} del cliente. Actualiza el catálogo de productos.`;
+    expect(s.pendingOrders.map((p) => [p.idempotencyKey, p.sync?.state, p.sync?.attempts, p.sync?.lastError])).toEqual([
+      [sent.idempotencyKey, 'FAILED', 1, reason],
+    ]);
+    expect(c.fakes.ui.toastMessages()).toEqual([
+      `No se pudo enviar el pedido: ${reason}`,
+      'Tu pedido fue enviado a pedidos guardados para corregirlo',
+    ]);
   });
 
   it('an answer without a status counts as received, first poll 2 s later', async () => {
@@ -408,7 +442,7 @@ describe('resolving an unconfirmed order', () => {
   it.each([
     {
       name: 'the intake exists',
-      arrange: async (o: PendingOrder) => postIntake(o.idempotencyKey!, o.customer_id as number),
+      arrange: async (o: PendingOrder) => postIntake(o),
       pending: [],
       submitted: 1,
       toast: ['Este pedido ya había llegado al servidor: no se puede editar.'],

@@ -42,6 +42,8 @@ export interface DemoCounts {
 }
 
 export interface DemoBackendOptions {
+  /** The instant (epoch ms) the backend's clock and seeded history start at; the machine's clock by default. */
+  startAt?: number;
   accessTokenTtlSeconds?: number;
   warehouseIntervalMs?: number;
   scale?: 'demo' | 'bench';

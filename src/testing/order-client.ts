@@ -19,7 +19,7 @@ import { IS_NATIVE_PLATFORM } from '../platform/native-platform';
 import { SECURE_STORAGE_BACKEND, type SecureStorageBackend } from '../platform/secure-storage';
 import { SessionService } from '../session/session.service';
 import { AppRun, provideAppRun } from './app-run';
-import { until, useDemoBackend, type DemoBackend } from './demo-backend';
+import { until, useDemoBackend, type DemoBackend, type DemoBackendOptions } from './demo-backend';
 import { platformFakes, type PlatformFakes } from './platform-fakes';
 import { restoreCoreState } from '../core/core-state.model';
 
@@ -175,7 +175,8 @@ export interface DemoCatalog {
 
 /**
  * The demo seller's customers split by what the warehouse does with their orders (a customer
- * without credit, inactive or past the days allowed in arrears is rejected), and active products.
+ * without credit, inactive or past the days allowed in arrears is rejected), and active products
+ * that every customer's price list has.
  */
 export async function demoCatalog(url: string, who = DEMO_SELLER): Promise<DemoCatalog> {
   const login = await fetch(`${url}/auth/mobile/login`, {
@@ -190,7 +191,9 @@ export async function demoCatalog(url: string, who = DEMO_SELLER): Promise<DemoC
     >;
   const customers = ((await get('/api/master/me/catalog/customers'))['customers'] as Array<Record<string, unknown>>) ?? [];
   const credit = ((await get('/api/master/me/catalog/credit'))['items'] as Array<Record<string, unknown>>) ?? [];
-  const products = ((await get('/api/master/me/catalog/products'))['products'] as Array<Record<string, unknown>>) ?? [];
+  const productCatalog = await get('/api/master/me/catalog/products');
+  const products = (productCatalog['products'] as Array<Record<string, unknown>>) ?? [];
+  const priceLists = (productCatalog['priceLists'] as Array<Record<string, unknown>>) ?? [];
   const creditOf = new Map(credit.map((c) => [c['customerId'], c['credit'] as Record<string, number | string> | null]));
   const accepted = (c: Record<string, unknown>) => {
     if (c['status'] !== 'ACTIVE') return false;
@@ -205,8 +208,12 @@ export async function demoCatalog(url: string, who = DEMO_SELLER): Promise<DemoC
     sellerId: answer.user.sellerId,
     customers: customers.filter(accepted).map(pick),
     rejectedCustomers: customers.filter((c) => !accepted(c)).map(pick),
+    // Priced in every list, so any of these customers may order any of these products.
     products: products
       .filter((p) => p['status'] === undefined || p['status'] === 'ACTIVE')
+      .filter((p) =>
+        priceLists.every((list) => ((p['prices'] as Array<{ priceListId: unknown }>) ?? []).some((x) => x.priceListId === list['id'])),
+      )
       .map((p) => ({ id: p['id'] as number, name: p['name'] as string })),
   };
 }
@@ -245,8 +252,8 @@ export interface OrderTestBackend {
  * seller's catalog, one signed-in session for every client; after each test the client is torn
  * down, then the backend's faults are cleared.
  */
-export function useOrderBackend(): OrderTestBackend {
-  const demo = useDemoBackend({ warehouseIntervalMs: 0 });
+export function useOrderBackend(options: Pick<DemoBackendOptions, 'startAt'> = {}): OrderTestBackend {
+  const demo = useDemoBackend({ warehouseIntervalMs: 0, ...options });
   const catalog = {} as DemoCatalog;
   const secure = memorySecureStorage();
   beforeAll(async () => {

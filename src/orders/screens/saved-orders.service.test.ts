@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStorage } from '../../platform/local-storage';
-import { orderState as state, startOrderClient, withOrderState, type OrderClient } from '../../testing/order-client';
+import { until } from '../../testing/demo-backend';
+import { orderState as state, run, startOrderClient, useOrderBackend, withOrderState, type OrderClient } from '../../testing/order-client';
+import { AddOrder, AddOrderDetail, SavePendingOrder, SelectCustomer, SendOrder, SyncPendingOrders } from '../order.actions';
 import type { PendingOrder } from '../order-queue';
 import { SavedOrdersService } from './saved-orders.service';
 
@@ -92,5 +94,72 @@ describe('saved orders: discarding a refused one', () => {
     ]);
     expect(state(b.client).pendingOrders).toEqual(left);
     expect(b.client.fakes.ui.toasts.map((t) => [t.type, t.title, t.message])).toEqual(toasts);
+  });
+});
+
+describe('saved orders: editing one whose send had an unknown outcome, against the demo backend', () => {
+  const { demo, catalog, client } = useOrderBackend();
+  const INTAKE = '/api/core/orders/intake';
+  const nav = { provide: NavController, useValue: { navigateForward: async () => true } };
+
+  /** A draft as the current order screen leaves it: a customer and one line, keyed. */
+  async function drafted(c: OrderClient) {
+    const customer = catalog.customers[0];
+    await run(c.store, new AddOrder({ customer: customer as never, customer_id: customer.id, seller_id: catalog.sellerId, location: {} }));
+    await run(c.store, new SelectCustomer(customer as never));
+    const product = catalog.products[0];
+    await run(
+      c.store,
+      new AddOrderDetail({ product_id: product.id, product_name: product.name, qty_requested: 2, price: 1000, subt_requested: 2000 }),
+    );
+    return { ...state(c).order, id: 1 };
+  }
+
+  it('opens it under a new key once the service says it never arrived; the edited order is taken as a new one', async () => {
+    const c = await client({ providers: [nav] });
+    const draft = await drafted(c);
+    await demo.fault({ path: INTAKE, method: 'POST', status: 503 });
+    await run(c.store, new SendOrder(draft));
+    const [unconfirmed] = state(c).pendingOrders;
+    expect(unconfirmed.sync?.state).toBe('UNCONFIRMED');
+    const before = await demo.counts();
+
+    expect(await TestBed.inject(SavedOrdersService).resume(unconfirmed)).toBe(true);
+    const editing = state(c).order;
+    expect(editing.idempotencyKey).not.toBe(draft.idempotencyKey);
+    expect(editing.deviceCreatedAt).toBe(draft.deviceCreatedAt);
+    const product = catalog.products[1];
+    await run(
+      c.store,
+      new AddOrderDetail({ product_id: product.id, product_name: product.name, qty_requested: 1, price: 1000, subt_requested: 1000 }),
+    );
+    await run(c.store, new SendOrder({ ...state(c).order, id: 2 }));
+
+    expect(state(c).pendingOrders).toEqual([]);
+    expect(state(c).submittedOrders.map((e) => e.idempotencyKey)).toEqual([editing.idempotencyKey]);
+    expect((await demo.counts()).intakes).toBe(before.intakes + 1);
+    const old = await fetch(`${demo.url}/__control/intakes/${draft.idempotencyKey}`);
+    expect(old.status).toBe(404);
+  });
+
+  it('does not open a queued order while the queue is sending it', async () => {
+    const c = await client({ providers: [nav] });
+    const draft = await drafted(c);
+    await run(c.store, new SavePendingOrder({ ...draft, sync: { state: 'QUEUED', attempts: 0 } }));
+    await demo.fault({ path: INTAKE, method: 'POST', mode: 'hang' });
+    const seen = (await demo.requests())[`POST ${INTAKE}`] ?? 0;
+    const sending = run(c.store, new SyncPendingOrders());
+    await until(async () => ((await demo.requests())[`POST ${INTAKE}`] ?? 0) > seen, 'the send to reach the server');
+    const [onItsWay] = state(c).pendingOrders;
+    expect(onItsWay.idempotencyKey).toBe(draft.idempotencyKey);
+
+    expect(await TestBed.inject(SavedOrdersService).resume(onItsWay)).toBe(false);
+    expect(state(c).order).toEqual({});
+    expect(c.fakes.ui.toastMessages()).toContain(
+      'No se pudo confirmar si este pedido llegó al servidor. Se reenviará automáticamente sin duplicarse; intenta editarlo cuando haya conexión.',
+    );
+    await demo.clearFaults();
+    await sending;
+    expect(state(c).pendingOrders.map((p) => [p.idempotencyKey, p.sync?.state])).toEqual([[draft.idempotencyKey, 'UNCONFIRMED']]);
   });
 });

@@ -2,8 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
+import { newIdempotencyKey } from '../../outbox/idempotency-key';
+import { OutboxSender } from '../../outbox/outbox-sender';
 import { UI_FACADE } from '../../platform/ui-facade';
 import { hasCustomer } from '../order-draft';
+import { UNSURE_NOTICE } from '../order-notices';
 import type { PendingOrder } from '../order-queue';
 import { AddOrder, ClearOrder, ClearSelectedCustomer, RemovePendingOrder, ResolvePendingOrder, SelectCustomer } from '../order.actions';
 import { OrderState } from '../order.state';
@@ -21,11 +24,22 @@ export class SavedOrdersService {
   private readonly store = inject(Store);
   private readonly ui = inject(UI_FACADE);
   private readonly nav = inject(NavController);
+  private readonly outbox = inject(OutboxSender);
 
-  /** Answers whether the order became the order in progress. */
+  /**
+   * Answers whether the order became the order in progress. The service keeps a key to the body it
+   * first came with, so an order is never edited under a key a send may still carry: not while its
+   * send is under way, and under a new key once a send of unknown outcome turned out not to have
+   * arrived (that send may yet arrive, as it was).
+   */
   async resume(saved: PendingOrder): Promise<boolean> {
+    if (this.outbox.isInFlight(saved?.idempotencyKey)) {
+      this.outbox.notify(UNSURE_NOTICE);
+      return false;
+    }
     let order: PendingOrder | undefined = saved;
-    if (saved?.sync?.state === 'UNCONFIRMED') {
+    const outcomeUnknown = saved?.sync?.state === 'UNCONFIRMED';
+    if (outcomeUnknown) {
       // The service may already hold it: ask first, or the seller could edit an order that exists.
       await firstValueFrom(this.store.dispatch(new ResolvePendingOrder(saved)), { defaultValue: undefined });
       const key = saved.idempotencyKey;
@@ -48,7 +62,7 @@ export class SavedOrdersService {
       new ClearSelectedCustomer(),
       new ClearOrder(),
       new SelectCustomer(order.customer ?? {}),
-      new AddOrder(order),
+      new AddOrder(outcomeUnknown ? { ...order, idempotencyKey: newIdempotencyKey() } : order),
       new RemovePendingOrder(order),
     ]);
     await this.nav.navigateForward('/orders/current');
