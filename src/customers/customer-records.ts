@@ -13,6 +13,7 @@ import {
   nameOf,
   parseAmount,
   pick2,
+  shownText,
   textOf,
 } from '../shared/record-values';
 
@@ -83,15 +84,6 @@ export const CREDIT_STATUS_LABELS: Readonly<Record<string, string>> = {
 
 /** Only the open invoices that expire first are kept per customer. */
 export const MAX_OPEN_INVOICES = 5;
-
-/**
- * A member the screens show as text: a text as sent, a number as its digits. Anything else (an
- * object, a list, a flag) is left out rather than shown as "[object Object]" or "true".
- */
-function shownText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? textOf(value) : undefined;
-}
 
 /** The first of two candidates that reads as text: an unreadable one gives way to the other. */
 const shownText2 = (a: unknown, b: unknown): string | undefined => shownText(a) ?? shownText(b);

@@ -6,7 +6,7 @@
 import { periodStart } from '../orders/order-periods';
 import type { OrderRecord } from '../orders/order-records';
 import { STATUS_CHIPS, fulfilmentSummary, isSaleStatus, statusCodeOf } from '../orders/status-vocabulary';
-import { asObject, instantOf, toNumber } from '../shared/record-values';
+import { asNumber, asObject, instantOf } from '../shared/record-values';
 import type { Tone } from '../theme/palette';
 
 export type StatsPeriod = 'today' | 'week' | 'month';
@@ -43,6 +43,23 @@ export interface OrderStats {
 const PREPARED_STATUSES: ReadonlySet<string> = new Set(['PREPARED', 'PACKED', 'COMPLETED']);
 
 const WEEK_LABELS = ['L', 'M', 'X', 'J', 'V', 'S', 'D'];
+
+/**
+ * How far ahead of the phone's clock an order may be dated and still count: the server's clock and
+ * the phone's never agree to the second, and an order taken a moment ago must count today. An order
+ * dated further ahead (year 9999) is bad data and counts nowhere.
+ */
+export const CLOCK_SKEW_MS = 5 * 60_000;
+
+/**
+ * An amount the figures can add: finite and not negative. An absent one adds nothing; any other
+ * (a negative total, Infinity, a text that is no number) is bad data, and its order counts nowhere.
+ */
+export function countableAmount(value: unknown): number | null {
+  if (value === undefined || value === null) return 0;
+  const n = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? asNumber(value) : Number.NaN;
+  return Number.isFinite(n) && n >= 0 ? n : null;
+}
 
 /** An order's time: its creation, else its last change; NaN when neither reads as a date. */
 export function orderTimeOf(order: Partial<OrderRecord> | null | undefined): number {
@@ -101,9 +118,10 @@ function bars(orders: readonly unknown[], period: unknown, now: number): StatsBa
     const o = asObject(order);
     if (!isSaleStatus(statusCodeOf(o['status_code']))) continue;
     const t = orderTimeOf(o);
-    if (!Number.isFinite(t)) continue;
+    const amount = countableAmount(o['total']);
+    if (!Number.isFinite(t) || t > now + CLOCK_SKEW_MS || amount === null) continue;
     const i = windows.findIndex((w) => t >= w.start && t < w.end);
-    if (i >= 0) values[i] += toNumber(o['total']);
+    if (i >= 0) values[i] += amount;
   }
   const heights = barHeights(values);
   return windows.map((w, i) => ({
@@ -124,7 +142,7 @@ export function orderStats(
   const start = periodStart(period, t);
   const inPeriod = list.filter((order) => {
     const at = orderTimeOf(asObject(order));
-    return Number.isFinite(at) && at >= start;
+    return Number.isFinite(at) && at >= start && at <= t + CLOCK_SKEW_MS;
   });
 
   let sales = 0;
@@ -139,8 +157,9 @@ export function orderStats(
     const o = asObject(order);
     const code = statusCodeOf(o['status_code']);
     counts.set(code, (counts.get(code) ?? 0) + 1);
-    if (isSaleStatus(code)) {
-      sales += toNumber(o['total']);
+    const amount = countableAmount(o['total']);
+    if (isSaleStatus(code) && amount !== null) {
+      sales += amount;
       sold++;
       const customer = Number(o['customer_id']);
       if (o['customer_id'] !== null && o['customer_id'] !== '' && Number.isFinite(customer)) customers.add(customer);
@@ -148,7 +167,7 @@ export function orderStats(
     if (PREPARED_STATUSES.has(code)) {
       const summary = fulfilmentSummary(o);
       // A negative asked value is no order anyone could dispatch; it would bend the share.
-      if (summary.totalPrepared !== null && summary.totalRequested > 0) {
+      if (summary.totalPrepared !== null && summary.totalPrepared >= 0 && summary.totalRequested > 0) {
         requested += summary.totalRequested;
         prepared += summary.totalPrepared;
         fulfillmentOrders++;

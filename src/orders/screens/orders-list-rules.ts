@@ -10,7 +10,7 @@ import type { Tone } from '../../theme/palette';
 import { sellerOrderRef } from '../order-number';
 import type { PendingOrder, SubmittedOrder } from '../order-queue';
 import { isOpenIncident, type OrderIncident, type OrderRecord } from '../order-records';
-import { asArray, asNumber, asObject, given, textOf, trimmedText } from '../../shared/record-values';
+import { asArray, asNumber, asObject, given, shownTextOrEmpty, textOf, trimmedText } from '../../shared/record-values';
 import { periodStart, type PeriodKey } from '../order-periods';
 import { IN_PROCESS_STATUSES, fulfilmentSummary, isSaleStatus, stageLabel, statusChip, statusCodeOf } from '../status-vocabulary';
 import { formatCount } from '../../shared/amounts';
@@ -132,9 +132,9 @@ export function orderCard(order: OrderRecord, timeZone?: string): OrderCard {
     totalPrepared: summary.totalPrepared,
     chipLabel: status === 'APPROVED' ? `Aprobado · ${stage.toLowerCase()}` : statusChip(status).label,
     when: dayTimeText(o.created_at, timeZone),
-    title: branch ?? textOf(o.customer),
+    title: branch ?? shownTextOrEmpty(o.customer),
     // "Pedido #40106" never splits across lines.
-    subtitle: `${textOf(o.customer)} · Pedido\u00a0#${sellerOrderRef(o.order_number, o.id) ?? ''}`,
+    subtitle: `${shownTextOrEmpty(o.customer)} · Pedido\u00a0#${sellerOrderRef(o.order_number, o.id) ?? ''}`,
     products: `${countText(productCount(o))} productos`,
     billed: o.is_billed === true && status !== 'COMPLETED',
   };
@@ -248,7 +248,7 @@ export interface ProcessingRow {
 /** The customer of a saved or sent order, by its branch, else its name. */
 export function customerTitle(order: Partial<PendingOrder> | null | undefined): string {
   const customer = asObject(asObject(order)['customer']);
-  return trimmedText(textOf(customer['branch'])) ?? textOf(customer['name']);
+  return trimmedText(shownTextOrEmpty(customer['branch'])) ?? shownTextOrEmpty(customer['name']);
 }
 
 /** Intakes not processed yet, or processed into an order the orders catalog does not hold yet. */
@@ -372,7 +372,7 @@ export const savedSegmentLabel = (pendingCount: number): string =>
   pendingCount > 0 ? `Guardados · ${countText(pendingCount)}` : 'Guardados';
 
 export function discardMessage(order: Partial<PendingOrder> | null | undefined): string {
-  const name = trimmedText(textOf(asObject(asObject(order)['customer'])['name'])) ?? 'este cliente';
+  const name = trimmedText(shownTextOrEmpty(asObject(asObject(order)['customer'])['name'])) ?? 'este cliente';
   return `¿Seguro que quieres descartar el pedido de ${name}? No se podrá recuperar.`;
 }
 
