@@ -140,7 +140,7 @@ export function toCreditRecord(raw: unknown): CreditRecord | null {
   if (raw === undefined || raw === null) return null;
   const c = asObject(raw);
   const code = pick2(c['credit_status'], c['creditStatus']);
-  const codeText = code === undefined ? undefined : textOf(code);
+  const codeText = shownText(code);
   const amount = (a: unknown, b: unknown) => parseAmount(pick2(a, b)) ?? 0;
   const asSent = (a: unknown, b: unknown, fallback: unknown) => {
     const v = pick2(a, b);
@@ -164,7 +164,7 @@ function toInvoiceRecord(raw: unknown, today: Date | number): InvoiceRecord {
   const i = asObject(raw);
   const expiration = pick2(i['expiration_date'], i['expirationDate']);
   return {
-    invoice_external_code: pick2(i['invoice_external_code'], i['invoiceExternalCode']) ?? null,
+    invoice_external_code: shownText2(i['invoice_external_code'], i['invoiceExternalCode']) ?? null,
     invoice_expiration_date: expiration ?? null,
     days_left_for_expiration: daysUntil(expiration, today),
     total_invoice: parseAmount(pick2(i['total_invoice'], i['totalInvoice'])) ?? 0,
