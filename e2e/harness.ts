@@ -360,7 +360,8 @@ export interface AxeFinding {
  */
 export async function seriousA11yViolations(page: Page, selector?: string): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: createRequire(join(ROOT, 'package.json')).resolve('axe-core/axe.min.js') });
+  // Evaluated from the test's side rather than added as a <script>: the app's policy refuses inline scripts.
+  if (!loaded) await page.evaluate(readFileSync(createRequire(join(ROOT, 'package.json')).resolve('axe-core/axe.min.js'), 'utf8'));
   return page.evaluate(async (context) => {
     // A toast or a page still sliding or fading in is half transparent, and axe would read its
     // colours mid-way: the finite animations running now end first (spinners and shimmers run on).
