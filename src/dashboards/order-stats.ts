@@ -3,10 +3,10 @@
  * read the same offline. Shared by the insights screen and the home screen's "Vendido hoy". Orders
  * come from the device and the server, so any member may be missing; nothing here throws.
  */
-import { periodStart } from '../orders/order-periods';
+import { CLOCK_SKEW_MS, countableAmount, periodStart } from '../orders/order-periods';
 import type { OrderRecord } from '../orders/order-records';
 import { STATUS_CHIPS, fulfilmentSummary, isSaleStatus, statusCodeOf } from '../orders/status-vocabulary';
-import { asNumber, asObject, instantOf } from '../shared/record-values';
+import { asObject, instantOf } from '../shared/record-values';
 import type { Tone } from '../theme/palette';
 
 export type StatsPeriod = 'today' | 'week' | 'month';
@@ -43,23 +43,6 @@ export interface OrderStats {
 const PREPARED_STATUSES: ReadonlySet<string> = new Set(['PREPARED', 'PACKED', 'COMPLETED']);
 
 const WEEK_LABELS = ['L', 'M', 'X', 'J', 'V', 'S', 'D'];
-
-/**
- * How far ahead of the phone's clock an order may be dated and still count: the server's clock and
- * the phone's never agree to the second, and an order taken a moment ago must count today. An order
- * dated further ahead (year 9999) is bad data and counts nowhere.
- */
-export const CLOCK_SKEW_MS = 5 * 60_000;
-
-/**
- * An amount the figures can add: finite and not negative. An absent one adds nothing; any other
- * (a negative total, Infinity, a text that is no number) is bad data, and its order counts nowhere.
- */
-export function countableAmount(value: unknown): number | null {
-  if (value === undefined || value === null) return 0;
-  const n = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? asNumber(value) : Number.NaN;
-  return Number.isFinite(n) && n >= 0 ? n : null;
-}
 
 /** An order's time: its creation, else its last change; NaN when neither reads as a date. */
 export function orderTimeOf(order: Partial<OrderRecord> | null | undefined): number {

@@ -11,7 +11,7 @@ import { sellerOrderRef } from '../order-number';
 import type { PendingOrder, SubmittedOrder } from '../order-queue';
 import { isOpenIncident, type OrderIncident, type OrderRecord } from '../order-records';
 import { asArray, asNumber, asObject, given, shownTextOrEmpty, textOf, trimmedText } from '../../shared/record-values';
-import { periodStart, type PeriodKey } from '../order-periods';
+import { CLOCK_SKEW_MS, countableAmount, periodStart, type PeriodKey } from '../order-periods';
 import { IN_PROCESS_STATUSES, fulfilmentSummary, isSaleStatus, stageLabel, statusChip, statusCodeOf } from '../status-vocabulary';
 import { formatCount } from '../../shared/amounts';
 
@@ -199,9 +199,16 @@ export function salesFigures(
   const list = asArray(orders).filter((o): o is OrderRecord => typeof o === 'object' && o !== null);
   const sales = (period: 'today' | 'week') => {
     const start = periodStart(period, now, timeZone);
-    const counted = list.filter((o) => isSaleStatus(statusCodeOf(o.status_code)) && inPeriod(o, start));
+    // An order dated ahead of now or with a total no sale has (negative, endless) is bad data: it counts nowhere.
+    const counted = list.filter(
+      (o) =>
+        isSaleStatus(statusCodeOf(o.status_code)) &&
+        inPeriod(o, start) &&
+        orderTime(o) <= now + CLOCK_SKEW_MS &&
+        countableAmount(o.total) !== null,
+    );
     return {
-      total: counted.reduce((sum, o) => sum + (Number.isFinite(asNumber(o.total)) ? asNumber(o.total) : 0), 0),
+      total: counted.reduce((sum, o) => sum + (countableAmount(o.total) ?? 0), 0),
       count: counted.length,
     };
   };
