@@ -14,8 +14,8 @@ import {
   openSignedIn,
   pathOf,
   readStore,
+  reopenWithOrderFor,
   screenshot,
-  seedStore,
   SOON,
   startApp,
   type AppPage,
@@ -99,14 +99,7 @@ describe('the app under its Content-Security-Policy, in Chromium', () => {
     const customer = data.customers.find(
       (c) => c.id % 15 !== 14 && product.price_lists.some((l) => l.id === c.price_list?.id && l.price > 0),
     )!;
-    const saved = (await readStore<Record<string, unknown>>(page, 'order')) ?? {};
-    await seedStore(page, 'order', {
-      ...saved,
-      selectedCustomer: customer,
-      order: { customer, customer_id: customer.id, seller_id: 1, state_id: 3, total: 0, location: {}, delivery_address: customer.address },
-    });
-    await page.reload();
-    await openSignedIn(page);
+    await reopenWithOrderFor(page, customer);
 
     await goInApp(page, '/orders/current/products');
     const picker = page.locator('app-products');

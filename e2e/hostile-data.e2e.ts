@@ -7,8 +7,8 @@ import {
   openSignedIn,
   pathOf,
   readStore,
+  reopenWithOrderFor,
   screenshot,
-  seedStore,
   SOON,
   type AppPage,
   type RunningApp,
@@ -191,22 +191,7 @@ describe('a hostile catalog in Chromium', () => {
     // name was written backwards (its address is one the core service takes).
     const data = (await readStore<{ customers: Array<Loose & { id: number; price_list?: { id: unknown } }> }>(page, 'data'))!;
     const customer = data.customers.find((c) => c['name'] === 'Tienda etsiuqe' && c.id % 15 !== 14 && c.price_list)!;
-    const saved = (await readStore<Loose>(page, 'order')) ?? {};
-    await seedStore(page, 'order', {
-      ...saved,
-      selectedCustomer: customer,
-      order: {
-        customer,
-        customer_id: customer.id,
-        seller_id: 1,
-        state_id: 3,
-        total: 0,
-        location: {},
-        delivery_address: customer['address'],
-      },
-    });
-    await page.reload();
-    await openSignedIn(page);
+    await reopenWithOrderFor(page, customer);
     await goInApp(page, '/orders/current/products');
     const picker = page.locator('app-products');
     await expect.poll(() => picker.getByRole('button', { name: 'Agregar', exact: true }).count(), SOON).toBeGreaterThan(2);
