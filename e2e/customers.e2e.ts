@@ -124,12 +124,14 @@ describe('customers in Chromium', () => {
     const screen = detail(page);
     expect(await screen.getByText(/^Visita: (domingo|lunes|martes|miércoles|jueves|viernes|sábado)$/).isVisible()).toBe(true);
     expect(await screen.getByRole('heading', { name: 'Contacto', exact: true }).isVisible()).toBe(true);
-    // The dialler gets the phone as stored; WhatsApp the international number at the end of its address.
-    if (customer.phone) expect(await screen.locator('a[href^="tel:"]').getAttribute('href')).toBe(`tel:${customer.phone}`);
+    // The seeded numbers are Colombian: the dialler and WhatsApp both get them with the country code.
+    const international = (text: string | undefined) => `57${(text ?? '').replace(/\D/g, '').slice(-10)}`;
+    if (customer.phone) expect(await screen.locator('a[href^="tel:"]').getAttribute('href')).toBe(`tel:+${international(customer.phone)}`);
     const digits = (customer.whatsapp ?? '').replace(/\D/g, '');
     if (digits.length >= 10) {
-      const number = digits.length === 10 ? `57${digits}` : digits;
-      expect(await screen.locator('a', { hasText: customer.whatsapp! }).getAttribute('href')).toBe(`https://wa.me/${number}`);
+      expect(await screen.locator('a', { hasText: customer.whatsapp! }).getAttribute('href')).toBe(
+        `https://wa.me/${international(customer.whatsapp)}`,
+      );
     }
     await photo(page, 'customer-detail');
     expect(await seriousA11yViolations(page, 'app-customer-detail')).toEqual([]);

@@ -326,6 +326,21 @@ export async function openSignedIn(page: AppPage, options: OpenSignedInOptions =
 }
 
 /**
+ * The order store as starting an order for `customer` from its detail leaves it, and the app opened
+ * again on it (a reload signs out in a browser, so it signs in again).
+ */
+export async function reopenWithOrderFor(page: AppPage, customer: { id: unknown; address?: unknown }): Promise<void> {
+  const saved = (await readStore<Record<string, unknown>>(page, 'order')) ?? {};
+  await seedStore(page, 'order', {
+    ...saved,
+    selectedCustomer: customer,
+    order: { customer, customer_id: customer.id, seller_id: 1, state_id: 3, total: 0, location: {}, delivery_address: customer.address },
+  });
+  await page.reload();
+  await openSignedIn(page);
+}
+
+/**
  * A seller without catalogs on the phone is held by the required update prompt at the door; this
  * downloads them as the seller would ("Actualizar ahora", then "Continuar") and returns to the home
  * tab. Does nothing when no required prompt is on screen.
@@ -383,7 +398,8 @@ export interface AxeFinding {
  */
 export async function seriousA11yViolations(page: Page, selector?: string): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: createRequire(join(ROOT, 'package.json')).resolve('axe-core/axe.min.js') });
+  // Evaluated from the test's side rather than added as a <script>: the app's policy refuses inline scripts.
+  if (!loaded) await page.evaluate(readFileSync(createRequire(join(ROOT, 'package.json')).resolve('axe-core/axe.min.js'), 'utf8'));
   return page.evaluate(async (context) => {
     // A toast or a page still sliding or fading in is half transparent, and axe would read its
     // colours mid-way: the finite animations running now end first (spinners and shimmers run on).

@@ -7,8 +7,8 @@ import {
   openSignedIn,
   pathOf,
   readStore,
+  reopenWithOrderFor,
   screenshot,
-  seedStore,
   seriousA11yViolations,
   settled,
   SOON,
@@ -82,14 +82,7 @@ async function startOrder(page: AppPage, options: { blocked?: boolean } = {}): P
   await expect.poll(async () => (await readStore<DataSlice>(page, 'data'))?.customers?.length ?? 0, SOON).toBeGreaterThan(0);
   const data = (await readStore<DataSlice>(page, 'data'))!;
   const customer = customerToSell(data, options.blocked);
-  const saved = (await readStore<Record<string, unknown>>(page, 'order')) ?? {};
-  await seedStore(page, 'order', {
-    ...saved,
-    selectedCustomer: customer,
-    order: { customer, customer_id: customer.id, seller_id: 1, state_id: 3, total: 0, location: {}, delivery_address: customer.address },
-  });
-  await page.reload();
-  await openSignedIn(page);
+  await reopenWithOrderFor(page, customer);
   await withoutToasts(page);
   return customer;
 }

@@ -3,6 +3,7 @@
 // left empty, the app talks to the origin it is served from (the demo backend serves both).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { writePolicyMeta } from './policy-meta.mjs';
 import { precompress } from './precompress.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -29,6 +30,8 @@ const args = [
 const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
 const run = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, { stdio: 'inherit', cwd: root, env });
 if (run.status !== 0) process.exit(run.status ?? 1);
+// The policy travels inside index.html too: a phone serves the app from its package, with no header.
+writePolicyMeta(join(root, 'dist', 'korvi'), origin.replace(/\/+$/, ''));
 // The demo backend serves these copies to browsers that accept them (brotli first, then gzip). A phone
 // reads the files from its own package, where the copies would only add weight (KORVI_PRECOMPRESS=0).
 if (process.env.KORVI_PRECOMPRESS !== '0') {

@@ -3,6 +3,7 @@ import { existsSync, realpathSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { Ctx, RealtimeHub, ServerSettings } from './context.js';
 import type { Db } from './db.js';
@@ -19,6 +20,7 @@ import * as defaults from './settings.js';
 import { get } from './sql.js';
 import { nestsDeeperThan } from './validate.js';
 import { Warehouse } from './warehouse.js';
+import { contentSecurityPolicy } from '../../scripts/content-security-policy.mjs';
 
 export interface ServerOptions {
   /** 0 (the default) takes a free port. */
@@ -143,6 +145,25 @@ export async function startServer(db: Db, options: ServerOptions = {}): Promise<
       maxAge: 600,
     });
   }
+
+  await app.register(helmet, {
+    // The client's own policy (it serves the client, so the client talks to 'self').
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() },
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+    // Served over plain HTTP on a laptop or a LAN: pinning HTTPS is the real deployment's TLS front's call.
+    strictTransportSecurity: false,
+    // A client served from another origin (the dev server, CORS above) still draws the product images.
+    crossOriginResourcePolicy: { policy: options.clientOrigin ? 'cross-origin' : 'same-origin' },
+  });
+  // Answers about the seller (catalogs, orders, tokens) stay out of every cache on the way; a route that
+  // chose its own caching (the product images) keeps it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split('?')[0];
+    if (API_PREFIXES.some((prefix) => path.startsWith(prefix)) && !reply.hasHeader('cache-control'))
+      reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
 
   if (!options.quiet) {
     app.addHook('onResponse', async (request, reply) => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, policyText } from '../../scripts/content-security-policy.mjs';
 import { precompress } from '../../scripts/precompress.mjs';
 import { startDemoServer } from '../index.js';
 import { call, SELLER, signIn, useServer } from './test-support.js';
@@ -176,6 +177,39 @@ describe('the built client, compressed and cached', () => {
     const answer = await rawGet(`${ctx.url}/.env`, { 'accept-encoding': 'br' });
     expect(answer.status).toBe(404);
     expect(answer.body.toString()).not.toContain('SECRET');
+  });
+});
+
+describe('hardening headers', () => {
+  it('sends the client with its policy, no sniffing, no referrer and no framing', async () => {
+    for (const path of ['/', '/orders/detail', '/assets/main.js']) {
+      const response = await fetch(ctx.url + path);
+      const policy = response.headers.get('content-security-policy') ?? '';
+      expect(policy.split(';'), path).toEqual(policyText(contentSecurityPolicy()).split('; '));
+      expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+    }
+  });
+
+  it('keeps answers about the seller out of every cache, and leaves a route its own caching', async () => {
+    const session = await signIn(ctx.url);
+    const answers = await Promise.all([
+      call(ctx.url, 'GET', '/api/master/me/catalog/customers', { token: session.accessToken }),
+      call(ctx.url, 'GET', '/api/core/me/catalog/orders', { token: session.accessToken }),
+      call(ctx.url, 'GET', '/auth/me', { token: session.accessToken }),
+      call(ctx.url, 'GET', '/api/core/me/catalog/orders'),
+    ]);
+    expect(answers.map((a) => [a.status, a.headers.get('cache-control')])).toEqual([
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [401, 'no-store'],
+    ]);
+    const image = await call(ctx.url, 'GET', '/api/master/products/1/image.svg');
+    expect([image.status, image.headers.get('cache-control')]).toEqual([200, 'public, max-age=86400']);
   });
 });
 

@@ -30,7 +30,8 @@ export const appConfig: ApplicationConfig = {
     // Every screen is fetched once the first one is on, so a seller who loses coverage can still open them.
     provideRouter(routes, withComponentInputBinding(), withPreloading(AfterFirstScreenPreloading)),
     ...provideAppHttp(),
-    provideStore(STATE_CLASSES),
+    // Selectors read state without building functions from text, so the app runs where the policy refuses eval.
+    provideStore(STATE_CLASSES, { compatibility: { strictContentSecurityPolicy: true } }),
     // The stores routing needs are back from the device before the router resolves the first URL;
     // the catalogs follow once the first screen is painted (their screens show them loading).
     provideAppInitializer(() => {

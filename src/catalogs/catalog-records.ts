@@ -5,7 +5,7 @@
  */
 import { toCreditRecord, toCustomerRecord, toInvoiceRecords, type CreditMap, type CustomerRecord } from '../customers/customer-records';
 import { toOrderRecord, type OrderRecord } from '../orders/order-records';
-import { asNumber, asObject, firstPresent, given, isObject, keyedRecords, objectsOf, textOf } from '../shared/record-values';
+import { asNumber, asObject, cleanText, given, isObject, keyedRecords, objectsOf, shownText, textOf } from '../shared/record-values';
 import { mapVisitRecord, type VisitRecord } from '../visits/visit-records';
 import { VISIT_TYPES, visitTypeByCode, type VisitTypeOption } from '../visits/visit-types';
 import { toProductCatalog, type ProductRecord } from './product-records';
@@ -39,7 +39,7 @@ export function toVisitTypeOptions(types: unknown): VisitTypeOption[] {
     const e = asObject(entry);
     const code = textOf(e['code']);
     const row = visitTypeByCode(code);
-    return { id: row ? row.legacyStateId : 0, code, name: textOf(firstPresent(e['name'], row?.name, code)) };
+    return { id: row ? row.legacyStateId : 0, code, name: shownText(e['name']) ?? row?.name ?? cleanText(code) };
   });
 }
 

@@ -6,12 +6,12 @@ import {
   asArray,
   asNumber,
   asObject,
-  firstPresent,
   given,
   isObject,
   nameOf,
   parseAmount,
   pick2,
+  shownText,
   textOf,
   trimmedText,
 } from '../shared/record-values';
@@ -56,27 +56,31 @@ function barcodeOf(p: Record<string, unknown>): string | undefined {
 
 const orEmpty = (value: unknown): unknown => (value !== undefined && value !== null ? value : '');
 
+/** The first of two candidates that reads as text. */
+const shownText2 = (a: unknown, b: unknown): string | undefined => shownText(a) ?? shownText(b);
+
 /** One product without its prices (see `toProductCatalog`). */
 export function toProductRecord(raw: unknown): ProductRecord {
   const p = asObject(raw);
   const r = {} as ProductRecord;
   if (given(p['id'])) r.id = p['id'];
-  if (given(p['name'])) r.name = p['name'];
-  r.description = orEmpty(p['description']);
-  const erp = pick2(p['erp_code'], p['erpCode']);
+  const name = shownText(p['name']);
+  if (name !== undefined) r.name = name;
+  r.description = shownText(p['description']) ?? '';
+  const erp = shownText2(p['erp_code'], p['erpCode']);
   if (erp !== undefined) r.erp_code = erp;
-  const external = pick2(p['external_code'], p['externalCode']);
+  const external = shownText2(p['external_code'], p['externalCode']);
   if (external !== undefined) r.external_code = external;
-  r.type_measure = orEmpty(firstPresent(nameOf(p['measure']), p['measure_name'], p['measureName']));
+  r.type_measure = shownText(nameOf(p['measure'])) ?? shownText2(p['measure_name'], p['measureName']) ?? '';
   const units = pick2(p['units_per_box'], p['unitsPerBox']);
   r.unit_per_measure = units === undefined ? 1 : units;
   const weight = parseAmount(pick2(p['weight_kg'], p['weightKg']));
   r.weight = weight === null ? '' : String(weight);
   r.stock = null;
-  r.location = orEmpty(pick2(p['warehouse_location'], p['warehouseLocation']));
+  r.location = shownText2(p['warehouse_location'], p['warehouseLocation']) ?? '';
   r.image = orEmpty(pick2(p['image_url'], p['imageUrl']));
-  r.category = orEmpty(firstPresent(nameOf(p['category']), p['category_name'], p['categoryName']));
-  r.supplier = orEmpty(firstPresent(nameOf(p['supplier']), p['supplier_name'], p['supplierName']));
+  r.category = shownText(nameOf(p['category'])) ?? shownText2(p['category_name'], p['categoryName']) ?? '';
+  r.supplier = shownText(nameOf(p['supplier'])) ?? shownText2(p['supplier_name'], p['supplierName']) ?? '';
   r.state = orEmpty(p['status']);
   const storage = pick2(p['storage_type'], p['storageType']);
   if (storage !== undefined) r.storage_type = storage;
@@ -92,8 +96,7 @@ export function toProductCatalog(body: unknown): ProductRecord[] {
   const listNames = new Map<number, string>();
   for (const entry of asArray(b['priceLists'])) {
     const l = asObject(entry);
-    const name = firstPresent(l['name'], l['code']);
-    listNames.set(asNumber(l['id']), name === undefined ? `Lista ${textOf(l['id'])}` : textOf(name));
+    listNames.set(asNumber(l['id']), shownText2(l['name'], l['code']) ?? `Lista ${textOf(l['id'])}`);
   }
   const products = asArray(b['products']);
   const out: ProductRecord[] = [];

@@ -138,6 +138,11 @@ describe('the customer on the "Cartera" modal', () => {
       { name: 'Minimercado', visit_day: 9 },
       { title: 'Minimercado', subtitle: 'Minimercado', visit: 'Visita ' },
     ],
+    [
+      'a branch without a name: the document alone',
+      { branch: 'Sede Norte', document_type: 'CC', document: '80123456', visit_day: 3 },
+      { title: 'Sede Norte', subtitle: 'CC 80123456', visit: 'Visita HOY' },
+    ],
     ['no customer', null, { title: '', subtitle: '', visit: 'Visita ' }],
   ])('%s', (_case, customer, card) => {
     expect(debtsCustomerCard(customer, WEDNESDAY)).toEqual(card);

@@ -130,7 +130,7 @@ export function debtsCustomerCard(customer: CustomerRecord | null | undefined, t
   const address = trimmedText(textOf(customer?.address));
   return {
     title: branch ?? name,
-    subtitle: name + (document ? ` · ${docType} ${document}` : ''),
+    subtitle: [name.trim(), document ? `${docType} ${document}` : ''].filter((part) => part !== '').join(' · '),
     visit: `Visita ${visitDayName(customer?.visit_day, today)}` + (address ? ` · ${address}` : ''),
   };
 }

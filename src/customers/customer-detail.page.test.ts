@@ -55,7 +55,7 @@ describe('app-customer-detail', () => {
     expect(texts('.tag')[0]).toBe('Visita: miércoles');
     const links = [...host.querySelectorAll('a.link')].map((a) => [a.textContent?.trim(), a.getAttribute('href')]);
     expect(links).toEqual([
-      ['601 555 0101', 'tel:601 555 0101'],
+      ['601 555 0101', 'tel:+576015550101'],
       ['300 000 0000', 'https://chat.example.co/send/573000000000'],
       ['Cl 21 # 21-21', 'https://www.google.com/maps/search/?api=1&query=Cl%2021%20%23%2021-21'],
     ]);
@@ -66,7 +66,7 @@ describe('app-customer-detail', () => {
   it('opens a contact link outside the app', () => {
     const { host, opened } = detail();
     (host.querySelector('a.link') as HTMLAnchorElement).click();
-    expect(opened).toEqual(['tel:601 555 0101']);
+    expect(opened).toEqual(['tel:+576015550101']);
   });
 
   it('counts 7 orders and lists the 5 newest, each opening the order detail', () => {

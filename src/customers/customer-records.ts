@@ -13,6 +13,7 @@ import {
   nameOf,
   parseAmount,
   pick2,
+  shownText,
   textOf,
 } from '../shared/record-values';
 
@@ -84,15 +85,6 @@ export const CREDIT_STATUS_LABELS: Readonly<Record<string, string>> = {
 /** Only the open invoices that expire first are kept per customer. */
 export const MAX_OPEN_INVOICES = 5;
 
-/**
- * A member the screens show as text: a text as sent, a number as its digits. Anything else (an
- * object, a list, a flag) is left out rather than shown as "[object Object]" or "true".
- */
-function shownText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? textOf(value) : undefined;
-}
-
 /** The first of two candidates that reads as text: an unreadable one gives way to the other. */
 const shownText2 = (a: unknown, b: unknown): string | undefined => shownText(a) ?? shownText(b);
 
@@ -148,7 +140,7 @@ export function toCreditRecord(raw: unknown): CreditRecord | null {
   if (raw === undefined || raw === null) return null;
   const c = asObject(raw);
   const code = pick2(c['credit_status'], c['creditStatus']);
-  const codeText = code === undefined ? undefined : textOf(code);
+  const codeText = shownText(code);
   const amount = (a: unknown, b: unknown) => parseAmount(pick2(a, b)) ?? 0;
   const asSent = (a: unknown, b: unknown, fallback: unknown) => {
     const v = pick2(a, b);
@@ -172,7 +164,7 @@ function toInvoiceRecord(raw: unknown, today: Date | number): InvoiceRecord {
   const i = asObject(raw);
   const expiration = pick2(i['expiration_date'], i['expirationDate']);
   return {
-    invoice_external_code: pick2(i['invoice_external_code'], i['invoiceExternalCode']) ?? null,
+    invoice_external_code: shownText2(i['invoice_external_code'], i['invoiceExternalCode']) ?? null,
     invoice_expiration_date: expiration ?? null,
     days_left_for_expiration: daysUntil(expiration, today),
     total_invoice: parseAmount(pick2(i['total_invoice'], i['totalInvoice'])) ?? 0,

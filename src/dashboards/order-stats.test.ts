@@ -147,9 +147,27 @@ describe('orderStats', () => {
     expect([stats.sales, stats.orders]).toEqual([100, 2]);
   });
 
-  it('counts orders dated after now, and reads missing amounts and odd records as nothing', () => {
+  it.each<[string, Order, number]>([
+    ['an order of a moment ago', order('APPROVED', 40, at(12, 23, 9, 59)), 1],
+    ['an order a minute ahead of the phone (clocks never agree)', order('APPROVED', 40, at(12, 23, 10, 1)), 1],
+    ['an order dated tonight', order('APPROVED', 40, at(12, 23, 22)), 0],
+    ['an order dated in year 9999', order('APPROVED', 40, '9999-12-23T10:00:00.000Z'), 0],
+    ['a negative total', order('APPROVED', -5_000_000_000, at(12, 23, 9)), 0],
+    ['an infinite total', order('APPROVED', Infinity, at(12, 23, 9)), 0],
+    ['a total in words', order('APPROVED', 'mucho' as unknown as number, at(12, 23, 9)), 0],
+    ['a total as a numeric text', order('APPROVED', '40' as unknown as number, at(12, 23, 9)), 1],
+  ])('%s: counted %i times', (_, bad, counted) => {
+    const good = order('APPROVED', 100, at(12, 23, 8));
+    for (const period of ['today', 'week', 'month']) {
+      const stats = orderStats([good, bad] as unknown as OrderRecord[], period, NOW);
+      expect([stats.sales, stats.orders]).toEqual([100 + 40 * counted, 1 + counted]);
+      expect(stats.bars.reduce((sum, b) => sum + b.value, 0)).toBe(100 + 40 * counted);
+    }
+  });
+
+  it('reads missing amounts and odd records as nothing', () => {
     const list = [
-      order('APPROVED', 40, at(12, 23, 22)),
+      order('APPROVED', 40, at(12, 23, 9)),
       { status_code: 'APPROVED', created_at: at(12, 23) },
       null,
       'x',
@@ -212,7 +230,9 @@ describe('orderStats', () => {
       order('APPROVED', 40, new Date(2027, 0, 1).toISOString()),
       order('APPROVED', 50, at(11, 30)),
     ];
-    expect(orderStats(list as unknown as OrderRecord[], 'month', NOW).bars.map((b) => b.value)).toEqual([10, 20, 0, 0, 30]);
+    // The last half-minute of the month: the first minute of the next is within the clock skew, yet in no bar.
+    const lastMinute = new Date(2026, 11, 31, 23, 59, 30);
+    expect(orderStats(list as unknown as OrderRecord[], 'month', lastMinute).bars.map((b) => b.value)).toEqual([10, 20, 0, 0, 30]);
   });
 
   it.each<[number[], number[]]>([

@@ -3,10 +3,10 @@
  * read the same offline. Shared by the insights screen and the home screen's "Vendido hoy". Orders
  * come from the device and the server, so any member may be missing; nothing here throws.
  */
-import { periodStart } from '../orders/order-periods';
+import { CLOCK_SKEW_MS, countableAmount, periodStart } from '../orders/order-periods';
 import type { OrderRecord } from '../orders/order-records';
 import { STATUS_CHIPS, fulfilmentSummary, isSaleStatus, statusCodeOf } from '../orders/status-vocabulary';
-import { asObject, instantOf, toNumber } from '../shared/record-values';
+import { asObject, instantOf } from '../shared/record-values';
 import type { Tone } from '../theme/palette';
 
 export type StatsPeriod = 'today' | 'week' | 'month';
@@ -101,9 +101,10 @@ function bars(orders: readonly unknown[], period: unknown, now: number): StatsBa
     const o = asObject(order);
     if (!isSaleStatus(statusCodeOf(o['status_code']))) continue;
     const t = orderTimeOf(o);
-    if (!Number.isFinite(t)) continue;
+    const amount = countableAmount(o['total']);
+    if (!Number.isFinite(t) || t > now + CLOCK_SKEW_MS || amount === null) continue;
     const i = windows.findIndex((w) => t >= w.start && t < w.end);
-    if (i >= 0) values[i] += toNumber(o['total']);
+    if (i >= 0) values[i] += amount;
   }
   const heights = barHeights(values);
   return windows.map((w, i) => ({
@@ -124,7 +125,7 @@ export function orderStats(
   const start = periodStart(period, t);
   const inPeriod = list.filter((order) => {
     const at = orderTimeOf(asObject(order));
-    return Number.isFinite(at) && at >= start;
+    return Number.isFinite(at) && at >= start && at <= t + CLOCK_SKEW_MS;
   });
 
   let sales = 0;
@@ -139,8 +140,9 @@ export function orderStats(
     const o = asObject(order);
     const code = statusCodeOf(o['status_code']);
     counts.set(code, (counts.get(code) ?? 0) + 1);
-    if (isSaleStatus(code)) {
-      sales += toNumber(o['total']);
+    const amount = countableAmount(o['total']);
+    if (isSaleStatus(code) && amount !== null) {
+      sales += amount;
       sold++;
       const customer = Number(o['customer_id']);
       if (o['customer_id'] !== null && o['customer_id'] !== '' && Number.isFinite(customer)) customers.add(customer);
@@ -148,7 +150,7 @@ export function orderStats(
     if (PREPARED_STATUSES.has(code)) {
       const summary = fulfilmentSummary(o);
       // A negative asked value is no order anyone could dispatch; it would bend the share.
-      if (summary.totalPrepared !== null && summary.totalRequested > 0) {
+      if (summary.totalPrepared !== null && summary.totalPrepared >= 0 && summary.totalRequested > 0) {
         requested += summary.totalRequested;
         prepared += summary.totalPrepared;
         fulfillmentOrders++;

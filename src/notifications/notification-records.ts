@@ -2,7 +2,7 @@
  * Notification records and the rules over them, shared by the inbox store, the realtime channel,
  * the notifications screen, the bell and the settings screen. No Angular here.
  */
-import { isObject } from '../shared/record-values';
+import { cleanText, isObject } from '../shared/record-values';
 
 export type NotificationId = string | number;
 
@@ -26,6 +26,7 @@ export function isNotificationId(v: unknown): v is NotificationId {
 }
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const shownBody = (v: unknown): string | undefined => (typeof v === 'string' ? cleanText(v) : undefined);
 
 /**
  * A usable record from whatever the server or the device sent, or null when it has no `id`.
@@ -34,13 +35,13 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : un
 export function normalizeNotification(raw: unknown): NotificationRecord | null {
   if (!isObject(raw) || !isNotificationId(raw['id'])) return null;
   const readAt = text(raw['readAt']) ?? text(raw['read_at']) ?? null;
-  const body = text(raw['body']);
+  const body = shownBody(raw['body']);
   const data = isObject(raw['data']) ? raw['data'] : undefined;
   const record: NotificationRecord = {
     ...raw,
     id: raw['id'],
     type: text(raw['type']) ?? '',
-    title: text(raw['title']) ?? '',
+    title: typeof raw['title'] === 'string' ? cleanText(raw['title']) : '',
     createdAt: text(raw['createdAt']) ?? text(raw['created_at']) ?? '',
     readAt: readAt === '' ? null : readAt,
   };

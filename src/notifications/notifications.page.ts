@@ -55,6 +55,7 @@ import { isUnread, type NotificationRecord } from './notification-records';
 import { NotificationTargetService } from './notification-target.service';
 import { LoadMoreNotifications, MarkAllNotificationsRead, SyncNotifications } from './notifications.actions';
 import { NotificationsState } from './notifications.state';
+import { ClampExpandDirective } from '../theme/clamp-expand.directive';
 import { ChoiceChipDirective } from '../ui/choice-chip.directive';
 
 /** How often the elapsed times are written anew while the screen stays open. */
@@ -75,6 +76,7 @@ const CLOCK_TICK_MS = 30_000;
     IonRefresherContent,
     IonChip,
     ChoiceChipDirective,
+    ClampExpandDirective,
     IonIcon,
     IonList,
     IonItem,

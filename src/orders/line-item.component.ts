@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ClampExpandDirective } from '../theme/clamp-expand.directive';
 import { ToneChipComponent } from '../theme/tone-chip.component';
 import { CopPipe } from './cop.pipe';
 import { lineItemView } from './order-display';
@@ -8,11 +9,11 @@ import type { OrderLineRecord } from './order-records';
 @Component({
   selector: 'app-line-item',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ToneChipComponent, CopPipe],
+  imports: [ToneChipComponent, CopPipe, ClampExpandDirective],
   template: `
     @let v = view();
     <div class="top">
-      <span class="product">{{ v.product }}</span>
+      <span class="product" appClampExpand>{{ v.product }}</span>
       <span class="amounts">
         @if (v.struck !== null) {
           <s class="struck">{{ v.struck | cop }}</s>
@@ -29,7 +30,7 @@ import type { OrderLineRecord } from './order-records';
         }
       </span>
     </div>
-    <div class="detail">{{ v.detail }}</div>
+    <div class="detail" appClampExpand="2">{{ v.detail }}</div>
   `,
   styles: `
     :host {

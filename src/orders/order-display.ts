@@ -5,7 +5,7 @@
 import { dayTimeText } from '../shared/date-formats';
 import { formatPesos } from '../shared/amounts';
 import type { OrderLineRecord, OrderRecord } from './order-records';
-import { asObject, given, textOf, trimmedText, asNumber } from '../shared/record-values';
+import { asObject, given, shownTextOrEmpty, trimmedText, asNumber } from '../shared/record-values';
 import { lineStatus, presentStepLabel, statusCodeOf, trackingSteps, type LineStatus, type TrackingStep } from './status-vocabulary';
 import { madeOnce } from '../shared/made-once';
 
@@ -39,10 +39,10 @@ export function lineItemView(line: Partial<OrderLineRecord> | null | undefined, 
   const status = statusCodeOf(statusCode);
   const subtotal = amountOrNull(l['subtotal']) ?? 0;
   const prepared = change.kind === 'pending' || change.kind === 'cancelled' ? null : amountOrNull(l['subtotal_prepared']);
-  const measure = trimmedText(l['measure']) ?? 'Unidades';
+  const measure = trimmedText(shownTextOrEmpty(l['measure'])) ?? 'Unidades';
   const detail = [measure, `${formatPesos(l['price'])} c/u`, ...(change.reason ? [change.reason] : [])].join(' · ');
   return {
-    product: textOf(l['product']),
+    product: shownTextOrEmpty(l['product']),
     change,
     preparedWord: status === 'PACKED' || status === 'COMPLETED' ? 'Despachado' : 'Separado',
     struck: prepared !== null && prepared !== subtotal ? subtotal : null,

@@ -1,10 +1,29 @@
 /**
  * Where the periods the seller reads figures and lists by begin (today, this week from Monday, this
  * month), on the phone's clock or in a named time zone. Shared by the orders list and the sales
- * figures, so "today" and "this week" mean the same on every screen. Angular-free.
+ * figures, so "today" and "this week" mean the same on every screen, with what the figures may
+ * count. Angular-free.
  */
+import { asNumber } from '../shared/record-values';
 
 export type PeriodKey = 'today' | 'week' | 'month' | 'all';
+
+/**
+ * How far ahead of the phone's clock an order may be dated and still count: the server's clock and
+ * the phone's never agree to the second, and an order taken a moment ago must count today. An order
+ * dated further ahead (year 9999) is bad data and counts nowhere.
+ */
+export const CLOCK_SKEW_MS = 5 * 60_000;
+
+/**
+ * An amount the figures can add: finite and not negative. An absent one adds nothing; any other
+ * (a negative total, Infinity, a text that is no number) is bad data, and its order counts nowhere.
+ */
+export function countableAmount(value: unknown): number | null {
+  if (value === undefined || value === null) return 0;
+  const n = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? asNumber(value) : Number.NaN;
+  return Number.isFinite(n) && n >= 0 ? n : null;
+}
 
 interface WallDate {
   year: number;

@@ -57,6 +57,43 @@ describe('toOrderRecord', () => {
     expect(Number.isNaN(toOrderRecord({}).seller_id)).toBe(true);
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['an object as the number', { orderNumber: { erp: 'R-1' } }, { order_number: null }],
+    ['a number as the number', { orderNumber: 1001 }, { order_number: '1001' }],
+    ['a list as the customer, a flag as the seller', { customerName: ['Sol'], sellerName: true }, { customer: '', seller: '' }],
+    ['an object as the status', { status: { code: { x: 1 }, name: { y: 2 } } }, { status_code: '', state: '' }],
+    [
+      'an object as the branch and the notes',
+      { customerBranch: {}, observations: { a: 1 } },
+      { customer_branch: null, observations: null },
+    ],
+    [
+      'control and direction characters',
+      { customerName: 'Tienda \u202Eetsiuqe\u202C', observations: 'sin\u0000 timbre\u0007', statusName: 'Otro\u001b' },
+      { customer: 'Tienda etsiuqe', observations: 'sin timbre', state: 'Otro' },
+    ],
+  ])('reads every text member as text: %s', (_, raw, expected) => {
+    expect(toOrderRecord(raw)).toMatchObject(expected);
+  });
+
+  it("reads the full record's texts as text too", () => {
+    const r = toOrderRecord({
+      lines: [{ id: 1, productName: { es: 'Avena' }, measureName: 7, categoryName: 'Gra\u202Enos', observations: [] }],
+      incidents: [{ incidentType: { t: 1 }, description: {}, openedByName: 'Ana\u0000' }],
+      billingDocuments: [{ documentType: 'INVOICE', documentNumber: { n: 1 }, billedByName: 5 }],
+      customerAddress: { street: 'x' },
+    });
+    expect(r.details![0]).toMatchObject({ product: '', measure: '7', category: 'Granos', observations: '' });
+    expect(r.incidents![0]).toMatchObject({ type_label: '', description: null, opened_by: 'Ana' });
+    expect(r.invoice).toEqual({ number: null, billed_at: null, billed_by: '5' });
+    expect(r.customer_address).toBeNull();
+    expect(toTimeline([{ id: 1, label: { a: 1 }, actorName: [], reason: 'ok\u202E' }])[0]).toMatchObject({
+      label: '',
+      actor: null,
+      reason: 'ok',
+    });
+  });
+
   it('treats a null approvedAt as a full record', () => {
     const r = toOrderRecord({ id: 1, approvedAt: null, createdAt: 'c' });
     expect(r.stage_dates).toEqual({ created: 'c', approved: null, prepared: null, packed: null, completed: null, cancelled: null });

@@ -2,7 +2,22 @@
  * The order records the client reads from the core service (list entries, full orders, their
  * history), and the pure functions that build them. Nothing here touches a store or the network.
  */
-import { asArray, asNumber, asObject, given, isObject, lookup, objectsOf, textOf, toNumber, trimmedText } from '../shared/record-values';
+import {
+  asArray,
+  asNumber,
+  asObject,
+  cleanText,
+  given,
+  isObject,
+  lookup,
+  objectsOf,
+  shownText,
+  shownTextOrEmpty as textIn,
+  shownTextOrNull as textOrNull,
+  textOf,
+  toNumber,
+  trimmedText,
+} from '../shared/record-values';
 import { INCIDENT_TYPE_LABELS, ORDER_STATUS_TABLE } from './status-vocabulary';
 
 /** A product of two finite amounts can still overflow. */
@@ -120,7 +135,7 @@ export function orderStatusCode(raw: unknown): string {
   const r = asObject(raw);
   const status = r['status'];
   const code = given(r['statusCode']) ? r['statusCode'] : isObject(status) ? status['code'] : status;
-  return textOf(code).toUpperCase();
+  return textIn(code).toUpperCase();
 }
 
 interface TaskMerge {
@@ -139,7 +154,8 @@ function mergeTaskLines(tasks: unknown): Map<string, TaskMerge> {
       let entry = merged.get(key);
       if (!entry) merged.set(key, (entry = { outOfStock: false, reasons: [] }));
       if (line['outOfStock'] === true) entry.outOfStock = true;
-      for (const reason of [trimmedText(line['shortfallReason']), trimmedText(line['observations'])]) {
+      for (const text of [trimmedText(line['shortfallReason']), trimmedText(line['observations'])]) {
+        const reason = text === undefined ? undefined : cleanText(text);
         if (reason !== undefined && !entry.reasons.includes(reason)) entry.reasons.push(reason);
       }
     }
@@ -157,11 +173,11 @@ function toOrderLine(raw: unknown, tasks: Map<string, TaskMerge>): OrderLineReco
     id: l['id'],
     line_no: orNull(l['lineNo']),
     product_id: l['productId'],
-    product: textOf(l['productName']),
-    erp_code: orNull(l['productErpCode']),
-    measure: orNull(l['measureName']),
+    product: textIn(l['productName']),
+    erp_code: textOrNull(l['productErpCode']),
+    measure: textOrNull(l['measureName']),
     storage_type: orNull(l['storageType']),
-    category: orNull(l['categoryName']),
+    category: textOrNull(l['categoryName']),
     quantity: toNumber(l['qtyRequested']),
     qty_prepared: nullableNumber(l['qtyPrepared']),
     price: toNumber(l['unitPrice']),
@@ -170,7 +186,7 @@ function toOrderLine(raw: unknown, tasks: Map<string, TaskMerge>): OrderLineReco
     subtotal_prepared: nullableNumber(l['subtotalPrepared']),
     out_of_stock: l['outOfStock'] === true || merged?.outOfStock === true,
     shortfall_reason: merged && merged.reasons.length ? merged.reasons.join(' · ') : null,
-    observations: given(l['observations']) ? textOf(l['observations']) : '',
+    observations: textIn(l['observations']),
     created_at: l['createdAt'],
     updated_at: l['updatedAt'],
   };
@@ -182,14 +198,14 @@ export function toIncident(raw: unknown): OrderIncident {
   return {
     id: i['id'],
     type,
-    type_label: lookup(INCIDENT_TYPE_LABELS, type) ?? type,
-    status: textOf(i['status']),
-    description: orNull(i['description']),
+    type_label: lookup(INCIDENT_TYPE_LABELS, type) ?? textIn(i['incidentType']),
+    status: textIn(i['status']),
+    description: textOrNull(i['description']),
     opened_at: orNull(i['openedAt']),
-    opened_by: orNull(i['openedByName']),
-    resolution: orNull(i['resolution']),
+    opened_by: textOrNull(i['openedByName']),
+    resolution: textOrNull(i['resolution']),
     resolved_at: orNull(i['resolvedAt']),
-    resolved_by: orNull(i['resolvedByName']),
+    resolved_by: textOrNull(i['resolvedByName']),
   };
 }
 
@@ -204,7 +220,7 @@ function toPackages(raw: unknown): OrderPackages {
     frozen: toNumber(p['frozenBoxes']),
     normal: toNumber(p['normalBoxes']),
     total: toNumber(p['totalBoxes']),
-    packed_by: orNull(p['packedByName']),
+    packed_by: textOrNull(p['packedByName']),
     packed_at: orNull(p['packedAt']),
   };
 }
@@ -214,7 +230,7 @@ export function toInvoice(raw: unknown): OrderInvoice | null {
   const doc = asArray(asObject(raw)['billingDocuments']).find((d) => textOf(asObject(d)['documentType']).toUpperCase() === 'INVOICE');
   if (doc === undefined) return null;
   const d = asObject(doc);
-  return { number: orNull(d['documentNumber']), billed_at: orNull(d['billedAt']), billed_by: orNull(d['billedByName']) };
+  return { number: textOrNull(d['documentNumber']), billed_at: orNull(d['billedAt']), billed_by: textOrNull(d['billedByName']) };
 }
 
 /** The local order record, from a list entry of the orders catalog or a full order of the order endpoint. */
@@ -227,31 +243,29 @@ export function toOrderRecord(raw: unknown): OrderRecord {
   const known = lookup(ORDER_STATUS_TABLE as Record<string, { name: string; stateId: number }>, statusCode);
   const state = known
     ? known.name
-    : given(r['statusName'])
-      ? textOf(r['statusName'])
-      : isObject(status) && given(status['name'])
-        ? textOf(status['name'])
-        : statusCode;
+    : (shownText(r['statusName']) ?? (isObject(status) ? shownText(status['name']) : undefined) ?? statusCode);
 
   const customerDetails: OrderCustomerDetails = {};
-  if (given(r['customerChannel'])) customerDetails.chanel = r['customerChannel'];
-  if (typeof r['priceListName'] === 'string' && r['priceListName'] !== '') customerDetails.price_list = { name: r['priceListName'] };
+  const channel = shownText(r['customerChannel']);
+  if (channel !== undefined) customerDetails.chanel = channel;
+  if (typeof r['priceListName'] === 'string' && r['priceListName'] !== '')
+    customerDetails.price_list = { name: cleanText(r['priceListName']) };
 
   const record: OrderRecord = {
     id: asNumber(r['id']),
-    order_number: orNull(r['orderNumber']),
+    order_number: textOrNull(r['orderNumber']),
     status_code: statusCode,
     state,
     state_id: known ? known.stateId : null,
-    seller: textOf(given(r['sellerName']) ? r['sellerName'] : seller['name']),
+    seller: textIn(given(r['sellerName']) ? r['sellerName'] : seller['name']),
     seller_id: asNumber(given(r['sellerId']) ? r['sellerId'] : seller['id']),
-    customer: textOf(given(r['customerName']) ? r['customerName'] : customer['name']),
+    customer: textIn(given(r['customerName']) ? r['customerName'] : customer['name']),
     customer_id: asNumber(given(r['customerId']) ? r['customerId'] : customer['id']),
-    customer_branch: orNull(given(r['customerBranch']) ? r['customerBranch'] : customer['branch']),
+    customer_branch: textOrNull(given(r['customerBranch']) ? r['customerBranch'] : customer['branch']),
     customer_details: customerDetails,
     location: orNull(r['location']),
-    delivery_address: orNull(r['deliveryAddress']),
-    observations: orNull(r['observations']),
+    delivery_address: textOrNull(r['deliveryAddress']),
+    observations: textOrNull(r['observations']),
     total: toNumber(given(r['totalRequested']) ? r['totalRequested'] : r['total']),
     total_prepared: nullableNumber(r['totalPrepared']),
     is_billed: r['isBilled'] === true,
@@ -266,9 +280,9 @@ export function toOrderRecord(raw: unknown): OrderRecord {
     record.details = objectsOf(lines).map((line) => toOrderLine(line, tasks));
   }
   if (Array.isArray(lines) || 'approvedAt' in r || 'incidents' in r) {
-    record.customer_document = orNull(r['customerDocument']);
-    record.customer_address = orNull(r['customerAddress']);
-    record.customer_city = orNull(r['customerCity']);
+    record.customer_document = textOrNull(r['customerDocument']);
+    record.customer_address = textOrNull(r['customerAddress']);
+    record.customer_city = textOrNull(r['customerCity']);
     record.lines_count = given(r['linesCount']) ? toNumber(r['linesCount']) : Array.isArray(lines) ? lines.length : null;
     record.stage_dates = {
       created: orNull(r['createdAt']),
@@ -289,10 +303,10 @@ export function toTimelineEntry(raw: unknown): TimelineEntry {
   const e = asObject(raw);
   return {
     id: textOf(e['id']),
-    label: given(e['label']) ? textOf(e['label']) : '',
-    actor: orNull(e['actorName']),
+    label: textIn(e['label']),
+    actor: textOrNull(e['actorName']),
     at: orNull(e['occurredAt']),
-    reason: orNull(e['reason']),
+    reason: textOrNull(e['reason']),
   };
 }
 

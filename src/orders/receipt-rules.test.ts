@@ -180,6 +180,8 @@ describe('WhatsApp', () => {
     ['an empty WhatsApp falls back to the phone', { whatsapp: '', phone: '(300) 765-4321' }, '573007654321'],
     ['seven digits: no number', { phone: '7654321' }, ''],
     ['twelve digits not starting 57: no number', { phone: '123456789012' }, ''],
+    ['a WhatsApp that is no plain number: no number', { whatsapp: 'javascript:alert(1)//3001234567', phone: '3001234567' }, ''],
+    ['a service code: no number', { phone: '*21*3005550000#' }, ''],
     ['nothing', {}, ''],
   ])('%s', (_case, customer, number) => {
     expect(whatsappNumber(customer)).toBe(number);
@@ -226,6 +228,21 @@ describe('receipt text', () => {
       'Observaciones: Entregar en la tarde',
       'Valor sujeto a disponibilidad; el total final se confirma al despachar. No es una factura.',
     ]);
+  });
+
+  it('shares no control or direction character and no object as text, whoever typed them', () => {
+    const order = {
+      ...ORDER,
+      customer: { name: 'Tienda \u202Eetsiuqe\u202C', branch: { sede: 1 } },
+      details: [{ ...ORDER.details![0], product_name: 'Avena\u0000\u0007 500 g' }],
+      observations: 'Timbre\u001b[2J roto\r\n\tportón azul',
+    } as typeof ORDER;
+    const text = receiptText({ order, number: '#1', sellerName: { name: 'x' } });
+    expect(text.split('\n').slice(3, 6)).toEqual(['Cliente: Tienda etsiuqe', '', '3 × Avena 500 g $1.500 = $4.500']);
+    expect(text).toContain('Observaciones: Timbre[2J roto\r\n\tportón azul');
+    expect(text).not.toContain('[object');
+    const unshown = [...text].filter((c) => (c < ' ' && !'\t\n\r'.includes(c)) || (c >= '\u202a' && c <= '\u202e'));
+    expect(unshown).toEqual([]);
   });
 
   it('an order with missing members is still written, dated now', () => {

@@ -10,6 +10,8 @@ import type { DraftOrder } from './order-draft';
 import { sellerOrderRef } from './order-number';
 import type { PendingOrder, SubmittedOrder } from './order-queue';
 import { madeOnce } from '../shared/made-once';
+import { readPhoneNumber } from '../shared/phone-number';
+import { cleanText, shownTextOrEmpty } from '../shared/record-values';
 
 export type ReceiptMode = 'sent' | 'queued';
 
@@ -135,16 +137,10 @@ export function customerOf(order: DraftOrder): CustomerRecord {
   return c && typeof c === 'object' ? (c as CustomerRecord) : {};
 }
 
-/**
- * The customer's WhatsApp number in international form: ten digits get Colombia's 57 in front,
- * twelve digits starting with 57 are used as they are; anything else is no number.
- */
+/** The customer's WhatsApp number (else its phone) in international form; empty when it is no plain number. */
 export function whatsappNumber(customer: CustomerRecord | null | undefined): string {
   const raw = present(customer?.whatsapp) ? customer!.whatsapp : customer?.phone;
-  const digits = text(raw).replace(/\D/g, '');
-  if (digits.length === 10) return `57${digits}`;
-  if (digits.length === 12 && digits.startsWith('57')) return digits;
-  return '';
+  return readPhoneNumber(raw)?.international ?? '';
 }
 
 /** WhatsApp's click-to-chat link; without a number the link carries no recipient. */
@@ -171,26 +167,25 @@ export function receiptText({ order, number, sellerName, now = new Date() }: Rec
     `*${COMPANY_NAME}* · Comprobante de pedido`,
     `Pedido ${number}`,
     TEXT_DATE().format(when),
-    `Cliente: ${[text(customer.branch), text(customer.name)].filter((t) => t !== '').join(' · ')}`,
-    present(sellerName) ? `Vendedor: ${String(sellerName)}` : '',
+    `Cliente: ${[shownTextOrEmpty(customer.branch), shownTextOrEmpty(customer.name)].filter((t) => t !== '').join(' · ')}`,
+    shownTextOrEmpty(sellerName) !== '' ? `Vendedor: ${shownTextOrEmpty(sellerName)}` : '',
     '',
   ];
   for (const line of Array.isArray(order?.details) ? order.details : []) {
     if (!line || typeof line !== 'object') continue;
     const qty = Number(line.qty_requested);
     lines.push(
-      `${Number.isFinite(qty) ? qty : 0} × ${text(line.product_name)} ${formatPesos(unitPrice(line))} = ${formatPesos(line.subt_requested)}`,
+      `${Number.isFinite(qty) ? qty : 0} × ${shownTextOrEmpty(line.product_name)} ${formatPesos(unitPrice(line))} = ${formatPesos(line.subt_requested)}`,
     );
   }
   lines.push('', `*Total pedido: ${formatPesos(order?.total)}*`);
-  lines.push(
-    present(order?.observations) && String(order.observations).trim() !== '' ? `Observaciones: ${String(order.observations)}` : '',
-  );
+  lines.push(shownTextOrEmpty(order?.observations).trim() !== '' ? `Observaciones: ${shownTextOrEmpty(order?.observations)}` : '');
   lines.push(FINE_PRINT_TEXT);
   const kept: string[] = [];
   for (const line of lines) {
     if (line === '' && (kept.length === 0 || kept[kept.length - 1] === '')) continue;
     kept.push(line);
   }
-  return kept.join('\n');
+  // The seller's own notes may hold pasted control or direction characters too; none is shared.
+  return cleanText(kept.join('\n'));
 }

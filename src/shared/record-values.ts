@@ -64,6 +64,36 @@ export function textOf(value: unknown): string {
   }
 }
 
+/**
+ * Characters a server text may not carry onto a screen or into a shared message: the control
+ * characters but tab and line breaks (NUL, BEL, ESC and the C1 range), and the bidi embeddings,
+ * overrides and isolates, which let a name display as another ("Tienda \u202Eetsiuqe" reads
+ * "Tienda equiste"). Marks that only nudge neutral characters (LRM, RLM) stay.
+ */
+const UNSHOWN = /(?![\t\n\r])[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+const UNSHOWN_ALL = new RegExp(UNSHOWN.source, 'gu');
+
+/** The text without the characters of `UNSHOWN`; the text itself when it has none (the usual case). */
+export function cleanText(text: string): string {
+  return UNSHOWN.test(text) ? text.replace(UNSHOWN_ALL, '') : text;
+}
+
+/**
+ * A member the screens show or share as text: a text, cleaned; a finite number as its digits.
+ * Anything else (an object, a list, a flag) is left out rather than shown as "[object Object]" or
+ * "true".
+ */
+export function shownText(value: unknown): string | undefined {
+  if (typeof value === 'string') return cleanText(value);
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+}
+
+/** `shownText`, or null when the member reads as no text. */
+export const shownTextOrNull = (value: unknown): string | null => shownText(value) ?? null;
+
+/** `shownText`, or the empty text when the member reads as no text. */
+export const shownTextOrEmpty = (value: unknown): string => shownText(value) ?? '';
+
 /** A lookup in a fixed table that ignores inherited members ("constructor", "__proto__", ...). */
 export function lookup<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;

@@ -11,6 +11,7 @@ import { CopPipe } from '../orders/cop.pipe';
 import { LineItemComponent } from '../orders/line-item.component';
 import { StatusChipComponent } from '../orders/status-chip.component';
 import { TrackingStepsComponent } from '../orders/tracking-steps.component';
+import { ClampExpandDirective } from '../theme/clamp-expand.directive';
 import { ToneChipComponent } from '../theme/tone-chip.component';
 import { ChoiceChipDirective } from './choice-chip.directive';
 import { KeyboardScrollDirective } from './keyboard-scroll.directive';
@@ -26,5 +27,6 @@ export const SHARED_SCREEN_IMPORTS = [
   CatalogPromptComponent,
   KeyboardScrollDirective,
   ChoiceChipDirective,
+  ClampExpandDirective,
   NotificationsBellComponent,
 ] as const;

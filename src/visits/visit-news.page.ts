@@ -27,6 +27,7 @@ import { CoreState } from '../core/core.state';
 import { todayResults } from '../customers/screens/customer-today';
 import { OrderState } from '../orders/order.state';
 import { UI_FACADE } from '../platform/ui-facade';
+import { ClampExpandDirective } from '../theme/clamp-expand.directive';
 import { ToneChipComponent } from '../theme/tone-chip.component';
 import {
   VISIT_FILTERS,
@@ -55,6 +56,7 @@ import { ChoiceChipDirective } from '../ui/choice-chip.directive';
     IonContent,
     IonChip,
     ChoiceChipDirective,
+    ClampExpandDirective,
     IonIcon,
     IonList,
     IonItem,

@@ -53,6 +53,9 @@ describe('mapVisitRecord', () => {
     [{ visitTypeCode: 'NO_ANSWER' }, 'NO_ANSWER', 'No contesta'],
     [{ visitTypeCode: 'ORDER_TAKEN' }, 'ORDER_TAKEN', 'ORDER_TAKEN'],
     [{}, null, ''],
+    [{ visitType: { code: { c: 1 }, name: { n: 1 } } }, null, ''],
+    [{ visitTypeCode: ['NO_ANSWER'], visitType: { code: 'NO_ANSWER' } }, 'NO_ANSWER', 'No contesta'],
+    [{ visitType: { code: 'ABSENT', name: 'No\u202E estaba\u0007' } }, 'ABSENT', 'No estaba'],
   ])('type of %j', (raw, code, status) => {
     const r = mapVisitRecord(raw);
     expect([r.visit_type_code, r.status]).toEqual([code, status]);
@@ -85,6 +88,11 @@ describe('mapVisitRecord', () => {
       updated_at: 'v',
     });
     expect(mapVisitRecord({ createdAt: 'c', updatedAt: 'u' })).toMatchObject({ created_at: 'c', updated_at: 'u' });
+    expect(mapVisitRecord({ customerName: { n: 'Sol' }, sellerName: 4, observations: { o: 1 }, notes: 'volver\u001b' })).toMatchObject({
+      customer: '',
+      seller: '4',
+      observations: 'volver',
+    });
   });
 });
 

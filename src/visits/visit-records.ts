@@ -3,7 +3,7 @@
  * body sent to the core service, and the local record built from the visits catalog.
  */
 import { FALLBACK_VISIT_TYPE_CODE, VISIT_TYPES, visitTypeByCode } from './visit-types';
-import { asNumber, asObject, given, isBlank, isObject, textOf, trimmedText } from '../shared/record-values';
+import { asNumber, asObject, given, isBlank, isObject, shownText, shownTextOrEmpty, trimmedText } from '../shared/record-values';
 import type { CustomerRecord } from '../customers/customer-records';
 
 /** The position the device gave, or an empty record when none could be taken. */
@@ -87,18 +87,18 @@ export function buildVisitPayload(draft: unknown, idempotencyKey: string, now: D
 export function mapVisitRecord(raw: unknown): VisitRecord {
   const v = asObject(raw);
   const type = isObject(v['visitType']) ? v['visitType'] : undefined;
-  const typeCode = given(v['visitTypeCode']) ? textOf(v['visitTypeCode']) : type && given(type['code']) ? textOf(type['code']) : null;
-  const status = type && given(type['name']) ? textOf(type['name']) : (visitTypeLabel(typeCode) ?? (typeCode === null ? '' : typeCode));
+  const typeCode = shownText(v['visitTypeCode']) ?? (type ? shownText(type['code']) : undefined) ?? null;
+  const status = (type ? shownText(type['name']) : undefined) ?? visitTypeLabel(typeCode) ?? typeCode ?? '';
   return {
     id: asNumber(v['id']),
     visit_type_code: typeCode,
     status,
-    customer: given(v['customerName']) ? textOf(v['customerName']) : '',
+    customer: shownTextOrEmpty(v['customerName']),
     customer_id: asNumber(v['customerId']),
-    seller: given(v['sellerName']) ? textOf(v['sellerName']) : '',
+    seller: shownTextOrEmpty(v['sellerName']),
     seller_id: asNumber(v['sellerId']),
     order_id: given(v['orderId']) ? v['orderId'] : null,
-    observations: given(v['observations']) ? textOf(v['observations']) : given(v['notes']) ? textOf(v['notes']) : '',
+    observations: shownText(v['observations']) ?? shownTextOrEmpty(v['notes']),
     location: given(v['location']) ? v['location'] : null,
     created_at: given(v['visitedAt']) ? v['visitedAt'] : v['createdAt'],
     updated_at: given(v['updatedAt']) ? v['updatedAt'] : given(v['visitedAt']) ? v['visitedAt'] : v['createdAt'],

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomerRecord } from '../customer-records';
-import {
-  contactRows,
-  currentCustomer,
-  customerOrders,
-  customerTags,
-  customerVisits,
-  fullDayName,
-  orderRow,
-  whatsappNumberOf,
-} from './customer-detail-rules';
+import { contactRows, currentCustomer, customerOrders, customerTags, customerVisits, fullDayName, orderRow } from './customer-detail-rules';
 
 const BASE = 'https://wa.me';
 
@@ -71,16 +62,6 @@ describe('visit day and tags', () => {
 });
 
 describe('contact', () => {
-  it.each([
-    { whatsapp: '300 000 0000', number: '573000000000' },
-    { whatsapp: '+57 300 000 0000', number: '573000000000' },
-    { whatsapp: '1 (305) 555-0100 ext', number: '13055550100' },
-    { whatsapp: '12345', number: null },
-    { whatsapp: undefined, number: null },
-  ])('WhatsApp "$whatsapp" → $number', ({ whatsapp, number }) => {
-    expect(whatsappNumberOf(whatsapp)).toBe(number);
-  });
-
   it('shows telephone, WhatsApp, address with city and a map, contact and email', () => {
     const rows = contactRows(
       {
@@ -94,7 +75,7 @@ describe('contact', () => {
       `${BASE}/`,
     );
     expect(rows).toEqual([
-      { label: 'Teléfono', value: '601 555 1234', kind: 'tel', href: 'tel:601 555 1234' },
+      { label: 'Teléfono', value: '601 555 1234', kind: 'tel', href: 'tel:+576015551234' },
       { label: 'WhatsApp', value: '300 000 0000', kind: 'whatsapp', href: 'https://wa.me/573000000000' },
       {
         label: 'Dirección',
@@ -104,6 +85,14 @@ describe('contact', () => {
       },
       { label: 'Contacto', value: 'Marta', kind: 'text' },
       { label: 'Correo', value: 'marta@tienda.co', kind: 'text' },
+    ]);
+  });
+
+  it('a phone that is no plain number is shown as text, with no link to dial or chat', () => {
+    const rows = contactRows({ phone: '*21*3005550000#', whatsapp: 'javascript:alert(1)//3001234567' }, BASE);
+    expect(rows.slice(0, 2)).toEqual([
+      { label: 'Teléfono', value: '*21*3005550000#', kind: 'text' },
+      { label: 'Dirección', value: '—', kind: 'text' },
     ]);
   });
 

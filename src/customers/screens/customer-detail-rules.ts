@@ -6,6 +6,7 @@ import { priceListTag, type CustomerRecord } from '../customer-records';
 import type { OrderRecord } from '../../orders/order-records';
 import { fulfilmentSummary } from '../../orders/status-vocabulary';
 import type { VisitRecord } from '../../visits/visit-records';
+import { readPhoneNumber } from '../../shared/phone-number';
 import { idKey } from './customer-route';
 
 export const RECENT_LIMIT = 5;
@@ -55,16 +56,6 @@ export function customerTags(customer: CustomerRecord): DetailTag[] {
   return tags;
 }
 
-/**
- * The international number for a click-to-chat link: ten digits are a Colombian mobile and get 57
- * in front; longer numbers already carry their country code; shorter ones are no number.
- */
-export function whatsappNumberOf(whatsapp: unknown): string | null {
-  const digits = text(whatsapp).replace(/\D/g, '');
-  if (digits.length < 10) return null;
-  return digits.length === 10 ? `57${digits}` : digits;
-}
-
 export function chatLink(base: string, number: string): string {
   return `${base.replace(/\/+$/, '')}/${number}`;
 }
@@ -85,9 +76,12 @@ export interface ContactRow {
 export function contactRows(customer: CustomerRecord, whatsappBase: string): ContactRow[] {
   const rows: ContactRow[] = [];
   const phone = text(customer.phone);
-  if (phone.trim() !== '') rows.push({ label: 'Teléfono', value: phone, kind: 'tel', href: `tel:${phone}` });
-  const number = whatsappNumberOf(customer.whatsapp);
-  if (number) rows.push({ label: 'WhatsApp', value: text(customer.whatsapp), kind: 'whatsapp', href: chatLink(whatsappBase, number) });
+  const dialled = readPhoneNumber(phone);
+  if (dialled) rows.push({ label: 'Teléfono', value: phone, kind: 'tel', href: `tel:${dialled.dial}` });
+  else if (phone.trim() !== '') rows.push({ label: 'Teléfono', value: phone, kind: 'text' });
+  const chat = readPhoneNumber(customer.whatsapp);
+  if (chat)
+    rows.push({ label: 'WhatsApp', value: text(customer.whatsapp), kind: 'whatsapp', href: chatLink(whatsappBase, chat.international) });
   const address = text(customer.address) || '—';
   const city = text(customer.city);
   const place = city ? `${address} · ${city}` : address;

@@ -8,7 +8,7 @@ import { formatPesos } from '../../shared/amounts';
 import { sellerOrderRef } from '../order-number';
 import { isOpenIncident, type OrderIncident, type OrderLineRecord, type OrderRecord, type TimelineEntry } from '../order-records';
 import { countText, productCount } from './orders-list-rules';
-import { asArray, asNumber, asObject, given, textOf, trimmedText } from '../../shared/record-values';
+import { asArray, asNumber, asObject, given, shownTextOrEmpty, textOf, trimmedText } from '../../shared/record-values';
 import { fulfilmentSummary, lineStatus, stageLabel, statusChip, statusCodeOf, type FulfilmentSummary } from '../status-vocabulary';
 import { madeOnce } from '../../shared/made-once';
 
@@ -70,17 +70,17 @@ export interface HeroView {
 export function heroView(order: DetailOrder | null | undefined, timeZone?: string): HeroView {
   const o = asObject(order) as DetailOrder;
   const status = statusCodeOf(o.status_code);
-  const customer = textOf(o.customer);
+  const customer = shownTextOrEmpty(o.customer);
   const products = productCount(o);
   const subtitle = [customer, products > 0 ? `${countText(products)} productos` : ''].filter((t) => t !== '').join(' · ');
   const taken = weekdayDayTimeText(o.created_at, timeZone);
-  const number = trimmedText(textOf(o.order_number));
+  const number = trimmedText(shownTextOrEmpty(o.order_number));
   const takenParts = [taken ? `Tomado el ${taken}` : '', number ? `Remisión ${number}` : ''].filter((t) => t !== '');
   return {
     status,
     chipLabel: status === 'APPROVED' || status === 'CREATED' ? stageLabel(o) : statusChip(status).label,
     billed: o.is_billed === true && status !== 'COMPLETED',
-    title: trimmedText(textOf(o.customer_branch)) ?? customer,
+    title: trimmedText(shownTextOrEmpty(o.customer_branch)) ?? customer,
     subtitle,
     taken: takenParts.join(' · '),
   };
@@ -102,10 +102,15 @@ export function openIncidents(order: DetailOrder | null | undefined): OrderIncid
 export function incidentBanners(order: DetailOrder | null | undefined, timeZone?: string): IncidentBanner[] {
   return openIncidents(order).map((incident, index) => {
     const at = dayTimeText(incident.opened_at, timeZone);
-    const by = trimmedText(textOf(incident.opened_by));
+    const by = trimmedText(shownTextOrEmpty(incident.opened_by));
     const opened = at ? `Abierta ${at}${by ? ` · ${by}` : ''}` : by ? `Abierta · ${by}` : '';
-    const label = trimmedText(textOf(incident.type_label)) ?? 'Novedad';
-    return { key: `${textOf(incident.id)}-${index}`, title: `${label} en revisión`, description: textOf(incident.description), opened };
+    const label = trimmedText(shownTextOrEmpty(incident.type_label)) ?? 'Novedad';
+    return {
+      key: `${textOf(incident.id)}-${index}`,
+      title: `${label} en revisión`,
+      description: shownTextOrEmpty(incident.description),
+      opened,
+    };
   });
 }
 
@@ -137,7 +142,7 @@ export function stepDetails(
     if (parts.length) packed = `${countText(total)} cajas · ${parts.join(' · ')}`;
   }
 
-  const billedBy = trimmedText(textOf(invoice['billed_by']));
+  const billedBy = trimmedText(shownTextOrEmpty(invoice['billed_by']));
   return {
     created: 'Pedido enviado desde la app',
     approved: 'Validado por la oficina',
@@ -237,15 +242,18 @@ export function customerRows(order: DetailOrder | null | undefined): InfoRow[] {
   const details = asObject(o['customer_details']);
   const rows: InfoRow[] = [];
   const known = (label: string, value: unknown) => {
-    const text = trimmedText(textOf(value));
+    const text = trimmedText(shownTextOrEmpty(value));
     if (text) rows.push({ label, value: text });
   };
   known('Documento', o['customer_document']);
-  rows.push({ label: 'Entrega', value: trimmedText(textOf(o['delivery_address'])) ?? trimmedText(textOf(o['customer_address'])) ?? '—' });
+  rows.push({
+    label: 'Entrega',
+    value: trimmedText(shownTextOrEmpty(o['delivery_address'])) ?? trimmedText(shownTextOrEmpty(o['customer_address'])) ?? '—',
+  });
   known('Ciudad', o['customer_city']);
   known('Canal', details['chanel']);
   known('Lista de precios', asObject(details['price_list'])['name']);
-  rows.push({ label: 'Vendedor', value: trimmedText(textOf(o['seller'])) ?? '—' });
+  rows.push({ label: 'Vendedor', value: trimmedText(shownTextOrEmpty(o['seller'])) ?? '—' });
   return rows;
 }
 
@@ -262,16 +270,16 @@ export function packingView(order: DetailOrder | null | undefined, timeZone?: st
   const p = asObject(o['packages']);
   const boxes = (member: string) => countText(Number.isFinite(asNumber(p[member])) ? asNumber(p[member]) : 0);
   const rows: InfoRow[] = [];
-  const packedBy = trimmedText(textOf(p['packed_by']));
+  const packedBy = trimmedText(shownTextOrEmpty(p['packed_by']));
   if (packedBy) {
     const at = timeText(p['packed_at'], timeZone);
     rows.push({ label: 'Empacó', value: at ? `${packedBy} · ${at}` : packedBy });
   }
   if (hasInvoice) {
     const i = asObject(o['invoice']);
-    rows.push({ label: 'Factura', value: trimmedText(textOf(i['number'])) ?? 'Pendiente número ERP' });
+    rows.push({ label: 'Factura', value: trimmedText(shownTextOrEmpty(i['number'])) ?? 'Pendiente número ERP' });
     const at = dayTimeText(i['billed_at'], timeZone);
-    const by = trimmedText(textOf(i['billed_by'])) ?? '—';
+    const by = trimmedText(shownTextOrEmpty(i['billed_by'])) ?? '—';
     rows.push({ label: 'Facturó', value: at ? `${by} · ${at}` : by });
   }
   return {
@@ -304,12 +312,12 @@ export function historyRows(entries: readonly TimelineEntry[] | null | undefined
   return asArray(entries)
     .filter((e): e is TimelineEntry => typeof e === 'object' && e !== null)
     .map((e, index) => {
-      const label = textOf(e.label);
-      const reason = trimmedText(textOf(e.reason)) ?? '';
+      const label = shownTextOrEmpty(e.label);
+      const reason = trimmedText(shownTextOrEmpty(e.reason)) ?? '';
       return {
         key: `${textOf(e.id)}-${index}`,
         label,
-        actor: trimmedText(textOf(e.actor)) ?? '',
+        actor: trimmedText(shownTextOrEmpty(e.actor)) ?? '',
         reason: reason && label.toLowerCase().includes(reason.toLowerCase()) ? '' : reason,
         at: dayTimeText(e.at, timeZone),
       };
@@ -319,7 +327,7 @@ export function historyRows(entries: readonly TimelineEntry[] | null | undefined
 
 /** The stored state name, in the offline note of the history. */
 export const storedStateName = (order: DetailOrder | null | undefined): string =>
-  trimmedText(textOf(asObject(order)['state'])) ?? statusChip(asObject(order)['status_code']).label;
+  trimmedText(shownTextOrEmpty(asObject(order)['state'])) ?? statusChip(asObject(order)['status_code']).label;
 
 /**
  * A row value drawn so a narrow phone never splits a figure: "10:56 p. m." keeps its day period

@@ -112,6 +112,11 @@ describe('sales figures', () => {
     order({ status_code: 'INCIDENT', created_at: '2026-12-24T08:00:00-05:00', total: 5000 }),
     order({ status_code: 'COMPLETED', created_at: '2026-12-22T08:00:00-05:00', total: 300, incidents: [{ status: 'OPEN' }] }),
     order({ status_code: 'PACKED', created_at: '2026-12-10T08:00:00-05:00', total: 70 }),
+    // Bad data counts nowhere: dated ahead of now, a negative or an endless total.
+    order({ status_code: 'COMPLETED', created_at: '9999-12-24T08:00:00-05:00', total: 40 }),
+    order({ status_code: 'COMPLETED', created_at: '2026-12-24T18:00:00-05:00', total: 40 }),
+    order({ status_code: 'COMPLETED', created_at: '2026-12-24T08:00:00-05:00', total: -5_000_000_000 }),
+    order({ status_code: 'COMPLETED', created_at: '2026-12-24T08:00:00-05:00', total: Infinity }),
   ];
 
   it('without statistics counts only the sale orders of each period', () => {

@@ -10,8 +10,8 @@ import type { Tone } from '../../theme/palette';
 import { sellerOrderRef } from '../order-number';
 import type { PendingOrder, SubmittedOrder } from '../order-queue';
 import { isOpenIncident, type OrderIncident, type OrderRecord } from '../order-records';
-import { asArray, asNumber, asObject, given, textOf, trimmedText } from '../../shared/record-values';
-import { periodStart, type PeriodKey } from '../order-periods';
+import { asArray, asNumber, asObject, given, shownTextOrEmpty, textOf, trimmedText } from '../../shared/record-values';
+import { CLOCK_SKEW_MS, countableAmount, periodStart, type PeriodKey } from '../order-periods';
 import { IN_PROCESS_STATUSES, fulfilmentSummary, isSaleStatus, stageLabel, statusChip, statusCodeOf } from '../status-vocabulary';
 import { formatCount } from '../../shared/amounts';
 
@@ -132,9 +132,9 @@ export function orderCard(order: OrderRecord, timeZone?: string): OrderCard {
     totalPrepared: summary.totalPrepared,
     chipLabel: status === 'APPROVED' ? `Aprobado · ${stage.toLowerCase()}` : statusChip(status).label,
     when: dayTimeText(o.created_at, timeZone),
-    title: branch ?? textOf(o.customer),
+    title: branch ?? shownTextOrEmpty(o.customer),
     // "Pedido #40106" never splits across lines.
-    subtitle: `${textOf(o.customer)} · Pedido\u00a0#${sellerOrderRef(o.order_number, o.id) ?? ''}`,
+    subtitle: `${shownTextOrEmpty(o.customer)} · Pedido\u00a0#${sellerOrderRef(o.order_number, o.id) ?? ''}`,
     products: `${countText(productCount(o))} productos`,
     billed: o.is_billed === true && status !== 'COMPLETED',
   };
@@ -199,9 +199,16 @@ export function salesFigures(
   const list = asArray(orders).filter((o): o is OrderRecord => typeof o === 'object' && o !== null);
   const sales = (period: 'today' | 'week') => {
     const start = periodStart(period, now, timeZone);
-    const counted = list.filter((o) => isSaleStatus(statusCodeOf(o.status_code)) && inPeriod(o, start));
+    // An order dated ahead of now or with a total no sale has (negative, endless) is bad data: it counts nowhere.
+    const counted = list.filter(
+      (o) =>
+        isSaleStatus(statusCodeOf(o.status_code)) &&
+        inPeriod(o, start) &&
+        orderTime(o) <= now + CLOCK_SKEW_MS &&
+        countableAmount(o.total) !== null,
+    );
     return {
-      total: counted.reduce((sum, o) => sum + (Number.isFinite(asNumber(o.total)) ? asNumber(o.total) : 0), 0),
+      total: counted.reduce((sum, o) => sum + (countableAmount(o.total) ?? 0), 0),
       count: counted.length,
     };
   };
@@ -248,7 +255,7 @@ export interface ProcessingRow {
 /** The customer of a saved or sent order, by its branch, else its name. */
 export function customerTitle(order: Partial<PendingOrder> | null | undefined): string {
   const customer = asObject(asObject(order)['customer']);
-  return trimmedText(textOf(customer['branch'])) ?? textOf(customer['name']);
+  return trimmedText(shownTextOrEmpty(customer['branch'])) ?? shownTextOrEmpty(customer['name']);
 }
 
 /** Intakes not processed yet, or processed into an order the orders catalog does not hold yet. */
@@ -372,7 +379,7 @@ export const savedSegmentLabel = (pendingCount: number): string =>
   pendingCount > 0 ? `Guardados · ${countText(pendingCount)}` : 'Guardados';
 
 export function discardMessage(order: Partial<PendingOrder> | null | undefined): string {
-  const name = trimmedText(textOf(asObject(asObject(order)['customer'])['name'])) ?? 'este cliente';
+  const name = trimmedText(shownTextOrEmpty(asObject(asObject(order)['customer'])['name'])) ?? 'este cliente';
   return `¿Seguro que quieres descartar el pedido de ${name}? No se podrá recuperar.`;
 }
 

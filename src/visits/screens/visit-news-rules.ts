@@ -5,7 +5,7 @@
  * so any member may be missing; nothing here throws.
  */
 import type { Tone } from '../../theme/palette';
-import { asObject, given, instantOf, textOf } from '../../shared/record-values';
+import { asObject, given, instantOf, shownTextOrEmpty, textOf } from '../../shared/record-values';
 import { resolveVisitTypeCode, visitTypeLabel } from '../visit-records';
 
 export interface VisitRow {
@@ -27,8 +27,7 @@ interface CustomerLike {
 }
 
 const filled = (v: unknown): string | undefined => {
-  if (!given(v)) return undefined;
-  const t = textOf(v).trim();
+  const t = shownTextOrEmpty(v).trim();
   return t === '' ? undefined : t;
 };
 
