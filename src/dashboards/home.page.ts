@@ -101,6 +101,8 @@ export class HomePage {
   private readonly lastUpdate = this.store.selectSignal(DataState.lastUpdate);
   private readonly orders = this.store.selectSignal(DataState.orders);
   private readonly pending = this.store.selectSignal(OrderState.pendingOrders);
+  /** The order in progress came out of the send queue: nothing sends it until the seller does. */
+  readonly leftQueue = this.store.selectSignal(OrderState.leftQueueUnsent);
   readonly online = this.store.selectSignal(CoreState.isOnline);
   readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
   readonly offline = computed(() => !this.online() || this.offlineMode());

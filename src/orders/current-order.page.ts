@@ -49,16 +49,9 @@ import {
 } from './current-order-rules';
 import type { DraftLine, DraftOrder } from './order-draft';
 import { hasCustomer } from './order-draft';
-import {
-  AddOrder,
-  AddOrderDetail,
-  ClearOrder,
-  ClearSelectedCustomer,
-  RemoveOrderDetail,
-  SavePendingOrder,
-  SendOrder,
-} from './order.actions';
+import { AddOrder, AddOrderDetail, RemoveOrderDetail, SavePendingOrder, SendOrder } from './order.actions';
 import { OrderState } from './order.state';
+import { CurrentOrderDiscardService } from './screens/current-order-discard.service';
 import { REPEAT_NOTICE } from './screens/repeat-order-rules';
 
 const TITLE = 'Pedido';
@@ -90,6 +83,7 @@ export class CurrentOrderPage {
   private readonly nav = inject(NavController);
   private readonly ui = inject(UI_FACADE);
   private readonly router = inject(Router);
+  private readonly discarding = inject(CurrentOrderDiscardService);
 
   private readonly order = this.store.selectSignal(OrderState.order);
   readonly customer = this.store.selectSignal(OrderState.selectedCustomer);
@@ -238,24 +232,7 @@ export class CurrentOrderPage {
   }
 
   async discard(): Promise<void> {
-    await this.ui.alert({
-      header: 'Descartar pedido',
-      message: '¿Quieres descartar el pedido en curso? Se perderán los productos agregados.',
-      buttons: [
-        { text: 'Continuar con pedido', role: 'cancel' },
-        {
-          text: 'Descartar',
-          role: 'destructive',
-          cssClass: 'alert-button-danger',
-          handler: () => {
-            this.toast('success', 'Pedido descartado');
-            this.store.dispatch(new ClearSelectedCustomer());
-            this.store.dispatch(new ClearOrder());
-            void this.nav.navigateForward(ORDERS_URL);
-          },
-        },
-      ],
-    });
+    if (await this.discarding.discard()) void this.nav.navigateForward(ORDERS_URL);
   }
 
   goToCustomers(): void {

@@ -10,7 +10,7 @@ import type { VisitDraft } from '../visits/visit-records';
 import { VisitSender, notStoredVisitNotice } from '../visits/visit-sender';
 import { isFinalIntakeStatus, toIntakePayload, type IntakeResponse } from './intake-records';
 import { intakeAccepted, intakeNeverArrived, intakePollFailed, intakePolled } from './intake-transitions';
-import { hasCustomer, withIdempotencyKey, withLine, withoutLine, type DraftOrder } from './order-draft';
+import { hasCustomer, leftQueueUnsent, withIdempotencyKey, withLine, withoutLine, withoutQueueMark, type DraftOrder } from './order-draft';
 import {
   ALREADY_ARRIVED_NOTICE,
   OrderNotices,
@@ -67,6 +67,10 @@ export class OrderState {
   @Selector() static order(s: OrderStateModel): DraftOrder {
     return s.order;
   }
+  /** The order in progress was taken out of the send queue and waits for the seller to send it. */
+  @Selector() static leftQueueUnsent(s: OrderStateModel): boolean {
+    return leftQueueUnsent(s.order);
+  }
   @Selector() static selectedCustomer(s: OrderStateModel): CustomerRecord {
     return s.selectedCustomer;
   }
@@ -117,7 +121,8 @@ export class OrderState {
 
   @Action(SavePendingOrder)
   savePendingOrder(ctx: StateContext<OrderStateModel>, { payload }: SavePendingOrder) {
-    const saved: PendingOrder = hasCustomer(payload) ? { ...payload, idempotencyKey: idempotencyKeyOf(payload) } : payload;
+    const order = withoutQueueMark(payload);
+    const saved: PendingOrder = hasCustomer(order) ? { ...order, idempotencyKey: idempotencyKeyOf(order) } : order;
     // Saving the same order twice (a double tap) keeps one entry: two entries with one key would
     // be shown twice and could be resumed and corrected into two different orders.
     const pending = ctx.getState().pendingOrders;
@@ -200,7 +205,7 @@ export class OrderState {
 
   @Action(SendOrder)
   async sendOrder(ctx: StateContext<OrderStateModel>, { payload }: SendOrder): Promise<void> {
-    const { sync: _draftSync, ...draft } = payload ?? {};
+    const { sync: _draftSync, ...draft } = withoutQueueMark(payload ?? {});
     const sent = forSending(draft as PendingOrder);
     const queue = this.queue(ctx, 'pendingOrders');
     // A second "Enviar pedido" for the order already on its way (a double tap) sends nothing more.

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, NavController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, cloudOfflineOutline, logoWhatsapp, shareSocialOutline } from 'ionicons/icons';
@@ -30,20 +30,21 @@ import {
 } from './receipt-rules';
 
 /** What the current order screen hands over when it moves here. */
-function handedOver(router: Router): { order: DraftOrder; mode: unknown } {
+function handedOver(router: Router): { order: DraftOrder; mode: unknown; view: boolean } {
   const state = (router.currentNavigation()?.extras.state ?? (typeof history !== 'undefined' ? history.state : null)) as {
     order?: unknown;
     mode?: unknown;
+    view?: unknown;
   } | null;
   const order = state?.order && typeof state.order === 'object' ? (state.order as DraftOrder) : {};
-  return { order, mode: state?.mode };
+  return { order, mode: state?.mode, view: state?.view === true };
 }
 
 /** The receipt of an order just sent or queued: its fate, a ticket to show or share, and the way on. */
 @Component({
   selector: 'app-receipt',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, ...SHARED_SCREEN_IMPORTS],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonButton, IonIcon, ...SHARED_SCREEN_IMPORTS],
   templateUrl: './receipt.page.html',
   styleUrl: './receipt.page.css',
 })
@@ -62,6 +63,8 @@ export class ReceiptPage {
   private readonly given = handedOver(inject(Router));
   readonly order = this.given.order;
   private readonly mode = receiptModeOf(this.given.mode);
+  /** Opened from the saved orders to look at a queued one: it leads back there and nowhere else. */
+  readonly viewOnly = this.given.view;
 
   readonly fate = computed(() => receiptFate(this.order, this.mode, this.submitted(), this.pending()));
   readonly number = computed(() => orderNumber(this.order, this.fate()));
@@ -112,6 +115,11 @@ export class ReceiptPage {
   mainAction(): void {
     const id = this.trackingId();
     if (id !== undefined) void this.nav.navigateForward('/orders/detail', { state: { order: { id } } });
+    else void this.nav.navigateRoot(ORDERS_URL);
+  }
+
+  close(): void {
+    if (this.viewOnly) void this.nav.navigateBack(ORDERS_URL);
     else void this.nav.navigateRoot(ORDERS_URL);
   }
 
