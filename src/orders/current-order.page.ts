@@ -45,6 +45,7 @@ import {
   orderToQueue,
   orderToSend,
   withQuantity,
+  withLineBack,
   workingCopy,
 } from './current-order-rules';
 import type { DraftLine, DraftOrder } from './order-draft';
@@ -151,8 +152,27 @@ export class CurrentOrderPage {
     this.store.dispatch(new AddOrderDetail(withQuantity(line, Number(line.qty_requested) + delta)));
   }
 
+  /** The line goes at once; its toast offers it back, where it was, for as long as it shows. */
   removeLine(line: DraftLine): void {
+    const order = this.order();
+    const removed = { line, index: this.lines().indexOf(line), key: order?.idempotencyKey };
     this.store.dispatch(new RemoveOrderDetail({ product_id: line.product_id }));
+    void this.ui
+      .toast({
+        type: 'info',
+        message: `Quitaste ${line.product_name ?? 'el producto'}`,
+        title: TITLE,
+        buttons: [
+          {
+            text: 'Deshacer',
+            handler: () => {
+              const back = withLineBack(this.store.selectSnapshot(OrderState.order), removed);
+              if (back) this.store.dispatch(new AddOrder(back));
+            },
+          },
+        ],
+      })
+      .catch(() => undefined);
   }
 
   typing(value: unknown): void {
