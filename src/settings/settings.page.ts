@@ -44,8 +44,8 @@ import { NotificationsState } from '../notifications/notifications.state';
 import { LOCAL_KV_STORAGE } from '../platform/local-storage';
 import { DeferredRestore } from '../shared/deferred-restore';
 import { UI_FACADE } from '../platform/ui-facade';
-import { Logout } from '../session/auth.actions';
 import { AuthState } from '../session/auth.state';
+import { SignOutService } from './screens/sign-out.service';
 import { TIMEOUT_CHOICES, catalogAge, initials, storageKilobytes, storageNote } from './settings-rules';
 
 @Component({
@@ -76,6 +76,7 @@ export class SettingsPage {
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
   private readonly ui = inject(UI_FACADE);
+  private readonly signing = inject(SignOutService);
   private readonly sound = inject(AlertSoundService);
   private readonly storage = inject(LOCAL_KV_STORAGE);
 
@@ -166,6 +167,6 @@ export class SettingsPage {
   }
 
   signOut(): void {
-    this.store.dispatch(new Logout());
+    void this.signing.signOut();
   }
 }
