@@ -6,7 +6,8 @@ import { OutboxSender, type QueueAccess } from '../outbox/outbox-sender';
 import { isAutoSendable, upsertRecord, withoutRecord } from '../outbox/queue-records';
 import { isNotFound } from '../outbox/send-failure';
 import { visitForSending, type PendingVisit } from '../visits/visit-queue';
-import type { VisitDraft } from '../visits/visit-records';
+import { registeredVisitRecord, type VisitDraft } from '../visits/visit-records';
+import { VisitRegistered } from '../visits/visit.actions';
 import { VisitSender, notStoredVisitNotice } from '../visits/visit-sender';
 import { isFinalIntakeStatus, toIntakePayload, type IntakeResponse } from './intake-records';
 import { intakeAccepted, intakeNeverArrived, intakePollFailed, intakePolled } from './intake-transitions';
@@ -314,9 +315,10 @@ export class OrderState {
 
   @Action(SetVisitNews)
   setVisitNews(ctx: StateContext<OrderStateModel>, { payload }: SetVisitNews): Promise<void> {
-    return this.visitSender.sendNow(this.queue(ctx, 'pendingVisitNews'), payload ?? {}, (visit) => {
+    return this.visitSender.sendNow(this.queue(ctx, 'pendingVisitNews'), payload ?? {}, (visit, answer) => {
       if (visit.customer) ctx.dispatch(new VisitCustomer({ ...visit.customer, lastVisit: new Date().toISOString() }));
       ctx.patchState({ visitNews: {} });
+      this.registered(ctx, visit, answer);
     });
   }
 
@@ -331,6 +333,12 @@ export class OrderState {
 
   @Action(SyncPendingVisitNews)
   syncPendingVisitNews(ctx: StateContext<OrderStateModel>): Promise<void> {
-    return this.visitSender.flush(this.queue(ctx, 'pendingVisitNews'));
+    return this.visitSender.flush(this.queue(ctx, 'pendingVisitNews'), (visit, answer) => this.registered(ctx, visit, answer));
+  }
+
+  /** A visit the service now holds joins the visits catalog, for every screen that lists visits. */
+  private registered(ctx: StateContext<OrderStateModel>, visit: PendingVisit, answer: unknown): void {
+    const record = registeredVisitRecord(visit, answer);
+    if (record) ctx.dispatch(new VisitRegistered(record));
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SetOfflineMode } from '../core/core.actions';
+import { DataState } from '../catalogs/data.state';
 import { SavePendingVisitNews, SetVisitNews, SyncPendingVisitNews } from '../orders/order.actions';
 import type { FaultRule } from '../testing/demo-backend';
 import {
@@ -202,5 +203,44 @@ describe('a phone that cannot store the visit', () => {
     await run(c.store, new SyncPendingVisitNews());
     expect(state(c).pendingVisitNews).toEqual([]);
     expect((await sentVisits()) - before).toBe(1);
+  });
+});
+
+describe('a visit the office holds', () => {
+  const catalogVisits = (c: OrderClient) => c.store.selectSnapshot(DataState.visitNews);
+
+  it.each([
+    ['sent now', async (c: OrderClient, v: VisitDraft) => void (await run(c.store, new SetVisitNews(v)))],
+    [
+      'sent from the queue',
+      async (c: OrderClient, v: VisitDraft) => {
+        withQueue(c, [queued(v)]);
+        await run(c.store, new SyncPendingVisitNews());
+      },
+    ],
+  ])('%s joins the visits catalog at once, as the service registered it', async (_name, send) => {
+    const c = await client({ states: [DataState] });
+    const v = { ...visit(2), observations: 'Volver el jueves' };
+    await send(c, v);
+    expect(state(c).pendingVisitNews).toEqual([]);
+    const [record] = catalogVisits(c);
+    expect(record).toMatchObject({
+      customer_id: v.customer_id,
+      visit_type_code: 'ABSENT',
+      status: 'Ausente',
+      observations: 'Volver el jueves',
+    });
+    expect(Number.isFinite(record.id)).toBe(true);
+    expect(Date.parse(String(record.created_at))).toBe(Date.parse(v.visitedAt));
+  });
+
+  it('a visit refused or left waiting does not join the catalog', async () => {
+    const c = await client({ states: [DataState] });
+    await fault('status', { status: 422 });
+    await run(c.store, new SetVisitNews(visit(3)));
+    await run(c.store, new SetOfflineMode(true));
+    await run(c.store, new SetVisitNews(visit(4)));
+    expect(catalogVisits(c)).toEqual([]);
+    expect(state(c).pendingVisitNews.length).toBe(1);
   });
 });

@@ -32,9 +32,13 @@ export class VisitSender {
 
   /**
    * Sends a visit now. A refused visit is dropped and the seller told why; any other failure
-   * leaves it queued for the background pass. `registered` runs once the server holds it.
+   * leaves it queued for the background pass. `registered` runs once the server holds it, with its answer.
    */
-  sendNow(queue: QueueAccess<PendingVisit>, draft: Partial<VisitDraft>, registered: (visit: PendingVisit) => void): Promise<void> {
+  sendNow(
+    queue: QueueAccess<PendingVisit>,
+    draft: Partial<VisitDraft>,
+    registered: (visit: PendingVisit, answer: unknown) => void,
+  ): Promise<void> {
     const prepared = visitForSending(draft) as PendingVisit;
     return this.outbox.sendNow({
       queue,
@@ -51,23 +55,32 @@ export class VisitSender {
         const { sync: _sync, ...plain } = prepared;
         this.outbox.recordFailure(queue, plain as PendingVisit, error);
       },
-      sent: () => {
+      sent: (answer) => {
         queue.update((list) => withoutRecord(list, prepared));
         this.outbox.notify({ type: 'success', message: 'Novedad creada correctamente', title: VISIT_TITLE });
-        registered(prepared);
+        registered(prepared, answer);
       },
       failureLog: '[Order] El envío de la novedad terminó con un error inesperado',
     });
   }
 
-  /** One pass over the visit queue; a refused visit is dropped, and the seller hears the count sent. */
-  async flush(queue: QueueAccess<PendingVisit>): Promise<void> {
+  /**
+   * One pass over the visit queue; a refused visit is dropped, and the seller hears the count sent.
+   * `registered` runs for each visit the server now holds, with its answer.
+   */
+  async flush(
+    queue: QueueAccess<PendingVisit>,
+    registered: (visit: PendingVisit, answer: unknown) => void = () => undefined,
+  ): Promise<void> {
     const sent = await this.outbox.flush({
       queue,
       sendable: () => true,
       prepare: (visit) => visitForSending(visit) as PendingVisit,
       send: (visit, key) => this.visits.createVisit(buildVisitPayload(visit, key)),
-      sent: (visit) => queue.update((list) => withoutRecord(list, visit)),
+      sent: (visit, answer) => {
+        queue.update((list) => withoutRecord(list, visit));
+        registered(visit, answer);
+      },
       refused: (visit, error) => {
         queue.update((list) => withoutRecord(list, visit));
         this.outbox.notify({ type: 'error', message: `Se descartó una novedad pendiente: ${errorText(error)}`, title: VISIT_TITLE });

@@ -3,6 +3,7 @@ import type { CatalogKey } from '../../catalogs/catalog-sync';
 import type { TodayResults } from '../../customers/screens/customer-today';
 import type { CustomerRecord } from '../../customers/customer-records';
 import type { OrderRecord } from '../../orders/order-records';
+import { dayFigures } from '../day-figures';
 import { catalogBanner, dateLine, greeting, homeFigures, pendingCount, pendingText, routeOf, routeRows, withVisited } from './home-rules';
 
 const plain = (text: string) => text.replace(/\s/g, ' ');
@@ -76,8 +77,10 @@ describe('home figures', () => {
     { status_code: 'COMPLETED', total: 60_000, created_at: at(7) },
   ] as unknown as OrderRecord[];
 
+  const day = (list: readonly unknown[], submitted: unknown[] = []) => dayFigures({ orders: list, submitted }, NOW);
+
   it('sells today only, counts every order in process and with incident', () => {
-    expect(homeFigures(orders, 3, 8, TODAY)).toEqual({
+    expect(homeFigures(day(orders), orders, 3, 8)).toEqual({
       soldText: '$180 mil',
       soldNote: '2 pedidos',
       visitedText: '3 / 8',
@@ -89,14 +92,19 @@ describe('home figures', () => {
   });
 
   it('a day without orders or stops', () => {
-    expect(homeFigures([], 0, 0, TODAY)).toMatchObject({
+    expect(homeFigures(day([]), [], 0, 0)).toMatchObject({
       soldText: '$0',
       soldNote: '0 pedidos',
       visitedText: '0 / 0',
       visitedPercent: 0,
       incidentNote: 'sin novedades',
     });
-    expect(homeFigures([orders[0]], 0, 0, TODAY).soldNote).toBe('1 pedido');
+    expect(homeFigures(day([orders[0]]), [orders[0]], 0, 0).soldNote).toBe('1 pedido');
+  });
+
+  it('names apart the orders sent today that the office is still registering', () => {
+    const sent = { idempotencyKey: 'k', status: 'RECEIVED', orderId: null, submittedAt: at(9), order: { total: 50_000 } };
+    expect(homeFigures(day(orders, [sent]), orders, 0, 0).soldNote).toBe('2 pedidos · 1 en registro');
   });
 });
 
