@@ -12,7 +12,9 @@ import {
   withOrderState,
   type OrderClient,
 } from '../testing/order-client';
+import { POSITION } from '../testing/seller-bed';
 import type { PendingVisit } from './visit-queue';
+import { visitOutcomeNotice } from './visit-sender';
 import type { VisitDraft } from './visit-records';
 import { isIdempotencyKey, newIdempotencyKey } from '../outbox/idempotency-key';
 import { OUT_OF_SPACE_TEXT } from '../shared/storage-write-error';
@@ -70,7 +72,7 @@ describe('sending a visit now', () => {
     },
   ])('$name', async ({ arrange, queue, toast, visited }) => {
     const c = await client();
-    const v = visit();
+    const v = { ...visit(), location: POSITION };
     await arrange(c);
     await run(c.store, new SetVisitNews(v));
     const s = state(c);
@@ -79,6 +81,23 @@ describe('sending a visit now', () => {
     expect(c.fakes.ui.toastMessages()).toEqual([toast]);
     expect(c.fakes.ui.loadings).toEqual(['Enviando novedad...']);
     expect(s.visitedCustomers.some((x) => x.id === v.customer_id)).toBe(visited);
+  });
+});
+
+describe('the outcome of a visit without a position', () => {
+  it.each([
+    ['registered', {}, 'warning', 'Novedad creada correctamente, sin ubicación'],
+    ['registered', POSITION, 'success', 'Novedad creada correctamente'],
+    ['queued', {}, 'warning', 'La novedad quedó guardada sin ubicación y se enviará automáticamente cuando haya conexión.'],
+    ['queued', POSITION, 'warning', 'La novedad quedó guardada y se enviará automáticamente cuando haya conexión.'],
+  ] as const)('%s, location %j', async (outcome, location, type, message) => {
+    expect(visitOutcomeNotice({ location }, outcome)).toMatchObject({ type, message });
+  });
+
+  it('a visit sent without a position ends with a warning that says so: it takes the place of the location warning', async () => {
+    const c = await client();
+    await run(c.store, new SetVisitNews(visit()));
+    expect(c.fakes.ui.toasts.map((t) => [t.type, t.message])).toEqual([['warning', 'Novedad creada correctamente, sin ubicación']]);
   });
 });
 
