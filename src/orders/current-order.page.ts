@@ -94,6 +94,11 @@ export class CurrentOrderPage {
   /** What the text box holds now, ahead of its committed change reaching the store. */
   private readonly typed = signal<string | null>(null);
   readonly busy = signal(false);
+  /**
+   * Saved, queued or sent: the store lets the order go before the next screen is on, and "No hay un
+   * pedido en curso" must not flash in between.
+   */
+  readonly leaving = signal(false);
 
   readonly working = computed(() => {
     const copy = workingCopy(this.order());
@@ -198,10 +203,12 @@ export class CurrentOrderPage {
       this.toast('error', 'No se puede guardar un pedido sin productos');
       return;
     }
+    this.leaving.set(true);
     try {
       await firstValueFrom(this.store.dispatch(new SavePendingOrder({ ...this.working(), id: Date.now() })), { defaultValue: undefined });
       await this.nav.navigateRoot(ORDERS_URL);
     } catch {
+      this.leaving.set(false);
       this.toast('error', 'Error al guardar el pedido');
     }
   }
@@ -223,12 +230,14 @@ export class CurrentOrderPage {
         })
         .catch(() => undefined);
       const queued = orderToQueue(this.working(), customer, now);
+      this.leaving.set(true);
       this.store.dispatch(new SavePendingOrder(queued));
       await this.nav.navigateRoot(RECEIPT_URL, { state: { order: queued, mode: 'queued' } });
       return;
     }
     const order: DraftOrder = orderToSend(this.working(), customer, now);
     this.busy.set(true);
+    this.leaving.set(true);
     let done;
     try {
       done = firstValueFrom(this.store.dispatch(new SendOrder(order)), { defaultValue: undefined });
@@ -236,6 +245,7 @@ export class CurrentOrderPage {
       console.error('Error al enviar el pedido:', error);
       this.toast('error', 'Error al enviar el pedido');
       this.busy.set(false);
+      this.leaving.set(false);
       return;
     }
     try {
