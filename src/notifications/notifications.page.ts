@@ -56,6 +56,7 @@ import { NotificationTargetService } from './notification-target.service';
 import { LoadMoreNotifications, MarkAllNotificationsRead, SyncNotifications } from './notifications.actions';
 import { NotificationsState } from './notifications.state';
 import { ChoiceChipDirective } from '../ui/choice-chip.directive';
+import { backLabel } from '../ui/back-label';
 
 /** How often the elapsed times are written anew while the screen stays open. */
 const CLOCK_TICK_MS = 30_000;
@@ -87,6 +88,8 @@ const CLOCK_TICK_MS = 30_000;
   styleUrl: './notifications.page.css',
 })
 export class NotificationsPage implements ViewWillEnter, ViewDidLeave {
+  /** The back button names where it goes: the screen this one was opened from. */
+  readonly backText = backLabel('Inicio');
   private readonly store = inject(Store);
   private readonly target = inject(NotificationTargetService);
 

@@ -13,6 +13,9 @@ import { ORDERS_URL, linesOf } from './current-order-rules';
 import type { DraftOrder } from './order-draft';
 import type { PendingOrder } from './order-queue';
 import { OrderState } from './order.state';
+import { DataState } from '../catalogs/data.state';
+import { CustomerActionsService } from '../customers/screens/customer-actions.service';
+import { nextStop, routeOf, routeRows, withVisited } from '../dashboards/screens/home-rules';
 import { SavedOrdersService } from './screens/saved-orders.service';
 import {
   COMPANY_NAME,
@@ -65,6 +68,7 @@ export class ReceiptPage {
   private readonly share = inject(SHARE_OUTPUT);
   private readonly whatsappBase = inject(WHATSAPP_URL);
   private readonly saved = inject(SavedOrdersService);
+  private readonly customers = inject(CustomerActionsService);
   private readonly user = this.store.selectSignal(AuthState.user);
   private readonly submitted = this.store.selectSignal(OrderState.submittedOrders);
   private readonly pending = this.store.selectSignal(OrderState.pendingOrders);
@@ -149,7 +153,14 @@ export class ReceiptPage {
     else void this.nav.navigateRoot(ORDERS_URL);
   }
 
-  nextCustomer(): void {
-    void this.nav.navigateRoot('/clients');
+  /** The route's next stop opens over the customers list (its back button says "Clientes"); the list when the route is done. */
+  async nextCustomer(): Promise<void> {
+    const route = withVisited(
+      routeOf(this.store.selectSnapshot(DataState.customers), new Date()),
+      this.store.selectSnapshot(OrderState.visitedCustomers),
+    );
+    const next = nextStop(routeRows(route, this.customers.todayResults(new Date())), this.customer);
+    await this.nav.navigateRoot('/clients', { animated: next === null });
+    if (next) await this.customers.openDetail(next);
   }
 }

@@ -47,6 +47,7 @@ import { UI_FACADE } from '../platform/ui-facade';
 import { AuthState } from '../session/auth.state';
 import { SignOutService } from './screens/sign-out.service';
 import { TIMEOUT_CHOICES, catalogAge, initials, storageKilobytes, storageNote } from './settings-rules';
+import { backLabel } from '../ui/back-label';
 
 @Component({
   selector: 'app-settings',
@@ -73,6 +74,8 @@ import { TIMEOUT_CHOICES, catalogAge, initials, storageKilobytes, storageNote } 
   styleUrl: './settings.page.css',
 })
 export class SettingsPage {
+  /** The back button names where it goes: the screen this one was opened from. */
+  readonly backText = backLabel('Inicio');
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
   private readonly ui = inject(UI_FACADE);

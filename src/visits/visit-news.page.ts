@@ -42,6 +42,7 @@ import {
 } from './screens/visit-news-rules';
 import { ChoiceChipDirective } from '../ui/choice-chip.directive';
 import { dayFigures } from '../dashboards/day-figures';
+import { backLabel } from '../ui/back-label';
 
 /** The seller's visits: today's work, today's visits and the last 30 days, queued ones included. */
 @Component({
@@ -70,6 +71,8 @@ import { dayFigures } from '../dashboards/day-figures';
   styleUrl: './visit-news.page.css',
 })
 export class VisitNewsPage implements ViewWillEnter {
+  /** The back button names where it goes: the screen this one was opened from. */
+  readonly backText = backLabel('Inicio');
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
   private readonly ui = inject(UI_FACADE);

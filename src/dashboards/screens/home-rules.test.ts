@@ -4,7 +4,18 @@ import type { TodayResults } from '../../customers/screens/customer-today';
 import type { CustomerRecord } from '../../customers/customer-records';
 import type { OrderRecord } from '../../orders/order-records';
 import { dayFigures } from '../day-figures';
-import { catalogBanner, dateLine, greeting, homeFigures, pendingCount, pendingText, routeOf, routeRows, withVisited } from './home-rules';
+import {
+  nextStop,
+  catalogBanner,
+  dateLine,
+  greeting,
+  homeFigures,
+  pendingCount,
+  pendingText,
+  routeOf,
+  routeRows,
+  withVisited,
+} from './home-rules';
 
 const plain = (text: string) => text.replace(/\s/g, ' ');
 // Thursday 24 December 2026, 10:00 on the phone's clock.
@@ -166,5 +177,36 @@ describe("today's route", () => {
   it('a record with missing members still makes a row', () => {
     const [row] = routeRows([{ customer: {} as CustomerRecord, visited: false }], new Map());
     expect([row.title, row.note, row.chip, row.done]).toEqual(['Cliente sin nombre', '', null, false]);
+  });
+});
+
+describe('the next stop of the route', () => {
+  const stop = (id: number) => ({ id, name: `Tienda ${id}`, visit_day: 4 }) as CustomerRecord;
+  const route = [stop(1), stop(2), stop(3)];
+  const rows = (results: Array<[number, 'order' | 'visit']>) =>
+    routeRows(withVisited(routeOf(route, TODAY), []), new Map(results.map(([id, kind]) => [id, { kind, text: '' }])) as TodayResults);
+  it.each([
+    ['the first stop still to do', [], { id: 9 }, 1],
+    ['not the customer just served', [], { id: 1 }, 2],
+    [
+      'past the stops with an order or a visit',
+      [
+        [1, 'order'],
+        [2, 'visit'],
+      ] as Array<[number, 'order' | 'visit']>,
+      { id: 7 },
+      3,
+    ],
+    [
+      'none once the route is done',
+      [
+        [1, 'order'],
+        [2, 'order'],
+      ] as Array<[number, 'order' | 'visit']>,
+      { id: 3 },
+      null,
+    ],
+  ])('%s', (_name, results, current, next) => {
+    expect(nextStop(rows(results as Array<[number, 'order' | 'visit']>), current)?.id ?? null).toBe(next);
   });
 });

@@ -227,3 +227,12 @@ export function routeRows(route: readonly RouteStop[], results: TodayResults | n
     };
   });
 }
+
+/**
+ * The next stop of today's route after an order for `current`: the first stop without an order or
+ * a visit today, other than that customer; null when the route is done.
+ */
+export function nextStop(rows: readonly RouteRow[], current: { id?: unknown } | null | undefined): CustomerRecord | null {
+  const done = customerKey(current?.id);
+  return rows.find((row) => !row.done && customerKey(row.customer.id) !== done)?.customer ?? null;
+}
