@@ -412,7 +412,10 @@ describe('taking an order in Chromium', () => {
         { timeout: 30000 },
       )
       .toBe(true);
-    expect(await receipt.getByRole('button', { name: 'Ir a mis pedidos' }).isVisible()).toBe(true);
+    // A rejected receipt says so and leads to the correction, not to sharing an order that will not come.
+    expect(await receipt.getByRole('heading', { name: 'Pedido rechazado' }).isVisible()).toBe(true);
+    expect(await receipt.getByRole('button', { name: 'Editar y reenviar' }).isVisible()).toBe(true);
+    expect(await receipt.getByRole('button', { name: 'WhatsApp' }).count()).toBe(0);
     const order = (await readStore<OrderSlice>(page, 'order'))!;
     expect(order.submittedOrders).toEqual([]);
     expect(order.pendingOrders.map((p) => p.sync?.state)).toEqual(['REJECTED']);
@@ -420,8 +423,12 @@ describe('taking an order in Chromium', () => {
     await screenshot(page, 'order-receipt-rejected');
     expect(await seriousA11yViolations(page, 'app-receipt')).toEqual([]);
 
+    // The route's next stop opens over the customers list; with the day's route done, the list itself.
     await receipt.getByRole('button', { name: 'Siguiente cliente de la ruta' }).click();
-    await expect.poll(() => pathOf(page), SOON).toBe('/clients');
+    await expect.poll(() => pathOf(page), SOON).toMatch(/^\/(clients|customers\/detail)$/);
+    if (pathOf(page) === '/customers/detail') {
+      await expect.poll(() => page.locator('app-customer-detail').getByRole('button', { name: 'Clientes' }).isVisible(), SOON).toBe(true);
+    }
     expect(page.uncaughtErrors).toEqual([]);
   });
 

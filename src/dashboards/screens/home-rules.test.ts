@@ -94,6 +94,7 @@ describe('home figures', () => {
     expect(homeFigures(day(orders), orders, 3, 8)).toEqual({
       soldText: '$180 mil',
       soldNote: '2 pedidos',
+      registeringNote: '',
       visitedText: '3 / 8',
       visitedPercent: 37.5,
       inProcess: 3,
@@ -115,7 +116,7 @@ describe('home figures', () => {
 
   it('names apart the orders sent today that the office is still registering', () => {
     const sent = { idempotencyKey: 'k', status: 'RECEIVED', orderId: null, submittedAt: at(9), order: { total: 50_000 } };
-    expect(homeFigures(day(orders, [sent]), orders, 0, 0).soldNote).toBe('2 pedidos · 1 en registro');
+    expect(homeFigures(day(orders, [sent]), orders, 0, 0)).toMatchObject({ soldNote: '2 pedidos', registeringNote: '+1 en registro' });
   });
 });
 

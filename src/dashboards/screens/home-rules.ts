@@ -107,6 +107,8 @@ export const PENDING_NOTE = ' Se envían solos al volver la conexión.';
 export interface HomeFigures {
   soldText: string;
   soldNote: string;
+  /** Sent today and not registered yet: not sold until the office says so, and named apart. */
+  registeringNote: string;
   visitedText: string;
   /** 0 to 100. */
   visitedPercent: number;
@@ -132,10 +134,10 @@ export function homeFigures(
     if (isInProcess(order)) inProcess++;
     if (hasOpenIncident(order)) incidents++;
   }
-  const registering = day.inRegistration > 0 ? ` · ${countText(day.inRegistration)} en registro` : '';
   return {
     soldText: cop(day.sales, 'short'),
-    soldNote: `${ordersText(day.sold.length)}${registering}`,
+    soldNote: ordersText(day.sold.length),
+    registeringNote: day.inRegistration > 0 ? `+${countText(day.inRegistration)} en registro` : '',
     visitedText: `${countText(done)} / ${countText(total)}`,
     visitedPercent: total > 0 ? (done / total) * 100 : 0,
     inProcess,
