@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { mkdir } from 'node:fs/promises';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 
 export { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test } from 'vitest';
 
@@ -378,4 +378,26 @@ export async function seriousA11yViolations(page: Page, selector?: string): Prom
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ id: v.id, impact: v.impact!, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
   }, selector);
+}
+
+/** Takes down the toasts on screen, for a picture of the screen as the seller reads it once the news is gone. */
+export async function withoutToasts(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())));
+  await expect.poll(() => page.locator('ion-toast').count(), SOON).toBe(0);
+}
+
+/**
+ * An order started for the customer, as the customer detail's "Tomar pedido" leaves the order store
+ * (the walk through the detail itself is the customers checks), and the app opened again on it.
+ */
+export async function startOrderFor(page: AppPage, customer: { id: number; address?: string; [member: string]: unknown }): Promise<void> {
+  const saved = (await readStore<Record<string, unknown>>(page, 'order')) ?? {};
+  await seedStore(page, 'order', {
+    ...saved,
+    selectedCustomer: customer,
+    order: { customer, customer_id: customer.id, seller_id: 1, state_id: 3, total: 0, location: {}, delivery_address: customer.address },
+  });
+  await page.reload();
+  await openSignedIn(page);
+  await withoutToasts(page);
 }

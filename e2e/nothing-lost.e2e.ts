@@ -9,9 +9,10 @@ import {
   pathOf,
   readStore,
   screenshot,
-  seedStore,
   seriousA11yViolations,
   SOON,
+  startOrderFor,
+  withoutToasts,
   type AppPage,
 } from './harness';
 
@@ -63,30 +64,9 @@ function sellable(data: DataSlice): Customer[] {
   });
 }
 
-async function withoutToasts(page: AppPage): Promise<void> {
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())));
-  await expect.poll(() => page.locator('ion-toast').count(), SOON).toBe(0);
-}
-
 async function stored(page: AppPage): Promise<DataSlice> {
   await expect.poll(async () => (await readStore<DataSlice>(page, 'data'))?.customers?.length ?? 0, SOON).toBeGreaterThan(0);
   return (await readStore<DataSlice>(page, 'data'))!;
-}
-
-/**
- * An order started for the customer, as the customer detail's "Tomar pedido" leaves the order store
- * (the walk through the detail itself is the customers checks), and the app opened again on it.
- */
-async function startOrder(page: AppPage, customer: Customer): Promise<void> {
-  const saved = (await readStore<Record<string, unknown>>(page, 'order')) ?? {};
-  await seedStore(page, 'order', {
-    ...saved,
-    selectedCustomer: customer,
-    order: { customer, customer_id: customer.id, seller_id: 1, state_id: 3, total: 0, location: {}, delivery_address: customer.address },
-  });
-  await page.reload();
-  await openSignedIn(page);
-  await withoutToasts(page);
 }
 
 const currentOrder = (page: AppPage) => page.locator('app-current-order');
@@ -142,7 +122,7 @@ describe('nothing a seller does is lost, in Chromium', () => {
     const [first, second] = sellable(await stored(page));
     const before = await counts(app);
 
-    await startOrder(page, first);
+    await startOrderFor(page, first);
     await openCurrentOrder(page);
     await addProducts(page, 1);
     await sendOffline(page);
@@ -181,7 +161,7 @@ describe('nothing a seller does is lost, in Chromium', () => {
     await expect.poll(() => queuedState(page), SOON).toEqual([]);
 
     // A second one, taken out of the queue to be edited: the home and the tab bar keep saying it waits.
-    await startOrder(page, second);
+    await startOrderFor(page, second);
     await openCurrentOrder(page);
     await addProducts(page, 2);
     await sendOffline(page);
@@ -219,7 +199,7 @@ describe('nothing a seller does is lost, in Chromium', () => {
     await givePosition(page, app.baseUrl);
     await openSignedIn(page);
     const [customer] = sellable(await stored(page));
-    await startOrder(page, customer);
+    await startOrderFor(page, customer);
     await openCurrentOrder(page);
 
     // Empty: both ways out are off, and the screen says why.
@@ -273,7 +253,7 @@ describe('nothing a seller does is lost, in Chromium', () => {
     await openSignedIn(page);
     const buyers = sellable(await stored(page)).slice(2, 4);
     for (const buyer of buyers) {
-      await startOrder(page, buyer);
+      await startOrderFor(page, buyer);
       await openCurrentOrder(page);
       await addProducts(page, 1);
       await currentOrder(page).getByRole('button', { name: 'Enviar pedido' }).click();
@@ -360,12 +340,12 @@ describe('nothing a seller does is lost, in Chromium', () => {
     expect(page.uncaughtErrors).toEqual([]);
   });
 
-  it('"Cerrar sesión" with an order waiting says so; what waits is kept for the seller, and nothing of the session shows after it', async () => {
+  it('"Cerrar sesión" with an order waiting says how many, offers to send it first, and nothing of the session shows after it', async () => {
     const page = await app.newPage();
     await givePosition(page, app.baseUrl);
     await openSignedIn(page);
     const [customer] = sellable(await stored(page)).slice(4);
-    await startOrder(page, customer);
+    await startOrderFor(page, customer);
     await openCurrentOrder(page);
     await addProducts(page, 1);
     await sendOffline(page);

@@ -8,10 +8,11 @@ import {
   pathOf,
   readStore,
   screenshot,
-  seedStore,
   seriousA11yViolations,
   settled,
   SOON,
+  startOrderFor,
+  withoutToasts,
   type AppPage,
 } from './harness';
 
@@ -64,12 +65,6 @@ function customerToSell(data: DataSlice, blocked = false): Customer {
   return customer;
 }
 
-/** Toasts are looked at where they matter; pictures of a screen are taken without them. */
-async function withoutToasts(page: AppPage): Promise<void> {
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())));
-  await expect.poll(() => page.locator('ion-toast').count(), SOON).toBe(0);
-}
-
 /**
  * The seller starts an order for a customer. These checks need a customer of a given kind (one in
  * arrears too), so the order store is given what starting an order from the customer detail leaves
@@ -82,15 +77,7 @@ async function startOrder(page: AppPage, options: { blocked?: boolean } = {}): P
   await expect.poll(async () => (await readStore<DataSlice>(page, 'data'))?.customers?.length ?? 0, SOON).toBeGreaterThan(0);
   const data = (await readStore<DataSlice>(page, 'data'))!;
   const customer = customerToSell(data, options.blocked);
-  const saved = (await readStore<Record<string, unknown>>(page, 'order')) ?? {};
-  await seedStore(page, 'order', {
-    ...saved,
-    selectedCustomer: customer,
-    order: { customer, customer_id: customer.id, seller_id: 1, state_id: 3, total: 0, location: {}, delivery_address: customer.address },
-  });
-  await page.reload();
-  await openSignedIn(page);
-  await withoutToasts(page);
+  await startOrderFor(page, customer);
   return customer;
 }
 
