@@ -69,6 +69,25 @@ async function stored(page: AppPage): Promise<DataSlice> {
   return (await readStore<DataSlice>(page, 'data'))!;
 }
 
+/** The screen as phones and settings show it: small, turned, dark, and with the text at twice its size. */
+async function inEveryShape(page: AppPage, name: string): Promise<void> {
+  const phone = page.viewportSize()!;
+  for (const [shape, size] of [
+    ['320x640', { width: 320, height: 640 }],
+    ['844x390', { width: 844, height: 390 }],
+  ] as const) {
+    await page.setViewportSize(size);
+    await screenshot(page, `${name}-${shape}`);
+  }
+  await page.setViewportSize(phone);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  await screenshot(page, `${name}-text200`);
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+}
+
 const currentOrder = (page: AppPage) => page.locator('app-current-order');
 
 async function openCurrentOrder(page: AppPage): Promise<void> {
@@ -150,6 +169,7 @@ describe('nothing a seller does is lost, in Chromium', () => {
     await expect.poll(() => view.locator('ion-title').innerText(), SOON).toBe('Pedido en cola');
     expect(await view.getByRole('button', { name: 'Siguiente cliente de la ruta' }).count()).toBe(0);
     await screenshot(page, 'lost-queued-view');
+    await inEveryShape(page, 'lost-queued-view');
     expect(await seriousA11yViolations(page, 'app-receipt')).toEqual([]);
     await view.getByRole('button', { name: 'Cerrar' }).click();
     await expect.poll(() => pathOf(page), SOON).toBe('/orders');
@@ -182,6 +202,7 @@ describe('nothing a seller does is lost, in Chromium', () => {
     expect(await centre.innerText()).toBe('Sin enviar');
     await withoutToasts(page);
     await screenshot(page, 'lost-left-queue-home');
+    await inEveryShape(page, 'lost-left-queue-home');
     expect(await seriousA11yViolations(page, 'app-home')).toEqual([]);
     // Online again, nothing sends it by itself; the seller does.
     expect((await counts(app)).intakes).toBe(before.intakes + 1);
@@ -210,6 +231,7 @@ describe('nothing a seller does is lost, in Chromium', () => {
     }
     await withoutToasts(page);
     await screenshot(page, 'lost-empty-order');
+    await inEveryShape(page, 'lost-empty-order');
     expect(await seriousA11yViolations(page, 'app-current-order')).toEqual([]);
 
     await addProducts(page, 3);
@@ -318,7 +340,7 @@ describe('nothing a seller does is lost, in Chromium', () => {
     await page.getByRole('tab', { name: 'Indicadores' }).click();
     await page.locator('app-insights ion-segment-button', { hasText: 'Hoy' }).click();
     const hero = page.locator('app-insights [data-test="sales"]');
-    await expect.poll(() => hero.isVisible(), SOON).toBe(true);
+    await expect.poll(() => hero.locator('.muted').first().textContent(), SOON).toBe('Vendido hoy');
     const insightsOrders = Number((await hero.locator('.muted').nth(1).innerText()).match(/^(\d+) pedidos?/)![1]);
     const insightsSales = Number((await hero.locator('.big').innerText()).replace(/\D/g, ''));
     const statusList = page.locator('app-insights [data-test="by-status"] .count');
@@ -385,6 +407,7 @@ describe('nothing a seller does is lost, in Chromium', () => {
       .poll(async () => (await question.locator('button').allTextContents()).map((t) => t.trim()), SOON)
       .toEqual(['Enviar ahora', 'Cerrar sesión igual', 'Cancelar']);
     await screenshot(page, 'lost-sign-out-online');
+    await inEveryShape(page, 'lost-sign-out-online');
     await fetch(`${app.baseUrl}/__control/faults`, { method: 'DELETE' });
     const before = await counts(app);
     await question.getByRole('button', { name: 'Enviar ahora' }).click();
