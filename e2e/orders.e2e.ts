@@ -333,10 +333,10 @@ describe('taking an order in Chromium', () => {
     await page.getByRole('button', { name: 'Pedido en curso' }).click();
     await page.getByRole('button', { name: 'Pedido actual' }).click();
     await expect.poll(() => pathOf(page), SOON).toBe('/orders/current');
-    await screen.getByRole('button', { name: 'Guardar' }).click();
-    await expect.poll(() => page.getByText('No se puede guardar un pedido sin productos').isVisible(), SOON).toBe(true);
-    await screen.getByRole('button', { name: 'Enviar pedido' }).click();
-    await expect.poll(() => page.getByText('No se puede enviar un pedido sin productos').isVisible(), SOON).toBe(true);
+    // Empty, the order can be neither saved nor sent, and the screen says why.
+    await expect.poll(() => screen.getByText('Agrega al menos un producto para guardar o enviar el pedido.').isVisible(), SOON).toBe(true);
+    expect(await screen.getByRole('button', { name: 'Guardar' }).isDisabled()).toBe(true);
+    expect(await screen.getByRole('button', { name: 'Enviar pedido' }).isDisabled()).toBe(true);
     expect(pathOf(page)).toBe('/orders/current');
     await withoutToasts(page);
 
