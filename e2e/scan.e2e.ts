@@ -13,7 +13,7 @@ import {
   openSignedIn,
   readStore,
   screenshot,
-  seedStore,
+  startOrderFor,
   seriousA11yViolations,
   SOON,
   startApp,
@@ -82,14 +82,7 @@ describe('scanning a product code in Chromium, with a fake camera filming an EAN
     const product = data.products.find((p) => p.id === PRODUCT_ID)!;
     expect(product.barcode).toBe(CODE);
     const customer = data.customers.find((c) => product.price_lists.some((l) => l.id === c.price_list?.id && l.price > 0))!;
-    const saved = (await readStore<Record<string, unknown>>(page, 'order')) ?? {};
-    await seedStore(page, 'order', {
-      ...saved,
-      selectedCustomer: customer,
-      order: { customer, customer_id: customer.id, seller_id: 1, state_id: 3, total: 0, location: {}, delivery_address: customer.address },
-    });
-    await page.reload();
-    await openSignedIn(page);
+    await startOrderFor(page, customer);
     // Debian's Chromium has no BarcodeDetector, so this is the ZXing reader.
     expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
 
