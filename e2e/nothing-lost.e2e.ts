@@ -362,6 +362,65 @@ describe('nothing a seller does is lost, in Chromium', () => {
     expect(page.uncaughtErrors).toEqual([]);
   });
 
+  it('a rejected order: its receipt says why and leads to the correction, and the rejection in the inbox opens it', async () => {
+    const page = await app.newPage();
+    await givePosition(page, app.baseUrl);
+    await openSignedIn(page);
+    const data = await stored(page);
+    const blocked = data.customers.find(
+      (c) =>
+        c.debt?.credit_status === 'NO_CREDIT' &&
+        c.id % 15 !== 14 &&
+        data.products.some((p) => p.price_lists.some((l) => l.id === c.price_list?.id && l.price > 0)),
+    );
+    expect(blocked).toBeDefined();
+    await startOrderFor(page, blocked!);
+    await openCurrentOrder(page);
+    await addProducts(page, 2);
+    await currentOrder(page).getByRole('button', { name: 'Enviar pedido' }).click();
+    const receipt = page.locator('app-receipt');
+    await expect.poll(() => receipt.getByRole('heading', { name: 'Pedido enviado' }).isVisible(), SOON).toBe(true);
+    await app.control('/__control/warehouse/advance', { steps: 1 });
+    await expect.poll(() => receipt.getByRole('heading', { name: 'Pedido rechazado' }).isVisible(), { timeout: 30000 }).toBe(true);
+    // The rejection's toast ends the office's reason with one full stop.
+    const told = page.locator('ion-toast').filter({ hasText: 'Pedido rechazado:' });
+    await expect.poll(() => told.count(), SOON).toBeGreaterThan(0);
+    expect(await told.first().evaluate((t) => t.shadowRoot?.textContent ?? '')).not.toContain('..');
+    await withoutToasts(page);
+    expect(await receipt.getByRole('button', { name: 'Compartir' }).count()).toBe(0);
+
+    // From the bell of the orders list, the inbox's back button says where it goes, and the rejection opens the order.
+    await receipt.getByRole('button', { name: 'Cerrar' }).click();
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders');
+    await page
+      .locator('app-orders')
+      .getByRole('button', { name: /^Notificaciones/ })
+      .click();
+    await expect.poll(() => pathOf(page), SOON).toBe('/notifications');
+    const inbox = page.locator('app-notifications');
+    await expect.poll(() => inbox.getByRole('button', { name: 'Pedidos' }).isVisible(), SOON).toBe(true);
+    const rejection = inbox.locator('ion-item.row', { hasText: 'Pedido rechazado' }).first();
+    await expect.poll(() => rejection.isVisible(), SOON).toBe(true);
+    await screenshot(page, 'lost-inbox-rejection');
+    await rejection.click();
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/receipt');
+    const opened = page.locator('app-receipt');
+    await expect.poll(() => opened.getByRole('heading', { name: 'Pedido rechazado' }).isVisible(), SOON).toBe(true);
+    expect(
+      await opened
+        .getByText(String(blocked!.branch || blocked!.name))
+        .first()
+        .isVisible(),
+    ).toBe(true);
+    await withoutToasts(page);
+    await screenshot(page, 'lost-rejected-from-inbox');
+    expect(await seriousA11yViolations(page, 'app-receipt')).toEqual([]);
+    await opened.getByRole('button', { name: 'Editar y reenviar' }).click();
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/current');
+    await expect.poll(() => currentOrder(page).locator('.line').count(), SOON).toBe(2);
+    expect(page.uncaughtErrors).toEqual([]);
+  });
+
   it('"Cerrar sesión" with an order waiting says how many, offers to send it first, and nothing of the session shows after it', async () => {
     const page = await app.newPage();
     await givePosition(page, app.baseUrl);
