@@ -256,7 +256,8 @@ describe('customers in Chromium', () => {
       .locator('[data-list="done"] ion-item')
       .filter({ has: page.getByRole('heading', { name: customer.branch!, exact: true }) });
     await expect.poll(() => visited.isVisible(), SOON).toBe(true);
-    expect(await visited.getByText('Visitado').isVisible()).toBe(true);
+    // The visit the office now holds shows at once, by its type, before any download of the visits.
+    expect(await visited.getByText('Novedad: Ausente').isVisible()).toBe(true);
     await photo(page, 'customers-visited');
     expect(ionicErrors).toEqual([]);
     expect(page.uncaughtErrors).toEqual([]);

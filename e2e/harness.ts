@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { mkdir } from 'node:fs/promises';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 
 export { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test } from 'vitest';
 
@@ -338,6 +338,7 @@ export async function reopenWithOrderFor(page: AppPage, customer: { id: unknown;
   });
   await page.reload();
   await openSignedIn(page);
+  await withoutToasts(page);
 }
 
 /**
@@ -417,4 +418,10 @@ export async function seriousA11yViolations(page: Page, selector?: string): Prom
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ id: v.id, impact: v.impact!, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
   }, selector);
+}
+
+/** Takes down the toasts on screen, for a picture of the screen as the seller reads it once the news is gone. */
+export async function withoutToasts(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())));
+  await expect.poll(() => page.locator('ion-toast').count(), SOON).toBe(0);
 }

@@ -12,6 +12,7 @@ import {
   seriousA11yViolations,
   settled,
   SOON,
+  withoutToasts,
   type AppPage,
 } from './harness';
 
@@ -64,12 +65,6 @@ function customerToSell(data: DataSlice, blocked = false): Customer {
   return customer;
 }
 
-/** Toasts are looked at where they matter; pictures of a screen are taken without them. */
-async function withoutToasts(page: AppPage): Promise<void> {
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())));
-  await expect.poll(() => page.locator('ion-toast').count(), SOON).toBe(0);
-}
-
 /**
  * The seller starts an order for a customer. These checks need a customer of a given kind (one in
  * arrears too), so the order store is given what starting an order from the customer detail leaves
@@ -83,7 +78,6 @@ async function startOrder(page: AppPage, options: { blocked?: boolean } = {}): P
   const data = (await readStore<DataSlice>(page, 'data'))!;
   const customer = customerToSell(data, options.blocked);
   await reopenWithOrderFor(page, customer);
-  await withoutToasts(page);
   return customer;
 }
 
@@ -339,10 +333,10 @@ describe('taking an order in Chromium', () => {
     await page.getByRole('button', { name: 'Pedido en curso' }).click();
     await page.getByRole('button', { name: 'Pedido actual' }).click();
     await expect.poll(() => pathOf(page), SOON).toBe('/orders/current');
-    await screen.getByRole('button', { name: 'Guardar' }).click();
-    await expect.poll(() => page.getByText('No se puede guardar un pedido sin productos').isVisible(), SOON).toBe(true);
-    await screen.getByRole('button', { name: 'Enviar pedido' }).click();
-    await expect.poll(() => page.getByText('No se puede enviar un pedido sin productos').isVisible(), SOON).toBe(true);
+    // Empty, the order can be neither saved nor sent, and the screen says why.
+    await expect.poll(() => screen.getByText('Agrega al menos un producto para guardar o enviar el pedido.').isVisible(), SOON).toBe(true);
+    expect(await screen.getByRole('button', { name: 'Guardar' }).isDisabled()).toBe(true);
+    expect(await screen.getByRole('button', { name: 'Enviar pedido' }).isDisabled()).toBe(true);
     expect(pathOf(page)).toBe('/orders/current');
     await withoutToasts(page);
 
@@ -405,7 +399,10 @@ describe('taking an order in Chromium', () => {
         { timeout: 30000 },
       )
       .toBe(true);
-    expect(await receipt.getByRole('button', { name: 'Ir a mis pedidos' }).isVisible()).toBe(true);
+    // A rejected receipt says so and leads to the correction, not to sharing an order that will not come.
+    expect(await receipt.getByRole('heading', { name: 'Pedido rechazado' }).isVisible()).toBe(true);
+    expect(await receipt.getByRole('button', { name: 'Editar y reenviar' }).isVisible()).toBe(true);
+    expect(await receipt.getByRole('button', { name: 'WhatsApp' }).count()).toBe(0);
     const order = (await readStore<OrderSlice>(page, 'order'))!;
     expect(order.submittedOrders).toEqual([]);
     expect(order.pendingOrders.map((p) => p.sync?.state)).toEqual(['REJECTED']);
@@ -413,8 +410,12 @@ describe('taking an order in Chromium', () => {
     await screenshot(page, 'order-receipt-rejected');
     expect(await seriousA11yViolations(page, 'app-receipt')).toEqual([]);
 
+    // The route's next stop opens over the customers list; with the day's route done, the list itself.
     await receipt.getByRole('button', { name: 'Siguiente cliente de la ruta' }).click();
-    await expect.poll(() => pathOf(page), SOON).toBe('/clients');
+    await expect.poll(() => pathOf(page), SOON).toMatch(/^\/(clients|customers\/detail)$/);
+    if (pathOf(page) === '/customers/detail') {
+      await expect.poll(() => page.locator('app-customer-detail').getByRole('button', { name: 'Clientes' }).isVisible(), SOON).toBe(true);
+    }
     expect(page.uncaughtErrors).toEqual([]);
   });
 

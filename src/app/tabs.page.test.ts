@@ -36,7 +36,11 @@ describe('app-tabs centre action', () => {
     expect(shown(host)).toEqual({ prices: false, centre: true, slot: true });
   });
 
-  it('offers four entries; "Descartar pedido" tells it and clears the customer and the order without asking', async () => {
+  it.each([
+    // answer, discarded
+    ['cancel', false],
+    ['destructive', true],
+  ])('offers four entries; "Descartar pedido" asks as the trash icon does, answered %s', async (answer, discarded) => {
     const { c, host, page, render } = await tabs();
     await firstValueFrom(c.store.dispatch(new AddOrder({ customer_id: 12, customer: { id: 12 } })), { defaultValue: undefined });
     await firstValueFrom(c.store.dispatch(new SelectCustomer({ id: 12 })), { defaultValue: undefined });
@@ -51,14 +55,36 @@ describe('app-tabs centre action', () => {
       ['Productos', 'file-tray-full-outline', undefined],
       ['Cerrar', 'close', 'cancel'],
     ]);
+    c.fakes.ui.alertAnswers = [answer];
     sheet.buttons[1].handler!();
+    await c.fakes.ui.shown('alerts');
+    if (discarded) await c.fakes.ui.shown('toasts');
     await render();
-    expect(c.fakes.ui.toasts).toEqual([{ type: 'success', message: 'Pedido descartado', title: 'Pedido' }]);
-    expect(order(c).selectedCustomer).toEqual({});
-    expect(order(c).order).toEqual({});
-    expect(c.fakes.ui.alerts).toEqual([]);
-    expect(shown(host)).toEqual({ prices: true, centre: false, slot: false });
+    expect(c.fakes.ui.alerts.map((a) => [a.header, a.message])).toEqual([
+      ['Descartar pedido', '¿Quieres descartar el pedido en curso? Se perderán los productos agregados.'],
+    ]);
+    expect(c.fakes.ui.toasts).toEqual(discarded ? [{ type: 'success', message: 'Pedido descartado', title: 'Pedido' }] : []);
+    expect(order(c).order.customer_id).toBe(discarded ? undefined : 12);
+    expect(shown(host)).toEqual(discarded ? { prices: true, centre: false, slot: false } : { prices: false, centre: true, slot: true });
     expect(page).toBeTruthy();
+  });
+
+  it('an order taken out of the send queue keeps saying so on the centre button until it is sent or saved', async () => {
+    const { c, host, render } = await tabs();
+    await firstValueFrom(c.store.dispatch(new AddOrder({ customer_id: 12, customer: { id: 12 }, leftQueue: true })), {
+      defaultValue: undefined,
+    });
+    await firstValueFrom(c.store.dispatch(new SelectCustomer({ id: 12 })), { defaultValue: undefined });
+    await render();
+    const button = host.querySelector('button.centre-action') as HTMLElement;
+    expect([button.getAttribute('aria-label'), button.textContent?.trim()]).toEqual(['Pedido en curso sin enviar', 'Sin enviar']);
+    button.click();
+    await render();
+    expect(c.fakes.ui.sheets[0].header).toBe('Pedido sin enviar: salió de la cola de envío');
+    c.fakes.ui.alertAnswers = ['cancel'];
+    c.fakes.ui.sheets[0].buttons[1].handler!();
+    await c.fakes.ui.shown('alerts');
+    expect(c.fakes.ui.alerts[0].message).toContain('Salió de la cola de envío: no se enviará.');
   });
 
   it('"Productos" opens the product catalog as a sheet over the tabs', async () => {

@@ -15,7 +15,7 @@ import {
   statsChartOutline,
 } from 'ionicons/icons';
 import { CoreState } from '../core/core.state';
-import { ClearOrder, ClearSelectedCustomer } from '../orders/order.actions';
+import { CurrentOrderDiscardService } from '../orders/screens/current-order-discard.service';
 import { OrderState } from '../orders/order.state';
 import { UI_FACADE } from '../platform/ui-facade';
 import { TAB_ROUTES } from './tabs.routes';
@@ -63,11 +63,14 @@ export function hasSelectedCustomer(customer: { id?: unknown } | null | undefine
       <button
         type="button"
         class="centre-action ion-activatable"
-        aria-label="Pedido en curso"
+        [attr.aria-label]="leftQueue() ? 'Pedido en curso sin enviar' : 'Pedido en curso'"
         [class.raised]="!isOnline()"
         (click)="openCentreMenu()"
       >
         <ion-icon name="bag-handle-outline" aria-hidden="true"></ion-icon>
+        @if (leftQueue()) {
+          <span class="unsent" aria-hidden="true">Sin enviar</span>
+        }
       </button>
     }
   `,
@@ -96,6 +99,20 @@ export function hasSelectedCustomer(customer: { id?: unknown } | null | undefine
       justify-content: center;
       box-shadow: 0 3px 8px rgba(0, 0, 0, 0.3);
     }
+    .unsent {
+      position: absolute;
+      top: -10px;
+      left: 50%;
+      transform: translateX(-50%);
+      padding: 1px 6px;
+      border-radius: 8px;
+      white-space: nowrap;
+      font-size: 11px;
+      font-weight: 600;
+      line-height: 16px;
+      background: var(--ion-color-warning, #ffc409);
+      color: var(--ion-color-warning-contrast, #000);
+    }
     .centre-action.raised {
       bottom: calc(38px + var(--ion-safe-area-bottom, 0px));
     }
@@ -105,6 +122,7 @@ export class TabsPage {
   private readonly store = inject(Store);
   private readonly ui = inject(UI_FACADE);
   private readonly router = inject(Router);
+  private readonly discarding = inject(CurrentOrderDiscardService);
   readonly isOnline = this.store.selectSignal(CoreState.isOnline);
   private readonly isOfflineMode = this.store.selectSignal(CoreState.isOfflineMode);
   private readonly loading = this.store.selectSignal(CoreState.loadingMessage);
@@ -112,6 +130,8 @@ export class TabsPage {
   /** Keeps the tab bar above the connection banner. */
   readonly raised = computed(() => !this.isOnline() || this.isOfflineMode() || this.loading().isLoading);
   readonly orderInProgress = computed(() => hasSelectedCustomer(this.selectedCustomer()));
+  /** The order in progress came out of the send queue: until it is sent again, nothing sends it. */
+  readonly leftQueue = this.store.selectSignal(OrderState.leftQueueUnsent);
 
   constructor() {
     addIcons({
@@ -129,10 +149,10 @@ export class TabsPage {
 
   async openCentreMenu(): Promise<void> {
     await this.ui.actionSheet({
-      header: 'Elige una opción',
+      header: this.leftQueue() ? 'Pedido sin enviar: salió de la cola de envío' : 'Elige una opción',
       buttons: [
         { text: 'Pedido actual', icon: 'bag-handle-outline', handler: () => void this.openCurrentOrder() },
-        { text: 'Descartar pedido', icon: 'bag-remove-outline', handler: () => this.discardOrder() },
+        { text: 'Descartar pedido', icon: 'bag-remove-outline', handler: () => void this.discarding.discard() },
         { text: 'Productos', icon: 'file-tray-full-outline', handler: () => void this.openProducts() },
         { text: 'Cerrar', icon: 'close', role: 'cancel' },
       ],
@@ -142,12 +162,6 @@ export class TabsPage {
   private async openCurrentOrder(): Promise<void> {
     const order = this.store.selectSnapshot(OrderState.order);
     if (order && typeof order === 'object') await this.router.navigateByUrl('/orders/current');
-  }
-
-  discardOrder(): void {
-    void this.ui.toast({ type: 'success', message: 'Pedido descartado', title: 'Pedido' });
-    this.store.dispatch(new ClearSelectedCustomer());
-    this.store.dispatch(new ClearOrder());
   }
 
   /** The product catalog of the "Precios" tab, as a card-style sheet over the tabs. */

@@ -8,6 +8,7 @@ import { DeferredRestore } from '../shared/deferred-restore';
 import { UI_FACADE } from '../platform/ui-facade';
 import { isSessionExpiredError } from '../session/session-expired-error';
 import type { VisitRecord } from '../visits/visit-records';
+import { VisitRegistered } from '../visits/visit.actions';
 import type { VisitTypeOption } from '../visits/visit-types';
 import { catalogErrorText } from './catalog-error-text';
 import type { StatisticsRecord } from './catalog-records';
@@ -140,6 +141,14 @@ export class DataState {
   @Action(UpsertOrder)
   upsertOrder(ctx: Ctx, { order }: UpsertOrder) {
     return this.restored(() => ctx.patchState({ orders: upsertOrderIn(ctx.getState().orders, order) }));
+  }
+
+  @Action(VisitRegistered)
+  visitRegistered(ctx: Ctx, { visit }: VisitRegistered) {
+    return this.restored(() => {
+      const list = ctx.getState().visitNews;
+      ctx.patchState({ visitNews: [visit, ...list.filter((v) => v.id !== visit.id)] });
+    });
   }
 
   @Action(RefreshOrder)

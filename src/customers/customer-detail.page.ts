@@ -50,6 +50,7 @@ import {
   RECENT_LIMIT,
   type ContactRow,
 } from './screens/customer-detail-rules';
+import { backLabel } from '../ui/back-label';
 
 /** "Cliente": one customer's data, contact, credit, last orders and visit records, and what to do next. */
 @Component({
@@ -75,6 +76,8 @@ import {
   styleUrl: './customer-detail.page.css',
 })
 export class CustomerDetailPage {
+  /** The back button names where it goes: the screen this one was opened from. */
+  readonly backText = backLabel('Clientes');
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
   private readonly actions = inject(CustomerActionsService);

@@ -38,6 +38,7 @@ import { CoreState } from '../core/core.state';
 import { CustomerActionsService } from '../customers/screens/customer-actions.service';
 import type { TodayResults } from '../customers/screens/customer-today';
 import type { CustomerRecord } from '../customers/customer-records';
+import { dayFigures } from './day-figures';
 import { NotificationsBellComponent } from '../notifications/notifications-bell.component';
 import { OrderState } from '../orders/order.state';
 import { AuthState } from '../session/auth.state';
@@ -101,6 +102,8 @@ export class HomePage {
   private readonly lastUpdate = this.store.selectSignal(DataState.lastUpdate);
   private readonly orders = this.store.selectSignal(DataState.orders);
   private readonly pending = this.store.selectSignal(OrderState.pendingOrders);
+  /** The order in progress came out of the send queue: nothing sends it until the seller does. */
+  readonly leftQueue = this.store.selectSignal(OrderState.leftQueueUnsent);
   readonly online = this.store.selectSignal(CoreState.isOnline);
   readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
   readonly offline = computed(() => !this.online() || this.offlineMode());
@@ -121,9 +124,14 @@ export class HomePage {
   readonly pendingBold = computed(() => pendingText(pendingCount(this.pending())));
   readonly pendingNote = PENDING_NOTE;
   readonly rows = computed(() => routeRows(this.route(), this.results()));
+  private readonly submitted = this.store.selectSignal(OrderState.submittedOrders);
+  /** Today's figures, the same every screen reads, again after each send, registration and download. */
+  readonly day = computed(() =>
+    dayFigures({ orders: this.orders(), submitted: this.submitted(), pendingOrders: this.pending() }, this.clock()),
+  );
   readonly figures = computed(() => {
     const rows = this.rows();
-    return homeFigures(this.orders(), rows.filter((r) => r.done).length, rows.length, this.today);
+    return homeFigures(this.day(), this.orders(), rows.filter((r) => r.done).length, rows.length);
   });
 
   constructor() {

@@ -36,6 +36,7 @@ import {
   ordersText,
   periodWord,
 } from './screens/insights-view';
+import { dayFigures } from './day-figures';
 import { orderStats, type OrderStats, type StatsPeriod } from './order-stats';
 
 const CHART_WIDTH = 320;
@@ -83,6 +84,8 @@ export class InsightsPage {
 
   readonly word = computed(() => periodWord(this.period()));
   readonly ordersLine = computed(() => ordersText(this.stats().orders));
+  /** Every order of the period, the sold ones and the others: the status list adds up to it. */
+  readonly statusTotal = computed(() => countText(this.stats().byStatus.reduce((n, row) => n + row.count, 0)));
   readonly customersText = computed(() => countText(this.stats().customers));
   readonly shareText = computed(() => fulfillmentText(this.stats().fulfillment));
   readonly shareNote = computed(() => fulfillmentNote(this.stats().fulfillmentOrders));
@@ -97,7 +100,12 @@ export class InsightsPage {
 
   constructor() {
     addIcons({ settingsOutline, cloudOfflineOutline });
-    this.recompute();
+    // A new orders catalog (a download, an order registered after a send) shows at once.
+    const orders = this.store.selectSignal(DataState.orders);
+    effect(() => {
+      orders();
+      untracked(() => this.recompute());
+    });
     // While the first orders download runs there is nothing to hold still: show its outcome when it ends.
     const sync = this.store.selectSignal(DataState.sync);
     // Likewise once the stored catalogs have been read, when the screen opened before.
@@ -122,13 +130,29 @@ export class InsightsPage {
     void this.nav.navigateForward('/settings');
   }
 
-  /** Read once from the stores: the screen holds still while the seller reads it. */
+  /** Read from the stores on entering, on a new period and whenever the orders catalog changes (a send registered). */
   private recompute(): void {
     const orders = this.store.selectSnapshot(DataState.orders);
     const last = this.store.selectSnapshot(DataState.lastUpdate)?.orders ?? null;
     const sync = this.store.selectSnapshot(DataState.sync);
     this.ordersUpdatedAt.set(typeof last === 'string' && last !== '' ? last : null);
     this.loading.set(!this.catalogsReady() || (!!sync?.running && this.ordersUpdatedAt() === null));
-    this.stats.set(orderStats(orders, this.period(), Date.now()));
+    const now = Date.now();
+    const stats = orderStats(orders, this.period(), now);
+    if (this.period() !== 'today') {
+      this.stats.set(stats);
+      return;
+    }
+    // Today's figures are the day's, as the home, the orders list and the visits screen show them.
+    const day = dayFigures({ orders }, now);
+    const sold = day.sold.length;
+    this.stats.set({
+      ...stats,
+      sales: day.sales,
+      orders: sold,
+      avgTicket: sold === 0 ? 0 : Math.round(day.sales / sold),
+      customers: day.customersWithSale,
+      byStatus: day.byStatus,
+    });
   }
 }

@@ -175,7 +175,11 @@ describe('orderStats', () => {
     ];
     const stats = orderStats(list as unknown as unknown as OrderRecord[], 'today', NOW);
     expect([stats.sales, stats.orders, stats.customers]).toEqual([40, 2, 1]);
-    expect(stats.byStatus.map((s) => s.code)).toEqual(['APPROVED']);
+    // The order without a status still counts in the status list, which adds up to the orders of the period.
+    expect(stats.byStatus.map((s) => [s.code, s.label, s.count])).toEqual([
+      ['APPROVED', 'Aprobado', 2],
+      ['', 'Sin estado', 1],
+    ]);
     expect(orderStats(undefined, 'week', NOW)).toMatchObject({
       sales: 0,
       orders: 0,

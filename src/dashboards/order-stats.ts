@@ -5,7 +5,8 @@
  */
 import { CLOCK_SKEW_MS, countableAmount, periodStart } from '../orders/order-periods';
 import type { OrderRecord } from '../orders/order-records';
-import { STATUS_CHIPS, fulfilmentSummary, isSaleStatus, statusCodeOf } from '../orders/status-vocabulary';
+import { fulfilmentSummary, isSaleStatus, statusCodeOf } from '../orders/status-vocabulary';
+import { statusCounts } from './day-figures';
 import { asObject, instantOf } from '../shared/record-values';
 import type { Tone } from '../theme/palette';
 
@@ -134,12 +135,10 @@ export function orderStats(
   let requested = 0;
   let prepared = 0;
   let fulfillmentOrders = 0;
-  const counts = new Map<string, number>();
 
   for (const order of inPeriod) {
     const o = asObject(order);
     const code = statusCodeOf(o['status_code']);
-    counts.set(code, (counts.get(code) ?? 0) + 1);
     const amount = countableAmount(o['total']);
     if (isSaleStatus(code) && amount !== null) {
       sales += amount;
@@ -159,11 +158,7 @@ export function orderStats(
   }
 
   const fulfillment = requested === 0 ? null : Math.min(100, Math.round((prepared / requested) * 1000) / 10);
-  const byStatus: StatusCount[] = [];
-  for (const [code, chip] of Object.entries(STATUS_CHIPS)) {
-    const count = counts.get(code) ?? 0;
-    if (count > 0) byStatus.push({ code, label: chip.label, chip: chip.tone, count });
-  }
+  const byStatus: StatusCount[] = statusCounts(inPeriod);
 
   return {
     sales,

@@ -1,3 +1,4 @@
+import { AuthState } from '../session/auth.state';
 import { Injectable, inject, type Provider } from '@angular/core';
 import { Store } from '@ngxs/store';
 import { RefreshOrder } from '../catalogs/data.actions';
@@ -51,7 +52,8 @@ export class IncomingNotificationsService implements RealtimeEvents {
     if (orderId !== null && record.type.startsWith('order.')) {
       this.store.dispatch(new RefreshOrder(orderId));
     }
-    if (!foreground) return;
+    // Signed out meanwhile (an event already on its way): the news is no one's on this screen.
+    if (!foreground || !this.store.selectSnapshot(AuthState.hasSession)) return;
     if (!record.readAt) this.sound.notify();
     this.showToast(record);
   }

@@ -80,6 +80,16 @@ export function notificationOrderId(notification: unknown): number | null {
   return Number.isInteger(n) && n > 0 ? n : null;
 }
 
+/**
+ * The key of the intake a rejection speaks of ("order.rejected" carries the key the order was
+ * sent under, not an order: the office never registered one), or null.
+ */
+export function notificationRejectedKey(notification: unknown): string | null {
+  if (!isObject(notification) || notification['type'] !== 'order.rejected' || !isObject(notification['data'])) return null;
+  const key = notification['data']['idempotencyKey'];
+  return typeof key === 'string' && key.trim() !== '' ? key.trim() : null;
+}
+
 /** The bell's badge text: "" for none, "99+" above 99, else the count. */
 export function unreadBadgeLabel(count: unknown): string {
   const n = toCount(count);

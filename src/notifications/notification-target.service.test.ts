@@ -43,7 +43,10 @@ describe('NotificationTargetService', () => {
         provideStore([CoreState, DataState, NotificationsState]),
         provideHttpClient(),
         provideHttpClientTesting(),
-        provideRouter([{ path: 'orders/detail', component: Blank }]),
+        provideRouter([
+          { path: 'orders/detail', component: Blank },
+          { path: 'orders/receipt', component: Blank },
+        ]),
         { provide: BASE_URLS, useValue: { auth: 'http://h', master: '', core: CORE, backend: '' } },
       ],
     });
@@ -79,6 +82,18 @@ describe('NotificationTargetService', () => {
     await target.open(note(77, '2026-12-01T11:00:00.000Z'));
     expect(navigatedState()).toEqual({ order: { id: 77 } });
     http.expectNone(() => true);
+  });
+
+  it.each([
+    // type, data, where it leads
+    ['order.rejected', { idempotencyKey: 'k-1', customerId: 12 }, { rejectedKey: 'k-1' }],
+    ['order.rejected', { customerId: 12 }, null],
+    ['order.billed', { idempotencyKey: 'k-1' }, null],
+  ])('a %s notification with %j opens the rejected order, when it names its key', async (type, data, state) => {
+    const rejection = { ...note(undefined, '2026-12-01T11:00:00.000Z'), type, title: 'Pedido rechazado', data };
+    expect(target.hasTarget(rejection)).toBe(state !== null);
+    await target.open(rejection);
+    expect([router.url, navigatedState() ?? null]).toEqual(state ? ['/orders/receipt', state] : ['/', null]);
   });
 
   it('only marks read a notification without target', async () => {

@@ -57,6 +57,7 @@ import { LoadMoreNotifications, MarkAllNotificationsRead, SyncNotifications } fr
 import { NotificationsState } from './notifications.state';
 import { ClampExpandDirective } from '../theme/clamp-expand.directive';
 import { ChoiceChipDirective } from '../ui/choice-chip.directive';
+import { backLabel } from '../ui/back-label';
 
 /** How often the elapsed times are written anew while the screen stays open. */
 const CLOCK_TICK_MS = 30_000;
@@ -89,6 +90,8 @@ const CLOCK_TICK_MS = 30_000;
   styleUrl: './notifications.page.css',
 })
 export class NotificationsPage implements ViewWillEnter, ViewDidLeave {
+  /** The back button names where it goes: the screen this one was opened from. */
+  readonly backText = backLabel('Inicio');
   private readonly store = inject(Store);
   private readonly target = inject(NotificationTargetService);
 

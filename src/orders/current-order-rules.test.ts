@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomerRecord } from '../customers/customer-records';
 import {
+  withLineBack,
   afterSend,
   customerSubtitle,
   customerTags,
@@ -129,5 +130,21 @@ describe('starting, queueing and sending', () => {
     ['an order without a key', {}, [{ idempotencyKey: KEY }], 'orders'],
   ])('after the send: %s', (_case, order, submitted, where) => {
     expect(afterSend(order, submitted as SubmittedOrder[])).toBe(where);
+  });
+});
+
+describe('a removed line put back', () => {
+  const KEY = '3b241101-e2bb-4255-8caf-4136c566a962';
+  const line = (product_id: number, subt: number): DraftLine => ({ product_id, qty_requested: 1, subt_requested: subt });
+  const removed = { line: line(2, 200), index: 1, key: KEY };
+  it.each([
+    ['goes back to its place, with the total', { idempotencyKey: KEY, details: [line(1, 100), line(3, 300)] }, [1, 2, 3], 600],
+    ['goes last when the order has fewer lines now', { idempotencyKey: KEY, details: [] }, [2], 200],
+    ['does not come back into another order', { idempotencyKey: 'otro', details: [line(1, 100)] }, null, null],
+    ['does not come back into no order', {}, null, null],
+    ['does not come back twice', { idempotencyKey: KEY, details: [line(2, 400)] }, null, null],
+  ])('%s', (_name, order, products, total) => {
+    const back = withLineBack(order, removed);
+    expect(back && [back.details!.map((l) => l.product_id), back.total]).toEqual(products === null ? null : [products, total]);
   });
 });

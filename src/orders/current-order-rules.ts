@@ -4,7 +4,7 @@
  */
 import { priceListTag, type CustomerRecord } from '../customers/customer-records';
 import { formatPesos } from '../shared/amounts';
-import type { DraftLine, DraftOrder } from './order-draft';
+import { linesTotal, type DraftLine, type DraftOrder } from './order-draft';
 import type { PendingOrder, SubmittedOrder } from './order-queue';
 
 /** Where the order in progress is reviewed and finished; starting an order ends here. */
@@ -108,4 +108,20 @@ export function afterSend(order: DraftOrder, submitted: readonly SubmittedOrder[
   const key = order.idempotencyKey;
   if (!present(key)) return 'orders';
   return (submitted ?? []).some((e) => e?.idempotencyKey === key) ? 'receipt' : 'orders';
+}
+
+/**
+ * The lines and total of the order with a removed line put back where it was: nothing when the
+ * order is another one now (sent, discarded, a new one begun) or already holds that product again.
+ */
+export function withLineBack(
+  order: DraftOrder | null | undefined,
+  removed: { line: DraftLine; index: number; key: unknown },
+): Pick<DraftOrder, 'details' | 'total'> | null {
+  if (!order || !present(order.idempotencyKey) || order.idempotencyKey !== removed.key) return null;
+  const lines = linesOf(order);
+  if (lines.some((l) => l.product_id === removed.line.product_id)) return null;
+  const details = [...lines];
+  details.splice(Math.min(Math.max(removed.index, 0), details.length), 0, removed.line);
+  return { details, total: linesTotal(details) };
 }

@@ -45,20 +45,14 @@ import {
   orderToQueue,
   orderToSend,
   withQuantity,
+  withLineBack,
   workingCopy,
 } from './current-order-rules';
 import type { DraftLine, DraftOrder } from './order-draft';
 import { hasCustomer } from './order-draft';
-import {
-  AddOrder,
-  AddOrderDetail,
-  ClearOrder,
-  ClearSelectedCustomer,
-  RemoveOrderDetail,
-  SavePendingOrder,
-  SendOrder,
-} from './order.actions';
+import { AddOrder, AddOrderDetail, RemoveOrderDetail, SavePendingOrder, SendOrder } from './order.actions';
 import { OrderState } from './order.state';
+import { CurrentOrderDiscardService } from './screens/current-order-discard.service';
 import { OrderSuggestionsComponent } from './screens/order-suggestions.component';
 import { REPEAT_NOTICE } from './screens/repeat-order-rules';
 
@@ -92,6 +86,7 @@ export class CurrentOrderPage {
   private readonly nav = inject(NavController);
   private readonly ui = inject(UI_FACADE);
   private readonly router = inject(Router);
+  private readonly discarding = inject(CurrentOrderDiscardService);
 
   private readonly order = this.store.selectSignal(OrderState.order);
   readonly customer = this.store.selectSignal(OrderState.selectedCustomer);
@@ -101,6 +96,11 @@ export class CurrentOrderPage {
   /** What the text box holds now, ahead of its committed change reaching the store. */
   private readonly typed = signal<string | null>(null);
   readonly busy = signal(false);
+  /**
+   * Saved, queued or sent: the store lets the order go before the next screen is on, and "No hay un
+   * pedido en curso" must not flash in between.
+   */
+  readonly leaving = signal(false);
 
   readonly working = computed(() => {
     const copy = workingCopy(this.order());
@@ -164,8 +164,27 @@ export class CurrentOrderPage {
     for (const line of lines) this.store.dispatch(new AddOrderDetail(line));
   }
 
+  /** The line goes at once; its toast offers it back, where it was, for as long as it shows. */
   removeLine(line: DraftLine): void {
+    const order = this.order();
+    const removed = { line, index: this.lines().indexOf(line), key: order?.idempotencyKey };
     this.store.dispatch(new RemoveOrderDetail({ product_id: line.product_id }));
+    void this.ui
+      .toast({
+        type: 'info',
+        message: `Quitaste ${line.product_name ?? 'el producto'}`,
+        title: TITLE,
+        buttons: [
+          {
+            text: 'Deshacer',
+            handler: () => {
+              const back = withLineBack(this.store.selectSnapshot(OrderState.order), removed);
+              if (back) this.store.dispatch(new AddOrder(back));
+            },
+          },
+        ],
+      })
+      .catch(() => undefined);
   }
 
   typing(value: unknown): void {
@@ -191,10 +210,12 @@ export class CurrentOrderPage {
       this.toast('error', 'No se puede guardar un pedido sin productos');
       return;
     }
+    this.leaving.set(true);
     try {
       await firstValueFrom(this.store.dispatch(new SavePendingOrder({ ...this.working(), id: Date.now() })), { defaultValue: undefined });
       await this.nav.navigateRoot(ORDERS_URL);
     } catch {
+      this.leaving.set(false);
       this.toast('error', 'Error al guardar el pedido');
     }
   }
@@ -216,12 +237,14 @@ export class CurrentOrderPage {
         })
         .catch(() => undefined);
       const queued = orderToQueue(this.working(), customer, now);
+      this.leaving.set(true);
       this.store.dispatch(new SavePendingOrder(queued));
       await this.nav.navigateRoot(RECEIPT_URL, { state: { order: queued, mode: 'queued' } });
       return;
     }
     const order: DraftOrder = orderToSend(this.working(), customer, now);
     this.busy.set(true);
+    this.leaving.set(true);
     let done;
     try {
       done = firstValueFrom(this.store.dispatch(new SendOrder(order)), { defaultValue: undefined });
@@ -229,6 +252,7 @@ export class CurrentOrderPage {
       console.error('Error al enviar el pedido:', error);
       this.toast('error', 'Error al enviar el pedido');
       this.busy.set(false);
+      this.leaving.set(false);
       return;
     }
     try {
@@ -245,24 +269,7 @@ export class CurrentOrderPage {
   }
 
   async discard(): Promise<void> {
-    await this.ui.alert({
-      header: 'Descartar pedido',
-      message: '¿Quieres descartar el pedido en curso? Se perderán los productos agregados.',
-      buttons: [
-        { text: 'Continuar con pedido', role: 'cancel' },
-        {
-          text: 'Descartar',
-          role: 'destructive',
-          cssClass: 'alert-button-danger',
-          handler: () => {
-            this.toast('success', 'Pedido descartado');
-            this.store.dispatch(new ClearSelectedCustomer());
-            this.store.dispatch(new ClearOrder());
-            void this.nav.navigateForward(ORDERS_URL);
-          },
-        },
-      ],
-    });
+    if (await this.discarding.discard()) void this.nav.navigateForward(ORDERS_URL);
   }
 
   goToCustomers(): void {

@@ -20,6 +20,14 @@ export function rejectionReasonOf(answer: IntakeResponse | null | undefined): st
   return nonEmptyText(answer?.rejectionReason) ?? 'Sin motivo';
 }
 
+/**
+ * A reason of the office to be followed by our own full stop: the office writes its reasons as
+ * sentences, and one closing full stop is enough ("(máximo 45).. Quedó" reads as a slip).
+ */
+export function reasonSentence(text: unknown): string {
+  return typeof text === 'string' ? text.replace(/[\s.]+$/, '') : '';
+}
+
 /** The order id a processed intake names, else the one known before. */
 export function processedOrderId(answer: IntakeResponse | null | undefined, entry: Pick<SubmittedOrder, 'orderId'>): number | null {
   return answer?.orderId ?? entry.orderId ?? null;
@@ -58,6 +66,7 @@ export function intakeAnswered(
     const rejected: PendingOrder = {
       ...order,
       idempotencyKey: newIdempotencyKey(),
+      rejectedKey: key,
       sync: { ...nextSync(order, 'REJECTED', reason, now), rejectionReason: reason },
     };
     return {

@@ -53,6 +53,7 @@ import type { TimelineEntry } from './order-records';
 import { OrderService } from './order.service';
 import { canRepeat } from './screens/repeat-order-rules';
 import { fulfilmentSummary } from './status-vocabulary';
+import { backLabel } from '../ui/back-label';
 
 /** The permission that shows the order's history. */
 export const TIMELINE_PERMISSION = 'orders.timeline.read';
@@ -93,6 +94,8 @@ function handedOver(router: Router): DetailOrder {
   styleUrl: './order-detail.page.css',
 })
 export class OrderDetailPage {
+  /** The back button names where it goes: the screen this one was opened from. */
+  readonly backText = backLabel('Pedidos');
   private readonly store = inject(Store);
   private readonly orders = inject(OrderService);
   private readonly permissions = inject(PermissionService);

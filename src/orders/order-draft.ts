@@ -36,12 +36,29 @@ export interface DraftOrder {
   deviceCreatedAt?: string;
   id?: number;
   sync?: SyncInfo;
+  /**
+   * Taken out of the send queue to be edited: nothing sends it by itself any more, so the screens
+   * keep saying so until it is sent or saved again. Never part of what goes to the service.
+   */
+  leftQueue?: boolean;
   [member: string]: unknown;
 }
 
 export function hasCustomer(draft: { customer_id?: unknown } | null | undefined): boolean {
   const id = draft?.customer_id;
   return id !== undefined && id !== null && id !== '';
+}
+
+/** The order in progress came out of the send queue and has not been sent or saved since. */
+export function leftQueueUnsent(draft: DraftOrder | null | undefined): boolean {
+  return hasCustomer(draft) && draft?.leftQueue === true;
+}
+
+/** The order as it is saved or sent: the mark of having left the queue stays with the draft. */
+export function withoutQueueMark<T extends DraftOrder>(order: T): T {
+  if (!order || typeof order !== 'object' || !('leftQueue' in order)) return order;
+  const { leftQueue: _mark, ...rest } = order;
+  return rest as T;
 }
 
 /**

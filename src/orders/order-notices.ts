@@ -5,7 +5,7 @@ import { notStoredNotice } from '../outbox/not-stored';
 import { isSessionExpiredError } from '../session/session-expired-error';
 import { isStorageWriteError } from '../shared/storage-write-error';
 import type { IntakeResponse } from './intake-records';
-import { processedOrderId, processedOrderNumber, rejectionReasonOf } from './intake-transitions';
+import { processedOrderId, processedOrderNumber, reasonSentence, rejectionReasonOf } from './intake-transitions';
 import { registeredOrderText } from './order-number';
 
 const ORDER_TITLE = 'Pedido';
@@ -64,7 +64,7 @@ export function intakeNotice(
     const reason = rejectionReasonOf(answer);
     return {
       type: 'error',
-      message: `Pedido rechazado: ${reason}. Quedó en pedidos guardados para corregirlo.`,
+      message: `Pedido rechazado: ${reasonSentence(reason)}. Quedó en pedidos guardados para corregirlo.`,
       title: ORDER_TITLE,
       duration: 8000,
     };

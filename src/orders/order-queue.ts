@@ -8,8 +8,12 @@ import type { DraftOrder } from './order-draft';
 import { orderNumberOf } from './order-number';
 import type { IntakeResponse } from './intake-records';
 
-/** An entry of the saved/queued orders: a draft with its local id and, unless a plain draft, its queue state. */
-export type PendingOrder = DraftOrder & { id?: number; idempotencyKey?: string; sync?: SyncInfo };
+/**
+ * An entry of the saved/queued orders: a draft with its local id and, unless a plain draft, its
+ * queue state. One the office rejected keeps the key it was rejected under (`rejectedKey`), which
+ * the rejection's notification names.
+ */
+export type PendingOrder = DraftOrder & { id?: number; idempotencyKey?: string; sync?: SyncInfo; rejectedKey?: string };
 
 /** An intake the core service took, followed until it is final. */
 export interface SubmittedOrder {

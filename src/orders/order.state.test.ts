@@ -112,7 +112,7 @@ describe('sending an order (answered, final at once, each failure kind)', () => 
       },
       pending: [{ state: 'REJECTED', attempts: 1, newKey: true }],
       submitted: [],
-      toasts: [/^Pedido rechazado: .+\. Quedó en pedidos guardados para corregirlo\.$/],
+      toasts: [/^Pedido rechazado: .+[^.]\. Quedó en pedidos guardados para corregirlo\.$/],
       visited: true,
     },
     {
@@ -520,7 +520,7 @@ describe('polling an intake', () => {
       status: undefined,
       attempts: undefined,
       delay: undefined,
-      toast: /^Pedido rechazado: .+\. Quedó en pedidos guardados para corregirlo\.$/,
+      toast: /^Pedido rechazado: .+[^.]\. Quedó en pedidos guardados para corregirlo\.$/,
     },
     {
       name: 'failed (503)',

@@ -6,11 +6,12 @@ import { OutboxSender, type QueueAccess } from '../outbox/outbox-sender';
 import { isAutoSendable, upsertRecord, withoutRecord } from '../outbox/queue-records';
 import { isNotFound } from '../outbox/send-failure';
 import { visitForSending, type PendingVisit } from '../visits/visit-queue';
-import type { VisitDraft } from '../visits/visit-records';
+import { registeredVisitRecord, type VisitDraft } from '../visits/visit-records';
+import { VisitRegistered } from '../visits/visit.actions';
 import { VisitSender, notStoredVisitNotice } from '../visits/visit-sender';
 import { isFinalIntakeStatus, toIntakePayload, type IntakeResponse } from './intake-records';
 import { intakeAccepted, intakeNeverArrived, intakePollFailed, intakePolled } from './intake-transitions';
-import { hasCustomer, withIdempotencyKey, withLine, withoutLine, type DraftOrder } from './order-draft';
+import { hasCustomer, leftQueueUnsent, withIdempotencyKey, withLine, withoutLine, withoutQueueMark, type DraftOrder } from './order-draft';
 import {
   ALREADY_ARRIVED_NOTICE,
   OrderNotices,
@@ -67,6 +68,10 @@ export class OrderState {
   @Selector() static order(s: OrderStateModel): DraftOrder {
     return s.order;
   }
+  /** The order in progress was taken out of the send queue and waits for the seller to send it. */
+  @Selector() static leftQueueUnsent(s: OrderStateModel): boolean {
+    return leftQueueUnsent(s.order);
+  }
   @Selector() static selectedCustomer(s: OrderStateModel): CustomerRecord {
     return s.selectedCustomer;
   }
@@ -117,7 +122,8 @@ export class OrderState {
 
   @Action(SavePendingOrder)
   savePendingOrder(ctx: StateContext<OrderStateModel>, { payload }: SavePendingOrder) {
-    const saved: PendingOrder = hasCustomer(payload) ? { ...payload, idempotencyKey: idempotencyKeyOf(payload) } : payload;
+    const order = withoutQueueMark(payload);
+    const saved: PendingOrder = hasCustomer(order) ? { ...order, idempotencyKey: idempotencyKeyOf(order) } : order;
     // Saving the same order twice (a double tap) keeps one entry: two entries with one key would
     // be shown twice and could be resumed and corrected into two different orders.
     const pending = ctx.getState().pendingOrders;
@@ -200,7 +206,7 @@ export class OrderState {
 
   @Action(SendOrder)
   async sendOrder(ctx: StateContext<OrderStateModel>, { payload }: SendOrder): Promise<void> {
-    const { sync: _draftSync, ...draft } = payload ?? {};
+    const { sync: _draftSync, ...draft } = withoutQueueMark(payload ?? {});
     const sent = forSending(draft as PendingOrder);
     const queue = this.queue(ctx, 'pendingOrders');
     // A second "Enviar pedido" for the order already on its way (a double tap) sends nothing more.
@@ -309,9 +315,10 @@ export class OrderState {
 
   @Action(SetVisitNews)
   setVisitNews(ctx: StateContext<OrderStateModel>, { payload }: SetVisitNews): Promise<void> {
-    return this.visitSender.sendNow(this.queue(ctx, 'pendingVisitNews'), payload ?? {}, (visit) => {
+    return this.visitSender.sendNow(this.queue(ctx, 'pendingVisitNews'), payload ?? {}, (visit, answer) => {
       if (visit.customer) ctx.dispatch(new VisitCustomer({ ...visit.customer, lastVisit: new Date().toISOString() }));
       ctx.patchState({ visitNews: {} });
+      this.registered(ctx, visit, answer);
     });
   }
 
@@ -326,6 +333,12 @@ export class OrderState {
 
   @Action(SyncPendingVisitNews)
   syncPendingVisitNews(ctx: StateContext<OrderStateModel>): Promise<void> {
-    return this.visitSender.flush(this.queue(ctx, 'pendingVisitNews'));
+    return this.visitSender.flush(this.queue(ctx, 'pendingVisitNews'), (visit, answer) => this.registered(ctx, visit, answer));
+  }
+
+  /** A visit the service now holds joins the visits catalog, for every screen that lists visits. */
+  private registered(ctx: StateContext<OrderStateModel>, visit: PendingVisit, answer: unknown): void {
+    const record = registeredVisitRecord(visit, answer);
+    if (record) ctx.dispatch(new VisitRegistered(record));
   }
 }

@@ -45,6 +45,7 @@ import {
   countText,
   orderCards,
   ordersCountText,
+  periodNote,
   processingRows,
   salesFigures,
   savedGroups,
@@ -97,7 +98,6 @@ export class OrdersPage {
   private readonly saved = inject(SavedOrdersService);
 
   private readonly orders = this.store.selectSignal(DataState.orders);
-  private readonly statistics = this.store.selectSignal(DataState.statistics);
   private readonly lastUpdate = this.store.selectSignal(DataState.lastUpdate);
   private readonly sync = this.store.selectSignal(DataState.sync);
   private readonly catalogsReady = inject(DeferredRestore).ready('data');
@@ -119,7 +119,8 @@ export class OrdersPage {
   private readonly sorted = computed(() => sortedOrders(this.orders()));
   readonly cards = computed(() => orderCards(this.sorted(), this.period(), this.filter()));
   readonly visibleCards = computed(() => this.cards().slice(0, this.shown()));
-  readonly figures = computed(() => salesFigures(this.orders(), this.statistics()));
+  readonly figures = computed(() => salesFigures(this.orders(), this.period()));
+  readonly periodNote = computed(() => periodNote(this.period()));
   readonly processing = computed(() => processingRows(this.submitted(), this.orders()));
   readonly groups = computed(() => savedGroups(this.pending()));
   readonly savedLabel = computed(() => savedSegmentLabel(this.pending().length));

@@ -7,6 +7,7 @@ import { dayMonthYearText } from '../shared/date-formats';
 import { formatPesos } from '../shared/amounts';
 import { unitPrice } from './current-order-rules';
 import type { DraftOrder } from './order-draft';
+import { reasonSentence } from './intake-transitions';
 import { sellerOrderRef } from './order-number';
 import type { PendingOrder, SubmittedOrder } from './order-queue';
 import { madeOnce } from '../shared/made-once';
@@ -20,7 +21,7 @@ export type ReceiptFate =
   | { kind: 'queued' }
   | { kind: 'received'; submitted: SubmittedOrder }
   | { kind: 'processed'; submitted: SubmittedOrder; orderId: unknown }
-  | { kind: 'rejected'; reason: string | null }
+  | { kind: 'rejected'; reason: string | null; saved: PendingOrder }
   | { kind: 'unknown' };
 
 export const COMPANY_NAME = 'Belmaru';
@@ -66,7 +67,11 @@ export function receiptFate(
   );
   const rejected = mine.find((p) => p.sync?.state === 'REJECTED' && p.idempotencyKey !== key);
   if (rejected)
-    return { kind: 'rejected', reason: present(rejected.sync?.rejectionReason) ? String(rejected.sync!.rejectionReason) : null };
+    return {
+      kind: 'rejected',
+      reason: present(rejected.sync?.rejectionReason) ? String(rejected.sync!.rejectionReason) : null,
+      saved: rejected,
+    };
   // Sent, but the service lost the intake: it waits in the queue again under the same key.
   const requeued = mine.some((p) => p.idempotencyKey === key && (p.sync?.state === 'QUEUED' || p.sync?.state === 'UNCONFIRMED'));
   if (mode === 'queued' || requeued) return { kind: 'queued' };
@@ -87,17 +92,15 @@ export function statusText(fate: ReceiptFate): string {
       return 'Pedido guardado, pendiente de envío. Se enviará solo cuando vuelva la conexión.';
     case 'processed':
       return `La oficina lo recibió como Pedido #${sellerOrderRef(fate.submitted.orderNumber, fate.orderId)}. Te avisaremos cuando cambie de estado.`;
-    case 'rejected': {
-      // The office writes its reasons as sentences; one closing full stop is enough.
-      const reason = fate.reason?.replace(/[\s.]+$/, '');
-      return `La oficina lo rechazó: ${reason || 'revisa el pedido en Guardados'}.`;
-    }
+    case 'rejected':
+      return `La oficina lo rechazó: ${reasonSentence(fate.reason) || 'revisa el pedido en Guardados'}.`;
     default:
       return 'Recibido. La oficina lo está registrando; te avisaremos cuando cambie de estado.';
   }
 }
 
 export function headingText(fate: ReceiptFate): string {
+  if (fate.kind === 'rejected') return 'Pedido rechazado';
   return fate.kind === 'queued' ? 'Pedido guardado' : 'Pedido enviado';
 }
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, NavController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, cloudOfflineOutline, logoWhatsapp, shareSocialOutline } from 'ionicons/icons';
@@ -11,7 +11,12 @@ import { AuthState } from '../session/auth.state';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
 import { ORDERS_URL, linesOf } from './current-order-rules';
 import type { DraftOrder } from './order-draft';
+import type { PendingOrder } from './order-queue';
 import { OrderState } from './order.state';
+import { DataState } from '../catalogs/data.state';
+import { CustomerActionsService } from '../customers/screens/customer-actions.service';
+import { nextStop, routeOf, routeRows, withVisited } from '../dashboards/screens/home-rules';
+import { SavedOrdersService } from './screens/saved-orders.service';
 import {
   COMPANY_NAME,
   FINE_PRINT_TICKET,
@@ -29,21 +34,30 @@ import {
   whatsappNumber,
 } from './receipt-rules';
 
-/** What the current order screen hands over when it moves here. */
-function handedOver(router: Router): { order: DraftOrder; mode: unknown } {
+/**
+ * What the screen that moves here hands over: the order just sent or queued, a saved one to look
+ * at (`view`), or the key an order was rejected under (a notification of the rejection), whose
+ * saved copy is then the order shown as it was sent.
+ */
+function handedOver(router: Router, pending: readonly PendingOrder[]): { order: DraftOrder; mode: unknown; view: boolean } {
   const state = (router.currentNavigation()?.extras.state ?? (typeof history !== 'undefined' ? history.state : null)) as {
     order?: unknown;
     mode?: unknown;
+    view?: unknown;
+    rejectedKey?: unknown;
   } | null;
+  const key = state?.rejectedKey;
+  const rejected = typeof key === 'string' && key !== '' ? pending.find((p) => p?.rejectedKey === key) : undefined;
+  if (rejected) return { order: { ...rejected, idempotencyKey: key as string }, mode: 'sent', view: false };
   const order = state?.order && typeof state.order === 'object' ? (state.order as DraftOrder) : {};
-  return { order, mode: state?.mode };
+  return { order, mode: state?.mode, view: state?.view === true };
 }
 
 /** The receipt of an order just sent or queued: its fate, a ticket to show or share, and the way on. */
 @Component({
   selector: 'app-receipt',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, ...SHARED_SCREEN_IMPORTS],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonButton, IonIcon, ...SHARED_SCREEN_IMPORTS],
   templateUrl: './receipt.page.html',
   styleUrl: './receipt.page.css',
 })
@@ -53,15 +67,19 @@ export class ReceiptPage {
   private readonly ui = inject(UI_FACADE);
   private readonly share = inject(SHARE_OUTPUT);
   private readonly whatsappBase = inject(WHATSAPP_URL);
+  private readonly saved = inject(SavedOrdersService);
+  private readonly customers = inject(CustomerActionsService);
   private readonly user = this.store.selectSignal(AuthState.user);
   private readonly submitted = this.store.selectSignal(OrderState.submittedOrders);
   private readonly pending = this.store.selectSignal(OrderState.pendingOrders);
   private readonly online = this.store.selectSignal(CoreState.isOnline);
   private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
 
-  private readonly given = handedOver(inject(Router));
+  private readonly given = handedOver(inject(Router), this.pending());
   readonly order = this.given.order;
   private readonly mode = receiptModeOf(this.given.mode);
+  /** Opened from the saved orders to look at a queued one: it leads back there and nowhere else. */
+  readonly viewOnly = this.given.view;
 
   readonly fate = computed(() => receiptFate(this.order, this.mode, this.submitted(), this.pending()));
   readonly number = computed(() => orderNumber(this.order, this.fate()));
@@ -109,13 +127,40 @@ export class ReceiptPage {
       .catch(() => undefined);
   }
 
-  mainAction(): void {
+  readonly mainText = computed(() => {
+    if (this.fate().kind === 'rejected') return 'Editar y reenviar';
+    return this.trackingId() !== undefined ? 'Ver seguimiento' : 'Ir a mis pedidos';
+  });
+
+  async mainAction(): Promise<void> {
+    const fate = this.fate();
+    if (fate.kind === 'rejected') {
+      await this.saved.resume(fate.saved);
+      return;
+    }
     const id = this.trackingId();
-    if (id !== undefined) void this.nav.navigateForward('/orders/detail', { state: { order: { id } } });
+    if (id === undefined) {
+      void this.nav.navigateRoot(ORDERS_URL);
+      return;
+    }
+    // The tracking opens over the orders list, so its back button ("Pedidos") goes where it says.
+    await this.nav.navigateRoot(ORDERS_URL, { animated: false });
+    await this.nav.navigateForward('/orders/detail', { state: { order: { id } } });
+  }
+
+  close(): void {
+    if (this.viewOnly) void this.nav.navigateBack(ORDERS_URL);
     else void this.nav.navigateRoot(ORDERS_URL);
   }
 
-  nextCustomer(): void {
-    void this.nav.navigateRoot('/clients');
+  /** The route's next stop opens over the customers list (its back button says "Clientes"); the list when the route is done. */
+  async nextCustomer(): Promise<void> {
+    const route = withVisited(
+      routeOf(this.store.selectSnapshot(DataState.customers), new Date()),
+      this.store.selectSnapshot(OrderState.visitedCustomers),
+    );
+    const next = nextStop(routeRows(route, this.customers.todayResults(new Date())), this.customer);
+    await this.nav.navigateRoot('/clients', { animated: next === null });
+    if (next) await this.customers.openDetail(next);
   }
 }

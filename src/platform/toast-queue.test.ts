@@ -69,6 +69,20 @@ describe('one toast at a time', () => {
     expect(queue.state).toEqual({ current: null, waiting: [] });
   });
 
+  it('clearing takes the shown toast down and drops the waiting ones; the next toast shows at once', async () => {
+    const s = screen();
+    const queue = new ToastQueue(s.present);
+    await queue.add(t('error', 'Pedido rechazado'));
+    await queue.add(t('info', 'Pedido #40327 aprobado'));
+    queue.clear();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.log).toEqual(['show Pedido rechazado', 'dismiss Pedido rechazado']);
+    expect(queue.state).toEqual({ current: null, waiting: [] });
+    await queue.add(t('info', 'Tu sesión expiró', 'Sesión'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.log.at(-1)).toBe('show Tu sesión expiró');
+  });
+
   it('a toast that cannot be shown fails its caller and frees the screen; one that waited fails to the error report', async () => {
     const s = screen();
     const errors: unknown[] = [];

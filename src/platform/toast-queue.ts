@@ -87,6 +87,14 @@ export class ToastQueue<T extends QueuedToast> {
     }
   }
 
+  /** Takes the toast on screen down and drops the waiting ones: what they spoke of is over (a session that ended). */
+  clear(): void {
+    const current = this.current;
+    this.current = null;
+    this.waiting = [];
+    void current?.shown.then((s) => s?.dismiss()).catch(() => undefined);
+  }
+
   private show(toast: T): Promise<void> {
     let failure: { error: unknown } | null = null;
     const shown = this.present(toast).then(

@@ -81,6 +81,8 @@ export interface LoadingHandle {
 /** Every message the seller sees goes through here; tests hand in a recording fake. */
 export interface UiFacade {
   toast(spec: ToastSpec): Promise<void>;
+  /** Takes every toast down, the one on screen and those waiting (a session that ends takes its news with it). */
+  dismissToasts(): void;
   /** Answers the role of the button that closed the alert (and the inputs' values when present). */
   alert(spec: AlertSpec): Promise<{ role?: string; data?: unknown }>;
   loading(message: string, options?: LoadingOptions): Promise<LoadingHandle>;
@@ -197,6 +199,10 @@ export class IonicUiFacade implements UiFacade {
   /** Answers once the toast is on screen or waiting for its turn. */
   toast(spec: ToastSpec): Promise<void> {
     return this.toastQueue.add(spec);
+  }
+
+  dismissToasts(): void {
+    this.toastQueue.clear();
   }
 
   private async presentToast(spec: ToastSpec): Promise<ShownToast> {

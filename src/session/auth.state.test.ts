@@ -169,6 +169,8 @@ describe('sign-out, expiry and permission updates', () => {
     expect(bed.router.url).toBe('/login');
     expect(bed.secure.map.has(REFRESH_TOKEN_KEY)).toBe(false);
     expect(await activeSessions(SELLER)).toBe(before);
+    // The session's news leaves the screen with it.
+    expect(bed.ui.toastsDismissed).toBe(1);
   });
 
   it('an expired session tells how many queued items are kept, once', async () => {
@@ -186,6 +188,8 @@ describe('sign-out, expiry and permission updates', () => {
       },
     ]);
     expect(bed.router.url).toBe('/login');
+    // The session's news went first, once: the expiry's own notice is what stays on screen.
+    expect(bed.ui.toastsDismissed).toBe(1);
     expect(bed.store.selectSnapshot((s: { order: { pendingOrders: unknown[] } }) => s.order.pendingOrders)).toHaveLength(2);
   });
 

@@ -116,6 +116,8 @@ export class AuthState {
   @Action(Logout)
   async logout(ctx: StateContext<AuthStateModel>): Promise<void> {
     ctx.patchState(SIGNED_OUT);
+    // Nothing of the session outlives it: its news would show over the sign-in screen.
+    this.ui.dismissToasts();
     this.nav.navigateRoot('/login').catch(() => undefined);
     await this.session.logout();
   }
@@ -125,6 +127,7 @@ export class AuthState {
     const existed = ctx.getState().hasSession === true;
     ctx.patchState(SIGNED_OUT);
     if (existed) {
+      this.ui.dismissToasts();
       const pending = pendingItemCount(this.store.selectSnapshot((s: { order?: unknown }) => s.order));
       void this.ui.toast({
         type: 'error',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catalogAge, initials, storageKilobytes, storageNote } from './settings-rules';
+import { catalogAge, initials, signOutQuestion, storageKilobytes, storageNote } from './settings-rules';
 
 describe('initials', () => {
   it.each([
@@ -45,5 +45,21 @@ describe('storage size', () => {
 
   it('writes the note with grouped thousands', () => {
     expect(storageNote('Al día', 12345)).toBe('Catálogos: Al día · ocupa 12.345 KB');
+  });
+});
+
+describe('signOutQuestion', () => {
+  it.each([
+    [0, 0, true, null],
+    [1, 0, true, '1 pedido espera envío.'],
+    [2, 1, true, '2 pedidos y 1 visita esperan envío.'],
+    [0, 3, false, '3 visitas esperan envío.'],
+  ])('%i orders, %i visits, online %s', (orders, visits, online, opening) => {
+    const q = signOutQuestion(orders, visits, online);
+    expect(q && q.message.slice(0, q.message.indexOf('.') + 1)).toBe(opening);
+    if (q) {
+      expect(q.buttons.map((b) => b.text)).toEqual([...(online ? ['Enviar ahora'] : []), 'Cerrar sesión igual', 'Cancelar']);
+      expect(q.message.endsWith('Sin conexión no se pueden enviar ahora.')).toBe(!online);
+    }
   });
 });

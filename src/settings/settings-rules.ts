@@ -55,3 +55,34 @@ const grouped = madeOnce(() => new Intl.NumberFormat('es-CO', { maximumFractionD
 export function storageNote(age: string, kilobytes: number): string {
   return `Catálogos: ${age} · ocupa ${grouped().format(kilobytes)} KB`;
 }
+
+export interface SignOutQuestion {
+  header: string;
+  message: string;
+  buttons: Array<{ text: string; role: 'send' | 'sign-out' | 'cancel' }>;
+}
+
+const waitingPart = (n: number, one: string, many: string): string => (n === 1 ? `1 ${one}` : `${n} ${many}`);
+
+/**
+ * What "Cerrar sesión" asks while orders or visits wait to be sent (null when nothing waits: it
+ * signs out at once). Sending first is offered only with a connection to send over.
+ */
+export function signOutQuestion(orders: number, visits: number, online: boolean): SignOutQuestion | null {
+  const parts = [
+    orders > 0 ? waitingPart(orders, 'pedido', 'pedidos') : '',
+    visits > 0 ? waitingPart(visits, 'visita', 'visitas') : '',
+  ].filter((p) => p !== '');
+  if (!parts.length) return null;
+  const verb = orders + visits === 1 ? 'espera' : 'esperan';
+  const offline = online ? '' : ' Sin conexión no se pueden enviar ahora.';
+  return {
+    header: 'Tienes envíos pendientes',
+    message: `${parts.join(' y ')} ${verb} envío. Si cierras sesión, se guardan en este teléfono y se envían cuando vuelvas a iniciar sesión.${offline}`,
+    buttons: [
+      ...(online ? [{ text: 'Enviar ahora', role: 'send' as const }] : []),
+      { text: 'Cerrar sesión igual', role: 'sign-out' },
+      { text: 'Cancelar', role: 'cancel' },
+    ],
+  };
+}

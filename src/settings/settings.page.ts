@@ -44,9 +44,10 @@ import { NotificationsState } from '../notifications/notifications.state';
 import { LOCAL_KV_STORAGE } from '../platform/local-storage';
 import { DeferredRestore } from '../shared/deferred-restore';
 import { UI_FACADE } from '../platform/ui-facade';
-import { Logout } from '../session/auth.actions';
 import { AuthState } from '../session/auth.state';
+import { SignOutService } from './screens/sign-out.service';
 import { TIMEOUT_CHOICES, catalogAge, initials, storageKilobytes, storageNote } from './settings-rules';
+import { backLabel } from '../ui/back-label';
 
 @Component({
   selector: 'app-settings',
@@ -73,9 +74,12 @@ import { TIMEOUT_CHOICES, catalogAge, initials, storageKilobytes, storageNote } 
   styleUrl: './settings.page.css',
 })
 export class SettingsPage {
+  /** The back button names where it goes: the screen this one was opened from. */
+  readonly backText = backLabel('Inicio');
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
   private readonly ui = inject(UI_FACADE);
+  private readonly signing = inject(SignOutService);
   private readonly sound = inject(AlertSoundService);
   private readonly storage = inject(LOCAL_KV_STORAGE);
 
@@ -166,6 +170,6 @@ export class SettingsPage {
   }
 
   signOut(): void {
-    this.store.dispatch(new Logout());
+    void this.signing.signOut();
   }
 }

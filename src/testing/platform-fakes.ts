@@ -28,6 +28,11 @@ export class RecordingUiFacade implements UiFacade {
     this.toasts.push(spec);
     this.changed();
   }
+  /** How many times every toast was taken down. */
+  toastsDismissed = 0;
+  dismissToasts() {
+    this.toastsDismissed++;
+  }
   async alert(spec: AlertSpec) {
     this.alerts.push(spec);
     this.changed();

@@ -42,6 +42,8 @@ import {
   type VisitRow,
 } from './screens/visit-news-rules';
 import { ChoiceChipDirective } from '../ui/choice-chip.directive';
+import { dayFigures } from '../dashboards/day-figures';
+import { backLabel } from '../ui/back-label';
 
 /** The seller's visits: today's work, today's visits and the last 30 days, queued ones included. */
 @Component({
@@ -71,6 +73,8 @@ import { ChoiceChipDirective } from '../ui/choice-chip.directive';
   styleUrl: './visit-news.page.css',
 })
 export class VisitNewsPage implements ViewWillEnter {
+  /** The back button names where it goes: the screen this one was opened from. */
+  readonly backText = backLabel('Inicio');
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
   private readonly ui = inject(UI_FACADE);
@@ -99,7 +103,14 @@ export class VisitNewsPage implements ViewWillEnter {
   constructor() {
     // The back button's icon too: this screen opens outside the frame that registers it.
     addIcons({ add, chevronBack, cloudOfflineOutline });
-    this.refresh();
+    // Read now, and again whenever a visit joins the queue or the catalog (one just sent shows at once).
+    const downloaded = this.store.selectSignal(DataState.visitNews);
+    const queued = this.store.selectSignal(OrderState.pendingVisitNews);
+    effect(() => {
+      downloaded();
+      queued();
+      untracked(() => this.refresh());
+    });
     // Opened during a first download, the screen waits for it instead of showing an empty day; once
     // it has shown rows, it keeps them until it is shown again.
     let waited = false;
@@ -117,7 +128,7 @@ export class VisitNewsPage implements ViewWillEnter {
     this.refresh();
   }
 
-  /** Reads the stores once: a visit sent while the screen stays open keeps its mark until the next visit. */
+  /** Reads the stores: the rows, the day's figures, and the moment "today" is taken from. */
   private refresh(): void {
     const now = new Date();
     const customers = this.store.selectSnapshot(DataState.customers);
@@ -127,7 +138,8 @@ export class VisitNewsPage implements ViewWillEnter {
     const rows = visitRows(queued, downloaded, customers, now.getTime());
     this.builtAt.set(now.getTime());
     this.rows.set(rows);
-    this.summary.set(daySummary(customers, orders, rows, todayResults(downloaded, orders, now), now));
+    const day = dayFigures({ orders, visits: downloaded, pendingVisits: queued }, now.getTime());
+    this.summary.set(daySummary(customers, day, todayResults(downloaded, orders, now), now));
   }
 
   choose(key: VisitFilterKey): void {

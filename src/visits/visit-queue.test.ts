@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SetOfflineMode } from '../core/core.actions';
+import { DataState } from '../catalogs/data.state';
 import { SavePendingVisitNews, SetVisitNews, SyncPendingVisitNews } from '../orders/order.actions';
 import type { FaultRule } from '../testing/demo-backend';
 import {
@@ -11,7 +12,9 @@ import {
   withOrderState,
   type OrderClient,
 } from '../testing/order-client';
+import { POSITION } from '../testing/seller-bed';
 import type { PendingVisit } from './visit-queue';
+import { visitOutcomeNotice } from './visit-sender';
 import type { VisitDraft } from './visit-records';
 import { isIdempotencyKey, newIdempotencyKey } from '../outbox/idempotency-key';
 import { OUT_OF_SPACE_TEXT } from '../shared/storage-write-error';
@@ -69,7 +72,7 @@ describe('sending a visit now', () => {
     },
   ])('$name', async ({ arrange, queue, toast, visited }) => {
     const c = await client();
-    const v = visit();
+    const v = { ...visit(), location: POSITION };
     await arrange(c);
     await run(c.store, new SetVisitNews(v));
     const s = state(c);
@@ -78,6 +81,23 @@ describe('sending a visit now', () => {
     expect(c.fakes.ui.toastMessages()).toEqual([toast]);
     expect(c.fakes.ui.loadings).toEqual(['Enviando novedad...']);
     expect(s.visitedCustomers.some((x) => x.id === v.customer_id)).toBe(visited);
+  });
+});
+
+describe('the outcome of a visit without a position', () => {
+  it.each([
+    ['registered', {}, 'warning', 'Novedad creada correctamente, sin ubicación'],
+    ['registered', POSITION, 'success', 'Novedad creada correctamente'],
+    ['queued', {}, 'warning', 'La novedad quedó guardada sin ubicación y se enviará automáticamente cuando haya conexión.'],
+    ['queued', POSITION, 'warning', 'La novedad quedó guardada y se enviará automáticamente cuando haya conexión.'],
+  ] as const)('%s, location %j', async (outcome, location, type, message) => {
+    expect(visitOutcomeNotice({ location }, outcome)).toMatchObject({ type, message });
+  });
+
+  it('a visit sent without a position ends with a warning that says so: it takes the place of the location warning', async () => {
+    const c = await client();
+    await run(c.store, new SetVisitNews(visit()));
+    expect(c.fakes.ui.toasts.map((t) => [t.type, t.message])).toEqual([['warning', 'Novedad creada correctamente, sin ubicación']]);
   });
 });
 
@@ -202,5 +222,44 @@ describe('a phone that cannot store the visit', () => {
     await run(c.store, new SyncPendingVisitNews());
     expect(state(c).pendingVisitNews).toEqual([]);
     expect((await sentVisits()) - before).toBe(1);
+  });
+});
+
+describe('a visit the office holds', () => {
+  const catalogVisits = (c: OrderClient) => c.store.selectSnapshot(DataState.visitNews);
+
+  it.each([
+    ['sent now', async (c: OrderClient, v: VisitDraft) => void (await run(c.store, new SetVisitNews(v)))],
+    [
+      'sent from the queue',
+      async (c: OrderClient, v: VisitDraft) => {
+        withQueue(c, [queued(v)]);
+        await run(c.store, new SyncPendingVisitNews());
+      },
+    ],
+  ])('%s joins the visits catalog at once, as the service registered it', async (_name, send) => {
+    const c = await client({ states: [DataState] });
+    const v = { ...visit(2), observations: 'Volver el jueves' };
+    await send(c, v);
+    expect(state(c).pendingVisitNews).toEqual([]);
+    const [record] = catalogVisits(c);
+    expect(record).toMatchObject({
+      customer_id: v.customer_id,
+      visit_type_code: 'ABSENT',
+      status: 'Ausente',
+      observations: 'Volver el jueves',
+    });
+    expect(Number.isFinite(record.id)).toBe(true);
+    expect(Date.parse(String(record.created_at))).toBe(Date.parse(v.visitedAt));
+  });
+
+  it('a visit refused or left waiting does not join the catalog', async () => {
+    const c = await client({ states: [DataState] });
+    await fault('status', { status: 422 });
+    await run(c.store, new SetVisitNews(visit(3)));
+    await run(c.store, new SetOfflineMode(true));
+    await run(c.store, new SetVisitNews(visit(4)));
+    expect(catalogVisits(c)).toEqual([]);
+    expect(state(c).pendingVisitNews.length).toBe(1);
   });
 });

@@ -104,3 +104,29 @@ export function mapVisitRecord(raw: unknown): VisitRecord {
     updated_at: given(v['updatedAt']) ? v['updatedAt'] : given(v['visitedAt']) ? v['visitedAt'] : v['createdAt'],
   };
 }
+
+/**
+ * The catalog record of a visit the service has just registered: its answer (`{ data: visit }`),
+ * with what the answer leaves out taken from the visit as it was sent. Null without the id the
+ * service gave it, which is what the catalog keys visits by.
+ */
+export function registeredVisitRecord(sent: unknown, answer: unknown): VisitRecord | null {
+  const a = asObject(answer);
+  const record = mapVisitRecord(isObject(a['data']) ? a['data'] : a);
+  if (!Number.isFinite(record.id)) return null;
+  const d = asObject(sent);
+  const customer = asObject(d['customer']);
+  const code = record.visit_type_code ?? resolveVisitTypeCode(d) ?? null;
+  return {
+    ...record,
+    visit_type_code: code,
+    status: record.status || (visitTypeLabel(code) ?? ''),
+    customer: record.customer || textOf(customer['name']),
+    customer_id: Number.isFinite(record.customer_id)
+      ? record.customer_id
+      : asNumber(given(d['customer_id']) ? d['customer_id'] : customer['id']),
+    observations: record.observations || (trimmedText(d['observations']) ?? ''),
+    created_at: given(record.created_at) ? record.created_at : d['visitedAt'],
+    updated_at: given(record.updated_at) ? record.updated_at : d['visitedAt'],
+  };
+}

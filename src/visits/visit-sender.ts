@@ -4,6 +4,7 @@ import { withoutRecord } from '../outbox/queue-records';
 import { notStoredNotice } from '../outbox/not-stored';
 import { errorText, sendFailureKind } from '../outbox/send-failure';
 import { isStorageWriteError } from '../shared/storage-write-error';
+import { isBlank } from '../shared/record-values';
 import { VisitNewsService } from './visit-news.service';
 import { sentVisitsText, visitForSending, type PendingVisit } from './visit-queue';
 import { buildVisitPayload, type VisitDraft } from './visit-records';
@@ -15,6 +16,23 @@ const QUEUED_VISIT_NOTICE: Notice = {
   message: 'La novedad quedó guardada y se enviará automáticamente cuando haya conexión.',
   title: VISIT_TITLE,
 };
+
+/**
+ * A visit saved without the device position says so in its own outcome: as a warning it takes the
+ * place of the location warning on screen, where a milder success would wait behind it and could
+ * be crowded out before the seller ever read it.
+ */
+export function visitOutcomeNotice(visit: { location?: unknown }, outcome: 'registered' | 'queued'): Notice {
+  const located = !isBlank(visit.location);
+  if (outcome === 'queued') {
+    return located
+      ? QUEUED_VISIT_NOTICE
+      : { ...QUEUED_VISIT_NOTICE, message: 'La novedad quedó guardada sin ubicación y se enviará automáticamente cuando haya conexión.' };
+  }
+  return located
+    ? { type: 'success', message: 'Novedad creada correctamente', title: VISIT_TITLE }
+    : { type: 'warning', message: 'Novedad creada correctamente, sin ubicación', title: VISIT_TITLE };
+}
 
 /** The visit could not be written to the phone; `heldBack` when it was about to be sent. */
 export function notStoredVisitNotice(error: unknown, heldBack: boolean): Notice {
@@ -32,9 +50,13 @@ export class VisitSender {
 
   /**
    * Sends a visit now. A refused visit is dropped and the seller told why; any other failure
-   * leaves it queued for the background pass. `registered` runs once the server holds it.
+   * leaves it queued for the background pass. `registered` runs once the server holds it, with its answer.
    */
-  sendNow(queue: QueueAccess<PendingVisit>, draft: Partial<VisitDraft>, registered: (visit: PendingVisit) => void): Promise<void> {
+  sendNow(
+    queue: QueueAccess<PendingVisit>,
+    draft: Partial<VisitDraft>,
+    registered: (visit: PendingVisit, answer: unknown) => void,
+  ): Promise<void> {
     const prepared = visitForSending(draft) as PendingVisit;
     return this.outbox.sendNow({
       queue,
@@ -47,27 +69,36 @@ export class VisitSender {
           this.outbox.notify({ type: 'error', message: `No se pudo registrar la novedad: ${errorText(error)}`, title: VISIT_TITLE });
           return;
         }
-        this.outbox.notify(isStorageWriteError(error) ? notStoredVisitNotice(error, true) : QUEUED_VISIT_NOTICE);
+        this.outbox.notify(isStorageWriteError(error) ? notStoredVisitNotice(error, true) : visitOutcomeNotice(prepared, 'queued'));
         const { sync: _sync, ...plain } = prepared;
         this.outbox.recordFailure(queue, plain as PendingVisit, error);
       },
-      sent: () => {
+      sent: (answer) => {
         queue.update((list) => withoutRecord(list, prepared));
-        this.outbox.notify({ type: 'success', message: 'Novedad creada correctamente', title: VISIT_TITLE });
-        registered(prepared);
+        this.outbox.notify(visitOutcomeNotice(prepared, 'registered'));
+        registered(prepared, answer);
       },
       failureLog: '[Order] El envío de la novedad terminó con un error inesperado',
     });
   }
 
-  /** One pass over the visit queue; a refused visit is dropped, and the seller hears the count sent. */
-  async flush(queue: QueueAccess<PendingVisit>): Promise<void> {
+  /**
+   * One pass over the visit queue; a refused visit is dropped, and the seller hears the count sent.
+   * `registered` runs for each visit the server now holds, with its answer.
+   */
+  async flush(
+    queue: QueueAccess<PendingVisit>,
+    registered: (visit: PendingVisit, answer: unknown) => void = () => undefined,
+  ): Promise<void> {
     const sent = await this.outbox.flush({
       queue,
       sendable: () => true,
       prepare: (visit) => visitForSending(visit) as PendingVisit,
       send: (visit, key) => this.visits.createVisit(buildVisitPayload(visit, key)),
-      sent: (visit) => queue.update((list) => withoutRecord(list, visit)),
+      sent: (visit, answer) => {
+        queue.update((list) => withoutRecord(list, visit));
+        registered(visit, answer);
+      },
       refused: (visit, error) => {
         queue.update((list) => withoutRecord(list, visit));
         this.outbox.notify({ type: 'error', message: `Se descartó una novedad pendiente: ${errorText(error)}`, title: VISIT_TITLE });

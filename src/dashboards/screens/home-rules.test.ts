@@ -3,7 +3,19 @@ import type { CatalogKey } from '../../catalogs/catalog-sync';
 import type { TodayResults } from '../../customers/screens/customer-today';
 import type { CustomerRecord } from '../../customers/customer-records';
 import type { OrderRecord } from '../../orders/order-records';
-import { catalogBanner, dateLine, greeting, homeFigures, pendingCount, pendingText, routeOf, routeRows, withVisited } from './home-rules';
+import { dayFigures } from '../day-figures';
+import {
+  nextStop,
+  catalogBanner,
+  dateLine,
+  greeting,
+  homeFigures,
+  pendingCount,
+  pendingText,
+  routeOf,
+  routeRows,
+  withVisited,
+} from './home-rules';
 
 const plain = (text: string) => text.replace(/\s/g, ' ');
 // Thursday 24 December 2026, 10:00 on the phone's clock.
@@ -76,10 +88,13 @@ describe('home figures', () => {
     { status_code: 'COMPLETED', total: 60_000, created_at: at(7) },
   ] as unknown as OrderRecord[];
 
+  const day = (list: readonly unknown[], submitted: unknown[] = []) => dayFigures({ orders: list, submitted }, NOW);
+
   it('sells today only, counts every order in process and with incident', () => {
-    expect(homeFigures(orders, 3, 8, TODAY)).toEqual({
+    expect(homeFigures(day(orders), orders, 3, 8)).toEqual({
       soldText: '$180 mil',
       soldNote: '2 pedidos',
+      registeringNote: '',
       visitedText: '3 / 8',
       visitedPercent: 37.5,
       inProcess: 3,
@@ -89,14 +104,19 @@ describe('home figures', () => {
   });
 
   it('a day without orders or stops', () => {
-    expect(homeFigures([], 0, 0, TODAY)).toMatchObject({
+    expect(homeFigures(day([]), [], 0, 0)).toMatchObject({
       soldText: '$0',
       soldNote: '0 pedidos',
       visitedText: '0 / 0',
       visitedPercent: 0,
       incidentNote: 'sin novedades',
     });
-    expect(homeFigures([orders[0]], 0, 0, TODAY).soldNote).toBe('1 pedido');
+    expect(homeFigures(day([orders[0]]), [orders[0]], 0, 0).soldNote).toBe('1 pedido');
+  });
+
+  it('names apart the orders sent today that the office is still registering', () => {
+    const sent = { idempotencyKey: 'k', status: 'RECEIVED', orderId: null, submittedAt: at(9), order: { total: 50_000 } };
+    expect(homeFigures(day(orders, [sent]), orders, 0, 0)).toMatchObject({ soldNote: '2 pedidos', registeringNote: '+1 en registro' });
   });
 });
 
@@ -158,5 +178,36 @@ describe("today's route", () => {
   it('a record with missing members still makes a row', () => {
     const [row] = routeRows([{ customer: {} as CustomerRecord, visited: false }], new Map());
     expect([row.title, row.note, row.chip, row.done]).toEqual(['Cliente sin nombre', '', null, false]);
+  });
+});
+
+describe('the next stop of the route', () => {
+  const stop = (id: number) => ({ id, name: `Tienda ${id}`, visit_day: 4 }) as CustomerRecord;
+  const route = [stop(1), stop(2), stop(3)];
+  const rows = (results: Array<[number, 'order' | 'visit']>) =>
+    routeRows(withVisited(routeOf(route, TODAY), []), new Map(results.map(([id, kind]) => [id, { kind, text: '' }])) as TodayResults);
+  it.each([
+    ['the first stop still to do', [], { id: 9 }, 1],
+    ['not the customer just served', [], { id: 1 }, 2],
+    [
+      'past the stops with an order or a visit',
+      [
+        [1, 'order'],
+        [2, 'visit'],
+      ] as Array<[number, 'order' | 'visit']>,
+      { id: 7 },
+      3,
+    ],
+    [
+      'none once the route is done',
+      [
+        [1, 'order'],
+        [2, 'order'],
+      ] as Array<[number, 'order' | 'visit']>,
+      { id: 3 },
+      null,
+    ],
+  ])('%s', (_name, results, current, next) => {
+    expect(nextStop(rows(results as Array<[number, 'order' | 'visit']>), current)?.id ?? null).toBe(next);
   });
 });

@@ -11,12 +11,12 @@ import { creditAlerts } from '../../customers/credit-rules';
 import type { CustomerRecord } from '../../customers/customer-records';
 import { cop } from '../../shared/amounts';
 import type { OrderRecord } from '../../orders/order-records';
-import { IN_PROCESS_STATUSES, statusCodeOf } from '../../orders/status-vocabulary';
+import { hasOpenIncident, isInProcess } from '../../orders/screens/orders-list-rules';
 import { isAutoSendable } from '../../outbox/queue-records';
 import { asObject, instantOf, textOf, trimmedText } from '../../shared/record-values';
 import type { Tone } from '../../theme/palette';
 import { countText, ordersText } from './insights-view';
-import { orderStats } from '../order-stats';
+import type { DayFigures } from '../day-figures';
 import { madeOnce } from '../../shared/made-once';
 
 // ---------------------------------------------------------------------------------------------
@@ -107,6 +107,8 @@ export const PENDING_NOTE = ' Se envían solos al volver la conexión.';
 export interface HomeFigures {
   soldText: string;
   soldNote: string;
+  /** Sent today and not registered yet: not sold until the office says so, and named apart. */
+  registeringNote: string;
   visitedText: string;
   /** 0 to 100. */
   visitedPercent: number;
@@ -115,23 +117,27 @@ export interface HomeFigures {
   incidentNote: string;
 }
 
+/**
+ * The home's three figures: today's sales from the day's figures (the same every screen shows),
+ * with the orders still being registered named apart; in process and with incident over every
+ * order, as the orders list counts them under "Todos".
+ */
 export function homeFigures(
+  day: Pick<DayFigures, 'sales' | 'sold' | 'inRegistration'>,
   orders: readonly Partial<OrderRecord>[] | null | undefined,
   done: number,
   total: number,
-  today: Date,
 ): HomeFigures {
-  const stats = orderStats(orders, 'today', today);
   let inProcess = 0;
   let incidents = 0;
   for (const order of Array.isArray(orders) ? orders : []) {
-    const code = statusCodeOf(asObject(order)['status_code']);
-    if ((IN_PROCESS_STATUSES as readonly string[]).includes(code)) inProcess++;
-    else if (code === 'INCIDENT') incidents++;
+    if (isInProcess(order)) inProcess++;
+    if (hasOpenIncident(order)) incidents++;
   }
   return {
-    soldText: cop(stats.sales, 'short'),
-    soldNote: ordersText(stats.orders),
+    soldText: cop(day.sales, 'short'),
+    soldNote: ordersText(day.sold.length),
+    registeringNote: day.inRegistration > 0 ? `+${countText(day.inRegistration)} en registro` : '',
     visitedText: `${countText(done)} / ${countText(total)}`,
     visitedPercent: total > 0 ? (done / total) * 100 : 0,
     inProcess,
@@ -222,4 +228,13 @@ export function routeRows(route: readonly RouteStop[], results: TodayResults | n
       chip: routeChip(c, result),
     };
   });
+}
+
+/**
+ * The next stop of today's route after an order for `current`: the first stop without an order or
+ * a visit today, other than that customer; null when the route is done.
+ */
+export function nextStop(rows: readonly RouteRow[], current: { id?: unknown } | null | undefined): CustomerRecord | null {
+  const done = customerKey(current?.id);
+  return rows.find((row) => !row.done && customerKey(row.customer.id) !== done)?.customer ?? null;
 }

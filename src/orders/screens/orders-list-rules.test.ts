@@ -119,20 +119,24 @@ describe('sales figures', () => {
     order({ status_code: 'COMPLETED', created_at: '2026-12-24T08:00:00-05:00', total: Infinity }),
   ];
 
-  it('without statistics counts only the sale orders of each period', () => {
-    expect(salesFigures(orders, null, NOW, BOGOTA)).toEqual({
+  it.each([
+    // period, in progress, with incident: the cards "En proceso" and "Con novedad" list in that period
+    ['today', 2, 1],
+    ['week', 2, 2],
+    ['month', 3, 2],
+    ['all', 3, 2],
+  ])('counts the sale orders of today and of this week; in %s, %i in process and %i with incident', (period, inProgress, incidents) => {
+    expect(salesFigures(orders, period, NOW, BOGOTA)).toEqual({
       todaySales: 1000,
       todayOrders: 1,
       weekSales: 1300,
       weekOrders: 2,
-      inProgress: 3,
-      incidents: 2,
+      inProgress,
+      incidents,
     });
-  });
-
-  it('with statistics shows their values, member by member', () => {
-    const stats = { today: { total: 99, orders: 7 }, week: { total: 12345 } };
-    expect(salesFigures(orders, stats, NOW, BOGOTA)).toMatchObject({ todaySales: 99, todayOrders: 7, weekSales: 12345, weekOrders: 2 });
+    const sorted = sortedOrders(orders);
+    expect(orderCards(sorted, period, 'progress', NOW, BOGOTA).length).toBe(inProgress);
+    expect(orderCards(sorted, period, 'incident', NOW, BOGOTA).length).toBe(incidents);
   });
 });
 

@@ -4,24 +4,25 @@
  * saved orders with their texts. Records come from the device and the server, so any member may be
  * missing; nothing here throws.
  */
-import type { StatisticsRecord } from '../../catalogs/catalog-records';
+import { dayFigures, salesIn } from '../../dashboards/day-figures';
 import { dayTimeText } from '../../shared/date-formats';
 import type { Tone } from '../../theme/palette';
 import { sellerOrderRef } from '../order-number';
 import type { PendingOrder, SubmittedOrder } from '../order-queue';
 import { isOpenIncident, type OrderIncident, type OrderRecord } from '../order-records';
 import { asArray, asNumber, asObject, given, shownTextOrEmpty, textOf, trimmedText } from '../../shared/record-values';
-import { CLOCK_SKEW_MS, countableAmount, periodStart, type PeriodKey } from '../order-periods';
-import { IN_PROCESS_STATUSES, fulfilmentSummary, isSaleStatus, stageLabel, statusChip, statusCodeOf } from '../status-vocabulary';
+import { CLOCK_SKEW_MS, periodStart, type PeriodKey } from '../order-periods';
+import { IN_PROCESS_STATUSES, fulfilmentSummary, stageLabel, statusChip, statusCodeOf } from '../status-vocabulary';
 import { formatCount } from '../../shared/amounts';
 
 // ---------------------------------------------------------------------------------------------
 // Periods
 
+/** "Esta semana" runs from Monday, "Este mes" from the first: the labels say the calendar spans they are. */
 export const PERIODS: readonly { key: PeriodKey; label: string }[] = [
   { key: 'today', label: 'Hoy' },
-  { key: 'week', label: '7 días' },
-  { key: 'month', label: 'Mes' },
+  { key: 'week', label: 'Esta semana' },
+  { key: 'month', label: 'Este mes' },
   { key: 'all', label: 'Todos' },
 ];
 
@@ -179,49 +180,51 @@ export interface SalesFigures {
   todayOrders: number;
   weekSales: number;
   weekOrders: number;
+  /** In process among the orders of the chosen period: the cards the "En proceso" filter shows. */
   inProgress: number;
+  /** With an open incident among the orders of the chosen period: the cards "Con novedad" shows. */
   incidents: number;
 }
 
-function statistic(statistics: StatisticsRecord | null | undefined, period: 'today' | 'week', member: 'total' | 'orders'): number | null {
-  const value = asObject(asObject(statistics)[period])[member];
-  if (!given(value) || value === '') return null;
-  const n = asNumber(value);
-  return Number.isFinite(n) ? n : null;
-}
-
+/**
+ * The figures on top of the sent orders. "Hoy" is the day's figures every screen reads, "Esta
+ * semana" the same sale rule since Monday, both from the orders catalog as it stands (so a send or
+ * a registration shows at once); "En curso" counts the very sets the filters list in the chosen
+ * period.
+ */
 export function salesFigures(
   orders: readonly OrderRecord[] | null | undefined,
-  statistics: StatisticsRecord | null | undefined,
+  period: unknown,
   now: number = Date.now(),
   timeZone?: string,
 ): SalesFigures {
   const list = asArray(orders).filter((o): o is OrderRecord => typeof o === 'object' && o !== null);
-  const sales = (period: 'today' | 'week') => {
-    const start = periodStart(period, now, timeZone);
-    // An order dated ahead of now or with a total no sale has (negative, endless) is bad data: it counts nowhere.
-    const counted = list.filter(
-      (o) =>
-        isSaleStatus(statusCodeOf(o.status_code)) &&
-        inPeriod(o, start) &&
-        orderTime(o) <= now + CLOCK_SKEW_MS &&
-        countableAmount(o.total) !== null,
-    );
-    return {
-      total: counted.reduce((sum, o) => sum + (countableAmount(o.total) ?? 0), 0),
-      count: counted.length,
-    };
-  };
-  const today = sales('today');
-  const week = sales('week');
+  const today = dayFigures({ orders: list }, now, timeZone);
+  const week = salesIn(list, periodStart('week', now, timeZone), now + CLOCK_SKEW_MS);
+  const start = periodStart(period, now, timeZone);
+  const shown = list.filter((o) => inPeriod(o, start));
   return {
-    todaySales: statistic(statistics, 'today', 'total') ?? today.total,
-    todayOrders: statistic(statistics, 'today', 'orders') ?? today.count,
-    weekSales: statistic(statistics, 'week', 'total') ?? week.total,
-    weekOrders: statistic(statistics, 'week', 'orders') ?? week.count,
-    inProgress: list.filter(isInProcess).length,
-    incidents: list.filter(hasOpenIncident).length,
+    todaySales: today.sales,
+    todayOrders: today.sold.length,
+    weekSales: week.sales,
+    weekOrders: week.sold.length,
+    inProgress: shown.filter(isInProcess).length,
+    incidents: shown.filter(hasOpenIncident).length,
   };
+}
+
+/** What the "En curso" figure counts over, in the words of its period pill. */
+export function periodNote(period: unknown): string {
+  switch (period) {
+    case 'today':
+      return 'hoy';
+    case 'week':
+      return 'esta semana';
+    case 'month':
+      return 'este mes';
+    default:
+      return 'en total';
+  }
 }
 
 export const ordersCountText = (n: number): string => `${countText(n)} ${n === 1 ? 'pedido' : 'pedidos'}`;

@@ -4,8 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStorage } from '../../platform/local-storage';
 import { until } from '../../testing/demo-backend';
 import { orderState as state, run, startOrderClient, useOrderBackend, withOrderState, type OrderClient } from '../../testing/order-client';
-import { AddOrder, AddOrderDetail, SavePendingOrder, SelectCustomer, SendOrder, SyncPendingOrders } from '../order.actions';
+import { firstValueFrom } from 'rxjs';
 import type { PendingOrder } from '../order-queue';
+import { AddOrder, AddOrderDetail, SavePendingOrder, SelectCustomer, SendOrder, SyncPendingOrders } from '../order.actions';
+import { OrderState } from '../order.state';
 import { SavedOrdersService } from './saved-orders.service';
 
 const customer = { id: 12, name: 'Tienda La Esquina', branch: 'La Esquina Centro' };
@@ -30,7 +32,12 @@ interface Bed {
 /** The real order store on an unreachable server; where the seller is taken is only recorded. */
 async function bed(pendingOrders: PendingOrder[], order: PendingOrder = {}): Promise<Bed> {
   const forward: string[] = [];
-  const nav = { navigateForward: async (url: string) => (forward.push(url), true) };
+  const nav = {
+    navigateForward: async (url: string, extras?: { state?: { view?: boolean } }) => (
+      forward.push(extras?.state?.view ? `${url} (ver)` : url),
+      true
+    ),
+  };
   const client = await startOrderClient({
     url: 'http://127.0.0.1:9',
     storage: memoryStorage(),
@@ -41,14 +48,44 @@ async function bed(pendingOrders: PendingOrder[], order: PendingOrder = {}): Pro
 }
 
 describe('saved orders: taking one up again', () => {
-  it('a queued order becomes the order in progress with its key, leaves the queue and opens the current order', async () => {
+  it.each([
+    // answer, resumed, where the seller is taken, queue left
+    ['edit', true, ['/orders/current'], [rejected]],
+    ['view', false, ['/orders/receipt (ver)'], [queued, rejected]],
+    ['backdrop', false, [], [queued, rejected]],
+  ])('a queued order asks first; answered %s', async (answer, resumed, forward, left) => {
     const b = await bed([queued, rejected]);
-    expect(await b.saved.resume(queued)).toBe(true);
-    expect(state(b.client).order).toMatchObject({ customer_id: 12, idempotencyKey: KEY });
-    expect(state(b.client).order.sync).toBeUndefined();
-    expect(state(b.client).pendingOrders).toEqual([rejected]);
-    expect(b.forward).toEqual(['/orders/current']);
+    b.client.fakes.ui.alertAnswers = [answer as string];
+    expect(await b.saved.resume(queued)).toBe(resumed);
+    expect(b.client.fakes.ui.alerts.map((a) => [a.message, a.buttons.map((x) => x.text)])).toEqual([
+      ['Este pedido está en cola y se enviará solo. ¿Editarlo? Saldrá de la cola hasta que lo envíes de nuevo.', ['Ver', 'Editar']],
+    ]);
+    expect(b.forward).toEqual(forward);
+    expect(state(b.client).pendingOrders).toEqual(left);
+    const unsent = b.client.store.selectSnapshot(OrderState.leftQueueUnsent);
+    if (resumed) {
+      expect(state(b.client).order).toMatchObject({ customer_id: 12, idempotencyKey: KEY, leftQueue: true });
+      expect(state(b.client).order.sync).toBeUndefined();
+    } else expect(state(b.client).order).toEqual({});
+    expect(unsent).toBe(resumed);
+  });
+
+  it('an order taken out of the queue loses its mark once saved or sent again', async () => {
+    const b = await bed([queued]);
+    b.client.fakes.ui.alertAnswers = ['edit'];
+    await b.saved.resume(queued);
+    await firstValueFrom(b.client.store.dispatch(new SavePendingOrder(state(b.client).order)), { defaultValue: undefined });
+    expect(state(b.client).pendingOrders.map((p) => [p.idempotencyKey, 'leftQueue' in p])).toEqual([[KEY, false]]);
+    expect(b.client.store.selectSnapshot(OrderState.leftQueueUnsent)).toBe(false);
+  });
+
+  it('a draft opens at once as the order in progress, without the queue mark', async () => {
+    const draft: PendingOrder = { customer, customer_id: 12, id: 5, details: [] };
+    const b = await bed([draft]);
+    expect(await b.saved.resume(draft)).toBe(true);
     expect(b.client.fakes.ui.alerts).toEqual([]);
+    expect(state(b.client).order.leftQueue).toBeUndefined();
+    expect(b.forward).toEqual(['/orders/current']);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { newIdempotencyKey } from '../../outbox/idempotency-key';
 import { OutboxSender } from '../../outbox/outbox-sender';
 import { UI_FACADE } from '../../platform/ui-facade';
+import { RECEIPT_URL } from '../current-order-rules';
 import { hasCustomer } from '../order-draft';
 import { UNSURE_NOTICE } from '../order-notices';
 import type { PendingOrder } from '../order-queue';
@@ -14,10 +15,23 @@ import { discardMessage } from './orders-list-rules';
 
 /** The alarm-styled choice of both questions. */
 const DESTRUCTIVE = 'destructive';
+const VIEW = 'view';
+const EDIT = 'edit';
+
+/** The question asked before a queued order is taken out of the queue to be edited. */
+export const QUEUED_EDIT_QUESTION = {
+  header: 'Pedido en cola',
+  message: 'Este pedido está en cola y se enviará solo. ¿Editarlo? Saldrá de la cola hasta que lo envíes de nuevo.',
+  buttons: [
+    { text: 'Ver', role: VIEW },
+    { text: 'Editar', role: EDIT },
+  ],
+};
 
 /**
- * What the seller does with a saved order: take it up again as the order in progress (it leaves
- * the queue and is sent only when sent again), or throw away one that was refused.
+ * What the seller does with a saved order: look at it, take it up again as the order in progress
+ * (it leaves the queue and is sent only when sent again, so a queued one asks first), or throw
+ * away one that was refused.
  */
 @Injectable({ providedIn: 'root' })
 export class SavedOrdersService {
@@ -46,6 +60,13 @@ export class SavedOrdersService {
       order = this.store.selectSnapshot(OrderState.pendingOrders).find((p) => p.idempotencyKey === key);
       if (!order || order.sync?.state === 'UNCONFIRMED') return false;
     }
+    const queued = order.sync?.state === 'QUEUED';
+    if (queued) {
+      // Opening it to look must not cost the send: editing is the seller's explicit choice.
+      const { role } = await this.ui.alert(QUEUED_EDIT_QUESTION);
+      if (role === VIEW) await this.view(order);
+      if (role !== EDIT) return false;
+    }
     if (hasCustomer(this.store.selectSnapshot(OrderState.order))) {
       const { role } = await this.ui.alert({
         header: 'Tienes un pedido en curso',
@@ -62,11 +83,20 @@ export class SavedOrdersService {
       new ClearSelectedCustomer(),
       new ClearOrder(),
       new SelectCustomer(order.customer ?? {}),
-      new AddOrder(outcomeUnknown ? { ...order, idempotencyKey: newIdempotencyKey() } : order),
+      new AddOrder({
+        ...order,
+        ...(outcomeUnknown ? { idempotencyKey: newIdempotencyKey() } : {}),
+        ...(queued ? { leftQueue: true } : {}),
+      }),
       new RemovePendingOrder(order),
     ]);
     await this.nav.navigateForward('/orders/current');
     return true;
+  }
+
+  /** The saved order's ticket, read-only: the order stays where it is and keeps its place in the queue. */
+  async view(saved: PendingOrder): Promise<void> {
+    await this.nav.navigateForward(RECEIPT_URL, { state: { order: saved, mode: 'queued', view: true } });
   }
 
   /** Answers whether the order was discarded. */

@@ -96,11 +96,18 @@ describe('app-visit-news', () => {
     expect(f.drafts[0]).toMatchObject(saved);
     if (note === '') expect(f.drafts[0]).not.toHaveProperty('observations');
     expect(f.closed).toEqual(['cancel']);
-    // The position's own warning comes first, before the store tells what became of the visit.
-    const location = f.ui.toasts.filter((t) => /ubicación/.test(t.message));
-    expect(location).toEqual(warning ? [{ type: 'warning', message: warning }] : []);
-    if (warning) expect(f.ui.toastMessages()[0]).toBe(warning);
-    expect(f.ui.toastMessages()).toContain('La novedad quedó guardada y se enviará automáticamente cuando haya conexión.');
+    // The position's own warning comes first; then what became of the visit, which says when it has no position.
+    // (The bed's session, never signed in to a server, ends meanwhile: its notice is not the visit's.)
+    const visitToasts = f.ui.toasts.filter((t) => t.title !== 'Sesión');
+    expect(visitToasts.map((t) => [t.type, t.message])).toEqual([
+      ...(warning ? [['warning', warning]] : []),
+      [
+        'warning',
+        warning
+          ? 'La novedad quedó guardada sin ubicación y se enviará automáticamente cuando haya conexión.'
+          : 'La novedad quedó guardada y se enviará automáticamente cuando haya conexión.',
+      ],
+    ]);
     expect(f.store.selectSnapshot(OrderState.pendingVisitNews)).toMatchObject([{ customer_id: 12, sync: { state: 'QUEUED' } }]);
   });
 

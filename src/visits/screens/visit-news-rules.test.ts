@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { dayFigures } from '../../dashboards/day-figures';
 import { daySummary, visitLists, visitRowMeta, visitRows, visitChipTone, longDayText, type VisitFilterKey } from './visit-news-rules';
 
 // Thursday 24 December 2026, 10:00 on the phone's clock.
@@ -177,14 +178,22 @@ describe('the day summary', () => {
       [9, { kind: 'visit', text: 'Novedad: PQRS' }],
     ]);
     const orders = [
-      { id: 12, customer_id: 8, created_at: iso(at(9, 45)) },
-      { id: 11, customer_id: 9, created_at: iso(at(17, 0, 23)) },
+      { id: 12, customer_id: 8, status_code: 'APPROVED', created_at: iso(at(9, 45)) },
+      { id: 14, customer_id: 8, status_code: 'CANCELLED', created_at: iso(at(9, 50)) },
+      { id: 11, customer_id: 9, status_code: 'APPROVED', created_at: iso(at(17, 0, 23)) },
       { id: 13, customer_id: 9 },
     ];
-    expect(daySummary(customers, orders, rows, results, NOW)).toEqual({ visited: 1, route: 3, orders: 1, visits: 2 });
+    const visits = [
+      { id: 1, visit_type_code: 'PQRS', customer_id: 9, created_at: iso(at(8)) },
+      { id: 2, visit_type_code: 'COLLECTION', customer_id: 9, created_at: iso(at(8, 0, 23)) },
+    ];
+    const day = dayFigures({ orders, visits, pendingVisits: [queuedAbsent] }, NOW.getTime());
+    // The visits counted are the rows today's list shows; the orders, today's sales as the home counts them.
+    expect(day.visits).toBe(visitLists(rows, 'all', NOW).today.length);
+    expect(daySummary(customers, day, results, NOW)).toEqual({ visited: 1, route: 3, orders: 1, visits: 2 });
   });
 
   it('a day without route, orders or visits is all zeros', () => {
-    expect(daySummary([], undefined, [], new Map(), NOW)).toEqual({ visited: 0, route: 0, orders: 0, visits: 0 });
+    expect(daySummary([], dayFigures({}, NOW.getTime()), new Map(), NOW)).toEqual({ visited: 0, route: 0, orders: 0, visits: 0 });
   });
 });

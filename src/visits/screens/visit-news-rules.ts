@@ -6,6 +6,7 @@
  */
 import type { Tone } from '../../theme/palette';
 import { asObject, given, instantOf, shownTextOrEmpty, textOf } from '../../shared/record-values';
+import type { DayFigures } from '../../dashboards/day-figures';
 import { resolveVisitTypeCode, visitTypeLabel } from '../visit-records';
 
 export interface VisitRow {
@@ -161,18 +162,17 @@ export interface DaySummary {
 }
 
 /**
- * The day in four counts: today's route and how many of its stops have a result today, the orders
- * taken today and every visit of today, queued ones included, whatever the filter.
+ * The day in four counts: today's route and how many of its stops have a result today, then the
+ * day's figures as every screen reads them: today's sale orders and every visit of today, queued
+ * ones included, whatever the filter.
  */
 export function daySummary(
   customers: readonly unknown[] | null | undefined,
-  orders: readonly unknown[] | null | undefined,
-  rows: readonly VisitRow[],
+  day: Pick<DayFigures, 'sold' | 'visits'>,
   results: ReadonlyMap<number, unknown>,
   now: Date | number = Date.now(),
 ): DaySummary {
-  const day = new Date(now);
-  const weekday = day.getDay();
+  const weekday = new Date(now).getDay();
   const route = (customers ?? []).filter((c) => {
     const visitDay = asObject(c)['visit_day'];
     return given(visitDay) && visitDay !== '' && Number(visitDay) === weekday;
@@ -181,12 +181,7 @@ export function daySummary(
     const id = idNumber(asObject(c)['id']);
     return id !== null && results.has(id);
   }).length;
-  return {
-    visited,
-    route: route.length,
-    orders: (orders ?? []).filter((o) => sameLocalDay(instantOf(asObject(o)['created_at']), day)).length,
-    visits: rows.filter((r) => sameLocalDay(r.at, day)).length,
-  };
+  return { visited, route: route.length, orders: day.sold.length, visits: day.visits };
 }
 
 const formats = new Map<string, Intl.DateTimeFormat>();
