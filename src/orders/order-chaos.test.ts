@@ -181,7 +181,11 @@ describe('chaos', () => {
       if (!waiting.length || state().order.customer_id !== undefined) return;
       const saved = pick(waiting);
       const before = saved.idempotencyKey!;
-      if (!(await TestBed.inject(SavedOrdersService).resume(saved))) return;
+      // Asked whether it should leave the queue, the seller chooses to edit it.
+      gen.client.fakes.ui.alertAnswers = ['edit'];
+      const resumed = await TestBed.inject(SavedOrdersService).resume(saved);
+      gen.client.fakes.ui.alertAnswers = [];
+      if (!resumed) return;
       stats.edits++;
       const after = state().order.idempotencyKey!;
       if (saved.sync?.state === 'UNCONFIRMED') {

@@ -121,11 +121,11 @@ export function registeredVisitRecord(sent: unknown, answer: unknown): VisitReco
     ...record,
     visit_type_code: code,
     status: record.status || (visitTypeLabel(code) ?? ''),
-    customer: record.customer || textOf(customer['name']),
+    customer: record.customer || shownTextOrEmpty(customer['name']),
     customer_id: Number.isFinite(record.customer_id)
       ? record.customer_id
       : asNumber(given(d['customer_id']) ? d['customer_id'] : customer['id']),
-    observations: record.observations || (trimmedText(d['observations']) ?? ''),
+    observations: record.observations || (trimmedText(shownText(d['observations'])) ?? ''),
     created_at: given(record.created_at) ? record.created_at : d['visitedAt'],
     updated_at: given(record.updated_at) ? record.updated_at : d['visitedAt'],
   };

@@ -161,7 +161,10 @@ describe('saved orders: editing one whose send had an unknown outcome, against t
     expect(unconfirmed.sync?.state).toBe('UNCONFIRMED');
     const before = await demo.counts();
 
+    // The service never got it, so it is back in the queue: editing it asks first.
+    c.fakes.ui.alertAnswers = ['edit'];
     expect(await TestBed.inject(SavedOrdersService).resume(unconfirmed)).toBe(true);
+    expect(c.fakes.ui.alerts.map((a) => a.buttons.map((b) => b.text))).toEqual([['Ver', 'Editar']]);
     const editing = state(c).order;
     expect(editing.idempotencyKey).not.toBe(draft.idempotencyKey);
     expect(editing.deviceCreatedAt).toBe(draft.deviceCreatedAt);
