@@ -100,10 +100,15 @@ export class InsightsPage {
 
   constructor() {
     addIcons({ settingsOutline, cloudOfflineOutline });
+    this.recompute();
     // A new orders catalog (a download, an order registered after a send) shows at once.
-    const orders = this.store.selectSignal(DataState.orders);
+    // The list the store holds, not the selector's copy, which is new on every change of the data store.
+    const orders = this.store.selectSignal((state: { data?: { orders?: unknown } }) => state.data?.orders);
+    let seen = orders();
     effect(() => {
-      orders();
+      const now = orders();
+      if (now === seen) return;
+      seen = now;
       untracked(() => this.recompute());
     });
     // While the first orders download runs there is nothing to hold still: show its outcome when it ends.

@@ -103,12 +103,17 @@ export class VisitNewsPage implements ViewWillEnter {
   constructor() {
     // The back button's icon too: this screen opens outside the frame that registers it.
     addIcons({ add, chevronBack, cloudOfflineOutline });
-    // Read now, and again whenever a visit joins the queue or the catalog (one just sent shows at once).
-    const downloaded = this.store.selectSignal(DataState.visitNews);
+    // Read now, before the first paint, and again whenever a visit joins the queue or the catalog
+    // (one just sent shows at once).
+    this.refresh();
+    // The list the store holds, not the selector's copy, which is new on every change of the data store.
+    const downloaded = this.store.selectSignal((state: { data?: { visitNews?: unknown } }) => state.data?.visitNews);
     const queued = this.store.selectSignal(OrderState.pendingVisitNews);
+    let seen = [downloaded(), queued()];
     effect(() => {
-      downloaded();
-      queued();
+      const now = [downloaded(), queued()];
+      if (now[0] === seen[0] && now[1] === seen[1]) return;
+      seen = now;
       untracked(() => this.refresh());
     });
     // Opened during a first download, the screen waits for it instead of showing an empty day; once
