@@ -75,6 +75,15 @@ export interface NewPageOptions {
   serviceWorkers?: 'allow' | 'block';
   /** Browser permissions granted to the app's origin ("camera", ...); none by default. */
   permissions?: string[];
+  /** Another phone's screen in CSS pixels; 390x844 by default. */
+  viewport?: { width: number; height: number };
+  /** The phone's colour scheme; light by default. */
+  colorScheme?: 'light' | 'dark';
+  /**
+   * The phone's text size as a factor of the usual one (2 for 200 %): the root font size the system
+   * text size sets in the web view, which everything sized in rem follows.
+   */
+  textScale?: number;
 }
 
 export interface StartAppOptions {
@@ -129,7 +138,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       const context = await browser.newContext({
         serviceWorkers: pageOptions.serviceWorkers ?? 'allow',
         permissions: pageOptions.permissions ?? [],
-        viewport: { width: 390, height: 844 },
+        viewport: pageOptions.viewport ?? { width: 390, height: 844 },
+        colorScheme: pageOptions.colorScheme ?? 'light',
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
@@ -138,6 +148,13 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         baseURL: demo.url,
       });
       contexts.push(context);
+      if (pageOptions.textScale && pageOptions.textScale !== 1) {
+        await context.addInitScript((scale) => {
+          const sheet = new CSSStyleSheet();
+          sheet.replaceSync(`html { font-size: ${scale * 100}% !important; }`);
+          document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+        }, pageOptions.textScale);
+      }
       const page = (await context.newPage()) as AppPage;
       const errors: Error[] = [];
       Object.defineProperty(page, 'uncaughtErrors', { value: errors });

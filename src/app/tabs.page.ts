@@ -90,7 +90,7 @@ export function hasSelectedCustomer(customer: { id?: unknown } | null | undefine
       border-radius: 50%;
       background: var(--ion-color-primary, #3880ff);
       color: var(--ion-color-primary-contrast, #fff);
-      font-size: 26px;
+      font-size: 1.625rem;
       display: flex;
       align-items: center;
       justify-content: center;

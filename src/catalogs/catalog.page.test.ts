@@ -96,7 +96,7 @@ describe('catalog screen', () => {
     expect(s.button('Ajustes')).toBeUndefined();
 
     await s.idle();
-    expect(s.text()).toContain('1 catálogo(s) con error');
+    expect(s.text()).toContain('1 catálogo con error');
     expect(s.row('products').querySelector('[aria-label="Con error"]')).not.toBeNull();
     expect(s.row('products').querySelector('.error-text')?.textContent?.trim()).toBeTruthy();
     expect(s.row('products').querySelector('ion-button ion-icon')?.getAttribute('name')).toBe('refresh-outline');
@@ -123,7 +123,7 @@ describe('catalog screen', () => {
     expect(s.runs()).toBe(0);
     expect(s.text()).toContain('Aún no hay catálogos en este teléfono');
     expect(s.text()).toContain('nunca descargado');
-    expect(s.row('statistics').textContent).not.toContain('registro(s)');
+    expect(s.row('statistics').textContent).not.toContain('registro');
     expect(s.row('orders').querySelector('.tone-chip')?.textContent?.trim()).toBe('Sin descargar');
     expect(s.button('Ajustes')).toBeDefined();
 
@@ -132,7 +132,7 @@ describe('catalog screen', () => {
     expect(bed.store.selectSnapshot(DataState.sync).keys).toEqual(['orders']);
     expect(s.row('orders').querySelector('.tone-chip')?.textContent?.trim()).toBe('Al día');
     // The size is measured in the background once the run is over.
-    await until(async () => (await s.render(), /\d+ registro\(s\) · \d+ (B|KB|MB)/.test(s.row('orders').textContent ?? '')), 'the size');
+    await until(async () => (await s.render(), /\d+ registros? · \d+ (B|KB|MB)/.test(s.row('orders').textContent ?? '')), 'the size');
     expect(s.text()).not.toContain('Aún no hay catálogos en este teléfono');
     expect(s.button('Continuar')).toBeUndefined();
   });

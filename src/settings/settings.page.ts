@@ -26,6 +26,7 @@ import {
   chevronForward,
   close,
   cloudOfflineOutline,
+  contrastOutline,
   informationCircleOutline,
   logOutOutline,
   notificationsOutline,
@@ -36,7 +37,7 @@ import {
 } from 'ionicons/icons';
 import { BUILD_CONFIG } from '../shared/build-config';
 import { DataState } from '../catalogs/data.state';
-import { SetOfflineMode, SetRequestTimeout } from '../core/core.actions';
+import { SetColourScheme, SetOfflineMode, SetRequestTimeout } from '../core/core.actions';
 import { CoreState } from '../core/core.state';
 import { AlertSoundService } from '../notifications/alert-sound.service';
 import { unreadBadgeLabel } from '../notifications/notification-records';
@@ -46,7 +47,15 @@ import { DeferredRestore } from '../shared/deferred-restore';
 import { UI_FACADE } from '../platform/ui-facade';
 import { Logout } from '../session/auth.actions';
 import { AuthState } from '../session/auth.state';
-import { TIMEOUT_CHOICES, catalogAge, initials, storageKilobytes, storageNote } from './settings-rules';
+import {
+  COLOUR_SCHEME_CHOICES,
+  TIMEOUT_CHOICES,
+  catalogAge,
+  colourSchemeName,
+  initials,
+  storageKilobytes,
+  storageNote,
+} from './settings-rules';
 
 @Component({
   selector: 'app-settings',
@@ -96,6 +105,8 @@ export class SettingsPage {
   readonly muted = toSignal(this.sound.muted$, { initialValue: this.sound.muted });
   readonly isOfflineMode = this.store.selectSignal(CoreState.isOfflineMode);
   readonly requestTimeout = this.store.selectSignal(CoreState.requestTimeOut);
+  private readonly colourScheme = this.store.selectSignal(CoreState.colourScheme);
+  readonly colourSchemeLabel = computed(() => colourSchemeName(this.colourScheme()));
   private readonly permissions = this.store.selectSignal(AuthState.permissions);
   private readonly lastUpdate = this.store.selectSignal(DataState.lastUpdate);
   private readonly kilobytes = signal<number | null>(null);
@@ -114,6 +125,7 @@ export class SettingsPage {
       chevronForward,
       close,
       cloudOfflineOutline,
+      contrastOutline,
       informationCircleOutline,
       logOutOutline,
       notificationsOutline,
@@ -159,6 +171,22 @@ export class SettingsPage {
           icon: choice.value === current ? 'checkmark' : 'time-outline',
           role: choice.value === current ? 'selected' : undefined,
           handler: () => void this.store.dispatch(new SetRequestTimeout(choice.value)),
+        })),
+        { text: 'Cancelar', icon: 'close', role: 'cancel' },
+      ],
+    });
+  }
+
+  async chooseColourScheme(): Promise<void> {
+    const current = this.colourScheme();
+    await this.ui.actionSheet({
+      header: 'Tema',
+      buttons: [
+        ...COLOUR_SCHEME_CHOICES.map((choice) => ({
+          text: choice.text,
+          icon: choice.value === current ? 'checkmark' : 'contrast-outline',
+          role: choice.value === current ? 'selected' : undefined,
+          handler: () => void this.store.dispatch(new SetColourScheme(choice.value)),
         })),
         { text: 'Cancelar', icon: 'close', role: 'cancel' },
       ],
