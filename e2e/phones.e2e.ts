@@ -80,6 +80,10 @@ async function layoutFaults(page: AppPage, scope: string): Promise<Fault[]> {
       }
       return text.trim();
     };
+    const hides = (o: string) => o === 'hidden' || o === 'clip';
+    // The box an element is drawn in: its slot's parent when it is slotted, else its parent, across shadow roots.
+    const up = (el: Element): Element | null =>
+      el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
     walk(root, (el) => {
       if (!(el instanceof HTMLElement)) return;
       const style = getComputedStyle(el);
@@ -89,17 +93,45 @@ async function layoutFaults(page: AppPage, scope: string): Promise<Fault[]> {
       // An area that scrolls sideways on purpose (a row of chips) is not a fault; one that is a
       // screen's scrolling body is.
       if (el.classList.contains('inner-scroll') && el.scrollWidth > el.clientWidth + 1) {
-        faults.push({
-          what: `${name((el.getRootNode() as ShadowRoot).host ?? el)} scrolls sideways`,
-          text: `${el.scrollWidth} > ${el.clientWidth}`,
+        // Named by what reaches past the screen's right edge, so the fault says where to look.
+        const edge = el.getBoundingClientRect().right;
+        const past: string[] = [];
+        walk((el.getRootNode() as ShadowRoot).host ?? el, (d) => {
+          if (
+            past.length < 3 &&
+            d.getBoundingClientRect().right > edge + 1 &&
+            ![...d.children].some((c) => c.getBoundingClientRect().right > edge + 1)
+          ) {
+            past.push(name(d));
+          }
         });
+        faults.push({ what: 'screen scrolls sideways', text: `${el.scrollWidth} > ${el.clientWidth}: ${past.join(', ')}` });
+        return;
       }
       const text = ownText(el);
       if (!text) return;
-      const hides = (o: string) => o === 'hidden' || o === 'clip';
-      if (hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1) faults.push({ what: `${name(el)} cut at the side`, text });
-      if (hides(style.overflowY) && el.scrollHeight > el.clientHeight + 2 && style.webkitLineClamp === 'none') {
-        faults.push({ what: `${name(el)} cut below`, text });
+      // The text's own extent, against every box around it that hides what overflows, up to the
+      // area that scrolls (text scrolled out of sight is not cut).
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return;
+      for (let box: Element | null = el; box && box !== document.body; box = up(box)) {
+        const s = getComputedStyle(box);
+        if (s.overflowX === 'auto' || s.overflowX === 'scroll' || s.overflowY === 'auto' || s.overflowY === 'scroll') break;
+        // A line clamp shows its end on purpose.
+        if (s.webkitLineClamp !== 'none') break;
+        if (!hides(s.overflowX) && !hides(s.overflowY)) continue;
+        const b = box.getBoundingClientRect();
+        // Text wholly outside the box is out of view on purpose (the next slide), not cut.
+        const outside = r.right <= b.left || r.left >= b.right || r.bottom <= b.top || r.top >= b.bottom;
+        const cutX = hides(s.overflowX) && (r.left < b.left - 1 || r.right > b.right + 1);
+        const cutY = hides(s.overflowY) && (r.top < b.top - 2 || r.bottom > b.bottom + 2);
+        if (outside) break;
+        if (cutX || cutY) {
+          faults.push({ what: `${name(el)} cut by ${name(box)}`, text });
+          break;
+        }
       }
     });
     return faults;

@@ -119,6 +119,7 @@ import { creditSummaryView } from './credit-views';
     }
     .head {
       display: flex;
+      flex-wrap: wrap;
       justify-content: space-between;
       align-items: flex-start;
       gap: 8px;

@@ -14,6 +14,7 @@ import { TrackingStepsComponent } from '../orders/tracking-steps.component';
 import { ToneChipComponent } from '../theme/tone-chip.component';
 import { ChoiceChipDirective } from './choice-chip.directive';
 import { KeyboardScrollDirective } from './keyboard-scroll.directive';
+import { SearchbarLabelsDirective } from './searchbar-labels.directive';
 
 export const SHARED_SCREEN_IMPORTS = [
   StatusChipComponent,
@@ -26,5 +27,6 @@ export const SHARED_SCREEN_IMPORTS = [
   CatalogPromptComponent,
   KeyboardScrollDirective,
   ChoiceChipDirective,
+  SearchbarLabelsDirective,
   NotificationsBellComponent,
 ] as const;
