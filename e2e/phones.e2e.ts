@@ -7,7 +7,9 @@ import {
   givePosition,
   goInApp,
   it,
+  openSignedIn,
   pathOf,
+  readStore,
   screenshot,
   seriousA11yViolations,
   settled,
@@ -265,6 +267,104 @@ describe('the day on other phones and settings, in Chromium', () => {
       await withoutToasts(page);
       await look(page, phone, step, scope, primary(screen));
     }
+
+    // The settings' two choosers, in the palette of the scheme.
+    const settings = page.locator('app-settings');
+    const sheet = page.locator('ion-action-sheet');
+    await settings.locator('ion-item', { hasText: 'Tiempo de espera' }).click();
+    await sheet.getByText('Elige una valor para el timeout').waitFor(SOON);
+    await look(page, phone, '16-time-limit', 'ion-action-sheet', sheet.getByRole('button', { name: 'Cancelar' }));
+    await sheet.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => sheet.count(), SOON).toBe(0);
+    const dark = () => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+    expect(await dark()).toBe(phone.options.colorScheme === 'dark');
+    // "Tema": Oscuro holds the dark scheme whatever the phone says, Claro the light one, Sistema follows the phone.
+    for (const [choice, drawn] of [
+      ['Oscuro', true],
+      ['Claro', false],
+      ['Sistema', phone.options.colorScheme === 'dark'],
+    ] as const) {
+      await settings.locator('ion-item', { hasText: 'Tema' }).click();
+      await sheet.locator('.action-sheet-title', { hasText: 'Tema' }).waitFor(SOON);
+      if (choice === 'Oscuro') await look(page, phone, '17-theme', 'ion-action-sheet', sheet.getByRole('button', { name: choice }));
+      await sheet.getByRole('button', { name: choice }).click();
+      await expect.poll(() => sheet.count(), SOON).toBe(0);
+      await expect.poll(dark, SOON).toBe(drawn);
+      expect(await settings.locator('ion-item', { hasText: 'Tema' }).locator('ion-note').innerText()).toBe(choice);
+    }
+    expect(page.uncaughtErrors).toEqual([]);
+  });
+
+  it('the picker: a typed quantity, steppers of at least 44 px, each search from the top, the handle above the title, toasts below its header, Spanish names', async () => {
+    const page = await app.newPage();
+    await givePosition(page, app.baseUrl);
+    await openSignedIn(page);
+    await page.locator('app-home [data-test="route"] ion-item').first().click();
+    const detail = page.locator('app-customer-detail');
+    await detail.getByRole('button', { name: 'Tomar pedido' }).click();
+    const ask = page.locator('ion-alert', { hasText: 'Cartera con alertas' });
+    await expect.poll(async () => pathOf(page) === '/orders/current' || (await ask.isVisible()), SOON).toBe(true);
+    if (await ask.isVisible()) await ask.getByRole('button', { name: 'Tomar pedido' }).click();
+    await page.locator('app-current-order').getByRole('button', { name: 'Agregar', exact: true }).click();
+    const sheet = page.locator('ion-modal', { has: page.locator('app-products') });
+    const picker = sheet.locator('app-products');
+    await picker.getByText('Agregar productos').waitFor(SOON);
+
+    const search = picker.locator('ion-searchbar input');
+    expect(await search.getAttribute('aria-label')).toBe('Buscar producto, código o categoría');
+    expect(await picker.locator('ion-searchbar button.searchbar-clear-button').getAttribute('aria-label')).toBe('Borrar búsqueda');
+
+    // The drag handle sits above the title, not on it.
+    const handle = await sheet.evaluate((m) => m.shadowRoot!.querySelector('.modal-handle')!.getBoundingClientRect().bottom);
+    const title = await picker.locator('ion-title .title').boundingBox();
+    expect(handle).toBeLessThanOrEqual(title!.y);
+
+    const row = picker.locator('ion-item.row').first();
+    await row.getByRole('button', { name: 'Agregar', exact: true }).click();
+    const quantity = row.getByRole('textbox', { name: /^Cantidad de / });
+    await expect.poll(() => quantity.inputValue(), SOON).toBe('1');
+    for (const name of ['Quitar una unidad', 'Agregar una unidad']) {
+      const box = await row.getByRole('button', { name }).boundingBox();
+      expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(44);
+    }
+    // Typed on the number: what is a quantity takes its place, what is not puts the number back, 0 takes the line out.
+    const order = async () => (await readStore<{ order: { details?: { qty_requested: number }[] } }>(page, 'order'))?.order.details ?? [];
+    for (const [typed, shown, lines] of [
+      ['12', '12', [12]],
+      ['doce', '12', [12]],
+      ['2,5', '12', [12]],
+      ['3', '3', [3]],
+    ] as const) {
+      await quantity.fill(typed);
+      await quantity.press('Enter');
+      await expect.poll(() => quantity.inputValue(), SOON).toBe(shown);
+      await expect.poll(async () => (await order()).map((l) => l.qty_requested), SOON).toEqual(lines);
+    }
+    await quantity.fill('0');
+    await quantity.press('Enter');
+    await expect.poll(async () => (await order()).length, SOON).toBe(0);
+    await row.getByRole('button', { name: 'Agregar', exact: true }).waitFor();
+
+    // Scrolled down the list, a new search starts at its first result.
+    const content = picker.locator('ion-content');
+    await content.evaluate((c) => (c as HTMLIonContentElement).scrollToPoint(0, 1200, 0));
+    const scrolled = () => content.evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
+    await expect.poll(scrolled, SOON).toBeGreaterThan(0);
+    await search.fill('leche');
+    await expect.poll(scrolled, SOON).toBe(0);
+
+    // A toast while the picker is open keeps below its header: the search box and the scan button stay clear.
+    await app.control('/__control/notifications', {
+      document: DEMO_SELLER.document,
+      title: 'Aviso en el selector',
+      body: 'Mensaje de prueba',
+    });
+    const toast = page.locator('ion-toast', { hasText: 'Aviso en el selector' });
+    await toast.waitFor(SOON);
+    const header = await sheet.locator('ion-header').boundingBox();
+    const top = await toast.evaluate((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top);
+    expect(top).toBeGreaterThanOrEqual(header!.y + header!.height - 1);
+    await screenshot(page, 'phones-picker-toast');
     expect(page.uncaughtErrors).toEqual([]);
   });
 });

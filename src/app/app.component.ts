@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, effect, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, effect, inject } from '@angular/core';
 // Start-up code imports Ionic by entry point: the package index would pull every form control into the first bundle.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -32,12 +32,19 @@ export class AppComponent implements OnDestroy {
   constructor() {
     applyColourScheme(this.colourScheme());
     effect(() => applyColourScheme(this.colourScheme()));
-    void inject(Platform)
-      .ready()
-      .then(() => {
-        if (this.isNative) this.systemUi.setDarkStatusBar().catch(() => undefined);
-        this.splashTimer = setTimeout(() => void this.systemUi.hideSplash().catch(() => undefined), SPLASH_HIDE_DELAY_MS);
-      });
+    const platform = inject(Platform);
+    if (this.isNative) {
+      // The seller may change the phone's text size while the app is in the background.
+      const resumed = platform.resume.subscribe(() => void this.systemUi.followSystemTextSize().catch(() => undefined));
+      inject(DestroyRef).onDestroy(() => resumed.unsubscribe());
+    }
+    void platform.ready().then(() => {
+      if (this.isNative) {
+        this.systemUi.setDarkStatusBar().catch(() => undefined);
+        this.systemUi.followSystemTextSize().catch(() => undefined);
+      }
+      this.splashTimer = setTimeout(() => void this.systemUi.hideSplash().catch(() => undefined), SPLASH_HIDE_DELAY_MS);
+    });
   }
 
   ngOnDestroy(): void {

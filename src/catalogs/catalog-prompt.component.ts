@@ -71,6 +71,15 @@ import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, promptTitle, type PromptRow } fr
       .title {
         margin-top: 0;
       }
+      /* Side by side in two columns, so the button comes into sight sooner. */
+      .rows {
+        display: grid;
+        grid-template-columns: repeat(auto-fit, minmax(min(100%, 16rem), 1fr));
+        column-gap: 24px;
+      }
+      .rows li + li {
+        border-top: 0;
+      }
     }
     .tile {
       display: grid;
