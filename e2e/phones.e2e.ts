@@ -315,9 +315,14 @@ describe('the day on other phones and settings, in Chromium', () => {
     expect(await picker.locator('ion-searchbar button.searchbar-clear-button').getAttribute('aria-label')).toBe('Borrar búsqueda');
 
     // The drag handle sits above the title, not on it.
-    const handle = await sheet.evaluate((m) => m.shadowRoot!.querySelector('.modal-handle')!.getBoundingClientRect().bottom);
-    const title = await picker.locator('ion-title .title').boundingBox();
-    expect(handle).toBeLessThanOrEqual(title!.y);
+    // Both read in one frame once the sheet has come to rest.
+    const gap = () =>
+      sheet.evaluate((m) => {
+        const handle = m.shadowRoot!.querySelector('.modal-handle')!.getBoundingClientRect();
+        const title = m.querySelector('ion-title .title')!.getBoundingClientRect();
+        return Math.round(title.top - handle.bottom);
+      });
+    await expect.poll(gap, SOON).toBeGreaterThanOrEqual(0);
 
     const row = picker.locator('ion-item.row').first();
     await row.getByRole('button', { name: 'Agregar', exact: true }).click();

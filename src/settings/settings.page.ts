@@ -161,32 +161,34 @@ export class SettingsPage {
     this.store.dispatch(new SetOfflineMode(!this.store.selectSnapshot(CoreState.isOfflineMode)));
   }
 
-  async chooseTimeout(): Promise<void> {
-    const current = this.store.selectSnapshot(CoreState.requestTimeOut);
-    await this.ui.actionSheet({
-      header: 'Elige una valor para el timeout',
-      buttons: [
-        ...TIMEOUT_CHOICES.map((choice) => ({
-          text: choice.text,
-          icon: choice.value === current ? 'checkmark' : 'time-outline',
-          role: choice.value === current ? 'selected' : undefined,
-          handler: () => void this.store.dispatch(new SetRequestTimeout(choice.value)),
-        })),
-        { text: 'Cancelar', icon: 'close', role: 'cancel' },
-      ],
-    });
+  chooseTimeout(): Promise<void> {
+    return this.choose('Elige una valor para el timeout', 'time-outline', TIMEOUT_CHOICES, this.requestTimeout(), (value) =>
+      this.store.dispatch(new SetRequestTimeout(value)),
+    );
   }
 
-  async chooseColourScheme(): Promise<void> {
-    const current = this.colourScheme();
+  chooseColourScheme(): Promise<void> {
+    return this.choose('Tema', 'contrast-outline', COLOUR_SCHEME_CHOICES, this.colourScheme(), (value) =>
+      this.store.dispatch(new SetColourScheme(value)),
+    );
+  }
+
+  /** A chooser of one setting: its choices, the current one checked, and "Cancelar". */
+  private async choose<T>(
+    header: string,
+    icon: string,
+    choices: ReadonlyArray<{ text: string; value: T }>,
+    current: T,
+    pick: (value: T) => unknown,
+  ): Promise<void> {
     await this.ui.actionSheet({
-      header: 'Tema',
+      header,
       buttons: [
-        ...COLOUR_SCHEME_CHOICES.map((choice) => ({
+        ...choices.map((choice) => ({
           text: choice.text,
-          icon: choice.value === current ? 'checkmark' : 'contrast-outline',
+          icon: choice.value === current ? 'checkmark' : icon,
           role: choice.value === current ? 'selected' : undefined,
-          handler: () => void this.store.dispatch(new SetColourScheme(choice.value)),
+          handler: () => void pick(choice.value),
         })),
         { text: 'Cancelar', icon: 'close', role: 'cancel' },
       ],
