@@ -60,27 +60,6 @@ import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, promptTitle, type PromptRow } fr
       overflow-y: auto;
       overscroll-behavior: contain;
     }
-    /* A short screen: the icon tile gives its room to the text and the button. */
-    @media (max-height: 480px) {
-      .sheet {
-        padding-top: 16px;
-      }
-      .tile {
-        display: none;
-      }
-      .title {
-        margin-top: 0;
-      }
-      /* Side by side in two columns, so the button comes into sight sooner. */
-      .rows {
-        display: grid;
-        grid-template-columns: repeat(auto-fit, minmax(min(100%, 16rem), 1fr));
-        column-gap: 24px;
-      }
-      .rows li + li {
-        border-top: 0;
-      }
-    }
     .tile {
       display: grid;
       place-items: center;
@@ -159,6 +138,27 @@ import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, promptTitle, type PromptRow } fr
       margin-top: 4px;
       text-transform: none;
       letter-spacing: 0;
+    }
+    /* A short screen: the icon tile gives its room to the text and the button. */
+    @media (max-height: 480px) {
+      .sheet {
+        padding-top: 16px;
+      }
+      .tile {
+        display: none;
+      }
+      .title {
+        margin-top: 0;
+      }
+      /* Side by side in two columns, so the button comes into sight sooner. */
+      .rows {
+        display: grid;
+        grid-template-columns: repeat(auto-fit, minmax(min(100%, 16rem), 1fr));
+        column-gap: 24px;
+      }
+      .rows li + li {
+        border-top: 0;
+      }
     }
   `,
 })
