@@ -70,7 +70,7 @@ describe('catalogs in Chromium', () => {
     await expect
       .poll(() =>
         screen(page)
-          .getByText(/catálogo\(s\) con error/)
+          .getByText(/catálogos? con error/)
           .isVisible(),
       )
       .toBe(true);

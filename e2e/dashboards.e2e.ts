@@ -93,7 +93,9 @@ describe('home and insights in Chromium', () => {
     expect(await textOf(page, 'app-home .hello h1')).toBe(`Hola, ${expectedName}`);
     const weekday = new Intl.DateTimeFormat('es-CO', { weekday: 'long', timeZone: 'America/Bogota' }).format(app.now());
     expect(await textOf(page, 'app-home .hello .date')).toMatch(new RegExp(`^${weekday.toUpperCase()} \\d{1,2} DE [A-ZÁÉÍÓÚ]+$`));
-    expect(await textOf(page, 'app-home [data-test="catalog-banner"]')).toMatch(/^Catálogos al día · actualizados hace \d+ min$/);
+    expect(await textOf(page, 'app-home [data-test="catalog-banner"]')).toMatch(
+      /^Catálogos al día · actualizados hace (\d+ min|un momento)$/,
+    );
     expect(await screen.locator('[data-test="pending-banner"]').count()).toBe(0);
     expect(await textOf(page, 'app-home .section-head h2')).toBe(`Ruta de hoy · ${weekday}`);
 

@@ -77,6 +77,15 @@ export interface NewPageOptions {
   serviceWorkers?: 'allow' | 'block';
   /** Browser permissions granted to the app's origin ("camera", ...); none by default. */
   permissions?: string[];
+  /** Another phone's screen in CSS pixels; 390x844 by default. */
+  viewport?: { width: number; height: number };
+  /** The phone's colour scheme; light by default. */
+  colorScheme?: 'light' | 'dark';
+  /**
+   * The phone's text size as a factor of the usual one (2 for 200 %): the root font size the system
+   * text size sets in the web view, which everything sized in rem follows.
+   */
+  textScale?: number;
 }
 
 export interface StartAppOptions {
@@ -142,7 +151,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       const context = await browser.newContext({
         serviceWorkers: pageOptions.serviceWorkers ?? 'allow',
         permissions: pageOptions.permissions ?? [],
-        viewport: { width: 390, height: 844 },
+        viewport: pageOptions.viewport ?? { width: 390, height: 844 },
+        colorScheme: pageOptions.colorScheme ?? 'light',
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
@@ -154,6 +164,13 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       // The page's clock runs on from the backend's instant, so the app and the server agree on "today"; a test
       // moves it on with `page.clock.fastForward`, never installs another.
       await context.clock.install({ time: now() });
+      if (pageOptions.textScale && pageOptions.textScale !== 1) {
+        await context.addInitScript((scale) => {
+          const sheet = new CSSStyleSheet();
+          sheet.replaceSync(`html { font-size: ${scale * 100}% !important; }`);
+          document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+        }, pageOptions.textScale);
+      }
       const page = (await context.newPage()) as AppPage;
       const errors: Error[] = [];
       Object.defineProperty(page, 'uncaughtErrors', { value: errors });

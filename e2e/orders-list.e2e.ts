@@ -304,7 +304,7 @@ describe('orders list and order detail in Chromium', () => {
     const question = page.locator('ion-alert');
     await expect
       .poll(() => question.innerText(), SOON)
-      .toContain(`¿Seguro que quieres descartar el pedido de ${refused[0].name}? No se podrá recuperar.`);
+      .toContain(`¿Seguro que quieres descartar el pedido de ${refused[0].branch}? No se podrá recuperar.`);
     await question.getByRole('button', { name: 'Descartar' }).click();
     await expect
       .poll(

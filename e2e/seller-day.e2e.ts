@@ -259,7 +259,9 @@ describe("a seller's day in Chromium", () => {
     // Home: the greeting, the catalogs up to date, and today's route.
     const home = page.locator('app-home');
     await home.locator('[data-test="route"]').waitFor({ state: 'visible', ...SOON });
-    expect(await textOf(page, 'app-home [data-test="catalog-banner"]')).toMatch(/^Catálogos al día · actualizados hace \d+ min$/);
+    expect(await textOf(page, 'app-home [data-test="catalog-banner"]')).toMatch(
+      /^Catálogos al día · actualizados hace (\d+ min|un momento)$/,
+    );
     await settled(page);
     await withoutToasts(page);
     await look(page, 'day-07-home', 'app-home');

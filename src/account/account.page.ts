@@ -25,7 +25,7 @@ import { BUILD_CONFIG } from '../shared/build-config';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/settings" text="Ajustes"></ion-back-button></ion-buttons>
-        <ion-title>Información de la app</ion-title>
+        <ion-title><span class="korvi-title">Información de la app</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

@@ -24,7 +24,7 @@ import {
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/settings" text="Ajustes"></ion-back-button></ion-buttons>
-        <ion-title>Copias de seguridad</ion-title>
+        <ion-title><span class="korvi-title">Copias de seguridad</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

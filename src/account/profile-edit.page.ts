@@ -29,7 +29,7 @@ import { profileLines, sellerRecordOf } from './profile-lines';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/settings" text="Ajustes"></ion-back-button></ion-buttons>
-        <ion-title>Mi perfil</ion-title>
+        <ion-title><span class="korvi-title">Mi perfil</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -66,7 +66,7 @@ import { profileLines, sellerRecordOf } from './profile-lines';
     }
     .note {
       color: var(--korvi-gray-fg);
-      font-size: 14px;
+      font-size: 0.875rem;
     }
   `,
 })

@@ -11,7 +11,7 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/settings" text="Ajustes"></ion-back-button></ion-buttons>
-        <ion-title>Guía de estilo</ion-title>
+        <ion-title><span class="korvi-title">Guía de estilo</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

@@ -93,7 +93,7 @@ export function hasSelectedCustomer(customer: { id?: unknown } | null | undefine
       border-radius: 50%;
       background: var(--ion-color-primary, #3880ff);
       color: var(--ion-color-primary-contrast, #fff);
-      font-size: 26px;
+      font-size: 1.625rem;
       display: flex;
       align-items: center;
       justify-content: center;
@@ -107,7 +107,7 @@ export function hasSelectedCustomer(customer: { id?: unknown } | null | undefine
       padding: 1px 6px;
       border-radius: 8px;
       white-space: nowrap;
-      font-size: 11px;
+      font-size: 0.6875rem;
       font-weight: 600;
       line-height: 16px;
       background: var(--ion-color-warning, #ffc409);

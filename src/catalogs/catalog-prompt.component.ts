@@ -19,7 +19,9 @@ import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, promptTitle, type PromptRow } fr
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon],
   template: `
-    <div class="sheet" [class.required]="required">
+    <!-- The sheet scrolls where the screen is shorter than it (a phone on its side, large text); Ionic's
+         scroll-host class lets it scroll rather than drag the sheet. -->
+    <div class="sheet ion-content-scroll-host" [class.required]="required">
       <div class="tile" aria-hidden="true">
         <ion-icon [name]="required ? 'cloud-download-outline' : 'sync-outline'"></ion-icon>
       </div>
@@ -53,6 +55,10 @@ import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, promptTitle, type PromptRow } fr
       align-items: center;
       text-align: center;
       padding: 28px 20px calc(16px + var(--ion-safe-area-bottom, 0px));
+      box-sizing: border-box;
+      max-height: calc(100dvh - var(--ion-safe-area-top, 0px) - 16px);
+      overflow-y: auto;
+      overscroll-behavior: contain;
     }
     .tile {
       display: grid;
@@ -62,7 +68,7 @@ import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, promptTitle, type PromptRow } fr
       border-radius: 18px;
       background: rgba(var(--ion-color-primary-rgb), 0.12);
       color: var(--ion-color-primary);
-      font-size: 32px;
+      font-size: 2rem;
     }
     .required .tile {
       background: var(--korvi-bad-bg);
@@ -70,12 +76,12 @@ import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, promptTitle, type PromptRow } fr
     }
     .title {
       margin: 16px 0 6px;
-      font-size: 20px;
+      font-size: 1.25rem;
       font-weight: 700;
     }
     .message {
       margin: 0 0 16px;
-      font-size: 15px;
+      font-size: 0.9375rem;
       line-height: 1.4;
       color: var(--korvi-gray);
     }
@@ -88,19 +94,22 @@ import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, promptTitle, type PromptRow } fr
       border-radius: 14px;
       background: var(--ion-background-color, #f5f7fa);
     }
+    .rows li .label {
+      overflow-wrap: break-word;
+    }
     .rows li {
       display: flex;
       align-items: center;
       gap: 12px;
       padding: 9px 0;
       text-align: left;
-      font-size: 15px;
+      font-size: 0.9375rem;
     }
     .rows li + li {
-      border-top: 1px solid rgba(0, 0, 0, 0.06);
+      border-top: 1px solid var(--korvi-line);
     }
     .icon {
-      font-size: 20px;
+      font-size: 1.25rem;
       color: var(--korvi-gray);
       flex: none;
     }
@@ -110,7 +119,7 @@ import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, promptTitle, type PromptRow } fr
     }
     .hint {
       margin: 0 8px 14px;
-      font-size: 13px;
+      font-size: 0.8125rem;
       color: var(--korvi-gray);
     }
     ion-button {
@@ -119,16 +128,37 @@ import { PROMPT_LATER_ROLE, PROMPT_UPDATE_ROLE, promptTitle, type PromptRow } fr
     }
     .update {
       --border-radius: 12px;
-      height: 48px;
+      min-height: 48px;
       font-weight: 600;
       text-transform: none;
       letter-spacing: 0;
-      font-size: 16px;
+      font-size: 1rem;
     }
     .later {
       margin-top: 4px;
       text-transform: none;
       letter-spacing: 0;
+    }
+    /* A short screen: the icon tile gives its room to the text and the button. */
+    @media (max-height: 480px) {
+      .sheet {
+        padding-top: 16px;
+      }
+      .tile {
+        display: none;
+      }
+      .title {
+        margin-top: 0;
+      }
+      /* Side by side in two columns, so the button comes into sight sooner. */
+      .rows {
+        display: grid;
+        grid-template-columns: repeat(auto-fit, minmax(min(100%, 16rem), 1fr));
+        column-gap: 24px;
+      }
+      .rows li + li {
+        border-top: 0;
+      }
     }
   `,
 })

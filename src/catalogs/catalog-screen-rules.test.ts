@@ -128,10 +128,11 @@ describe('catalog rows', () => {
   });
 
   it.each<[Partial<CatalogRow>, string]>([
-    [{ count: 1234, bytes: 1536, lastUpdate: '2026-12-23T19:07:00.000Z' }, '1.234 registro(s) · 2 KB · 23 dic, 2:07 p. m.'],
+    [{ count: 1234, bytes: 1536, lastUpdate: '2026-12-23T19:07:00.000Z' }, '1.234 registros · 2 KB · 23 dic, 2:07 p. m.'],
     [{ count: null, bytes: 5120, lastUpdate: '2026-12-23T14:05:00.000Z' }, '5 KB · 23 dic, 9:05 a. m.'],
-    [{ count: 0, bytes: 0, lastUpdate: null }, '0 registro(s) · nunca descargado'],
-    [{ count: 3, bytes: null, lastUpdate: 'ayer' }, '3 registro(s) · nunca descargado'],
+    [{ count: 0, bytes: 0, lastUpdate: null }, '0 registros · nunca descargado'],
+    [{ count: 1, bytes: null, lastUpdate: null }, '1 registro · nunca descargado'],
+    [{ count: 3, bytes: null, lastUpdate: 'ayer' }, '3 registros · nunca descargado'],
   ])('details line of %o', (row, text) => {
     // Spaces as the platform's date format writes them (some narrow, some no-break) read as spaces.
     const line = detailsLine(
@@ -181,7 +182,7 @@ describe('run state on the screen', () => {
   it('failed keys are those of the last run with an error; the head counts them', () => {
     const sync = finished({ customers: 'done', credit: 'skipped', products: 'error', statistics: 'error' }, { products: 'Sin conexión' });
     expect(screenFlags([], sync, false).failed).toEqual(['products', 'statistics']);
-    expect(progressHead(sync)).toEqual({ text: '2 catálogo(s) con error', bad: true });
+    expect(progressHead(sync)).toEqual({ text: '2 catálogos con error', bad: true });
     expect(stepOf(sync, 'credit')).toBe('skipped');
     expect(stepOf(sync, 'orders')).toBeNull();
   });

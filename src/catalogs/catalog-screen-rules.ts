@@ -2,7 +2,7 @@
  * What the catalog screen shows: one row per catalog of the seller with its count, size and
  * freshness, and the state of the last download run. Angular-free so it can be checked as tables.
  */
-import { formatCount } from '../shared/amounts';
+import { countWords } from '../shared/amounts';
 import type { Tone } from '../theme/palette';
 import { freshnessOf, type Freshness } from './catalog-freshness';
 import { CATALOG_ICONS } from './catalog-prompt-rules';
@@ -165,7 +165,7 @@ export function showsProgress(sync: CatalogSyncState, openedAt: number): boolean
 export function progressHead(sync: CatalogSyncState): { text: string; bad: boolean } {
   if (sync.running) return { text: `Actualizando ${sync.current ? CATALOG_LABELS[sync.current] : ''}…`, bad: false };
   const failed = failedKeys(sync).length;
-  if (failed > 0) return { text: `${failed} catálogo(s) con error`, bad: true };
+  if (failed > 0) return { text: `${countWords(failed, 'catálogo', 'catálogos')} con error`, bad: true };
   return { text: 'Catálogos actualizados', bad: false };
 }
 
@@ -176,7 +176,7 @@ export function lastUpdateText(iso: string | null, timeZone?: string): string {
 
 /** The line under a catalog's name in two parts: records and size, then when it was downloaded. */
 export function detailsParts(row: CatalogRow, timeZone?: string): { lead: string; when: string } {
-  const count = row.count !== null ? `${formatCount(row.count)} registro(s) · ` : '';
+  const count = row.count !== null ? `${countWords(row.count, 'registro', 'registros')} · ` : '';
   const size = row.bytes ? `${formatBytes(row.bytes)} · ` : '';
   const when = (row.lastUpdate && lastUpdateText(row.lastUpdate, timeZone)) || 'nunca descargado';
   return { lead: `${count}${size}`, when };

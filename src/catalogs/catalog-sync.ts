@@ -6,6 +6,7 @@ import type { OrderRecord } from '../orders/order-records';
 import { nextTask } from '../shared/next-task';
 import { asNumber, keyedRecords } from '../shared/record-values';
 import type { CreditMap, CustomerRecord } from '../customers/customer-records';
+import { formatCount } from '../shared/amounts';
 
 /** The six catalogs, in the order the engine downloads them. */
 export type CatalogKey = 'customers' | 'credit' | 'products' | 'orders' | 'visitNews' | 'statistics';
@@ -106,7 +107,10 @@ export const SYNC_SUCCESS_TOAST = { message: 'Catálogos actualizados', title: '
 
 export function syncWarningToast(failures: number): { message: string; title: string } {
   return {
-    message: `${failures} catálogo(s) no se pudieron actualizar; se conserva lo guardado.`,
+    message:
+      failures === 1
+        ? '1 catálogo no se pudo actualizar; se conserva lo guardado.'
+        : `${formatCount(failures)} catálogos no se pudieron actualizar; se conserva lo guardado.`,
     title: 'Actualización incompleta',
   };
 }

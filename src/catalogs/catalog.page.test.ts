@@ -12,6 +12,7 @@ import { CatalogPage } from './catalog.page';
 import { SyncCatalogs } from './data.actions';
 import { DataState } from './data.state';
 import { DeferredRestore } from '../shared/deferred-restore';
+import { LOCAL_KV_STORAGE } from '../platform/local-storage';
 import { TestBed } from '@angular/core/testing';
 
 @Component({ selector: 'app-blank', template: '' })
@@ -96,7 +97,7 @@ describe('catalog screen', () => {
     expect(s.button('Ajustes')).toBeUndefined();
 
     await s.idle();
-    expect(s.text()).toContain('1 catálogo(s) con error');
+    expect(s.text()).toContain('1 catálogo con error');
     expect(s.row('products').querySelector('[aria-label="Con error"]')).not.toBeNull();
     expect(s.row('products').querySelector('.error-text')?.textContent?.trim()).toBeTruthy();
     expect(s.row('products').querySelector('ion-button ion-icon')?.getAttribute('name')).toBe('refresh-outline');
@@ -123,16 +124,23 @@ describe('catalog screen', () => {
     expect(s.runs()).toBe(0);
     expect(s.text()).toContain('Aún no hay catálogos en este teléfono');
     expect(s.text()).toContain('nunca descargado');
-    expect(s.row('statistics').textContent).not.toContain('registro(s)');
+    expect(s.row('statistics').textContent).not.toContain('registro');
     expect(s.row('orders').querySelector('.tone-chip')?.textContent?.trim()).toBe('Sin descargar');
     expect(s.button('Ajustes')).toBeDefined();
 
+    await until(() => s.page.storedKilobytes() !== null, 'the first measure of the phone');
+    const before = s.page.storedKilobytes()!;
     s.rowButton('orders')!.click();
+    // What the download leaves on the phone: this bed keeps the catalogs in memory only, so the
+    // entry the app would write (16 KB) is written here while the run is under way.
+    await TestBed.inject(LOCAL_KV_STORAGE).set('korvi.store.data.orders', 'x'.repeat(8192));
     await s.idle();
     expect(bed.store.selectSnapshot(DataState.sync).keys).toEqual(['orders']);
+    // What the phone holds is measured again once the run is over, not left at the figure of the visit's start.
+    await until(() => s.page.storedKilobytes()! >= before + 16, 'the phone measured again after the run');
     expect(s.row('orders').querySelector('.tone-chip')?.textContent?.trim()).toBe('Al día');
     // The size is measured in the background once the run is over.
-    await until(async () => (await s.render(), /\d+ registro\(s\) · \d+ (B|KB|MB)/.test(s.row('orders').textContent ?? '')), 'the size');
+    await until(async () => (await s.render(), /\d+ registros? · \d+ (B|KB|MB)/.test(s.row('orders').textContent ?? '')), 'the size');
     expect(s.text()).not.toContain('Aún no hay catálogos en este teléfono');
     expect(s.button('Continuar')).toBeUndefined();
   });

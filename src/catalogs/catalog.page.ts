@@ -1,5 +1,16 @@
 import { formatCount } from '../shared/amounts';
-import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, linkedSignal, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  linkedSignal,
+  signal,
+  untracked,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonButton,
@@ -133,6 +144,13 @@ export class CatalogPage {
     });
     inject(DestroyRef).onDestroy(() => backButton.unsubscribe());
     this.measureStorage();
+    // A run changes what the phone holds: measured again when it ends, not only when the screen opened.
+    let wasRunning = this.sync().running;
+    effect(() => {
+      const running = this.sync().running;
+      if (wasRunning && !running) untracked(() => this.measureStorage());
+      wasRunning = running;
+    });
     if (this.route.snapshot.queryParamMap.get('sync') === 'all') {
       // Once the screen is drawn, in a task of its own: started while the screen is being built, the
       // download's first steps would hold the seller's first sight of it on a slow phone.

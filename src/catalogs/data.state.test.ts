@@ -93,7 +93,7 @@ describe('download engine', () => {
     expect(after.customers).not.toBe(before.customers);
     expect(bed.ui.toasts.at(-1)).toEqual({
       type: 'warning',
-      message: '2 catálogo(s) no se pudieron actualizar; se conserva lo guardado.',
+      message: '2 catálogos no se pudieron actualizar; se conserva lo guardado.',
       title: 'Actualización incompleta',
     });
   });

@@ -13,7 +13,9 @@ import {
   productRow,
   rebuildList,
   sortByQuantity,
+  quantityAction,
   stepperAction,
+  typedQuantity,
   storageKind,
   storageTag,
   type GroupKey,
@@ -285,6 +287,37 @@ describe('stepper taps', () => {
     ],
   ] as const)('%s', (_case, it_, quantity, delta, expected) => {
     expect(stepperAction(it_, quantity, delta, 4)).toEqual(expected);
+  });
+});
+
+describe('a typed quantity', () => {
+  const [item] = indexProducts([product(1, { name: 'Galletas', price_lists: [{ id: 4, name: 'Tiendas', price: 2500 }] })]);
+  it.each<[string, unknown, number | null]>([
+    ['a whole number', '12', 12],
+    ['with spaces around', ' 3 ', 3],
+    ['zero takes the line out', '0', 0],
+    ['leading zeros', '007', 7],
+    ['the most a line takes', '9999', 9999],
+    ['more than that', '10000', null],
+    ['empty', '', null],
+    ['a fraction', '2,5', null],
+    ['a negative', '-2', null],
+    ['letters', 'doce', null],
+    ['an exponent', '1e3', null],
+    ['not text', 12, null],
+  ])('%s: %o', (_case, text, quantity) => {
+    expect(typedQuantity(text)).toBe(quantity);
+  });
+
+  it.each([
+    [
+      '12 units at the list price',
+      12,
+      { kind: 'add', line: { product_name: 'Galletas', product_id: 1, qty_requested: 12, subt_requested: 30000, price: 2500 } },
+    ],
+    ['none left removes the line', 0, { kind: 'remove', product_id: 1 }],
+  ] as const)('%s', (_case, next, expected) => {
+    expect(quantityAction(item, next, 4)).toEqual(expected);
   });
 });
 

@@ -292,7 +292,26 @@ export type StepperAction =
 /** One tap of plus (+1) or minus (-1) on a product row, as the one order action it dispatches. */
 export function stepperAction(item: IndexedProduct, quantity: number | undefined, delta: 1 | -1, priceListId: unknown): StepperAction {
   const current = Number.isFinite(quantity) && (quantity as number) > 0 ? (quantity as number) : 0;
-  const next = delta > 0 ? current + 1 : Math.max(current - 1, 0);
+  return quantityAction(item, delta > 0 ? current + 1 : Math.max(current - 1, 0), priceListId);
+}
+
+/** The most units one line can ask for by typing: more is a slip of the finger, not an order. */
+export const MAX_TYPED_QUANTITY = 9999;
+
+/**
+ * A quantity typed on a row's number: whole units from 0 (the line leaves the order) to
+ * {@link MAX_TYPED_QUANTITY}; anything else (empty, letters, fractions, too many) is null, and the
+ * row keeps its quantity.
+ */
+export function typedQuantity(text: unknown): number | null {
+  const digits = typeof text === 'string' ? text.trim() : '';
+  if (!/^\d{1,5}$/.test(digits)) return null;
+  const n = Number(digits);
+  return n <= MAX_TYPED_QUANTITY ? n : null;
+}
+
+/** A row's line at `next` units, as the one order action it dispatches (none left removes it). */
+export function quantityAction(item: IndexedProduct, next: number, priceListId: unknown): StepperAction {
   const p = item.product;
   if (next <= 0) return { kind: 'remove', product_id: p.id };
   const listed = priceIn(p, priceListId);

@@ -45,9 +45,11 @@ import {
   pickerSubtitle,
   priceListIdOf,
   productRow,
+  quantityAction,
   rebuildList,
   sortByQuantity,
   stepperAction,
+  typedQuantity,
   type GroupKey,
   type IndexedProduct,
   type ListTrigger,
@@ -207,6 +209,8 @@ export class ProductsPage {
   searchFor(value: unknown): void {
     this.search.set(typeof value === 'string' ? value : '');
     this.rebuild('search');
+    // A new search starts at its first result, not where the last one was scrolled to.
+    void this.host.nativeElement.querySelector('ion-content')?.scrollToTop(0);
   }
 
   async loadMore(event: Event): Promise<void> {
@@ -275,12 +279,27 @@ export class ProductsPage {
     });
   }
 
+  /** Told at the bottom, so the search box, the scan button and the header stay clear. */
   private tell(type: 'success' | 'warning', message: string): void {
-    void this.ui.toast({ type, message, title: 'Escanear código' }).catch(() => undefined);
+    void this.ui.toast({ type, message, title: 'Escanear código', position: 'bottom' }).catch(() => undefined);
   }
 
   step(item: IndexedProduct, delta: 1 | -1): void {
-    const action = stepperAction(item, this.quantities().get(item.product.id), delta, this.priceListId());
+    this.apply(stepperAction(item, this.quantities().get(item.product.id), delta, this.priceListId()));
+  }
+
+  /** The row's number, typed on the numeric keypad; what is not a quantity puts the number back. */
+  typeQuantity(item: IndexedProduct, field: HTMLInputElement): void {
+    const typed = typedQuantity(field.value);
+    const current = this.quantities().get(item.product.id) ?? 0;
+    if (typed === null || typed === current) {
+      field.value = String(current);
+      return;
+    }
+    this.apply(quantityAction(item, typed, this.priceListId()));
+  }
+
+  private apply(action: ReturnType<typeof stepperAction>): void {
     if (action.kind === 'remove') this.store.dispatch(new RemoveOrderDetail({ product_id: action.product_id }));
     else this.store.dispatch(new AddOrderDetail(action.line));
   }

@@ -1,5 +1,7 @@
 /** The shape of the "core" store, its defaults and its start-up hook. Angular-free. */
 
+import { isColourScheme, type ColourScheme } from '../shared/colour-scheme';
+
 export interface LoadingMessage {
   isLoading: boolean;
   message: string;
@@ -11,6 +13,8 @@ export interface CoreStateModel {
   isOfflineMode: boolean;
   loadingMessage: LoadingMessage;
   requestTimeout: number;
+  /** The seller's "Tema": the phone's own scheme, or always light or dark. */
+  colourScheme: ColourScheme;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 20000;
@@ -21,6 +25,7 @@ export const CORE_DEFAULTS: CoreStateModel = {
   isOfflineMode: false,
   loadingMessage: { isLoading: false, message: '' },
   requestTimeout: DEFAULT_REQUEST_TIMEOUT_MS,
+  colourScheme: 'system',
 };
 
 /** Keeps a restored slice usable: any member of the wrong type falls back to its default. */
@@ -40,6 +45,7 @@ export function restoreCoreState(saved: unknown): CoreStateModel {
       typeof s.requestTimeout === 'number' && Number.isFinite(s.requestTimeout) && s.requestTimeout > 0
         ? s.requestTimeout
         : CORE_DEFAULTS.requestTimeout,
+    colourScheme: isColourScheme(s.colourScheme) ? s.colourScheme : CORE_DEFAULTS.colourScheme,
   };
 }
 

@@ -1,3 +1,4 @@
+import type { ColourScheme } from '../shared/colour-scheme';
 import type { LoadingMessage } from './core-state.model';
 
 export class SetFirstAuthentication {
@@ -23,4 +24,9 @@ export class SetLoading {
 export class SetRequestTimeout {
   static readonly type = '[Core] Set Request Timeout';
   constructor(readonly requestTimeout: number) {}
+}
+
+export class SetColourScheme {
+  static readonly type = '[Core] Set Colour Scheme';
+  constructor(readonly colourScheme: ColourScheme) {}
 }

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Action, Selector, State, type StateContext } from '@ngxs/store';
-import { SetFirstAuthentication, SetLoading, SetOfflineMode, SetOnline, SetRequestTimeout } from './core.actions';
+import type { ColourScheme } from '../shared/colour-scheme';
+import { SetColourScheme, SetFirstAuthentication, SetLoading, SetOfflineMode, SetOnline, SetRequestTimeout } from './core.actions';
 import { CORE_DEFAULTS, type CoreStateModel, type LoadingMessage } from './core-state.model';
 
 @State<CoreStateModel>({ name: 'core', defaults: CORE_DEFAULTS })
@@ -20,6 +21,9 @@ export class CoreState {
   }
   @Selector() static requestTimeOut(s: CoreStateModel): number {
     return s.requestTimeout;
+  }
+  @Selector() static colourScheme(s: CoreStateModel): ColourScheme {
+    return s.colourScheme;
   }
 
   // Each handler leaves the state object untouched when the value is already stored, so
@@ -47,5 +51,10 @@ export class CoreState {
   @Action(SetRequestTimeout)
   setRequestTimeout(ctx: StateContext<CoreStateModel>, { requestTimeout }: SetRequestTimeout) {
     if (ctx.getState().requestTimeout !== requestTimeout) ctx.patchState({ requestTimeout });
+  }
+
+  @Action(SetColourScheme)
+  setColourScheme(ctx: StateContext<CoreStateModel>, { colourScheme }: SetColourScheme) {
+    if (ctx.getState().colourScheme !== colourScheme) ctx.patchState({ colourScheme });
   }
 }

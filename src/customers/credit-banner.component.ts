@@ -46,7 +46,7 @@ import { creditBannerView } from './credit-views';
     }
     ion-icon {
       flex: none;
-      font-size: 22px;
+      font-size: 1.375rem;
       color: var(--tone-fg);
     }
     .body {
@@ -55,7 +55,7 @@ import { creditBannerView } from './credit-views';
     }
     .title {
       margin: 1px 0 8px;
-      font-size: 14px;
+      font-size: 0.875rem;
       font-weight: 700;
       line-height: 1.35;
     }

@@ -153,7 +153,7 @@ describe('ERP chip, invoice age, visit day', () => {
     [2, 'MAR'],
     [4, 'JUE'],
     [5, 'VIE'],
-    ['6', 'SAB'],
+    ['6', 'SÁB'],
     [9, ''],
     [-1, ''],
     [2.5, ''],

@@ -106,7 +106,7 @@ export function invoicesBalance(invoices: readonly Partial<InvoiceRecord>[] | nu
   return (invoices ?? []).reduce((sum, invoice) => sum + toNumber(invoice?.total_debt), 0);
 }
 
-export const VISIT_DAY_NAMES: readonly string[] = ['DOM', 'LUN', 'MAR', 'MIE', 'JUE', 'VIE', 'SAB'];
+export const VISIT_DAY_NAMES: readonly string[] = ['DOM', 'LUN', 'MAR', 'MIÉ', 'JUE', 'VIE', 'SÁB'];
 
 /** "HOY" on the customer's visit day, else its short name; nothing for a day outside the week. */
 export function visitDayName(visitDay: CustomerRecord['visit_day'], today: Date | number = Date.now()): string {

@@ -102,7 +102,7 @@ import { creditSummaryView } from './credit-views';
     .card {
       margin: 0;
       border-radius: 14px;
-      --background: #fff;
+      --background: var(--korvi-surface);
       box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08);
     }
     ion-card-content {
@@ -115,22 +115,23 @@ import { creditSummaryView } from './credit-views';
     .none {
       text-align: center;
       color: var(--korvi-gray);
-      font-size: 14px;
+      font-size: 0.875rem;
     }
     .head {
       display: flex;
+      flex-wrap: wrap;
       justify-content: space-between;
       align-items: flex-start;
       gap: 8px;
     }
     .caption {
-      font-size: 11px;
+      font-size: 0.6875rem;
       font-weight: 700;
       letter-spacing: 0.06em;
       color: var(--korvi-gray);
     }
     .balance {
-      font-size: 26px;
+      font-size: 1.625rem;
       font-weight: 800;
       line-height: 1.2;
       white-space: nowrap;
@@ -155,12 +156,12 @@ import { creditSummaryView } from './credit-views';
       --background: var(--korvi-incident-bg);
     }
     .ceiling {
-      font-size: 13px;
+      font-size: 0.8125rem;
       color: var(--korvi-gray);
     }
     .exceeded-line {
       margin-top: 2px;
-      font-size: 13px;
+      font-size: 0.8125rem;
       font-weight: 700;
       color: var(--korvi-bad);
     }
@@ -190,19 +191,19 @@ import { creditSummaryView } from './credit-views';
     .box .caption {
       color: inherit;
       letter-spacing: 0;
-      font-size: 12px;
+      font-size: 0.75rem;
       font-weight: 600;
     }
     .box .value {
       margin-top: 2px;
-      font-size: 17px;
+      font-size: 1.0625rem;
       font-weight: 800;
       white-space: nowrap;
       font-variant-numeric: tabular-nums;
     }
     .box .limit {
       margin-top: 2px;
-      font-size: 12px;
+      font-size: 0.75rem;
     }
     .section {
       display: flex;
@@ -213,11 +214,11 @@ import { creditSummaryView } from './credit-views';
     }
     .section h3 {
       margin: 0;
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 700;
     }
     .sum {
-      font-size: 13px;
+      font-size: 0.8125rem;
       font-weight: 600;
       color: var(--korvi-gray);
       white-space: nowrap;
@@ -225,16 +226,16 @@ import { creditSummaryView } from './credit-views';
     .invoices {
       border-radius: 14px;
       padding: 0;
-      --ion-item-background: #fff;
-      background: #fff;
+      --ion-item-background: var(--korvi-surface);
+      background: var(--korvi-surface);
       box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08);
     }
     .invoices h3 {
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 600;
     }
     .invoices p {
-      font-size: 12px;
+      font-size: 0.75rem;
       color: var(--korvi-gray);
     }
     .invoice-end {
@@ -245,14 +246,14 @@ import { creditSummaryView } from './credit-views';
       margin-inline-start: 8px;
     }
     .debt {
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 700;
       white-space: nowrap;
       font-variant-numeric: tabular-nums;
     }
     .note {
       margin: 10px 4px 0;
-      font-size: 12px;
+      font-size: 0.75rem;
       color: var(--korvi-gray);
     }
   `,

@@ -49,6 +49,7 @@ import {
 import { CUSTOMER_SEARCH_PAUSE_MS } from './screens/customer-search';
 import type { TodayResults } from './screens/customer-today';
 import { ChoiceChipDirective } from '../ui/choice-chip.directive';
+import { SearchbarLabelsDirective } from '../ui/searchbar-labels.directive';
 
 const isCustomersUrl = (url: string): boolean => url.split(/[?#]/)[0] === '/clients';
 
@@ -69,6 +70,7 @@ export const CUSTOMERS_LOADING_MS = 500;
     IonSearchbar,
     IonChip,
     ChoiceChipDirective,
+    SearchbarLabelsDirective,
     IonList,
     IonItem,
     IonLabel,

@@ -44,7 +44,7 @@ import { debtsCustomerCard } from './credit-views';
         <ion-buttons slot="start">
           <ion-button class="close" (click)="close()">Cerrar</ion-button>
         </ion-buttons>
-        <ion-title>Cartera</ion-title>
+        <ion-title><span class="korvi-title">Cartera</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding" appKeyboardScroll>
@@ -68,12 +68,12 @@ import { debtsCustomerCard } from './credit-views';
       text-transform: none;
       letter-spacing: normal;
       font-weight: 600;
-      font-size: 15px;
+      font-size: 0.9375rem;
     }
     .customer {
       margin: 0 0 12px;
       border-radius: 14px;
-      --background: #fff;
+      --background: var(--korvi-surface);
       box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08);
     }
     .customer ion-card-content {
@@ -82,18 +82,18 @@ import { debtsCustomerCard } from './credit-views';
     }
     h2 {
       margin: 0;
-      font-size: 18px;
+      font-size: 1.125rem;
       font-weight: 700;
       line-height: 1.3;
     }
     .who {
       margin: 4px 0 0;
-      font-size: 14px;
+      font-size: 0.875rem;
       color: var(--korvi-gray);
     }
     .visit {
       margin: 2px 0 0;
-      font-size: 13px;
+      font-size: 0.8125rem;
       color: var(--korvi-gray);
     }
     app-credit-banner:not(:empty) {
@@ -101,7 +101,7 @@ import { debtsCustomerCard } from './credit-views';
     }
     .section {
       margin: 16px 4px 8px;
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 700;
     }
   `,

@@ -32,10 +32,10 @@ import { NotificationsState } from './notifications.state';
       min-width: 18px;
       padding: 2px 5px;
       border-radius: 9px;
-      font-size: 10px;
+      font-size: 0.625rem;
       line-height: 14px;
       --background: var(--korvi-bad);
-      --color: #fff;
+      --color: var(--korvi-on-strong);
       box-shadow: 0 0 0 2px var(--ion-color-primary);
       pointer-events: none;
     }

@@ -47,7 +47,7 @@ import type { OrderLineRecord } from './order-records';
       gap: 12px;
     }
     .product {
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 600;
       line-height: 1.3;
       color: var(--ion-text-color, #1d1d1d);
@@ -61,12 +61,12 @@ import type { OrderLineRecord } from './order-records';
       flex: none;
     }
     .struck {
-      font-size: 12px;
+      font-size: 0.75rem;
       color: var(--korvi-gray);
       white-space: nowrap;
     }
     .amount {
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 700;
       white-space: nowrap;
       font-variant-numeric: tabular-nums;
@@ -79,12 +79,12 @@ import type { OrderLineRecord } from './order-records';
       margin-top: 6px;
     }
     .quantities {
-      font-size: 13px;
+      font-size: 0.8125rem;
       white-space: nowrap;
     }
     .detail {
       margin-top: 4px;
-      font-size: 12px;
+      font-size: 0.75rem;
       color: var(--korvi-gray);
       line-height: 1.35;
     }

@@ -113,8 +113,8 @@ import type { OrderRecord } from './order-records';
       box-sizing: border-box;
       border: 2px solid var(--korvi-gray);
       background: var(--ion-item-background, #fff);
-      font-size: 15px;
-      color: #fff;
+      font-size: 0.9375rem;
+      color: var(--korvi-on-strong);
     }
     .done .marker {
       background: var(--korvi-good);
@@ -159,7 +159,7 @@ import type { OrderRecord } from './order-records';
       gap: 8px;
     }
     .label {
-      font-size: 14px;
+      font-size: 0.875rem;
       font-weight: 600;
       color: var(--ion-text-color, #1d1d1d);
     }
@@ -172,7 +172,7 @@ import type { OrderRecord } from './order-records';
       color: var(--korvi-bad);
     }
     .when {
-      font-size: 12px;
+      font-size: 0.75rem;
       color: var(--korvi-gray);
       white-space: nowrap;
     }
@@ -182,7 +182,7 @@ import type { OrderRecord } from './order-records';
     }
     .detail {
       margin-top: 2px;
-      font-size: 12px;
+      font-size: 0.75rem;
       color: var(--korvi-gray);
       line-height: 1.35;
     }

@@ -28,7 +28,7 @@ const READ_PAUSE_MS = 120;
         <ion-buttons slot="start">
           <ion-button class="close" (click)="close()">Cerrar</ion-button>
         </ion-buttons>
-        <ion-title>Escanear código</ion-title>
+        <ion-title><span class="korvi-title">Escanear código</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
@@ -53,7 +53,7 @@ const READ_PAUSE_MS = 120;
       text-transform: none;
       letter-spacing: normal;
       font-weight: 600;
-      font-size: 15px;
+      font-size: 0.9375rem;
     }
     .view {
       position: relative;
@@ -92,7 +92,7 @@ const READ_PAUSE_MS = 120;
       border-radius: 12px;
       background: rgba(0, 0, 0, 0.72);
       color: #fff;
-      font-size: 15px;
+      font-size: 0.9375rem;
       text-align: center;
     }
     .hint ion-spinner {

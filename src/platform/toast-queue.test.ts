@@ -7,15 +7,21 @@ const t = (type: QueuedToast['type'], message: string, title = 'Pedido'): Queued
 function screen() {
   const log: string[] = [];
   const ends = new Map<string, () => void>();
+  const onScreen = new Set<string>();
+  let most = 0;
   const present = async (toast: QueuedToast): Promise<ShownToast> => {
     log.push(`show ${toast.message}`);
+    onScreen.add(toast.message);
+    most = Math.max(most, onScreen.size);
     let end!: () => void;
-    const gone = new Promise<void>((done) => (end = done));
+    const gone = new Promise<void>((done) => (end = done)).then(() => void onScreen.delete(toast.message));
     ends.set(toast.message, end);
     return {
+      // Like a toast's own, it settles once the toast has left the screen.
       dismiss: async () => {
         log.push(`dismiss ${toast.message}`);
         end();
+        await gone;
       },
       gone,
     };
@@ -25,7 +31,7 @@ function screen() {
     ends.get(message)!();
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { log, present, expire };
+  return { log, present, expire, mostAtOnce: () => most };
 }
 
 describe('one toast at a time', () => {
@@ -60,13 +66,15 @@ describe('one toast at a time', () => {
     await queue.add(t('error', 'No se pudo enviar el pedido.'));
     await queue.add(t('info', 'Tu pedido fue enviado a pedidos guardados'));
     await new Promise((r) => setTimeout(r, 0));
-    expect(s.log).toEqual(['show Pedido enviado.', 'show No se pudo enviar el pedido.', 'dismiss Pedido enviado.']);
+    expect(s.log).toEqual(['show Pedido enviado.', 'dismiss Pedido enviado.', 'show No se pudo enviar el pedido.']);
     expect(queue.state.waiting.map((w) => w.message)).toEqual(['Tu pedido fue enviado a pedidos guardados']);
 
     await s.expire('No se pudo enviar el pedido.');
     expect(s.log.at(-1)).toBe('show Tu pedido fue enviado a pedidos guardados');
     await s.expire('Tu pedido fue enviado a pedidos guardados');
     expect(queue.state).toEqual({ current: null, waiting: [] });
+    // The replaced toast left before its replacement came: never two on screen.
+    expect(s.mostAtOnce()).toBe(1);
   });
 
   it('clearing takes the shown toast down and drops the waiting ones; the next toast shows at once', async () => {

@@ -77,10 +77,10 @@ export class ToastQueue<T extends QueuedToast> {
         this.waiting = withWaiting(this.waiting, toast);
         return;
       case 'replace': {
+        // The one on screen has left before the next comes in: two never overlap while one fades out.
         const previous = this.current!;
-        const shown = this.show(toast);
-        void previous.shown.then((s) => s?.dismiss()).catch(() => undefined);
-        return shown;
+        const left = previous.shown.then((s) => s?.dismiss()).catch(() => undefined);
+        return this.show(toast, left);
       }
       case 'show':
         return this.show(toast);
@@ -95,15 +95,17 @@ export class ToastQueue<T extends QueuedToast> {
     void current?.shown.then((s) => s?.dismiss()).catch(() => undefined);
   }
 
-  private show(toast: T): Promise<void> {
+  private show(toast: T, after: Promise<unknown> = Promise.resolve()): Promise<void> {
     let failure: { error: unknown } | null = null;
-    const shown = this.present(toast).then(
-      (s) => s,
-      (error) => {
-        failure = { error };
-        return null;
-      },
-    );
+    const shown = after
+      .then(() => this.present(toast))
+      .then(
+        (s) => s,
+        (error) => {
+          failure = { error };
+          return null;
+        },
+      );
     const entry = { toast, shown };
     this.current = entry;
     void shown.then(async (s) => {

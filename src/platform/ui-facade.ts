@@ -122,6 +122,10 @@ function toastButton({ label, ...button }: ToastButtonSpec) {
  */
 function toastAnchor(position: 'top' | 'bottom' | 'middle'): HTMLElement | undefined {
   if (position === 'middle' || typeof document === 'undefined') return undefined;
+  // Over a sheet (the picker), the toast keeps to the sheet's own header or footer: the bars of the
+  // screen beneath it lie under the sheet, and a toast placed by them would cover its search box.
+  const sheet = Array.from(document.querySelectorAll<HTMLElement>('ion-modal:not(.overlay-hidden)')).pop();
+  if (sheet) return sheet.querySelector<HTMLElement>(position === 'top' ? 'ion-header' : 'ion-footer') ?? undefined;
   const selector = position === 'top' ? 'ion-header' : 'ion-tab-bar';
   const onScreen = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter((el) => {
     if (el.closest('.ion-page-hidden, [aria-hidden="true"], .overlay-hidden')) return false;

@@ -1,5 +1,6 @@
 import { ageText, catalogKeysFor, freshnessOf } from '../catalogs/catalog-freshness';
 import type { CatalogKey } from '../catalogs/catalog-sync';
+import type { ColourScheme } from '../shared/colour-scheme';
 import { madeOnce } from '../shared/made-once';
 
 /** Avatar initials: first letters of the first two words of the name, or "?". */
@@ -48,6 +49,16 @@ export const TIMEOUT_CHOICES: readonly TimeoutChoice[] = [10, 15, 20, 30, 45].ma
   text: `${s} segundos`,
   value: s * 1000,
 }));
+
+/** The "Tema" choices, in the order the chooser lists them. */
+export const COLOUR_SCHEME_CHOICES: ReadonlyArray<{ text: string; value: ColourScheme }> = [
+  { text: 'Sistema', value: 'system' },
+  { text: 'Claro', value: 'light' },
+  { text: 'Oscuro', value: 'dark' },
+];
+
+/** The name of a "Tema" choice as the settings row shows it. */
+export const colourSchemeName = (value: ColourScheme): string => COLOUR_SCHEME_CHOICES.find((c) => c.value === value)?.text ?? 'Sistema';
 
 const grouped = madeOnce(() => new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0, useGrouping: true }));
 

@@ -26,6 +26,7 @@ import {
   chevronForward,
   close,
   cloudOfflineOutline,
+  contrastOutline,
   informationCircleOutline,
   logOutOutline,
   notificationsOutline,
@@ -36,7 +37,7 @@ import {
 } from 'ionicons/icons';
 import { BUILD_CONFIG } from '../shared/build-config';
 import { DataState } from '../catalogs/data.state';
-import { SetOfflineMode, SetRequestTimeout } from '../core/core.actions';
+import { SetColourScheme, SetOfflineMode, SetRequestTimeout } from '../core/core.actions';
 import { CoreState } from '../core/core.state';
 import { AlertSoundService } from '../notifications/alert-sound.service';
 import { unreadBadgeLabel } from '../notifications/notification-records';
@@ -46,8 +47,16 @@ import { DeferredRestore } from '../shared/deferred-restore';
 import { UI_FACADE } from '../platform/ui-facade';
 import { AuthState } from '../session/auth.state';
 import { SignOutService } from './screens/sign-out.service';
-import { TIMEOUT_CHOICES, catalogAge, initials, storageKilobytes, storageNote } from './settings-rules';
 import { backLabel } from '../ui/back-label';
+import {
+  COLOUR_SCHEME_CHOICES,
+  TIMEOUT_CHOICES,
+  catalogAge,
+  colourSchemeName,
+  initials,
+  storageKilobytes,
+  storageNote,
+} from './settings-rules';
 
 @Component({
   selector: 'app-settings',
@@ -100,6 +109,8 @@ export class SettingsPage {
   readonly muted = toSignal(this.sound.muted$, { initialValue: this.sound.muted });
   readonly isOfflineMode = this.store.selectSignal(CoreState.isOfflineMode);
   readonly requestTimeout = this.store.selectSignal(CoreState.requestTimeOut);
+  private readonly colourScheme = this.store.selectSignal(CoreState.colourScheme);
+  readonly colourSchemeLabel = computed(() => colourSchemeName(this.colourScheme()));
   private readonly permissions = this.store.selectSignal(AuthState.permissions);
   private readonly lastUpdate = this.store.selectSignal(DataState.lastUpdate);
   private readonly kilobytes = signal<number | null>(null);
@@ -118,6 +129,7 @@ export class SettingsPage {
       chevronForward,
       close,
       cloudOfflineOutline,
+      contrastOutline,
       informationCircleOutline,
       logOutOutline,
       notificationsOutline,
@@ -153,16 +165,34 @@ export class SettingsPage {
     this.store.dispatch(new SetOfflineMode(!this.store.selectSnapshot(CoreState.isOfflineMode)));
   }
 
-  async chooseTimeout(): Promise<void> {
-    const current = this.store.selectSnapshot(CoreState.requestTimeOut);
+  chooseTimeout(): Promise<void> {
+    return this.choose('Elige una valor para el timeout', 'time-outline', TIMEOUT_CHOICES, this.requestTimeout(), (value) =>
+      this.store.dispatch(new SetRequestTimeout(value)),
+    );
+  }
+
+  chooseColourScheme(): Promise<void> {
+    return this.choose('Tema', 'contrast-outline', COLOUR_SCHEME_CHOICES, this.colourScheme(), (value) =>
+      this.store.dispatch(new SetColourScheme(value)),
+    );
+  }
+
+  /** A chooser of one setting: its choices, the current one checked, and "Cancelar". */
+  private async choose<T>(
+    header: string,
+    icon: string,
+    choices: ReadonlyArray<{ text: string; value: T }>,
+    current: T,
+    pick: (value: T) => unknown,
+  ): Promise<void> {
     await this.ui.actionSheet({
-      header: 'Elige una valor para el timeout',
+      header,
       buttons: [
-        ...TIMEOUT_CHOICES.map((choice) => ({
+        ...choices.map((choice) => ({
           text: choice.text,
-          icon: choice.value === current ? 'checkmark' : 'time-outline',
+          icon: choice.value === current ? 'checkmark' : icon,
           role: choice.value === current ? 'selected' : undefined,
-          handler: () => void this.store.dispatch(new SetRequestTimeout(choice.value)),
+          handler: () => void pick(choice.value),
         })),
         { text: 'Cancelar', icon: 'close', role: 'cancel' },
       ],

@@ -20,6 +20,11 @@ export function formatCount(n: number): string {
   return WHOLE().format(n);
 }
 
+/** A count with its noun in the right number: "1 caja", "3 cajas", "1.200 registros". */
+export function countWords(n: number, one: string, many: string): string {
+  return `${formatCount(n)} ${n === 1 ? one : many}`;
+}
+
 /** The amount in full: "$1.250.000", "−$4.500"; "—" when there is no amount to show. */
 export function formatPesos(amount: unknown): string {
   if (amount === undefined || amount === null || amount === '') return NO_AMOUNT;

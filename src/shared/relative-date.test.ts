@@ -13,9 +13,9 @@ describe('relativeDate', () => {
   it.each([
     ['30 seconds ago', ago(30 * S), 'hace unos segundos'],
     ['just under a minute', ago(59_999), 'hace unos segundos'],
-    ['one minute (plural kept)', ago(M), 'hace 1 minutos'],
+    ['one minute', ago(M), 'hace 1 minuto'],
     ['59 minutes', ago(59 * M + 59 * S), 'hace 59 minutos'],
-    ['one hour (plural kept)', ago(H), 'hace 1 horas'],
+    ['one hour', ago(H), 'hace 1 hora'],
     ['3 hours', ago(3 * H), 'hace 3 horas'],
     ['30 hours', ago(30 * H), 'Ayer'],
     ['3 days ago on a Saturday', ago(3 * D), 'el miércoles pasado'],

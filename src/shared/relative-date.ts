@@ -2,6 +2,7 @@
  * "relativeDate": the short Spanish age of a date-time, as the product, customer, orders and
  * insights screens show it ("hace 3 horas", "Ayer", "el miércoles pasado"). Angular-free.
  */
+import { countWords } from './amounts';
 import { madeOnce } from './made-once';
 
 const WEEKDAY = madeOnce(() => new Intl.DateTimeFormat('es-CO', { weekday: 'long' }));
@@ -26,8 +27,8 @@ export function relativeDate(value: unknown, now: number | Date = Date.now()): s
   const minutes = Math.floor(seconds / 60);
   const hours = Math.floor(minutes / 60);
   const days = Math.floor(hours / 24);
-  if (days === 0 && hours === 0) return minutes === 0 ? 'hace unos segundos' : `hace ${minutes} minutos`;
-  if (days === 0) return `hace ${hours} horas`;
+  if (days === 0 && hours === 0) return minutes === 0 ? 'hace unos segundos' : `hace ${countWords(minutes, 'minuto', 'minutos')}`;
+  if (days === 0) return `hace ${countWords(hours, 'hora', 'horas')}`;
   if (days === 1) return 'Ayer';
   if (days < 7) return `el ${WEEKDAY().format(at).toLocaleLowerCase('es-CO')} pasado`;
   return `hace ${days} días`;

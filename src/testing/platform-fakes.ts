@@ -161,7 +161,14 @@ export function platformFakes(storage: KeyValueStorage = memoryStorage()): Platf
       { provide: APP_LIFECYCLE, useValue: lifecycle },
       { provide: LOCAL_KV_STORAGE, useValue: storage },
       { provide: IS_NATIVE_PLATFORM, useValue: false },
-      { provide: SYSTEM_UI, useValue: { setDarkStatusBar: async () => undefined, hideSplash: async () => undefined } },
+      {
+        provide: SYSTEM_UI,
+        useValue: {
+          setDarkStatusBar: async () => undefined,
+          hideSplash: async () => undefined,
+          followSystemTextSize: async () => undefined,
+        },
+      },
     ],
   };
 }

@@ -17,6 +17,10 @@ const contrast = (a: string, b: string) => {
 
 const AA_TEXT = 4.5;
 const PAGE = '#f5f7fa';
+/** Ionic's dark page and the dark scheme's card surface, and the text the dark strong colours carry. */
+const DARK_PAGE = '#121212';
+const DARK_SURFACE = '#1e1e1e';
+const DARK_ON_STRONG = '#121212';
 
 describe('colour families', () => {
   it.each(COLOUR_FAMILIES.flatMap((family) => (['light', 'dark'] as const).map((mode) => [family, mode] as const)))(
@@ -33,6 +37,16 @@ describe('colour families', () => {
     expect(contrast(strong, PAGE)).toBeGreaterThanOrEqual(AA_TEXT);
     expect(contrast(strong, light.bg)).toBeGreaterThanOrEqual(AA_TEXT);
   });
+
+  it.each(COLOUR_FAMILIES)(
+    '%s dark strong colour carries dark text and reads as text on the dark page, cards and soft background',
+    (family) => {
+      const { darkStrong, dark } = FAMILY_COLOURS[family];
+      for (const other of [DARK_ON_STRONG, DARK_PAGE, DARK_SURFACE, dark.bg]) {
+        expect(contrast(darkStrong, other)).toBeGreaterThanOrEqual(AA_TEXT);
+      }
+    },
+  );
 
   it.each<[unknown, string | null]>([
     ['received', 'received'],

@@ -15,6 +15,7 @@ import { ClampExpandDirective } from '../theme/clamp-expand.directive';
 import { ToneChipComponent } from '../theme/tone-chip.component';
 import { ChoiceChipDirective } from './choice-chip.directive';
 import { KeyboardScrollDirective } from './keyboard-scroll.directive';
+import { SearchbarLabelsDirective } from './searchbar-labels.directive';
 
 export const SHARED_SCREEN_IMPORTS = [
   StatusChipComponent,
@@ -28,5 +29,6 @@ export const SHARED_SCREEN_IMPORTS = [
   KeyboardScrollDirective,
   ChoiceChipDirective,
   ClampExpandDirective,
+  SearchbarLabelsDirective,
   NotificationsBellComponent,
 ] as const;

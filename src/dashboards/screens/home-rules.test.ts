@@ -59,7 +59,7 @@ describe('home banners', () => {
     [
       'a download stamped in the future reads as now',
       all(new Date(NOW + 120_000).toISOString()),
-      'Catálogos al día · actualizados hace 0 min',
+      'Catálogos al día · actualizados hace un momento',
       'good',
     ],
   ])('catalogs %s', (_, lastUpdate, text, tone) => {

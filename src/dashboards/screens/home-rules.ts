@@ -67,7 +67,8 @@ export function catalogAgeMinutes(
   return Math.max(0, Math.round((now - oldest) / 60_000));
 }
 
-export const catalogAgeText = (minutes: number): string => (minutes < 60 ? `hace ${minutes} min` : `hace ${Math.floor(minutes / 60)} h`);
+export const catalogAgeText = (minutes: number): string =>
+  minutes < 1 ? 'hace un momento' : minutes < 60 ? `hace ${minutes} min` : `hace ${Math.floor(minutes / 60)} h`;
 
 export function catalogBanner(
   lastUpdate: Partial<Record<CatalogKey, unknown>> | null | undefined,

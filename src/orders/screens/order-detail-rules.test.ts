@@ -185,7 +185,7 @@ describe('order detail: change text', () => {
     [
       'an adjusted line',
       { status_code: 'PREPARED', total: 100, total_prepared: 120, details: [line('a', 1, 2)] },
-      'Se separó distinto a lo pedido: 1 ajustados.',
+      'Se separó distinto a lo pedido: 1 ajustado.',
     ],
   ])('%s', (_name, order, text) => {
     expect(changeText(summary(order))).toBe(text);
@@ -201,8 +201,8 @@ describe('order detail: change text', () => {
       meterText: '87,5 % del valor separado',
       note: 'Puede cambiar hasta que el pedido quede empacado.',
       chips: [
-        { text: '1 completos', tone: 'complete' },
-        { text: '1 parciales', tone: 'partial' },
+        { text: '1 completo', tone: 'complete' },
+        { text: '1 parcial', tone: 'partial' },
       ],
     });
     expect(changeCard(summary({ status_code: 'CREATED', total: 200, total_prepared: 200 }))).toBeNull();
@@ -306,5 +306,15 @@ describe('order detail: a newer copy from the catalog', () => {
     ['an unreadable time', at(), at('ayer'), false],
   ])('%s', (_name, shown, candidate, newer) => {
     expect(isNewerCopy(shown, candidate)).toBe(newer);
+  });
+});
+
+describe('the packed step counts its boxes in the right number', () => {
+  it.each<[Record<string, number>, string]>([
+    [{ cold: 2, frozen: 0, normal: 3, total: 5 }, '5 cajas · 2 refrigeradas · 3 secas'],
+    [{ cold: 1, frozen: 1, normal: 0, total: 2 }, '2 cajas · 1 refrigerada · 1 congelada'],
+    [{ cold: 0, frozen: 0, normal: 1, total: 1 }, '1 caja · 1 seca'],
+  ])('%o', (packages, text) => {
+    expect(stepDetails({ id: 1, packages } as unknown as DetailOrder)['packed']).toBe(text);
   });
 });

@@ -4,7 +4,7 @@
  * the history rows. The order may be a full record, a catalog summary or only an id.
  */
 import { dayTimeText, timeText, weekdayDayTimeText } from '../../shared/date-formats';
-import { formatPesos } from '../../shared/amounts';
+import { countWords, formatPesos } from '../../shared/amounts';
 import { sellerOrderRef } from '../order-number';
 import { isOpenIncident, type OrderIncident, type OrderLineRecord, type OrderRecord, type TimelineEntry } from '../order-records';
 import { countText, productCount } from './orders-list-rules';
@@ -72,7 +72,7 @@ export function heroView(order: DetailOrder | null | undefined, timeZone?: strin
   const status = statusCodeOf(o.status_code);
   const customer = shownTextOrEmpty(o.customer);
   const products = productCount(o);
-  const subtitle = [customer, products > 0 ? `${countText(products)} productos` : ''].filter((t) => t !== '').join(' · ');
+  const subtitle = [customer, products > 0 ? countWords(products, 'producto', 'productos') : ''].filter((t) => t !== '').join(' · ');
   const taken = weekdayDayTimeText(o.created_at, timeZone);
   const number = trimmedText(shownTextOrEmpty(o.order_number));
   const takenParts = [taken ? `Tomado el ${taken}` : '', number ? `Remisión ${number}` : ''].filter((t) => t !== '');
@@ -131,15 +131,15 @@ export function stepDetails(
   if (Number.isFinite(total) && total !== 0) {
     const parts = (
       [
-        ['cold', ' refrigeradas'],
-        ['frozen', ' congeladas'],
-        ['normal', ' secas'],
+        ['cold', 'refrigerada', 'refrigeradas'],
+        ['frozen', 'congelada', 'congeladas'],
+        ['normal', 'seca', 'secas'],
       ] as const
     )
-      .map(([member, word]) => [asNumber(packages[member]), word] as const)
+      .map(([member, one, many]) => [asNumber(packages[member]), one, many] as const)
       .filter(([n]) => Number.isFinite(n) && n !== 0)
-      .map(([n, word]) => `${countText(n)}${word}`);
-    if (parts.length) packed = `${countText(total)} cajas · ${parts.join(' · ')}`;
+      .map(([n, one, many]) => countWords(n, one, many));
+    if (parts.length) packed = `${countWords(total, 'caja', 'cajas')} · ${parts.join(' · ')}`;
   }
 
   const billedBy = trimmedText(shownTextOrEmpty(invoice['billed_by']));
@@ -154,13 +154,15 @@ export function stepDetails(
 
 export function changeText(summary: FulfilmentSummary): string {
   const verb = summary.final ? 'despachó' : 'separó';
-  const parts = [
-    [summary.outOfStock, ' sin existencias'],
-    [summary.partial, ' con menos cantidad'],
-    [summary.adjusted, ' ajustados'],
-  ]
+  const parts = (
+    [
+      [summary.outOfStock, 'sin existencias', 'sin existencias'],
+      [summary.partial, 'con menos cantidad', 'con menos cantidad'],
+      [summary.adjusted, 'ajustado', 'ajustados'],
+    ] as const
+  )
     .filter(([n]) => n !== 0)
-    .map(([n, word]) => `${countText(n as number)}${word}`);
+    .map(([n, one, many]) => countWords(n, one, many));
   if (parts.length) return `Se ${verb} distinto a lo pedido: ${parts.join(', ')}.`;
   return `El total ${verb} cambió en ${formatPesos(summary.diff)}.`;
 }
@@ -192,10 +194,10 @@ const PERCENT = madeOnce(() => new Intl.NumberFormat('es-CO', { maximumFractionD
 export function changeCard(summary: FulfilmentSummary): ChangeCard | null {
   if (summary.totalPrepared === null) return null;
   const changed = summary.hasChanges;
-  const chips: ChangeChip[] = [{ text: `${countText(summary.complete)} completos`, tone: 'complete' }];
+  const chips: ChangeChip[] = [{ text: countWords(summary.complete, 'completo', 'completos'), tone: 'complete' }];
   if (summary.outOfStock) chips.push({ text: `${countText(summary.outOfStock)} sin stock`, tone: 'out_of_stock' });
-  if (summary.partial) chips.push({ text: `${countText(summary.partial)} parciales`, tone: 'partial' });
-  if (summary.adjusted) chips.push({ text: `${countText(summary.adjusted)} ajustados`, tone: 'warn' });
+  if (summary.partial) chips.push({ text: countWords(summary.partial, 'parcial', 'parciales'), tone: 'partial' });
+  if (summary.adjusted) chips.push({ text: countWords(summary.adjusted, 'ajustado', 'ajustados'), tone: 'warn' });
   const percent = summary.percent ?? 0;
   const word = summary.final ? 'despachado' : 'separado';
   return {

@@ -219,6 +219,9 @@ describe('saved orders', () => {
   it('survives entries that are not records and names an unnamed customer in the discard question', () => {
     expect(savedGroups([null, 3, 'x'] as unknown as PendingOrder[])).toEqual({ toSend: [], needsAction: [], drafts: [] });
     expect(discardMessage({ customer: { name: 'Ana' } })).toBe('¿Seguro que quieres descartar el pedido de Ana? No se podrá recuperar.');
+    expect(discardMessage({ customer: { name: 'Ana Pérez', branch: 'Tienda La Esquina' } })).toBe(
+      '¿Seguro que quieres descartar el pedido de Tienda La Esquina? No se podrá recuperar.',
+    );
     expect(discardMessage({})).toBe('¿Seguro que quieres descartar el pedido de este cliente? No se podrá recuperar.');
   });
 });

@@ -381,8 +381,9 @@ export function updatedNote(lastUpdate: unknown, age: (value: unknown) => string
 export const savedSegmentLabel = (pendingCount: number): string =>
   pendingCount > 0 ? `Guardados · ${countText(pendingCount)}` : 'Guardados';
 
+/** The discard question names the shop as its card does (its branch), not the person to contact. */
 export function discardMessage(order: Partial<PendingOrder> | null | undefined): string {
-  const name = trimmedText(shownTextOrEmpty(asObject(asObject(order)['customer'])['name'])) ?? 'este cliente';
+  const name = trimmedText(customerTitle(order)) ?? 'este cliente';
   return `¿Seguro que quieres descartar el pedido de ${name}? No se podrá recuperar.`;
 }
 
