@@ -4,8 +4,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, cloudOfflineOutline, logoWhatsapp, shareSocialOutline } from 'ionicons/icons';
-import { SHARE_OUTPUT, WHATSAPP_URL } from '../platform/share';
-import { UI_FACADE } from '../platform/ui-facade';
+import { TextShareService } from '../ui/text-share.service';
 import { CoreState } from '../core/core.state';
 import { AuthState } from '../session/auth.state';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
@@ -30,7 +29,6 @@ import {
   statusText,
   ticketDate,
   trackingOrderId,
-  whatsappLink,
   whatsappNumber,
 } from './receipt-rules';
 
@@ -64,9 +62,7 @@ function handedOver(router: Router, pending: readonly PendingOrder[]): { order: 
 export class ReceiptPage {
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
-  private readonly ui = inject(UI_FACADE);
-  private readonly share = inject(SHARE_OUTPUT);
-  private readonly whatsappBase = inject(WHATSAPP_URL);
+  private readonly sharing = inject(TextShareService);
   private readonly saved = inject(SavedOrdersService);
   private readonly customers = inject(CustomerActionsService);
   private readonly user = this.store.selectSignal(AuthState.user);
@@ -109,22 +105,15 @@ export class ReceiptPage {
   }
 
   sendByWhatsapp(): void {
-    this.share.openOutside(whatsappLink(this.whatsappBase, whatsappNumber(this.customer), this.text()));
+    this.sharing.byWhatsapp(whatsappNumber(this.customer), this.text());
   }
 
   async shareReceipt(): Promise<void> {
-    const text = this.text();
-    const outcome = await this.share.share(`Pedido ${this.number()}`, text);
-    if (outcome !== 'unavailable') return;
-    try {
-      await this.share.copy(text);
-    } catch {
-      void this.ui.toast({ type: 'error', message: 'No se pudo copiar el comprobante', title: 'Recibo' }).catch(() => undefined);
-      return;
-    }
-    void this.ui
-      .toast({ type: 'success', message: 'Comprobante copiado: pégalo donde quieras compartirlo', title: 'Recibo' })
-      .catch(() => undefined);
+    await this.sharing.share(`Pedido ${this.number()}`, this.text(), {
+      title: 'Recibo',
+      copied: 'Comprobante copiado: pégalo donde quieras compartirlo',
+      notCopied: 'No se pudo copiar el comprobante',
+    });
   }
 
   readonly mainText = computed(() => {
