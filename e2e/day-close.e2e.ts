@@ -92,7 +92,10 @@ describe('Cierre del día', () => {
     await page.goto('/home');
     await openSignedIn(page);
 
-    await page.locator('app-home [data-test="day-close-link"]').click();
+    const link = page.locator('app-home [data-test="day-close-link"]');
+    await link.scrollIntoViewIfNeeded();
+    await picture(page, 'day-close-home-link');
+    await link.click();
     await expect.poll(() => pathOf(page), SOON).toBe('/day-close');
     const close = screen(page);
     await close.locator('[data-test="unsent"]').waitFor({ state: 'visible', ...SOON });
@@ -115,21 +118,33 @@ describe('Cierre del día', () => {
     await picture(page, 'day-close-unsent-320');
     await close.locator('.share').scrollIntoViewIfNeeded();
     await picture(page, 'day-close-unsent-320-bottom');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await picture(page, 'day-close-unsent-landscape');
     await page.setViewportSize({ width: 390, height: 844 });
 
-    // The day goes to the supervisor as text: in a browser without a share sheet it is copied.
+    // The day goes to the supervisor as text: a browser without a share sheet copies it; one with a
+    // sheet hands it over, caught here instead of opening the sheet.
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     const hasShareSheet = await page.evaluate(() => typeof navigator.share === 'function');
-    let shared = '';
-    if (!hasShareSheet) {
+    let shared: string;
+    if (hasShareSheet) {
+      await page.evaluate(() => {
+        navigator.share = async (data?: ShareData) => {
+          (window as unknown as { shared: string }).shared = String(data?.text ?? '');
+        };
+      });
+      await close.getByRole('button', { name: 'Compartir' }).click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { shared?: string }).shared ?? ''), SOON).not.toBe('');
+      shared = await page.evaluate(() => (window as unknown as { shared: string }).shared);
+    } else {
       await close.getByRole('button', { name: 'Compartir' }).click();
       await expect.poll(() => page.getByText('Cierre copiado: pégalo donde quieras compartirlo').isVisible(), SOON).toBe(true);
       shared = await page.evaluate(() => navigator.clipboard.readText());
-      const lines = shared.split('\n');
-      expect(lines[0]).toMatch(/^\*Cierre del día\* · \S+ \d{1,2} de \S+$/);
-      expect(lines).toContain('⚠ 1 pedido y 1 visita sin enviar (siguen en el teléfono)');
-      expect(lines).toContain(`Sin enviar: 1 pedido · ${total}`);
     }
+    const lines = shared.split('\n');
+    expect(lines[0]).toMatch(/^\*Cierre del día\* · \S+ \d{1,2} de \S+$/);
+    expect(lines).toContain('⚠ 1 pedido y 1 visita sin enviar (siguen en el teléfono)');
+    expect(lines).toContain(`Sin enviar: 1 pedido · ${total}`);
     // WhatsApp opens outside the app with the same text and no recipient: the seller picks the supervisor's chat.
     await page.evaluate(() => {
       window.open = (url?: string | URL) => {
@@ -138,11 +153,10 @@ describe('Cierre del día', () => {
       };
     });
     await close.getByRole('button', { name: 'WhatsApp' }).click();
-    const link = new URL(await page.evaluate(() => (window as unknown as { opened: string }).opened));
-    expect([link.origin, link.pathname]).toEqual(['https://wa.me', '/']);
-    const text = link.searchParams.get('text') ?? '';
-    if (shared) expect(text).toBe(shared);
-    else expect(text).toContain('⚠ 1 pedido y 1 visita sin enviar');
+    const opened = new URL(await page.evaluate(() => (window as unknown as { opened: string }).opened));
+    expect([opened.origin, opened.pathname]).toEqual(['https://wa.me', '/']);
+    const text = opened.searchParams.get('text') ?? '';
+    expect(text).toBe(shared);
 
     // Without a connection the close says why nothing can be sent now, and offers no send.
     await page.context().setOffline(true);
