@@ -40,6 +40,7 @@ async function picture(page: AppPage, name: string): Promise<void> {
   await page.evaluate(() => {
     for (const toast of document.querySelectorAll('ion-toast')) void (toast as HTMLIonToastElement).dismiss();
   });
+  await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0);
   await screenshot(page, name);
 }
 
@@ -70,6 +71,7 @@ describe('Cierre del día', () => {
       pendingOrders: [
         {
           idempotencyKey: '6b1f0e52-7a1e-4f53-9a52-6f0c1f1b2a01',
+          id: Date.parse(visitedAt),
           customer_id: customer.id,
           customer,
           total: price * 2,
@@ -119,6 +121,7 @@ describe('Cierre del día', () => {
     await close.locator('.share').scrollIntoViewIfNeeded();
     await picture(page, 'day-close-unsent-320-bottom');
     await page.setViewportSize({ width: 844, height: 390 });
+    await close.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
     await picture(page, 'day-close-unsent-landscape');
     await page.setViewportSize({ width: 390, height: 844 });
 
@@ -159,10 +162,13 @@ describe('Cierre del día', () => {
     expect(text).toBe(shared);
 
     // Without a connection the close says why nothing can be sent now, and offers no send.
+    await close.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
     await page.context().setOffline(true);
     await expect.poll(() => close.getByText('Sin conexión: no se pueden enviar ahora.').isVisible(), SOON).toBe(true);
     expect(await close.getByRole('button', { name: 'Enviar ahora' }).count()).toBe(0);
     await picture(page, 'day-close-offline');
+    await close.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await picture(page, 'day-close-offline-bottom');
     await page.context().setOffline(false);
     await expect.poll(() => close.getByRole('button', { name: 'Enviar ahora' }).isVisible(), SOON).toBe(true);
     expect(await textOf(page, 'app-day-close [data-test="unsent"] strong')).toBe('1 pedido y 1 visita sin enviar');

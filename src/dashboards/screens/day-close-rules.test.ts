@@ -177,5 +177,6 @@ describe("the day's close", () => {
     ]);
     expect(close.groups[1].rows[0].note).toBe('Cliente sin cupo');
     expect(close.groups[3].rows[0].note).toBe('Pedido #B-10');
+    expect(close.groups[2].rows[0].note).toBe('P-77');
   });
 });

@@ -110,7 +110,7 @@ function registeringRow(entry: SubmittedOrder, index: number): CloseOrderRow {
   return {
     key: `registering-${textOf(entry.idempotencyKey)}-${index}`,
     title: customerName(order['customer']),
-    note: ref === null ? `P-${textOf(order['id'])}` : `Pedido #${ref}`,
+    note: ref !== null ? `Pedido #${ref}` : trimmedText(textOf(order['id'])) ? `P-${textOf(order['id'])}` : 'Enviado',
     total: toNumber(order['total']),
     chip: { label: 'En registro', tone: 'info' },
   };
