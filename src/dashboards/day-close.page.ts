@@ -16,15 +16,7 @@ import {
 } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
-import {
-  alertCircleOutline,
-  checkmarkCircleOutline,
-  cloudOfflineOutline,
-  cloudUploadOutline,
-  logoWhatsapp,
-  moonOutline,
-  shareSocialOutline,
-} from 'ionicons/icons';
+import { alertCircleOutline, checkmarkCircleOutline, cloudOfflineOutline, cloudUploadOutline, moonOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { DataState } from '../catalogs/data.state';
 import { CoreState } from '../core/core.state';
@@ -34,6 +26,7 @@ import { AuthState } from '../session/auth.state';
 import { DeferredRestore } from '../shared/deferred-restore';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
 import { backLabel } from '../ui/back-label';
+import { ShareButtonsComponent } from '../ui/share-buttons.component';
 import { TextShareService } from '../ui/text-share.service';
 import { SHARE_TITLE, dayClose } from './screens/day-close-rules';
 
@@ -59,6 +52,7 @@ import { SHARE_TITLE, dayClose } from './screens/day-close-rules';
     IonLabel,
     IonSkeletonText,
     IonSpinner,
+    ShareButtonsComponent,
     ...SHARED_SCREEN_IMPORTS,
   ],
   templateUrl: './day-close.page.html',
@@ -109,9 +103,7 @@ export class DayClosePage {
       checkmarkCircleOutline,
       cloudOfflineOutline,
       cloudUploadOutline,
-      logoWhatsapp,
       moonOutline,
-      shareSocialOutline,
     });
   }
 

@@ -3,7 +3,8 @@ import { Router } from '@angular/router';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, NavController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
-import { alertCircle, checkmarkCircle, cloudOfflineOutline, logoWhatsapp, shareSocialOutline } from 'ionicons/icons';
+import { alertCircle, checkmarkCircle, cloudOfflineOutline } from 'ionicons/icons';
+import { ShareButtonsComponent } from '../ui/share-buttons.component';
 import { TextShareService } from '../ui/text-share.service';
 import { CoreState } from '../core/core.state';
 import { AuthState } from '../session/auth.state';
@@ -55,7 +56,7 @@ function handedOver(router: Router, pending: readonly PendingOrder[]): { order: 
 @Component({
   selector: 'app-receipt',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonButton, IonIcon, ...SHARED_SCREEN_IMPORTS],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonButton, IonIcon, ShareButtonsComponent, ...SHARED_SCREEN_IMPORTS],
   templateUrl: './receipt.page.html',
   styleUrl: './receipt.page.css',
 })
@@ -97,7 +98,7 @@ export class ReceiptPage {
   readonly hasOrder = Object.keys(this.order).length > 0;
 
   constructor() {
-    addIcons({ checkmarkCircle, cloudOfflineOutline, alertCircle, logoWhatsapp, shareSocialOutline });
+    addIcons({ checkmarkCircle, cloudOfflineOutline, alertCircle });
   }
 
   private text(): string {
