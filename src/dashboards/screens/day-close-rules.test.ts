@@ -75,6 +75,7 @@ describe("the day's close", () => {
         unsentVisits: 1,
         unsentText: '2 pedidos y 1 visita sin enviar',
         toCorrect: 1,
+        toCorrectText: '1 pedido espera que lo corrijas en Pedidos › Guardados.',
         sales: 120_000,
         route: { done: 3, total: 4, text: '3 de 4 paradas visitadas', missing: ['Panadería Trigo'] },
         empty: false,
@@ -138,7 +139,13 @@ describe("the day's close", () => {
       'nothing on the phone at all, or damaged lists: the empty day, no throw',
       { customers: null, orders: [null, 3] as unknown[], submitted: 'x' as unknown as unknown[], pendingOrders: undefined, visits: [{}] },
       NOW,
-      { unsentText: null, groups: [], empty: true, route: { done: 0, total: 0, text: 'Sin clientes programados hoy', missing: [] } },
+      {
+        unsentText: null,
+        toCorrectText: null,
+        groups: [],
+        empty: true,
+        route: { done: 0, total: 0, text: 'Sin clientes programados hoy', missing: [] },
+      },
       [
         '*Cierre del día* · jueves 7 de enero',
         'Todo lo del día salió del teléfono',

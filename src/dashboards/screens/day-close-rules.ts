@@ -58,6 +58,8 @@ export interface DayClose {
   unsentText: string | null;
   /** Orders the office refused or that could not be sent: they wait for the seller, not for the connection. */
   toCorrect: number;
+  /** "1 pedido espera que lo corrijas en Pedidos › Guardados.", or null when none waits. */
+  toCorrectText: string | null;
   sales: number;
   /** "Vendido hoy" as the home counts it: "3 pedidos". */
   salesNote: string;
@@ -142,6 +144,11 @@ function unsentCustomers(data: DayCloseInput, start: number, end: number): Set<n
   return keys;
 }
 
+function correctionText(n: number): string | null {
+  if (n <= 0) return null;
+  return `${n === 1 ? '1 pedido espera que lo corrijas' : `${countText(n)} pedidos esperan que los corrijas`} en Pedidos › Guardados.`;
+}
+
 export function dayClose(input: DayCloseInput, now: number, timeZone?: string): DayClose {
   const day = dayFigures(input, now, timeZone);
   const saved = savedGroups((Array.isArray(input.pendingOrders) ? input.pendingOrders : []) as PendingOrder[]);
@@ -197,6 +204,7 @@ export function dayClose(input: DayCloseInput, now: number, timeZone?: string): 
     unsentVisits,
     unsentText: waiting === '' ? null : `${waiting} sin enviar`,
     toCorrect: saved.needsAction.length,
+    toCorrectText: correctionText(saved.needsAction.length),
     sales: day.sales,
     salesNote: ordersText(day.sold.length),
     groups,
