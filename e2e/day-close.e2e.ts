@@ -189,4 +189,29 @@ describe('Cierre del día', () => {
 
     expect(page.uncaughtErrors).toEqual([]);
   });
+  it('a day with nothing on the phone: everything sent, the empty state, no send to offer', async () => {
+    const page = await app.newPage();
+    await openSignedIn(page);
+    const data = (await readStore<Record<string, unknown>>(page, 'data'))!;
+    const order = (await readStore<Record<string, unknown>>(page, 'order'))!;
+    await page.goto('/assets/icon.svg');
+    await seedStore(page, 'data', { ...data, orders: [], customers: [], visitNews: [] });
+    await seedStore(page, 'order', { ...order, pendingOrders: [], pendingVisitNews: [], submittedOrders: [], visitedCustomers: [] });
+    await page.goto('/home');
+    await openSignedIn(page);
+    await page.locator('app-home [data-test="day-close-link"]').click();
+    const close = screen(page);
+    await close.locator('[data-test="close-empty"]').waitFor({ state: 'visible', ...SOON });
+    expect(await textOf(page, 'app-day-close [data-test="all-sent"]')).toBe(
+      'Todo salió del teléfono No hay pedidos ni visitas esperando envío.',
+    );
+    expect(await textOf(page, 'app-day-close [data-test="close-stops"]')).toBe(
+      'Visitas de la ruta Sin novedades registradas hoy Hoy no tienes clientes programados.',
+    );
+    expect(await close.getByRole('button', { name: 'Enviar ahora' }).count()).toBe(0);
+    expect(await close.locator('[data-test^="group-"]').count()).toBe(0);
+    expect(await seriousA11yViolations(page, 'app-day-close')).toEqual([]);
+    await picture(page, 'day-close-empty');
+    expect(page.uncaughtErrors).toEqual([]);
+  });
 });
