@@ -24,6 +24,7 @@ export const FRAMED_ROUTES: Routes = [
     loadComponent: () => import('../customers/customer-detail.page').then((m) => m.CustomerDetailPage),
   },
   { path: 'notifications', loadComponent: () => import('../notifications/notifications.page').then((m) => m.NotificationsPage) },
+  { path: 'day-close', loadComponent: () => import('../dashboards/day-close.page').then((m) => m.DayClosePage) },
 ];
 
 export const routes: Routes = [

@@ -19,6 +19,7 @@ import { CLOCK_SKEW_MS, countableAmount, periodStart } from '../orders/order-per
 import type { PendingOrder, SubmittedOrder } from '../orders/order-queue';
 import type { OrderRecord } from '../orders/order-records';
 import { STATUS_CHIPS, isSaleStatus, statusChip, statusCodeOf } from '../orders/status-vocabulary';
+import { isAutoSendable } from '../outbox/queue-records';
 import { asNumber, asObject, given, instantOf, toNumber } from '../shared/record-values';
 import type { Tone } from '../theme/palette';
 
@@ -62,8 +63,12 @@ export interface DayFigures {
   inRegistration: number;
   /** The sum of the totals of those orders, as they were sent. */
   inRegistrationTotal: number;
+  /** Those intakes themselves, in the order the phone sent them. */
+  inRegistrationOrders: SubmittedOrder[];
   /** Orders waiting on the phone to be sent (queued, or whose arrival is not confirmed). */
   queuedOrders: number;
+  /** Those orders themselves, in the queue's order. */
+  queued: PendingOrder[];
   /** Today's visits the office holds. */
   visitsSent: number;
   /** Today's visits waiting on the phone (one without a readable time counts as made now). */
@@ -127,11 +132,6 @@ export function salesIn(
   return { sales: sold.reduce((sum, o) => sum + (countableAmount(o['total']) ?? 0), 0), sold: sold as unknown as OrderRecord[] };
 }
 
-const isWaiting = (record: Record<string, unknown>): boolean => {
-  const state = asObject(record['sync'])['state'];
-  return state === 'QUEUED' || state === 'UNCONFIRMED';
-};
-
 /** The ids the orders catalog holds, as numbers. */
 function catalogIds(orders: readonly Record<string, unknown>[]): Set<number> {
   const ids = new Set<number>();
@@ -177,7 +177,7 @@ export function dayFigures(data: DayData, now: number, timeZone?: string): DayFi
   }
 
   const known = catalogIds(orders);
-  let inRegistration = 0;
+  const inRegistrationOrders: SubmittedOrder[] = [];
   let inRegistrationTotal = 0;
   for (const raw of records(data.submitted)) {
     const entry = raw as Partial<SubmittedOrder>;
@@ -185,11 +185,11 @@ export function dayFigures(data: DayData, now: number, timeZone?: string): DayFi
     const orderId = given(entry.orderId) ? asNumber(entry.orderId) : Number.NaN;
     if (entry.status === 'PROCESSED' && Number.isFinite(orderId) && known.has(orderId)) continue;
     if (entry.status === 'REJECTED') continue;
-    inRegistration++;
+    inRegistrationOrders.push(entry as SubmittedOrder);
     inRegistrationTotal += toNumber(asObject(entry.order)['total']);
   }
 
-  const queuedOrders = records(data.pendingOrders).filter((p) => isWaiting(p as PendingOrder & Record<string, unknown>)).length;
+  const queued = records(data.pendingOrders).filter((p) => isAutoSendable(p)) as unknown as PendingOrder[];
   const visitsSent = records(data.visits).filter((v) => within(visitInstant(v), start, end)).length;
   const visitsQueued = records(data.pendingVisits).filter((v) => {
     const t = visitInstant(v);
@@ -204,9 +204,11 @@ export function dayFigures(data: DayData, now: number, timeZone?: string): DayFi
     registered,
     byStatus,
     customersWithSale: customers.size,
-    inRegistration,
+    inRegistration: inRegistrationOrders.length,
     inRegistrationTotal,
-    queuedOrders,
+    inRegistrationOrders,
+    queuedOrders: queued.length,
+    queued,
     visitsSent,
     visitsQueued,
     visits: visitsSent + visitsQueued,

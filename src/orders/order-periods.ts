@@ -91,6 +91,9 @@ function wallDate(now: number, timeZone?: string): WallDate {
   return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), weekday: d.getDay() };
 }
 
+/** The weekday (0 Sunday to 6 Saturday) of an instant, on the phone's clock or in the named zone. */
+export const weekdayOf = (now: number, timeZone?: string): number => wallDate(now, timeZone).weekday;
+
 /**
  * Where a period begins, in milliseconds since the epoch: today at 00:00, the Monday of this week
  * at 00:00, the first of this month at 00:00, or 0 for "all" and any other key. Local time of the

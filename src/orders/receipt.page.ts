@@ -3,9 +3,9 @@ import { Router } from '@angular/router';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, NavController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
-import { alertCircle, checkmarkCircle, cloudOfflineOutline, logoWhatsapp, shareSocialOutline } from 'ionicons/icons';
-import { SHARE_OUTPUT, WHATSAPP_URL } from '../platform/share';
-import { UI_FACADE } from '../platform/ui-facade';
+import { alertCircle, checkmarkCircle, cloudOfflineOutline } from 'ionicons/icons';
+import { ShareButtonsComponent } from '../ui/share-buttons.component';
+import { TextShareService } from '../ui/text-share.service';
 import { CoreState } from '../core/core.state';
 import { AuthState } from '../session/auth.state';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
@@ -30,7 +30,6 @@ import {
   statusText,
   ticketDate,
   trackingOrderId,
-  whatsappLink,
   whatsappNumber,
 } from './receipt-rules';
 
@@ -57,16 +56,14 @@ function handedOver(router: Router, pending: readonly PendingOrder[]): { order: 
 @Component({
   selector: 'app-receipt',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonButton, IonIcon, ...SHARED_SCREEN_IMPORTS],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonButton, IonIcon, ShareButtonsComponent, ...SHARED_SCREEN_IMPORTS],
   templateUrl: './receipt.page.html',
   styleUrl: './receipt.page.css',
 })
 export class ReceiptPage {
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
-  private readonly ui = inject(UI_FACADE);
-  private readonly share = inject(SHARE_OUTPUT);
-  private readonly whatsappBase = inject(WHATSAPP_URL);
+  private readonly sharing = inject(TextShareService);
   private readonly saved = inject(SavedOrdersService);
   private readonly customers = inject(CustomerActionsService);
   private readonly user = this.store.selectSignal(AuthState.user);
@@ -101,7 +98,7 @@ export class ReceiptPage {
   readonly hasOrder = Object.keys(this.order).length > 0;
 
   constructor() {
-    addIcons({ checkmarkCircle, cloudOfflineOutline, alertCircle, logoWhatsapp, shareSocialOutline });
+    addIcons({ checkmarkCircle, cloudOfflineOutline, alertCircle });
   }
 
   private text(): string {
@@ -109,22 +106,15 @@ export class ReceiptPage {
   }
 
   sendByWhatsapp(): void {
-    this.share.openOutside(whatsappLink(this.whatsappBase, whatsappNumber(this.customer), this.text()));
+    this.sharing.byWhatsapp(whatsappNumber(this.customer), this.text());
   }
 
   async shareReceipt(): Promise<void> {
-    const text = this.text();
-    const outcome = await this.share.share(`Pedido ${this.number()}`, text);
-    if (outcome !== 'unavailable') return;
-    try {
-      await this.share.copy(text);
-    } catch {
-      void this.ui.toast({ type: 'error', message: 'No se pudo copiar el comprobante', title: 'Recibo' }).catch(() => undefined);
-      return;
-    }
-    void this.ui
-      .toast({ type: 'success', message: 'Comprobante copiado: pégalo donde quieras compartirlo', title: 'Recibo' })
-      .catch(() => undefined);
+    await this.sharing.share(`Pedido ${this.number()}`, this.text(), {
+      title: 'Recibo',
+      copied: 'Comprobante copiado: pégalo donde quieras compartirlo',
+      notCopied: 'No se pudo copiar el comprobante',
+    });
   }
 
   readonly mainText = computed(() => {

@@ -75,21 +75,25 @@ export interface SignOutQuestion {
 
 const waitingPart = (n: number, one: string, many: string): string => (n === 1 ? `1 ${one}` : `${n} ${many}`);
 
+/** "2 pedidos y 1 visita": what waits to be sent, in the words every screen that asks about it uses; '' when nothing waits. */
+export function waitingText(orders: number, visits: number): string {
+  return [orders > 0 ? waitingPart(orders, 'pedido', 'pedidos') : '', visits > 0 ? waitingPart(visits, 'visita', 'visitas') : '']
+    .filter((p) => p !== '')
+    .join(' y ');
+}
+
 /**
  * What "Cerrar sesión" asks while orders or visits wait to be sent (null when nothing waits: it
  * signs out at once). Sending first is offered only with a connection to send over.
  */
 export function signOutQuestion(orders: number, visits: number, online: boolean): SignOutQuestion | null {
-  const parts = [
-    orders > 0 ? waitingPart(orders, 'pedido', 'pedidos') : '',
-    visits > 0 ? waitingPart(visits, 'visita', 'visitas') : '',
-  ].filter((p) => p !== '');
-  if (!parts.length) return null;
+  const waiting = waitingText(orders, visits);
+  if (waiting === '') return null;
   const verb = orders + visits === 1 ? 'espera' : 'esperan';
   const offline = online ? '' : ' Sin conexión no se pueden enviar ahora.';
   return {
     header: 'Tienes envíos pendientes',
-    message: `${parts.join(' y ')} ${verb} envío. Si cierras sesión, se guardan en este teléfono y se envían cuando vuelvas a iniciar sesión.${offline}`,
+    message: `${waiting} ${verb} envío. Si cierras sesión, se guardan en este teléfono y se envían cuando vuelvas a iniciar sesión.${offline}`,
     buttons: [
       ...(online ? [{ text: 'Enviar ahora', role: 'send' as const }] : []),
       { text: 'Cerrar sesión igual', role: 'sign-out' },

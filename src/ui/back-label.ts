@@ -16,6 +16,7 @@ const PLACES: ReadonlyArray<readonly [string, string]> = [
   ['/customers/detail', 'Cliente'],
   ['/notifications', 'Notificaciones'],
   ['/visit-news', 'Novedades'],
+  ['/day-close', 'Cierre del día'],
 ];
 
 /** The name of the screen at a path ("/insights" → "Indicadores"), or null for one a back button never names. */

@@ -11,6 +11,7 @@ import { creditAlerts } from '../../customers/credit-rules';
 import type { CustomerRecord } from '../../customers/customer-records';
 import { cop } from '../../shared/amounts';
 import type { OrderRecord } from '../../orders/order-records';
+import { weekdayOf } from '../../orders/order-periods';
 import { hasOpenIncident, isInProcess } from '../../orders/screens/orders-list-rules';
 import { isAutoSendable } from '../../outbox/queue-records';
 import { asObject, instantOf, textOf, trimmedText } from '../../shared/record-values';
@@ -156,8 +157,8 @@ export interface RouteStop {
 }
 
 /** The customers scheduled for the weekday of `date` (0 Sunday), in the store's order, none visited yet. */
-export function routeOf(customers: readonly CustomerRecord[] | null | undefined, date: Date): RouteStop[] {
-  const day = date.getDay();
+export function routeOf(customers: readonly CustomerRecord[] | null | undefined, date: Date, timeZone?: string): RouteStop[] {
+  const day = weekdayOf(date.getTime(), timeZone);
   return (Array.isArray(customers) ? customers : [])
     .filter((c) => c && typeof c === 'object' && visitDayOf(c.visit_day) === day)
     .map((customer) => ({ customer, visited: false }));
