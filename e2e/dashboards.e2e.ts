@@ -15,6 +15,7 @@ import {
   SOON,
   type AppPage,
   type RunningApp,
+  phoneScheme,
 } from './harness';
 
 type Screen = Pick<Page, 'url' | 'locator'>;
@@ -193,14 +194,14 @@ describe('home and insights in Chromium', () => {
     await picture(page, 'insights-today');
 
     // The palette's dark tones read as well.
-    await page.emulateMedia({ colorScheme: 'dark' });
+    await phoneScheme(page, 'dark');
     expect(await seriousA11yViolations(page, 'app-insights')).toEqual([]);
     await picture(page, 'insights-today-dark');
     await tab(page, 'Inicio').click();
     await expect.poll(() => pathOf(page), SOON).toBe('/home');
     expect(await seriousA11yViolations(page, 'app-home')).toEqual([]);
     await picture(page, 'home-dark');
-    await page.emulateMedia({ colorScheme: 'light' });
+    await phoneScheme(page, 'light');
 
     await page.getByRole('button', { name: 'Ajustes' }).click();
     await expect.poll(() => pathOf(page), SOON).toBe('/settings');

@@ -12,6 +12,7 @@ import {
   seriousA11yViolations,
   SOON,
   type AppPage,
+  phoneScheme,
 } from './harness';
 
 interface Customer {
@@ -112,10 +113,10 @@ describe('Cierre del día', () => {
     expect(await close.getByRole('button', { name: 'Enviar ahora' }).isVisible()).toBe(true);
     expect(await seriousA11yViolations(page, 'app-day-close')).toEqual([]);
     await picture(page, 'day-close-unsent');
-    await page.emulateMedia({ colorScheme: 'dark' });
+    await phoneScheme(page, 'dark');
     expect(await seriousA11yViolations(page, 'app-day-close')).toEqual([]);
     await picture(page, 'day-close-unsent-dark');
-    await page.emulateMedia({ colorScheme: 'light' });
+    await phoneScheme(page, 'light');
     await page.setViewportSize({ width: 320, height: 640 });
     await picture(page, 'day-close-unsent-320');
     await close.locator('.share').scrollIntoViewIfNeeded();

@@ -419,10 +419,15 @@ export async function seriousA11yViolations(page: Page, selector?: string): Prom
   // Evaluated from the test's side rather than added as a <script>: the app's policy refuses inline scripts.
   if (!loaded) await page.evaluate(readFileSync(createRequire(join(ROOT, 'package.json')).resolve('axe-core/axe.min.js'), 'utf8'));
   return page.evaluate(async (context) => {
-    // A toast or a page still sliding or fading in is half transparent, and axe would read its
-    // colours mid-way: the finite animations running now end first (spinners and shimmers run on).
-    const ending = document
-      .getAnimations()
+    // A toast or a page still sliding or fading in is half transparent, and a colour scheme just
+    // switched still fades its colours: axe would read them mid-way. After a frame (so a change just
+    // made has started its transitions), the finite animations running now end first, those inside
+    // components' shadow roots too (spinners and shimmers run on).
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const roots: DocumentOrShadowRoot[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    const ending = roots
+      .flatMap((root) => root.getAnimations())
       .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
       .map((a) => a.finished.catch(() => undefined));
     await Promise.race([Promise.all(ending), new Promise((done) => setTimeout(done, 2000))]);
@@ -435,6 +440,17 @@ export async function seriousA11yViolations(page: Page, selector?: string): Prom
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ id: v.id, impact: v.impact!, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
   }, selector);
+}
+
+/**
+ * Sets the phone's colour scheme and waits until the app (under "Sistema") has drawn itself in it: the app
+ * switches Ionic's dark palette class when the phone's setting changes, a moment after it does.
+ */
+export async function phoneScheme(page: Page, colorScheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme });
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')), SOON)
+    .toBe(colorScheme === 'dark');
 }
 
 /** Takes down the toasts on screen, for a picture of the screen as the seller reads it once the news is gone. */

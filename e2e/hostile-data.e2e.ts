@@ -12,6 +12,7 @@ import {
   SOON,
   type AppPage,
   type RunningApp,
+  phoneScheme,
 } from './harness';
 
 // What a hostile or broken data feed sends: words longer than any screen, texts of several screens,
@@ -142,9 +143,9 @@ async function looksSound(page: AppPage, name: string): Promise<void> {
     expect.soft(await overflowing(page), `${name} at ${size.width}px`).toEqual([]);
   }
   await page.setViewportSize(SIZES[0]);
-  await page.emulateMedia({ colorScheme: 'dark' });
+  await phoneScheme(page, 'dark');
   await screenshot(page, `hostile-${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
+  await phoneScheme(page, 'light');
   const text = await shownText(page);
   expect(text.length, name).toBeGreaterThan(0);
   for (const bad of ['[object', 'undefined', 'NaN', 'Infinity', '\u202E', '\u0007', '\u001b', '\u0000']) {

@@ -14,6 +14,7 @@ import {
   reopenWithOrderFor,
   withoutToasts,
   type AppPage,
+  phoneScheme,
 } from './harness';
 
 /**
@@ -80,9 +81,9 @@ async function inEveryShape(page: AppPage, name: string): Promise<void> {
     await screenshot(page, `${name}-${shape}`);
   }
   await page.setViewportSize(phone);
-  await page.emulateMedia({ colorScheme: 'dark' });
+  await phoneScheme(page, 'dark');
   await screenshot(page, `${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
+  await phoneScheme(page, 'light');
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
   await screenshot(page, `${name}-text200`);
   await page.evaluate(() => (document.documentElement.style.fontSize = ''));

@@ -15,6 +15,7 @@ import {
   signedInWithPosition,
   SOON,
   type AppPage,
+  phoneScheme,
 } from './harness';
 
 interface Customer {
@@ -176,10 +177,10 @@ describe('"Pedido sugerido" in Chromium', () => {
     await onOrder.scrollIntoViewIfNeeded();
     await photo(page, 'suggest-current-order');
     expect(await seriousA11yViolations(page, 'app-current-order')).toEqual([]);
-    await page.emulateMedia({ colorScheme: 'dark' });
+    await phoneScheme(page, 'dark');
     await photo(page, 'suggest-current-order-dark');
     expect(await seriousA11yViolations(page, 'app-current-order app-order-suggestions')).toEqual([]);
-    await page.emulateMedia({ colorScheme: 'light' });
+    await phoneScheme(page, 'light');
     await page.setViewportSize({ width: 320, height: 640 });
     await onOrder.scrollIntoViewIfNeeded();
     await photo(page, 'suggest-current-order-320');
@@ -194,9 +195,9 @@ describe('"Pedido sugerido" in Chromium', () => {
     await expect.poll(() => weeklyRow.locator('.last-time').innerText(), SOON).toBe('Última vez: 5');
     expect(await picker.locator(`ion-item.row[data-product="${often.id}"] .last-time`).innerText()).toBe('Última vez: 4');
     await photo(page, 'suggest-picker');
-    await page.emulateMedia({ colorScheme: 'dark' });
+    await phoneScheme(page, 'dark');
     await photo(page, 'suggest-picker-dark');
-    await page.emulateMedia({ colorScheme: 'light' });
+    await phoneScheme(page, 'light');
     expect(page.uncaughtErrors).toEqual([]);
   });
 });
