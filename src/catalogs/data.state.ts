@@ -30,7 +30,15 @@ import {
   type SyncChange,
 } from './catalog-sync';
 import type { CatalogService } from './catalog.service';
-import { ClearCatalogs, RefreshOrder, SetSourceData, SnoozeCatalogPrompt, SyncCatalogs, UpsertOrder } from './data.actions';
+import {
+  ClearCatalogs,
+  RefreshOrder,
+  SetSourceData,
+  SnoozeCatalogPrompt,
+  StoreSearchKeys,
+  SyncCatalogs,
+  UpsertOrder,
+} from './data.actions';
 import type { CustomerRecord } from '../customers/customer-records';
 import type { ProductRecord } from './product-records';
 import { dataDefaults, entryOfCatalog, type DataStateModel } from './data-state.model';
@@ -137,6 +145,15 @@ export class DataState {
     });
   }
 
+  @Action(StoreSearchKeys)
+  storeSearchKeys(ctx: Ctx, { catalog, list, keys }: StoreSearchKeys) {
+    return this.restored(() => {
+      const state = ctx.getState();
+      if (state[catalog] !== list || keys.length !== list.length) return;
+      ctx.patchState(catalog === 'products' ? { productKeys: keys } : { customerKeys: keys });
+    });
+  }
+
   @Action(UpsertOrder)
   upsertOrder(ctx: Ctx, { order }: UpsertOrder) {
     return this.restored(() => ctx.patchState({ orders: upsertOrderIn(ctx.getState().orders, order) }));
@@ -228,8 +245,10 @@ export class DataState {
     };
     switch (key) {
       case 'customers': {
-        const { data, generatedAt } = await firstValueFrom(catalogs.customers());
-        await write({ customers: mergeCustomers(ctx.getState().customers, data) }, generatedAt);
+        const { data, generatedAt, keys } = await firstValueFrom(catalogs.customers());
+        const customers = mergeCustomers(ctx.getState().customers, data);
+        // The merge keeps the download's order, so its keys stand against the merged records.
+        await write({ customers, customerKeys: keys?.length === customers.length ? keys : [] }, generatedAt);
         return 'done';
       }
       case 'credit': {
@@ -240,6 +259,7 @@ export class DataState {
       }
       case 'products': {
         let products: ProductRecord[] | undefined;
+        let productKeys: string[] = [];
         let generatedAt = '';
         await lastValueFrom(
           catalogs.products().pipe(
@@ -249,6 +269,7 @@ export class DataState {
                 onTransfer(fraction, detail);
               } else {
                 products = event.catalog.data;
+                productKeys = event.catalog.keys ?? [];
                 generatedAt = event.catalog.generatedAt;
               }
             }),
@@ -256,7 +277,7 @@ export class DataState {
           { defaultValue: undefined },
         );
         if (!products) throw new Error('La descarga de productos terminó sin respuesta');
-        await write({ products }, generatedAt);
+        await write({ products, productKeys }, generatedAt);
         return 'done';
       }
       case 'orders': {
