@@ -10,6 +10,8 @@ import { isSessionExpiredError } from '../session/session-expired-error';
 import type { VisitRecord } from '../visits/visit-records';
 import type { VisitTypeOption } from '../visits/visit-types';
 import { catalogErrorText } from './catalog-error-text';
+import { PruneSubmittedOrders } from '../orders/order.actions';
+import { PROCESSED_MAX_AGE_MS } from '../orders/core-sync.service';
 import type { StatisticsRecord } from './catalog-records';
 import {
   SYNC_SUCCESS_TOAST,
@@ -156,7 +158,19 @@ export class DataState {
 
   @Action(UpsertOrder)
   upsertOrder(ctx: Ctx, { order }: UpsertOrder) {
-    return this.restored(() => ctx.patchState({ orders: upsertOrderIn(ctx.getState().orders, order) }));
+    return this.restored(() => {
+      ctx.patchState({ orders: upsertOrderIn(ctx.getState().orders, order) });
+      this.ordersHeld(ctx);
+    });
+  }
+
+  /** The orders this catalog now holds: the order store lets their processed intakes go. */
+  private ordersHeld(ctx: Ctx): void {
+    const ids = ctx
+      .getState()
+      .orders.map((o) => asNumber(o.id))
+      .filter(Number.isFinite);
+    ctx.dispatch(new PruneSubmittedOrders(PROCESSED_MAX_AGE_MS, ids));
   }
 
   @Action(RefreshOrder)
@@ -283,6 +297,7 @@ export class DataState {
       case 'orders': {
         const { data, generatedAt } = await firstValueFrom(catalogs.orders());
         await write({ orders: data }, generatedAt);
+        if (live()) this.ordersHeld(ctx);
         return 'done';
       }
       case 'visitNews': {
