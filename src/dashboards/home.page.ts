@@ -45,9 +45,12 @@ import { ToneChipComponent } from '../theme/tone-chip.component';
 import {
   PENDING_NOTE,
   catalogBanner,
+  HOME_ROUTE_ROWS,
   dateLine,
+  doneStops,
   greeting,
   homeFigures,
+  moreStopsText,
   pendingCount,
   pendingText,
   routeOf,
@@ -120,10 +123,12 @@ export class HomePage {
   );
   readonly pendingBold = computed(() => pendingText(pendingCount(this.pending())));
   readonly pendingNote = PENDING_NOTE;
-  readonly rows = computed(() => routeRows(this.route(), this.results()));
+  /** The first stops only; "Ver todos" under them leads to the whole route. */
+  readonly rows = computed(() => routeRows(this.route(), this.results(), HOME_ROUTE_ROWS));
+  readonly moreText = computed(() => moreStopsText(this.route().length, this.rows().length));
   readonly figures = computed(() => {
-    const rows = this.rows();
-    return homeFigures(this.orders(), rows.filter((r) => r.done).length, rows.length, this.today);
+    const route = this.route();
+    return homeFigures(this.orders(), doneStops(route, this.results()), route.length, this.today);
   });
 
   constructor() {
