@@ -8,6 +8,8 @@ import {
   indexProducts,
   catalogIndex,
   changedQuantities,
+  indexInSlices,
+  madeIndex,
   moveByQuantity,
   orderQuantities,
   orderedProductIds,
@@ -269,6 +271,18 @@ describe('the catalog index', () => {
     expect(later).toMatchObject({ keyed: true });
     expect(first.items.map((i) => i.search)).toEqual(['cafe\u0000', 'te\u0000']);
     expect(catalogIndex([...products], null).items).not.toBe(first.items);
+  });
+});
+
+describe('the catalog index in slices', () => {
+  it('two screens opening together share one index, and one opening later finds it made', async () => {
+    const products = Array.from({ length: 3000 }, (_, i) => product(i + 1));
+    expect(madeIndex(products, null)).toBeUndefined();
+    const [a, b] = await Promise.all([indexInSlices(products, null), indexInSlices(products, null)]);
+    expect(a).toBe(b);
+    expect(a.items.map((i) => i.product.id)).toEqual(products.map((p) => p.id));
+    expect(madeIndex(products, null)).toBe(a);
+    expect(catalogIndex(products, null)).toBe(a);
   });
 });
 

@@ -12,6 +12,7 @@ import type { CustomerRecord } from '../customers/customer-records';
 import type { ProductPrice, ProductRecord } from './product-records';
 import { productSearchKey, productSearchText } from './product-search-key';
 import type { SearchPool } from '../shared/search-text';
+import { mapInSlices } from '../shared/in-slices';
 
 export const PAGE_STEP = 20;
 export const SEARCH_MIN_LENGTH = 3;
@@ -67,6 +68,12 @@ export interface IndexedProduct {
   search: string;
 }
 
+function indexed(product: ProductRecord, at: number, keys: readonly string[] | null): IndexedProduct | null {
+  if (!product || typeof product !== 'object') return null;
+  const storage = storageKind((product as ProductRecord & Record<string, unknown>).storage_type);
+  return { product, storage, search: keys === null ? '' : (keys[at] ?? '') };
+}
+
 /**
  * The products with their storage group and search key. The keys come with the catalog (made where
  * its body was read, and stored beside it); given none, they are made here (small lists, tests);
@@ -75,16 +82,15 @@ export interface IndexedProduct {
 export function indexProducts(products: readonly ProductRecord[] | null | undefined, keys?: readonly string[] | null): IndexedProduct[] {
   const out: IndexedProduct[] = [];
   const list = products ?? [];
+  const given = keys === undefined ? list.map(productSearchKey) : keys;
   for (let i = 0; i < list.length; i++) {
-    const product = list[i];
-    if (!product || typeof product !== 'object') continue;
-    const search = keys === undefined ? productSearchKey(product) : keys === null ? '' : (keys[i] ?? '');
-    out.push({ product, storage: storageKind((product as ProductRecord & Record<string, unknown>).storage_type), search });
+    const item = indexed(list[i], i, given);
+    if (item) out.push(item);
   }
   return out;
 }
 
-interface CatalogIndex {
+export interface CatalogIndex {
   items: IndexedProduct[];
   keyed: boolean;
 }
@@ -93,23 +99,51 @@ interface CatalogIndex {
 const indexes = new WeakMap<readonly ProductRecord[], CatalogIndex>();
 
 /**
- * The index of a products catalog, made once per catalog whatever the number of screens that
- * show it. Keys that arrive after the index was made are written into its entries, so the list
- * and the order screens hold of it stay as they are.
+ * The index of a products catalog when it is made already (else undefined). Keys that arrive after
+ * it was made are written into its entries, so the list and the order screens hold of it stay.
  */
-export function catalogIndex(products: readonly ProductRecord[] | null | undefined, keys: readonly string[] | null): CatalogIndex {
+export function madeIndex(products: readonly ProductRecord[] | null | undefined, keys: readonly string[] | null): CatalogIndex | undefined {
   if (!products?.length) return { items: [], keyed: true };
-  let index = indexes.get(products);
-  if (!index) {
-    const items = indexProducts(products, keys);
-    indexes.set(products, (index = { items, keyed: keys !== null && items.length === products.length }));
-  } else if (!index.keyed && keys !== null) {
+  const index = indexes.get(products);
+  if (index && !index.keyed && keys !== null) {
     // Records that were no object are not in the index: the keys are matched by record.
     const byRecord = new Map<unknown, string>();
     products.forEach((p, i) => byRecord.set(p, keys[i]));
     for (const item of index.items) item.search = byRecord.get(item.product) ?? '';
     index.keyed = true;
   }
+  return index;
+}
+
+/** The index of a products catalog, made here at once when it is not made yet. */
+export function catalogIndex(products: readonly ProductRecord[] | null | undefined, keys: readonly string[] | null): CatalogIndex {
+  const made = madeIndex(products, keys);
+  if (made) return made;
+  const index = { items: indexProducts(products, keys), keyed: keys !== null };
+  indexes.set(products!, index);
+  return index;
+}
+
+/**
+ * The index of a products catalog, made once per catalog whatever the number of screens that show
+ * it, in slices of a few milliseconds: 100 000 products made at once hold a slow phone's screen for
+ * well over a tenth of a second.
+ */
+export async function indexInSlices(
+  products: readonly ProductRecord[] | null | undefined,
+  keys: readonly string[] | null,
+): Promise<CatalogIndex> {
+  const made = madeIndex(products, keys);
+  if (made) return made;
+  const list = products!;
+  const items = (await mapInSlices(list, (product, at) => indexed(product, at, keys))).filter(
+    (item): item is IndexedProduct => item !== null,
+  );
+  // Another screen may have made it meanwhile: the first one made stays, so all share it.
+  const first = madeIndex(list, keys);
+  if (first) return first;
+  const index = { items, keyed: keys !== null };
+  indexes.set(list, index);
   return index;
 }
 

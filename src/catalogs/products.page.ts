@@ -37,8 +37,9 @@ import { DeferredRestore } from '../shared/deferred-restore';
 import {
   SEARCH_PAUSE_MS,
   cartLinesText,
-  catalogIndex,
   catalogNote,
+  indexInSlices,
+  madeIndex,
   changedQuantities,
   groupPills,
   isCustomerSelected,
@@ -55,6 +56,7 @@ import {
   sellableCount,
   sortByQuantity,
   stepperAction,
+  type CatalogIndex,
   type GroupKey,
   type IndexedProduct,
   type ListTrigger,
@@ -115,7 +117,9 @@ export class ProductsPage {
   private readonly lastUpdate = this.store.selectSignal((s: DataSlice) => s.data?.lastUpdate?.products ?? null);
   private readonly running = this.store.selectSignal((s: DataSlice) => !!s.data?.sync?.running);
   /** A download is under way, or the stored catalog is still being read: the list shows it loading. */
-  readonly downloading = computed(() => this.running() || !this.catalogsReady());
+  readonly downloading = computed(() => this.running() || !this.catalogsReady() || this.indexing());
+  /** The catalog's index is being made (once per catalog, in slices): the list shows itself loading. */
+  private readonly indexing = computed(() => !!this.products()?.length && this.catalog() === null);
   readonly online = this.store.selectSignal(CoreState.isOnline);
   readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
   readonly customer = this.store.selectSignal(OrderState.selectedCustomer);
@@ -124,11 +128,15 @@ export class ProductsPage {
   readonly customerSelected = computed(() => isCustomerSelected(this.customer()));
   readonly priceListId = computed(() => priceListIdOf(this.customer()));
   private readonly keys = computed(() => searchKeysOf(this.products(), this.storedKeys()));
-  /** The catalog's index, shared with every other screen listing the same catalog. */
-  private readonly catalog = computed(() => catalogIndex(this.products(), this.keys()));
-  private readonly index = computed(() => this.catalog().items);
+  /** The catalog's index (shared with every other screen listing the same catalog) and the catalog it is of. */
+  private readonly built = signal<{ of: readonly unknown[] | undefined; index: CatalogIndex } | null>(null);
+  private readonly catalog = computed(() => {
+    const built = this.built();
+    return built && built.of === this.products() ? built.index : null;
+  });
+  private readonly index = computed(() => this.catalog()?.items ?? []);
   /** The index's search keys are in: a search can filter. */
-  private readonly keyed = computed(() => this.keys() !== null || this.catalog().keyed);
+  private readonly keyed = computed(() => this.keys() !== null || !!this.catalog()?.keyed);
   private readonly quantities = computed(() => orderQuantities(this.order()));
   /** Counted once per catalog and price list, not on every rebuild. */
   private readonly sellable = computed(() =>
@@ -178,6 +186,19 @@ export class ProductsPage {
 
   constructor() {
     addIcons({ add, remove, searchOutline, cloudDownloadOutline, cloudOfflineOutline, barcodeOutline });
+    // The index of each catalog: at once when another screen made it, else in slices.
+    effect(() => {
+      const products = this.products();
+      const keys = this.keys();
+      untracked(() => {
+        const made = madeIndex(products, keys);
+        if (made) this.built.set({ of: products, index: made });
+        else
+          void indexInSlices(products, keys).then((index) => {
+            if (this.products() === products) this.built.set({ of: products, index });
+          });
+      });
+    });
     effect(() => {
       const index = this.index();
       const quantities = this.quantities();

@@ -9,7 +9,7 @@ export const SLICE_MS = 8;
  */
 export async function mapInSlices<T, R>(
   list: readonly T[],
-  make: (item: T) => R,
+  make: (item: T, at: number) => R,
   sliceMs: number = SLICE_MS,
   pause: () => Promise<void> = nextTask,
   clock: () => number = () => performance.now(),
@@ -21,7 +21,7 @@ export async function mapInSlices<T, R>(
     // The clock is read every 64 items: reading it per item would cost more than short items do.
     do {
       const end = Math.min(i + 64, list.length);
-      for (; i < end; i++) out[i] = make(list[i]);
+      for (; i < end; i++) out[i] = make(list[i], i);
     } while (i < list.length && clock() < until);
     if (i < list.length) await pause();
   }
