@@ -247,7 +247,7 @@ async function openPicker(page: Page): Promise<Opening> {
   await page.getByRole('button', { name: 'Pedido en curso' }).click();
   const products = page.getByRole('button', { name: 'Productos' });
   await products.waitFor({ state: 'visible' });
-  return opening(page, () => products.click(), 'app-products ion-item.row');
+  return opening(page, () => products.click(), 'app-products .row');
 }
 
 async function measure(browser: Browser, scale: (typeof SCALES)[number]['scale']): Promise<ScaleFigures> {
@@ -297,7 +297,7 @@ async function measure(browser: Browser, scale: (typeof SCALES)[number]['scale']
     };
 
     // "Precios" opened for the first time since the sign-in, then searched.
-    const prices = await opening(page, () => page.locator('ion-tab-button[tab="products"]').click(), 'app-products ion-item.row');
+    const prices = await opening(page, () => page.locator('ion-tab-button[tab="products"]').click(), 'app-products .row');
     const box = 'app-products ion-searchbar';
     const rowsKeystroke = await keystroke(page, box, 'lec');
     const narrowingKeystroke = await keystroke(page, box, 'lech');

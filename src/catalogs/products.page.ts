@@ -354,7 +354,7 @@ export class ProductsPage {
     this.group.set('all');
     this.searchFor(code);
     requestAnimationFrame(() => {
-      this.host.nativeElement.querySelector('ion-item.scanned')?.scrollIntoView({ block: 'center' });
+      this.host.nativeElement.querySelector('.row.scanned')?.scrollIntoView({ block: 'center' });
     });
   }
 

@@ -187,14 +187,16 @@ export class CustomersPage {
 
   /** Annotates and orders the route, and rebuilds today's results, on each arrival. */
   enter(): void {
+    // The pause counts from the tap, not from the end of the route's annotation: a large route is
+    // shown as soon as both are over.
+    if (!this.loaded() && this.loadedTimer === undefined) {
+      this.loadedTimer = setTimeout(() => this.loaded.set(true), CUSTOMERS_LOADING_MS);
+    }
     const list = this.customers();
     this.annotatedFrom = list;
     this.now.set(new Date());
     this.entries.set(routeEntries(list, this.visitedCustomers(), this.keysForEntries()));
     this.results.set(this.actions.todayResults(this.now()));
-    if (!this.loaded() && this.loadedTimer === undefined) {
-      this.loadedTimer = setTimeout(() => this.loaded.set(true), CUSTOMERS_LOADING_MS);
-    }
   }
 
   private keysForEntries(): readonly string[] | null {
