@@ -146,6 +146,7 @@ export class CustomersPage {
 
   constructor() {
     addIcons({ cartOutline, checkmarkCircle, chevronForward, cloudOfflineOutline, storefrontOutline });
+    this.startLoading();
     // Opened before the stored catalogs were read: the route, its marks and today's results follow them.
     if (!this.catalogsReady()) {
       const ready = effect(() => {
@@ -187,16 +188,22 @@ export class CustomersPage {
 
   /** Annotates and orders the route, and rebuilds today's results, on each arrival. */
   enter(): void {
-    // The pause counts from the tap, not from the end of the route's annotation: a large route is
-    // shown as soon as both are over.
-    if (!this.loaded() && this.loadedTimer === undefined) {
-      this.loadedTimer = setTimeout(() => this.loaded.set(true), CUSTOMERS_LOADING_MS);
-    }
+    this.startLoading();
     const list = this.customers();
     this.annotatedFrom = list;
     this.now.set(new Date());
     this.entries.set(routeEntries(list, this.visitedCustomers(), this.keysForEntries()));
     this.results.set(this.actions.todayResults(this.now()));
+  }
+
+  /**
+   * The placeholders' pause counts from the screen's first moment, not from the end of the route's
+   * annotation: a large route is shown as soon as both are over.
+   */
+  private startLoading(): void {
+    if (!this.loaded() && this.loadedTimer === undefined) {
+      this.loadedTimer = setTimeout(() => this.loaded.set(true), CUSTOMERS_LOADING_MS);
+    }
   }
 
   private keysForEntries(): readonly string[] | null {
