@@ -10,6 +10,7 @@ import {
   longTasksBetween,
   ms,
   pageNow,
+  phoneContext,
   slowed,
   type LongTasks,
 } from './browser.bench';
@@ -252,15 +253,7 @@ async function openPicker(page: Page): Promise<Opening> {
 
 async function measure(browser: Browser, scale: (typeof SCALES)[number]['scale']): Promise<ScaleFigures> {
   const server = await startDemoServer({ scale, quiet: true, clientDir: CLIENT_DIR, warehouseIntervalMs: 0 });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-CO',
-    timezoneId: 'America/Bogota',
-    baseURL: server.url,
-  });
+  const context = await phoneContext(browser, server.url);
   try {
     await context.addInitScript(LONG_TASK_RECORDER);
     await context.addInitScript(RECORDERS);

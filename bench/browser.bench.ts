@@ -212,6 +212,19 @@ async function lighthouseRun(browserPort: number, url: string): Promise<Lighthou
   return { ...runs.find((r) => (r.score ?? 0) === middle)!, scores };
 }
 
+/** A seller's phone: 390x844 at twice the pixels, touch, Spanish (Colombia) in Bogotá. */
+export function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-CO',
+    timezoneId: 'America/Bogota',
+    baseURL,
+  });
+}
+
 let built = false;
 
 /** Measures the tree as it is: a fresh production build, served as `npm start` serves it; once per bench run. */
@@ -245,15 +258,7 @@ export async function run(): Promise<void> {
         `--remote-debugging-port=${debugPort}`,
       ],
     });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'es-CO',
-      timezoneId: 'America/Bogota',
-      baseURL: server.url,
-    });
+    const context = await phoneContext(browser, server.url);
     await context.addInitScript(LONG_TASK_RECORDER);
     const page = await context.newPage();
     await slowed(context, page);

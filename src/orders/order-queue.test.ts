@@ -103,27 +103,15 @@ describe('processed intakes through a long day', () => {
   });
 
   it('keeps of its order what the screens show and the ids, not the lines or the customer record', () => {
+    const kept = { id: 4, idempotencyKey: 'k', customer_id: 12, seller_id: 3, total: 25000, deviceCreatedAt: '2026-05-04T09:00:00.000Z' };
     const order = {
-      id: 4,
-      idempotencyKey: 'k',
-      customer_id: 12,
-      seller_id: 3,
-      total: 25000,
-      deviceCreatedAt: '2026-05-04T09:00:00.000Z',
+      ...kept,
       customer: { id: 12, name: 'Tienda Sol', branch: 'Sede Norte', address: 'Calle 1', debt_invoices: [{ id: 1 }] },
       details: [{ product_id: 1, qty_requested: 2 }],
       location: { lat: 4.6, lng: -74.1 },
       sync: { state: 'SENT', attempts: 1 },
     } as unknown as PendingOrder;
-    expect(processedSummary(order)).toEqual({
-      id: 4,
-      idempotencyKey: 'k',
-      customer_id: 12,
-      seller_id: 3,
-      total: 25000,
-      deviceCreatedAt: '2026-05-04T09:00:00.000Z',
-      customer: { id: 12, name: 'Tienda Sol', branch: 'Sede Norte' },
-    });
+    expect(processedSummary(order)).toEqual({ ...kept, customer: { id: 12, name: 'Tienda Sol', branch: 'Sede Norte' } });
     expect(processedSummary(null)).toEqual({});
   });
 });
