@@ -13,6 +13,7 @@ import { StoreSearchKeys, SyncCatalogs } from './data.actions';
 import { DataState } from './data.state';
 import { restoreDataState, type DataStateModel } from './data-state.model';
 import { productSearchKey } from './product-search-key';
+import { madeIndex } from './product-list-rules';
 
 const backend = useDemoBackend();
 let bed: SessionBed;
@@ -60,6 +61,17 @@ describe('search keys kept with the catalogs', () => {
     expect(data().customerKeys).toEqual(saved.customerKeys);
     TestBed.inject(CatalogSearchKeys).ensure('products');
     expect(bed.dispatched).not.toContain(StoreSearchKeys.type);
+  });
+
+  it('the warm-up makes the missing keys, then the products index every screen shares', async () => {
+    await signedIn(memoryStorage());
+    await firstValueFrom(bed.store.dispatch(new SyncCatalogs({ only: ['customers', 'products'] })), { defaultValue: undefined });
+    expect(madeIndex(data().products, null)).toBeUndefined();
+    await TestBed.inject(CatalogSearchKeys).warmUp();
+    const { products, productKeys, customers, customerKeys } = data();
+    expect(productKeys).toHaveLength(products.length);
+    expect(customerKeys).toHaveLength(customers.length);
+    expect(madeIndex(products, productKeys)?.items.map((i) => i.search)).toEqual(productKeys);
   });
 
   it('keys made for a catalog that was replaced meanwhile are not stored', async () => {
