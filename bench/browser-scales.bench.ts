@@ -77,13 +77,30 @@ interface ScaleFigures {
   writtenAfterDay: number;
 }
 
-/** From a tap (done by `act`) to `ready` visible, with the longest task between. */
+/**
+ * From a tap (done by `act`) to the frame after the one that first lays out `ready`, watched from inside the
+ * page frame by frame (Playwright's own polling would add its round trips), with the longest task between.
+ */
 async function opening(page: Page, act: () => Promise<void>, ready: string): Promise<Opening> {
+  await page.evaluate((selector) => {
+    const w = window as unknown as { __shown: Promise<number> };
+    w.__shown = new Promise<number>((done) => {
+      const look = () => {
+        const element = document.querySelector(selector);
+        if (element && element.getBoundingClientRect().height > 0) requestAnimationFrame(() => setTimeout(() => done(performance.now())));
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  }, ready);
   const from = await pageNow(page);
   await act();
   await page.locator(ready).first().waitFor({ state: 'visible', timeout: 120000 });
-  const to = await pageNow(page);
-  return { ms: to - from, longest: (await longTasksBetween(page, from, to)).longest };
+  const to = await page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
+  // From the tap itself, not from when Playwright began to move towards it.
+  const taps = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
+  const tap = taps.find((t) => t >= from) ?? from;
+  return { ms: to - tap, longest: (await longTasksBetween(page, tap, to)).longest };
 }
 
 /** Waits until no long task has come for `CALM_MS`, and gives the long tasks since `from`. */

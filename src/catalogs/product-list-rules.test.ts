@@ -6,7 +6,6 @@ import {
   cartLinesText,
   groupPills,
   indexProducts,
-  catalogIndex,
   changedQuantities,
   indexInSlices,
   madeIndex,
@@ -261,16 +260,16 @@ describe('search', () => {
 });
 
 describe('the catalog index', () => {
-  it('is made once per catalog, and keys that come later are written into the same entries', () => {
+  it('is made once per catalog, and keys that come later are written into the same entries', async () => {
     const products = [product(1, { name: 'Café' }), product(2, { name: 'Té' })];
-    const first = catalogIndex(products, null);
+    const first = await indexInSlices(products, null);
     expect(first.keyed).toBe(false);
     expect(first.items.map((i) => i.search)).toEqual(['', '']);
-    const later = catalogIndex(products, ['cafe\u0000', 'te\u0000']);
+    const later = madeIndex(products, ['cafe\u0000', 'te\u0000'])!;
     expect(later.items).toBe(first.items);
     expect(later).toMatchObject({ keyed: true });
     expect(first.items.map((i) => i.search)).toEqual(['cafe\u0000', 'te\u0000']);
-    expect(catalogIndex([...products], null).items).not.toBe(first.items);
+    expect(madeIndex([...products], null)).toBeUndefined();
   });
 });
 
@@ -282,7 +281,6 @@ describe('the catalog index in slices', () => {
     expect(a).toBe(b);
     expect(a.items.map((i) => i.product.id)).toEqual(products.map((p) => p.id));
     expect(madeIndex(products, null)).toBe(a);
-    expect(catalogIndex(products, null)).toBe(a);
   });
 });
 

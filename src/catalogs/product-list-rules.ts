@@ -77,7 +77,7 @@ function indexed(product: ProductRecord, at: number, keys: readonly string[] | n
 /**
  * The products with their storage group and search key. The keys come with the catalog (made where
  * its body was read, and stored beside it); given none, they are made here (small lists, tests);
- * given null, they are not made yet and come later through `catalogIndex`.
+ * given null, they are not made yet and come later through `madeIndex`.
  */
 export function indexProducts(products: readonly ProductRecord[] | null | undefined, keys?: readonly string[] | null): IndexedProduct[] {
   const out: IndexedProduct[] = [];
@@ -112,15 +112,6 @@ export function madeIndex(products: readonly ProductRecord[] | null | undefined,
     for (const item of index.items) item.search = byRecord.get(item.product) ?? '';
     index.keyed = true;
   }
-  return index;
-}
-
-/** The index of a products catalog, made here at once when it is not made yet. */
-export function catalogIndex(products: readonly ProductRecord[] | null | undefined, keys: readonly string[] | null): CatalogIndex {
-  const made = madeIndex(products, keys);
-  if (made) return made;
-  const index = { items: indexProducts(products, keys), keyed: keys !== null };
-  indexes.set(products!, index);
   return index;
 }
 
