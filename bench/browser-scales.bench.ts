@@ -82,17 +82,18 @@ interface ScaleFigures {
  * page frame by frame (Playwright's own polling would add its round trips), with the longest task between.
  */
 async function opening(page: Page, act: () => Promise<void>, ready: string): Promise<Opening> {
-  await page.evaluate((selector) => {
-    const w = window as unknown as { __shown: Promise<number> };
-    w.__shown = new Promise<number>((done) => {
+  // Plain text: the transpiler would wrap a named function in a helper the page does not have. The
+  // promise is kept, not handed back (evaluate would wait for it).
+  await page.evaluate(`
+    void (window.__shown = new Promise((done) => {
       const look = () => {
-        const element = document.querySelector(selector);
+        const element = document.querySelector(${JSON.stringify(ready)});
         if (element && element.getBoundingClientRect().height > 0) requestAnimationFrame(() => setTimeout(() => done(performance.now())));
         else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
-    });
-  }, ready);
+    }));
+  `);
   const from = await pageNow(page);
   await act();
   await page.locator(ready).first().waitFor({ state: 'visible', timeout: 120000 });
