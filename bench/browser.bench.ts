@@ -10,18 +10,18 @@ import { startDemoServer } from '../demo-server/index';
 // (20 000 products, 5 000 customers), in Chromium at 390x844 with the processor slowed 4x. Every figure is
 // measured in this run; ratios compare two figures of the same run.
 
-const ROOT = join(__dirname, '..');
-const CLIENT_DIR = join(ROOT, 'dist', 'korvi');
-const CPU_SLOWDOWN = 4;
+export const ROOT = join(__dirname, '..');
+export const CLIENT_DIR = join(ROOT, 'dist', 'korvi');
+export const CPU_SLOWDOWN = 4;
 const REPEATS = 5;
 const LIGHTHOUSE_RUNS = 3;
-const SELLER = { document: '1000000001', password: 'demo1234' };
+export const SELLER = { document: '1000000001', password: 'demo1234' };
 /** After the download screen says it is done, how long the stores may still be writing to the device. */
 const WRITE_SETTLE_MS = 3000;
 /** After the stores are restored, how long the first screen may still be settling. */
 const RESTORE_SETTLE_MS = 1500;
 
-function findChromium(): string {
+export function findChromium(): string {
   const configured = process.env['CHROME_PATH'];
   if (configured && existsSync(configured)) return configured;
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
@@ -44,8 +44,8 @@ function freePort(): Promise<number> {
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (v: number) => `${Math.round(v)} ms`;
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+export const ms = (v: number) => `${Math.round(v)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
 /** The JS a first load fetches before any screen: index.html's scripts and every chunk they import statically. */
@@ -78,7 +78,7 @@ function initialBundle(dir: string): { files: number; raw: number; gzip: number;
  * app (not the page's own splash) was drawn: the frame after its button is laid out. Plain text rather than a
  * function: the bench runs through a transpiler that wraps named functions in a helper the page does not have.
  */
-const LONG_TASK_RECORDER = `
+export const LONG_TASK_RECORDER = `
   (() => {
     const tasks = [];
     window.__longTasks = tasks;
@@ -99,13 +99,13 @@ const LONG_TASK_RECORDER = `
   })();
 `;
 
-interface LongTasks {
+export interface LongTasks {
   longest: number;
   total: number;
   count: number;
 }
 
-async function longTasksBetween(page: Page, from: number, to: number): Promise<LongTasks> {
+export async function longTasksBetween(page: Page, from: number, to: number): Promise<LongTasks> {
   const tasks = await page.evaluate(
     () => (window as unknown as { __longTasks: Array<{ start: number; duration: number }> }).__longTasks ?? [],
   );
@@ -117,9 +117,9 @@ async function longTasksBetween(page: Page, from: number, to: number): Promise<L
   };
 }
 
-const pageNow = (page: Page) => page.evaluate(() => performance.now());
+export const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
-async function slowed(context: BrowserContext, page: Page): Promise<void> {
+export async function slowed(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
@@ -212,14 +212,35 @@ async function lighthouseRun(browserPort: number, url: string): Promise<Lighthou
   return { ...runs.find((r) => (r.score ?? 0) === middle)!, scores };
 }
 
-export async function run(): Promise<void> {
-  // Measures the tree as it is: a fresh production build, served as `npm start` serves it.
+/** A seller's phone: 390x844 at twice the pixels, touch, Spanish (Colombia) in Bogotá. */
+export function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-CO',
+    timezoneId: 'America/Bogota',
+    baseURL,
+  });
+}
+
+let built = false;
+
+/** Measures the tree as it is: a fresh production build, served as `npm start` serves it; once per bench run. */
+export function buildOnce(): void {
+  if (built) return;
   const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs')], {
     cwd: ROOT,
     stdio: 'ignore',
     env: { ...process.env, KORVI_SERVER_ORIGIN: '' },
   });
   if (build.status !== 0) throw new Error('the build failed: run "npm run build" to see why');
+  built = true;
+}
+
+export async function run(): Promise<void> {
+  buildOnce();
 
   const bundle = initialBundle(CLIENT_DIR);
   const server = await startDemoServer({ scale: 'bench', quiet: true, clientDir: CLIENT_DIR, warehouseIntervalMs: 0 });
@@ -237,15 +258,7 @@ export async function run(): Promise<void> {
         `--remote-debugging-port=${debugPort}`,
       ],
     });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'es-CO',
-      timezoneId: 'America/Bogota',
-      baseURL: server.url,
-    });
+    const context = await phoneContext(browser, server.url);
     await context.addInitScript(LONG_TASK_RECORDER);
     const page = await context.newPage();
     await slowed(context, page);

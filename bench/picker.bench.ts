@@ -11,7 +11,6 @@ import { SlicePersister, type PersistedSliceDef } from '../src/app/persistence/s
 import { toProductsCatalog } from '../src/catalogs/catalog-records';
 import { dataDefaults, restoreDataState, type DataStateModel } from '../src/catalogs/data-state.model';
 import {
-  indexProducts,
   orderQuantities,
   pageFor,
   priceIn,
@@ -21,6 +20,7 @@ import {
   type ListQuery,
 } from '../src/catalogs/product-list-rules';
 import type { ProductRecord } from '../src/catalogs/product-records';
+import { indexProducts } from '../src/testing/catalog-fixtures';
 import { memoryStorage, type KeyValueStorage } from '../src/platform/local-storage';
 import { emptyOrderState, restoreOrderState, type OrderStateModel } from '../src/orders/order-state.model';
 import { withIdempotencyKey, withLine, type DraftOrder } from '../src/orders/order-draft';

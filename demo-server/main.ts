@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { startDemoServer } from './index.js';
+import { SCALES } from './seed/seed.js';
 import { demoAccounts, demoPassword } from './src/settings.js';
 import { parseInstant } from './src/time.js';
 
@@ -27,7 +28,8 @@ async function main(): Promise<void> {
   });
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`--port must be a port number, got ${values.port}`);
-  if (values.scale !== 'demo' && values.scale !== 'bench') fail('--scale must be demo or bench');
+  const scale = SCALES.find((s) => s === values.scale);
+  if (!scale) fail(`--scale must be one of ${SCALES.join(', ')}`);
   if (values.now && Number.isNaN(parseInstant(values.now))) fail('--now must be an ISO date-time with its offset, or epoch milliseconds');
   const interval = Number(values['warehouse-interval']);
   if (!Number.isFinite(interval) || interval < 0) fail('--warehouse-interval must be milliseconds (0 = off)');
@@ -36,7 +38,7 @@ async function main(): Promise<void> {
     port,
     host: values.host,
     db: values.db,
-    scale: values.scale,
+    scale,
     faults: values.faults,
     clientDir: values.client,
     clientOrigin: values['client-origin'] ?? process.env.KORVI_CLIENT_ORIGIN,

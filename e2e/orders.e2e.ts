@@ -32,6 +32,7 @@ interface Product {
 interface DataSlice {
   customers: Customer[];
   products: Product[];
+  productKeys?: string[];
 }
 interface OrderSlice {
   order: { details?: unknown[] };
@@ -145,6 +146,11 @@ describe('taking an order in Chromium', () => {
       );
     expect(found.length).toBeGreaterThan(0);
     for (const id of found) expect(searched(data.products.find((p) => p.id === id) as Product & Record<string, unknown>)).toBe(true);
+    // Accents and case folded: the keys came from the catalog worker with the records, and were stored beside them.
+    expect(data.productKeys?.length).toBe(data.products.length);
+    const accented = data.products.find((p) => /^Café /.test(p.name))!;
+    await screen.locator('ion-searchbar input').fill(accented.name.replace('Café', 'CAFE'));
+    await expect.poll(() => screen.locator(`.row[data-product="${accented.id}"]`).isVisible(), SOON).toBe(true);
     await screen.locator('ion-searchbar input').fill('zzzzqqq');
     await expect.poll(() => screen.getByText('Sin productos para esta búsqueda.').isVisible(), SOON).toBe(true);
     await screenshot(page, 'products-no-match');

@@ -99,7 +99,7 @@ describe('scanning a product code in Chromium, with a fake camera filming an EAN
     await expect.poll(() => page.locator('ion-modal app-barcode-camera').count(), SOON).toBe(0);
     await expect.poll(() => toast(page, `${product.name}: 1 en el pedido`).count(), SOON).toBe(1);
     await expect.poll(() => picker.getByText('1 producto en el pedido').isVisible(), SOON).toBe(true);
-    expect(await picker.locator(`ion-item.scanned[data-product="${PRODUCT_ID}"]`).isVisible()).toBe(true);
+    expect(await picker.locator(`.row.scanned[data-product="${PRODUCT_ID}"]`).isVisible()).toBe(true);
     await screenshot(page, 'scan-picker-added');
 
     // The reader and its wasm came from the app's own origin, on this first scan.
@@ -128,7 +128,7 @@ describe('scanning a product code in Chromium, with a fake camera filming an EAN
     await screenshot(page, 'scan-camera');
     expect(await seriousA11yViolations(page, 'ion-modal')).toEqual([]);
     await expect.poll(() => camera.count(), SOON).toBe(0);
-    await expect.poll(() => viewer.locator(`ion-item.scanned[data-product="${PRODUCT_ID}"]`).isVisible(), SOON).toBe(true);
+    await expect.poll(() => viewer.locator(`.row.scanned[data-product="${PRODUCT_ID}"]`).isVisible(), SOON).toBe(true);
     expect(await viewer.locator('ion-searchbar input').inputValue()).toBe(CODE);
     await screenshot(page, 'scan-viewer-row');
     expect(page.uncaughtErrors).toEqual([]);
@@ -140,7 +140,7 @@ describe('scanning a product code in Chromium, with a fake camera filming an EAN
     await catalogs(page);
     await goInApp(page, '/products');
     const viewer = page.locator('app-products');
-    await expect.poll(() => viewer.locator('ion-item.row').first().isVisible(), SOON).toBe(true);
+    await expect.poll(() => viewer.locator('.row').first().isVisible(), SOON).toBe(true);
     // The scan button leaves the search box room for its whole hint.
     const hint = await viewer.locator('ion-searchbar input').evaluate((input: HTMLInputElement) => {
       const style = getComputedStyle(input);
@@ -151,12 +151,12 @@ describe('scanning a product code in Chromium, with a fake camera filming an EAN
     });
     expect(hint.text).toBe('Buscar producto, código o categoría');
     expect(hint.width).toBeLessThanOrEqual(hint.room);
-    const before = await viewer.locator('ion-item.row').count();
+    const before = await viewer.locator('.row').count();
     await viewer.getByRole('button', { name: 'Escanear código' }).click();
     await expect.poll(() => toast(page, 'Korvi no tiene permiso para usar la cámara').count(), SOON).toBe(1);
     expect(await page.locator('ion-modal').count()).toBe(0);
     expect(await viewer.locator('ion-searchbar input').inputValue()).toBe('');
-    expect(await viewer.locator('ion-item.row').count()).toBe(before);
+    expect(await viewer.locator('.row').count()).toBe(before);
     expect(await viewer.getByRole('button', { name: 'Escanear código' }).isEnabled()).toBe(true);
     await screenshot(page, 'scan-refused');
   });

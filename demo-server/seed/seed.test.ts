@@ -81,10 +81,13 @@ describe('demo data', () => {
     }
   });
 
-  it('makes 20 000 products and 5 000 customers at bench scale', async () => {
-    const db = await seeded(5, NOW, 'bench');
-    expect(get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM products')!.n).toBe(20000);
-    expect(get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM customers WHERE seller_id = 7')!.n).toBe(5000);
-    expect(get<{ n: number }>(db, 'SELECT COUNT(DISTINCT name) AS n FROM products')!.n).toBe(20000);
+  it.each([
+    ['bench', 20000, 5000],
+    ['bench2.5', 50000, 12500],
+  ] as const)("makes the products and the first seller's customers at %s scale: %i and %i", async (scale, products, customers) => {
+    const db = await seeded(5, NOW, scale);
+    expect(get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM products')!.n).toBe(products);
+    expect(get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM customers WHERE seller_id = 7')!.n).toBe(customers);
+    expect(get<{ n: number }>(db, 'SELECT COUNT(DISTINCT name) AS n FROM products')!.n).toBe(products);
   });
 });

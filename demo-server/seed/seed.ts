@@ -25,7 +25,12 @@ import {
 } from './names.js';
 import { BASE_PRODUCTS, CATEGORIES, MEASURES, SUPPLIERS, VARIANTS } from './products.js';
 
-export type Scale = 'demo' | 'bench';
+export type Scale = 'demo' | 'bench' | 'bench2.5' | 'bench5';
+
+export const SCALES: readonly Scale[] = ['demo', 'bench', 'bench2.5', 'bench5'];
+
+/** The bench scales as multiples of the bench catalog: 20 000 products and 5 000 customers for the first seller. */
+const BENCH_FACTOR: Partial<Record<Scale, number>> = { bench: 1, 'bench2.5': 2.5, bench5: 5 };
 
 export interface SeedOptions {
   scale: Scale;
@@ -133,7 +138,8 @@ function seedAll(db: Db, options: SeedOptions, rng: Rng, hashes: string[]): void
   MEASURES.forEach((m, i) => run(db, 'INSERT INTO measures (id, name) VALUES (?, ?)', i + 1, m));
   VISIT_TYPES.forEach((t, i) => run(db, 'INSERT INTO visit_types (code, name, position) VALUES (?, ?, ?)', t.code, t.name, i + 1));
 
-  seedProducts(db, rng, options.scale === 'bench' ? 20000 : BASE_PRODUCTS.length);
+  const factor = BENCH_FACTOR[options.scale];
+  seedProducts(db, rng, factor ? 20000 * factor : BASE_PRODUCTS.length);
 
   const sellers: { key: string; sellerId: number; userId: number; name: string }[] = [];
   for (const account of accounts) {
@@ -160,7 +166,7 @@ function seedAll(db: Db, options: SeedOptions, rng: Rng, hashes: string[]): void
   let customerNo = 0;
   for (const seller of sellers) {
     const zone = SELLER_ZONES[seller.key];
-    const count = options.scale === 'bench' && seller.key === 'seller' ? 5000 : zone.customers;
+    const count = factor && seller.key === 'seller' ? 5000 * factor : zone.customers;
     customerNo = seedCustomers(db, rng, seller.sellerId, count, zone.neighbourhoods, customerNo, now);
   }
 

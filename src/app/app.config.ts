@@ -1,4 +1,4 @@
-import { type ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { type ApplicationConfig, Injector, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { race, timer } from 'rxjs';
@@ -69,6 +69,16 @@ export const appConfig: ApplicationConfig = {
       // The device record a sign-in sends, read ahead: in a browser its plugin's code is a file of its own,
       // which a seller who lost coverage before signing in could no longer fetch.
       firstScreen.settledTurn$().subscribe(() => void device.getDevice().catch(() => undefined));
+      // The catalogs' search keys and the products' index, made in slices before a screen asks for them.
+      const injector = inject(Injector);
+      firstScreen
+        .settledTurn$()
+        .subscribe(
+          () =>
+            void import('../catalogs/catalog-search-keys')
+              .then(({ CatalogSearchKeys }) => injector.get(CatalogSearchKeys).warmUp())
+              .catch(() => undefined),
+        );
     }),
     // What the realtime channel's events do: the notifications take each one, and an order's
     // notification also moves the intake it names along at once.

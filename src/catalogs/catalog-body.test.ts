@@ -10,6 +10,8 @@ import {
   type CatalogBodyRequest,
   type CatalogBodyWorker,
 } from './catalog-body';
+import { customerSearchKey } from '../customers/customer-search-key';
+import { productSearchKey } from './product-search-key';
 
 /** A stand-in for the browser's worker: it answers on later tasks as the worker script does, or breaks as a worker can. */
 class StandInWorker implements CatalogBodyWorker {
@@ -85,8 +87,13 @@ describe('readCatalogBody', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const worker = create();
     const result = await readCatalogBody(kind, blob(BODIES[kind]), () => worker, NOW, how.includes('hangs') ? 50 : undefined);
-    expect(result).toEqual(readCatalogText(kind, textOf(BODIES[kind]), NOW));
+    const { keys, ...read } = result;
+    expect(read).toEqual(readCatalogText(kind, textOf(BODIES[kind]), NOW));
     expect(idsOf(kind, result.data)).toEqual(ids);
+    // The worker hands back each record's search key; read on the page they are made later, in slices.
+    const keyOf = { customers: customerSearchKey, products: productSearchKey, credit: undefined }[kind] as
+      ((r: unknown) => string) | undefined;
+    expect(keys).toEqual(how === 'in a worker, in parts' && keyOf ? (result.data as unknown[]).map(keyOf) : undefined);
     expect(result.generatedAt).toBe('2026-05-09T09:00:00.000Z');
     if (worker) expect(worker.terminated).toBe(true);
     // A broken worker is worth a line in the log; having none is not.

@@ -2,6 +2,8 @@ import { requireList } from './catalog-answer';
 import { toCreditCatalog, toCustomersCatalog, toProductsCatalog, type CatalogResult } from './catalog-records';
 import type { CreditMap, CustomerCredit, CustomerRecord } from '../customers/customer-records';
 import type { ProductRecord } from './product-records';
+import { customerSearchKey } from '../customers/customer-search-key';
+import { productSearchKey } from './product-search-key';
 
 /** How many records the worker hands back per message: each message is read on the page as its own short task. */
 export const CATALOG_PART_SIZE = 500;
@@ -26,6 +28,8 @@ interface BodyReader<T> {
   read(body: unknown, now: number): CatalogResult<T>;
   toList(data: T): unknown[];
   fromList(list: unknown[]): T;
+  /** The search key of each record, worked out where the body is read, so no screen builds them. */
+  searchKey?: (record: never) => string;
 }
 
 const READERS: { [K in CatalogBodyKind]: BodyReader<CatalogBodies[K]> } = {
@@ -33,6 +37,7 @@ const READERS: { [K in CatalogBodyKind]: BodyReader<CatalogBodies[K]> } = {
     read: (body, now) => toCustomersCatalog(requireList(body, 'customers'), now),
     toList: (data) => data,
     fromList: (list) => list as CustomerRecord[],
+    searchKey: customerSearchKey,
   },
   credit: {
     read: (body, now) => toCreditCatalog(requireList(body, 'items'), now),
@@ -43,6 +48,7 @@ const READERS: { [K in CatalogBodyKind]: BodyReader<CatalogBodies[K]> } = {
     read: (body, now) => toProductsCatalog(requireList(body, 'products'), now),
     toList: (data) => data,
     fromList: (list) => list as ProductRecord[],
+    searchKey: productSearchKey,
   },
 };
 
@@ -52,8 +58,14 @@ export interface CatalogBodyRequest {
   now: number;
 }
 
+/**
+ * A body read: its records, and for the customers and the products their search keys in the same
+ * order, when the worker made them (read on the page, they are left to `CatalogSearchKeys`, in slices).
+ */
+export type CatalogBodyResult<K extends CatalogBodyKind> = CatalogResult<CatalogBodies[K]> & { keys?: string[] };
+
 export type CatalogBodyAnswer =
-  { kind: 'part'; records: unknown[] } | { kind: 'done'; generatedAt: string; count: number } | { kind: 'failed' };
+  { kind: 'part'; records: unknown[]; keys?: string[] } | { kind: 'done'; generatedAt: string; count: number } | { kind: 'failed' };
 
 /** The few members of a `Worker` the reader uses, so a test can hand one that breaks. */
 export interface CatalogBodyWorker {
@@ -80,9 +92,14 @@ export function readCatalogText<K extends CatalogBodyKind>(
 
 /** The result as the worker sends it: its records in parts, then how many there were. */
 export function catalogBodyAnswers(kind: CatalogBodyKind, result: CatalogResult<unknown>): CatalogBodyAnswer[] {
-  const list = (READERS[kind] as BodyReader<unknown>).toList(result.data);
+  const reader = READERS[kind] as BodyReader<unknown>;
+  const list = reader.toList(result.data);
+  const keyOf = reader.searchKey as ((record: unknown) => string) | undefined;
   const answers: CatalogBodyAnswer[] = [];
-  for (let i = 0; i < list.length; i += CATALOG_PART_SIZE) answers.push({ kind: 'part', records: list.slice(i, i + CATALOG_PART_SIZE) });
+  for (let i = 0; i < list.length; i += CATALOG_PART_SIZE) {
+    const records = list.slice(i, i + CATALOG_PART_SIZE);
+    answers.push(keyOf ? { kind: 'part', records, keys: records.map(keyOf) } : { kind: 'part', records });
+  }
   answers.push({ kind: 'done', generatedAt: result.generatedAt, count: list.length });
   return answers;
 }
@@ -105,7 +122,7 @@ export function readCatalogBody<K extends CatalogBodyKind>(
   create: () => CatalogBodyWorker | undefined = createCatalogBodyWorker,
   now: number = Date.now(),
   silenceMs: number = CATALOG_WORKER_SILENCE_MS,
-): Promise<CatalogResult<CatalogBodies[K]>> {
+): Promise<CatalogBodyResult<K>> {
   const onPage = () => body.text().then((text) => readCatalogText(kind, text, now));
   let worker: CatalogBodyWorker | undefined;
   try {
@@ -115,15 +132,16 @@ export function readCatalogBody<K extends CatalogBodyKind>(
   }
   if (!worker) return onPage();
   const w = worker;
-  return new Promise<CatalogResult<CatalogBodies[K]>>((resolve, reject) => {
+  return new Promise<CatalogBodyResult<K>>((resolve, reject) => {
     const records: unknown[] = [];
+    const keys: string[] = [];
     let settled = false;
     let silence: ReturnType<typeof setTimeout> | undefined;
     const listen = () => {
       clearTimeout(silence);
       silence = setTimeout(() => finish(null), silenceMs);
     };
-    const finish = (outcome: CatalogResult<CatalogBodies[K]> | null, broken = true) => {
+    const finish = (outcome: CatalogBodyResult<K> | null, broken = true) => {
       if (settled) return;
       settled = true;
       clearTimeout(silence);
@@ -140,8 +158,12 @@ export function readCatalogBody<K extends CatalogBodyKind>(
       listen();
       if (data?.kind === 'part' && Array.isArray(data.records)) {
         for (const record of data.records) records.push(record);
+        if (Array.isArray(data.keys)) for (const key of data.keys) keys.push(key);
       } else if (data?.kind === 'done' && records.length === data.count) {
-        finish({ generatedAt: data.generatedAt, data: READERS[kind].fromList(records) });
+        const result: CatalogBodyResult<K> = { generatedAt: data.generatedAt, data: READERS[kind].fromList(records) };
+        // Keys only when every record has its own: a partial list would put them against the wrong records.
+        if (READERS[kind].searchKey && keys.length === records.length) result.keys = keys;
+        finish(result);
       } else {
         // An unusable body is no fault of the worker's: the page reads it again for the exact error.
         finish(null, data?.kind !== 'failed');

@@ -12,16 +12,15 @@ import {
 } from './catalog-records';
 import type { OrderRecord } from '../orders/order-records';
 import { requireList } from './catalog-answer';
-import { readCatalogBody, type CatalogBodies, type CatalogBodyKind } from './catalog-body';
+import { readCatalogBody, type CatalogBodyKind, type CatalogBodyResult } from './catalog-body';
 import { MAX_CATALOG_RETRIES, isRetryableCatalogFailure, retryDelay } from './catalog-retry';
 import { isHttpErrorResponse } from '../shared/http-error';
-import type { CreditMap, CustomerRecord } from '../customers/customer-records';
-import type { ProductRecord } from './product-records';
+import type { CreditMap } from '../customers/customer-records';
 
 export const DEFAULT_CATALOG_DAYS = 30;
 
 export type ProductsEvent =
-  { kind: 'progress'; loaded: number; total: number | null } | { kind: 'done'; catalog: CatalogResult<ProductRecord[]> };
+  { kind: 'progress'; loaded: number; total: number | null } | { kind: 'done'; catalog: CatalogBodyResult<'products'> };
 
 /** An error answer read as a blob carries its body as the JSON transfers do (parsed, else its text), for the error texts. */
 async function withJsonBody(error: unknown): Promise<unknown> {
@@ -46,7 +45,7 @@ const withJsonError = <T>(source: Observable<T>): Observable<T> =>
   source.pipe(catchError((error: unknown) => from(withJsonBody(error)).pipe(concatMap((e) => throwError(() => e)))));
 
 /** A 200 whose body is no JSON fails as the JSON transfers fail: an HTTP error of status 200. */
-async function readBody<K extends CatalogBodyKind>(kind: K, body: Blob, url: string): Promise<CatalogResult<CatalogBodies[K]>> {
+async function readBody<K extends CatalogBodyKind>(kind: K, body: Blob, url: string): Promise<CatalogBodyResult<K>> {
   try {
     return await readCatalogBody(kind, body);
   } catch (error) {
@@ -113,14 +112,14 @@ export class CatalogService {
    * A large body as a blob, read off the main thread (see `readCatalogBody`); taking it in,
    * decoding and parsing it on the page would be long tasks.
    */
-  private large<K extends CatalogBodyKind>(kind: K, url: string): Observable<CatalogResult<CatalogBodies[K]>> {
+  private large<K extends CatalogBodyKind>(kind: K, url: string): Observable<CatalogBodyResult<K>> {
     return defer(() => withJsonError(this.http.get(url, { responseType: 'blob' }))).pipe(
       catalogRetry<Blob>(this.wait),
       concatMap((body) => from(readBody(kind, body, url))),
     );
   }
 
-  customers(): Observable<CatalogResult<CustomerRecord[]>> {
+  customers(): Observable<CatalogBodyResult<'customers'>> {
     return this.large('customers', `${this.masterAPI}/customers`);
   }
 

@@ -10,7 +10,11 @@ import { keyedRecords, isObject } from '../shared/record-values';
 
 export interface DataStateModel {
   customers: CustomerRecord[];
+  /** Each customer's search key, in the order of `customers`; empty until made (see `searchKeysOf`). */
+  customerKeys: string[];
   products: ProductRecord[];
+  /** Each product's search key, in the order of `products`; empty until made. */
+  productKeys: string[];
   statistics: StatisticsRecord | null;
   orders: OrderRecord[];
   visitNews: VisitRecord[];
@@ -30,7 +34,9 @@ export function emptyLastUpdate(): Record<CatalogKey, string | null> {
 export function dataDefaults(sourceData: string = DEFAULT_SOURCE_DATA): DataStateModel {
   return {
     customers: [],
+    customerKeys: [],
     products: [],
+    productKeys: [],
     statistics: null,
     orders: [],
     visitNews: [],
@@ -47,6 +53,26 @@ const list = <T>(v: unknown, key: string, fallback: T[]): T[] => (Array.isArray(
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 /**
+ * The search keys stored beside a catalog, kept only when they still stand one for one against
+ * its records as restored (a dropped damaged record, or an entry of a version that kept no keys,
+ * leaves them to be made again).
+ */
+function keysFor(saved: unknown, stored: unknown, kept: readonly unknown[]): string[] {
+  if (!Array.isArray(saved) || saved.length !== kept.length || !Array.isArray(stored) || stored.length !== kept.length) return [];
+  for (const key of stored) if (typeof key !== 'string') return [];
+  return stored as string[];
+}
+
+/** A catalog's search keys when they stand against its records, else null (not made yet). */
+export function searchKeysOf(
+  list: readonly unknown[] | null | undefined,
+  keys: readonly string[] | null | undefined,
+): readonly string[] | null {
+  const n = list?.length ?? 0;
+  return n > 0 && Array.isArray(keys) && keys.length === n ? keys : null;
+}
+
+/**
  * The start-up hook: a saved slice made usable. A member of the wrong kind falls back to its
  * default, an entry of a catalog that is no record or lacks its key is dropped (one damaged entry
  * must not break every screen and download that reads the list), and a run the app was closed in
@@ -61,9 +87,13 @@ export function restoreDataState(saved: unknown): DataStateModel {
   }
   const sync = isObject(saved['sync']) ? (saved['sync'] as unknown as CatalogSyncState) : defaults.sync;
   const options = list<VisitTypeOption>(saved['visitNewsOptions'], 'code', defaults.visitNewsOptions);
+  const customers = list<CustomerRecord>(saved['customers'], 'id', defaults.customers);
+  const products = list<ProductRecord>(saved['products'], 'id', defaults.products);
   return {
-    customers: list(saved['customers'], 'id', defaults.customers),
-    products: list(saved['products'], 'id', defaults.products),
+    customers,
+    customerKeys: keysFor(saved['customers'], saved['customerKeys'], customers),
+    products,
+    productKeys: keysFor(saved['products'], saved['productKeys'], products),
     statistics: isObject(saved['statistics']) ? saved['statistics'] : null,
     orders: list(saved['orders'], 'id', defaults.orders),
     visitNews: list(saved['visitNews'], 'id', defaults.visitNews),
@@ -82,8 +112,8 @@ export function restoreDataState(saved: unknown): DataStateModel {
  * one for the rest (the prompt's snooze, the last run, the data source).
  */
 export const DATA_ENTRIES = {
-  customers: { members: ['customers'], updates: ['customers', 'credit'] },
-  products: { members: ['products'], updates: ['products'] },
+  customers: { members: ['customers', 'customerKeys'], updates: ['customers', 'credit'] },
+  products: { members: ['products', 'productKeys'], updates: ['products'] },
   orders: { members: ['orders'], updates: ['orders'] },
   visitNews: { members: ['visitNews', 'visitNewsOptions'], updates: ['visitNews'] },
   statistics: { members: ['statistics'], updates: ['statistics'] },

@@ -34,3 +34,16 @@ export class RefreshOrder {
   static readonly type = '[Data] Refresh Order';
   constructor(readonly orderId: number | string) {}
 }
+
+/**
+ * The search keys of a catalog made on the page (read from an earlier version's store, or from a
+ * body the worker could not read), kept only when the catalog is still the one they were made for.
+ */
+export class StoreSearchKeys {
+  static readonly type = '[Data] Store Search Keys';
+  constructor(
+    readonly catalog: 'customers' | 'products',
+    readonly list: readonly unknown[],
+    readonly keys: string[],
+  ) {}
+}

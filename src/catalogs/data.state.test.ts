@@ -9,7 +9,10 @@ import { decodeSlice, encodeSlice } from '../app/persistence/state-codec';
 import { indexedDbStorage, memoryStorage, type KeyValueStorage } from '../platform/local-storage';
 import { CATALOG_PATHS, DEMO_LIMITED_SELLER, seenRequests } from '../testing/catalog-backend';
 import { startDemoBackend, until, useDemoBackend, type DemoBackend } from '../testing/demo-backend';
-import { signedInBed, type SessionBed } from '../testing/session-testbed';
+import { sessionBed, signedInBed, type SessionBed } from '../testing/session-testbed';
+import { OrderState } from '../orders/order.state';
+import type { SubmittedOrder } from '../orders/order-queue';
+import type { OrderRecord } from '../orders/order-records';
 import { MISSING_LIST_TEXT } from './catalog-answer';
 import { ClearCatalogs, RefreshOrder, SetSourceData, SnoozeCatalogPrompt, SyncCatalogs, UpsertOrder } from './data.actions';
 import { DataState } from './data.state';
@@ -281,5 +284,36 @@ describe('orders and the other actions', () => {
     expect(state.lastUpdate.statistics).toBeNull();
     expect(state.visitNewsOptions).toHaveLength(18);
     expect(bed.store.selectSnapshot(DataState.sync)).toEqual(idleSyncState());
+  });
+});
+
+describe('orders landing in the catalog', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('let their processed intakes leave the order store once the receipt time is over; the rest stay', async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-05-04T15:00:00.000Z'), toFake: ['Date'] });
+    bed = sessionBed({ states: [DataState, OrderState] });
+    const entry = (key: string, status: string, orderId: number, updatedAt: string) =>
+      ({ idempotencyKey: key, status, orderId, updatedAt, order: {} }) as unknown as SubmittedOrder;
+    const snapshot = bed.store.snapshot();
+    bed.store.reset({
+      ...snapshot,
+      order: {
+        ...snapshot.order,
+        submittedOrders: [
+          entry('held-long-ago', 'PROCESSED', 41, '2026-05-04T14:00:00.000Z'),
+          entry('held-just-now', 'PROCESSED', 42, '2026-05-04T14:55:00.000Z'),
+          entry('not-held', 'PROCESSED', 43, '2026-05-04T14:00:00.000Z'),
+          entry('followed', 'RECEIVED', 41, '2026-05-04T14:00:00.000Z'),
+        ],
+      },
+    });
+    await firstValueFrom(bed.store.dispatch(new UpsertOrder({ id: 41 } as OrderRecord)));
+    await firstValueFrom(bed.store.dispatch(new UpsertOrder({ id: 42 } as OrderRecord)));
+    expect(bed.store.selectSnapshot(OrderState.submittedOrders).map((e) => e.idempotencyKey)).toEqual([
+      'held-just-now',
+      'not-held',
+      'followed',
+    ]);
   });
 });

@@ -11,6 +11,8 @@ import type { VisitRecord } from '../visits/visit-records';
 import { VisitRegistered } from '../visits/visit.actions';
 import type { VisitTypeOption } from '../visits/visit-types';
 import { catalogErrorText } from './catalog-error-text';
+import { PruneSubmittedOrders } from '../orders/order.actions';
+import { PROCESSED_MAX_AGE_MS } from '../orders/core-sync.service';
 import type { StatisticsRecord } from './catalog-records';
 import {
   SYNC_SUCCESS_TOAST,
@@ -31,7 +33,15 @@ import {
   type SyncChange,
 } from './catalog-sync';
 import type { CatalogService } from './catalog.service';
-import { ClearCatalogs, RefreshOrder, SetSourceData, SnoozeCatalogPrompt, SyncCatalogs, UpsertOrder } from './data.actions';
+import {
+  ClearCatalogs,
+  RefreshOrder,
+  SetSourceData,
+  SnoozeCatalogPrompt,
+  StoreSearchKeys,
+  SyncCatalogs,
+  UpsertOrder,
+} from './data.actions';
 import type { CustomerRecord } from '../customers/customer-records';
 import type { ProductRecord } from './product-records';
 import { dataDefaults, entryOfCatalog, type DataStateModel } from './data-state.model';
@@ -138,9 +148,30 @@ export class DataState {
     });
   }
 
+  @Action(StoreSearchKeys)
+  storeSearchKeys(ctx: Ctx, { catalog, list, keys }: StoreSearchKeys) {
+    return this.restored(() => {
+      const state = ctx.getState();
+      if (state[catalog] !== list || keys.length !== list.length) return;
+      ctx.patchState(catalog === 'products' ? { productKeys: keys } : { customerKeys: keys });
+    });
+  }
+
   @Action(UpsertOrder)
   upsertOrder(ctx: Ctx, { order }: UpsertOrder) {
-    return this.restored(() => ctx.patchState({ orders: upsertOrderIn(ctx.getState().orders, order) }));
+    return this.restored(() => {
+      ctx.patchState({ orders: upsertOrderIn(ctx.getState().orders, order) });
+      this.ordersHeld(ctx);
+    });
+  }
+
+  /** The orders this catalog now holds: the order store lets their processed intakes go. */
+  private ordersHeld(ctx: Ctx): void {
+    const ids = ctx
+      .getState()
+      .orders.map((o) => asNumber(o.id))
+      .filter(Number.isFinite);
+    ctx.dispatch(new PruneSubmittedOrders(PROCESSED_MAX_AGE_MS, ids));
   }
 
   @Action(VisitRegistered)
@@ -237,8 +268,10 @@ export class DataState {
     };
     switch (key) {
       case 'customers': {
-        const { data, generatedAt } = await firstValueFrom(catalogs.customers());
-        await write({ customers: mergeCustomers(ctx.getState().customers, data) }, generatedAt);
+        const { data, generatedAt, keys } = await firstValueFrom(catalogs.customers());
+        const customers = mergeCustomers(ctx.getState().customers, data);
+        // The merge keeps the download's order, so its keys stand against the merged records.
+        await write({ customers, customerKeys: keys?.length === customers.length ? keys : [] }, generatedAt);
         return 'done';
       }
       case 'credit': {
@@ -249,6 +282,7 @@ export class DataState {
       }
       case 'products': {
         let products: ProductRecord[] | undefined;
+        let productKeys: string[] = [];
         let generatedAt = '';
         await lastValueFrom(
           catalogs.products().pipe(
@@ -258,6 +292,7 @@ export class DataState {
                 onTransfer(fraction, detail);
               } else {
                 products = event.catalog.data;
+                productKeys = event.catalog.keys ?? [];
                 generatedAt = event.catalog.generatedAt;
               }
             }),
@@ -265,12 +300,13 @@ export class DataState {
           { defaultValue: undefined },
         );
         if (!products) throw new Error('La descarga de productos terminó sin respuesta');
-        await write({ products }, generatedAt);
+        await write({ products, productKeys }, generatedAt);
         return 'done';
       }
       case 'orders': {
         const { data, generatedAt } = await firstValueFrom(catalogs.orders());
         await write({ orders: data }, generatedAt);
+        if (live()) this.ordersHeld(ctx);
         return 'done';
       }
       case 'visitNews': {

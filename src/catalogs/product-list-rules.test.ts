@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomerRecord } from '../customers/customer-records';
 import type { ProductRecord } from './product-records';
+import { indexProducts } from '../testing/catalog-fixtures';
 import {
   catalogNote,
   cartLinesText,
   groupPills,
-  indexProducts,
+  changedQuantities,
+  indexInSlices,
+  madeIndex,
+  moveByQuantity,
   orderQuantities,
   orderedProductIds,
   pageFor,
@@ -169,6 +173,42 @@ describe('sort by quantity', () => {
     expect(ids(sortByQuantity(once, orderQuantities({ details: [{ product_id: 2, qty_requested: 1 }] })))).toEqual([2, 4, 1, 3, 5]);
   });
 
+  it('one changed line moves one product to where a whole sort puts it, over a run of taps', () => {
+    const many = indexProducts(Array.from({ length: 12 }, (_, i) => product(i + 1)));
+    // Taps as [product, quantity after]: up, ties, back to 0, up again.
+    const taps: Array<[number, number]> = [
+      [5, 1],
+      [9, 1],
+      [5, 2],
+      [3, 2],
+      [5, 0],
+      [9, 3],
+      [12, 1],
+      [3, 0],
+      [12, 0],
+      [9, 0],
+      [7, 1],
+    ];
+    const lines = new Map<number, number>();
+    let whole = sortByQuantity(many, new Map());
+    const moved = [...many];
+    let before: Map<unknown, number> = new Map();
+    for (const [id, q] of taps) {
+      if (q) lines.set(id, q);
+      else lines.delete(id);
+      const quantities = orderQuantities({ details: [...lines].map(([product_id, qty_requested]) => ({ product_id, qty_requested })) });
+      expect(changedQuantities(before, quantities)).toEqual([id]);
+      whole = sortByQuantity(whole, quantities);
+      moveByQuantity(
+        moved,
+        moved.find((i) => i.product.id === id)!,
+        quantities,
+      );
+      expect(ids(moved)).toEqual(ids(whole));
+      before = quantities;
+    }
+  });
+
   it('matches product ids exactly: the line for "3" is not the product 3', () => {
     expect(ids(sortByQuantity(catalog, orderQuantities({ details: [{ product_id: '3', qty_requested: 9 }] })))).toEqual([1, 2, 3, 4, 5]);
   });
@@ -210,12 +250,39 @@ describe('search', () => {
     ['category', 'aseo', [3]],
     ['code', 'xqz', [4]],
     ['description', 'CAFÉ', [5]],
+    ['accents folded: "cafe" finds "café"', 'cafe', [5]],
+    ['accents folded in what is typed too', 'árróz', [6]],
     ['barcode', '7709182000077', [7]],
     ['under 3 characters does not filter', 'le', [1, 2, 3, 4, 5, 6, 7]],
     ['no match', 'zzz', []],
     ['never across two members', 'eraalp', []],
   ])('%s: %s', (_case, search, expected) => {
     expect(ids(rebuildList(catalog, query({ search }), 20, 20).visible)).toEqual(expected);
+  });
+});
+
+describe('the catalog index', () => {
+  it('is made once per catalog, and keys that come later are written into the same entries', async () => {
+    const products = [product(1, { name: 'Café' }), product(2, { name: 'Té' })];
+    const first = await indexInSlices(products, null);
+    expect(first.keyed).toBe(false);
+    expect(first.items.map((i) => i.search)).toEqual(['', '']);
+    const later = madeIndex(products, ['cafe\u0000', 'te\u0000'])!;
+    expect(later.items).toBe(first.items);
+    expect(later).toMatchObject({ keyed: true });
+    expect(first.items.map((i) => i.search)).toEqual(['cafe\u0000', 'te\u0000']);
+    expect(madeIndex([...products], null)).toBeUndefined();
+  });
+});
+
+describe('the catalog index in slices', () => {
+  it('two screens opening together share one index, and one opening later finds it made', async () => {
+    const products = Array.from({ length: 3000 }, (_, i) => product(i + 1));
+    expect(madeIndex(products, null)).toBeUndefined();
+    const [a, b] = await Promise.all([indexInSlices(products, null), indexInSlices(products, null)]);
+    expect(a).toBe(b);
+    expect(a.items.map((i) => i.product.id)).toEqual(products.map((p) => p.id));
+    expect(madeIndex(products, null)).toBe(a);
   });
 });
 

@@ -5,11 +5,14 @@
  *
  * The catalog can hold tens of thousands of products, so everything a rebuild needs per product
  * (its lower-case search text, its storage group) is worked out once per catalog in
- * `indexProducts`, never per keystroke or per stepper tap.
+ * `indexInSlices`, never per keystroke or per stepper tap.
  */
 import { formatCount } from '../shared/amounts';
 import type { CustomerRecord } from '../customers/customer-records';
 import type { ProductPrice, ProductRecord } from './product-records';
+import { productSearchText } from './product-search-key';
+import type { SearchPool } from '../shared/search-text';
+import { mapInSlices } from '../shared/in-slices';
 
 export const PAGE_STEP = 20;
 export const SEARCH_MIN_LENGTH = 3;
@@ -58,37 +61,66 @@ export function storageTag(kind: StorageKind): StorageTag {
 export interface IndexedProduct {
   product: ProductRecord;
   storage: StorageKind;
-  /** The searchable members, lower-cased, each ending in a separator so a match never spans two. */
+  /**
+   * The searchable members, lower-cased with accents folded, each ending in a separator so a match
+   * never spans two (`productSearchKey`); empty while the catalog's keys are still being made.
+   */
   search: string;
 }
 
-const SEPARATOR = '\u0000';
-const lower = (value: unknown): string => (value === undefined || value === null ? '' : String(value).toLocaleLowerCase('es-CO'));
+/** The `at`-th product of a catalog with its storage group and its search key (none while `keys` is null). */
+export function indexedProduct(product: ProductRecord, at: number, keys: readonly string[] | null): IndexedProduct | null {
+  if (!product || typeof product !== 'object') return null;
+  const storage = storageKind((product as ProductRecord & Record<string, unknown>).storage_type);
+  return { product, storage, search: keys === null ? '' : (keys[at] ?? '') };
+}
 
-export function indexProducts(products: readonly ProductRecord[] | null | undefined): IndexedProduct[] {
-  const out: IndexedProduct[] = [];
-  for (const product of products ?? []) {
-    if (!product || typeof product !== 'object') continue;
-    const p = product as ProductRecord & Record<string, unknown>;
-    out.push({
-      product,
-      storage: storageKind(p.storage_type),
-      search:
-        lower(p.name) +
-        SEPARATOR +
-        lower(p.supplier) +
-        SEPARATOR +
-        lower(p.category) +
-        SEPARATOR +
-        lower(p.erp_code) +
-        SEPARATOR +
-        lower(p.description) +
-        SEPARATOR +
-        lower(p.barcode) +
-        SEPARATOR,
-    });
+export interface CatalogIndex {
+  items: IndexedProduct[];
+  keyed: boolean;
+}
+
+// One index per products catalog, shared by every screen that lists it (the tab page, each picker sheet).
+const indexes = new WeakMap<readonly ProductRecord[], CatalogIndex>();
+
+/**
+ * The index of a products catalog when it is made already (else undefined). Keys that arrive after
+ * it was made are written into its entries, so the list and the order screens hold of it stay.
+ */
+export function madeIndex(products: readonly ProductRecord[] | null | undefined, keys: readonly string[] | null): CatalogIndex | undefined {
+  if (!products?.length) return { items: [], keyed: true };
+  const index = indexes.get(products);
+  if (index && !index.keyed && keys !== null) {
+    // Records that were no object are not in the index: the keys are matched by record.
+    const byRecord = new Map<unknown, string>();
+    products.forEach((p, i) => byRecord.set(p, keys[i]));
+    for (const item of index.items) item.search = byRecord.get(item.product) ?? '';
+    index.keyed = true;
   }
-  return out;
+  return index;
+}
+
+/**
+ * The index of a products catalog, made once per catalog whatever the number of screens that show
+ * it, in slices of a few milliseconds: 100 000 products made at once hold a slow phone's screen for
+ * well over a tenth of a second.
+ */
+export async function indexInSlices(
+  products: readonly ProductRecord[] | null | undefined,
+  keys: readonly string[] | null,
+): Promise<CatalogIndex> {
+  const made = madeIndex(products, keys);
+  if (made) return made;
+  const list = products!;
+  const items = (await mapInSlices(list, (product, at) => indexedProduct(product, at, keys))).filter(
+    (item): item is IndexedProduct => item !== null,
+  );
+  // Another screen may have made it meanwhile: the first one made stays, so all share it.
+  const first = madeIndex(list, keys);
+  if (first) return first;
+  const index = { items, keyed: keys !== null };
+  indexes.set(list, index);
+  return index;
 }
 
 /** Quantity per product id (exact value) in the order in progress. */
@@ -127,6 +159,42 @@ export function sortByQuantity(list: readonly IndexedProduct[], quantities: Read
   ahead.sort(byQuantity);
   below.sort(byQuantity);
   return [...ahead.map((e) => e.item), ...rest, ...below.map((e) => e.item)];
+}
+
+/** The first index of a list sorted by quantity, largest first, whose quantity is at most (or below) `q`. */
+function boundary(list: readonly IndexedProduct[], quantities: ReadonlyMap<unknown, number>, q: number, below: boolean): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const at = quantities.get(list[mid].product.id) ?? 0;
+    if (below ? at < q : at <= q) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * One product's quantity changed: it moves to where `sortByQuantity` of the list would put it
+ * (among equal quantities, on the side of each it was on before), in place, and nothing else
+ * moves. Needs every other product in quantity order already.
+ */
+export function moveByQuantity(sorted: IndexedProduct[], item: IndexedProduct, quantities: ReadonlyMap<unknown, number>): void {
+  const at = sorted.indexOf(item);
+  if (at < 0) return;
+  sorted.splice(at, 1);
+  const q = quantities.get(item.product.id) ?? 0;
+  const first = boundary(sorted, quantities, q, false);
+  const end = boundary(sorted, quantities, q, true);
+  sorted.splice(Math.min(Math.max(at, first), end), 0, item);
+}
+
+/** The product ids whose quantity differs between two orders. */
+export function changedQuantities(before: ReadonlyMap<unknown, number>, after: ReadonlyMap<unknown, number>): unknown[] {
+  const changed: unknown[] = [];
+  for (const [id, q] of after) if ((before.get(id) ?? 0) !== q) changed.push(id);
+  for (const [id, q] of before) if (!after.has(id) && q !== 0) changed.push(id);
+  return changed;
 }
 
 /** The customer's price list id, or 0 when it has none. */
@@ -198,25 +266,47 @@ function listable(item: IndexedProduct, query: ListQuery): boolean {
   return price !== undefined && price !== null && Number(price) !== 0;
 }
 
+/** How many products are sellable: with a customer selected, those with an entry in the customer's price list. */
+export function sellableCount(list: readonly IndexedProduct[], query: Pick<ListQuery, 'customerSelected' | 'priceListId'>): number {
+  if (!query.customerSelected) return list.length;
+  let count = 0;
+  for (const item of list) if (priceIn(item.product, query.priceListId) !== undefined) count++;
+  return count;
+}
+
+/** Whether the search text is long enough to filter. */
+export const isSearching = (search: string): boolean => search.length >= SEARCH_MIN_LENGTH;
+
+/** The search text as the product keys hold it. */
+export const productTerm = (search: string): string => productSearchText(search);
+
 /**
  * The visible list for a given n. Rows that cannot be listed are left out before the first n are
  * taken, so a page is never short of rows and the empty text shows when nothing can be listed.
+ * `found` is the search's pool (the products of `sorted` matching it, in its order) and `count`
+ * the sellable count, when the screen keeps them; without them both are worked out here.
  */
-export function rebuildList(sorted: readonly IndexedProduct[], query: ListQuery, n: number, pageSize: number): RebuiltList {
-  const term = query.search.toLocaleLowerCase('es-CO');
-  const searching = query.search.length >= SEARCH_MIN_LENGTH;
+export function rebuildList(
+  sorted: readonly IndexedProduct[],
+  query: ListQuery,
+  n: number,
+  pageSize: number,
+  found?: SearchPool<IndexedProduct> | null,
+  count?: number,
+): RebuiltList {
+  const searching = isSearching(query.search);
+  const term = productTerm(query.search);
+  const source = searching && found ? found.items : sorted;
   const visible: IndexedProduct[] = [];
-  let sellableCount = 0;
-  for (const item of sorted) {
+  for (const item of source) {
+    if (visible.length >= n) break;
     if (query.customerSelected && priceIn(item.product, query.priceListId) === undefined) continue;
-    sellableCount++;
-    if (visible.length >= n) continue;
     if (!inGroup(item, query.group, query.orderedIds)) continue;
-    if (searching && !item.search.includes(term)) continue;
+    if (searching && !found && !item.search.includes(term)) continue;
     if (!listable(item, query)) continue;
     visible.push(item);
   }
-  return { visible, sellableCount, pageSize: searching ? n : pageSize };
+  return { visible, sellableCount: count ?? sellableCount(sorted, query), pageSize: searching ? n : pageSize };
 }
 
 /** How a trigger changes the page size and which n the list is rebuilt for. */

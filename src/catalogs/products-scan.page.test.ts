@@ -7,6 +7,7 @@ import { BARCODE_SCANNER, type ScanResult } from '../platform/barcode-scanner';
 import { AUTH_DEFAULTS } from '../session/auth-state.model';
 import { pricedProduct } from '../testing/catalog-fixtures';
 import { sessionBed } from '../testing/session-testbed';
+import { until } from '../testing/demo-backend';
 import { dataDefaults } from './data-state.model';
 import { DataState } from './data.state';
 import type { ProductRecord } from './product-records';
@@ -93,11 +94,15 @@ describe('scanning from the product catalog', () => {
     ['the seller closing the camera: nothing said', [{ kind: 'cancelled' }], CUSTOMER, { toasts: [], search: '', lines: [] }],
   ])('%s', async (_label, answers, customer, expected) => {
     const s = screen([...answers], customer);
+    // The catalog's index is made in slices as the screen opens; until then the scan button is disabled.
+    await until(() => !s.page.downloading(), 'the catalog index');
     for (let i = 0; i < answers.length; i++) await s.page.scan();
     expect(s.ui.toastMessages()).toEqual(expected.toasts);
     expect(s.page.search()).toBe(expected.search);
     expect(s.lines()).toEqual(expected.lines.map((l) => expect.objectContaining(l as object)));
     if (expected.search && !expected.toasts.some((t) => t.startsWith('No encontramos'))) {
+      // A catalog stored without its search keys gets them first; the search then runs.
+      await until(() => s.page.visible().length > 0 && s.page.visible().length < PRODUCTS.length, 'the search');
       expect(s.page.visible().map((i) => i.product.barcode === expected.search || i.product.erp_code === expected.search)).toEqual([true]);
     }
     s.fixture.destroy();

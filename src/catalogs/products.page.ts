@@ -30,26 +30,35 @@ import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
 import { CURRENT_ORDER_URL } from '../orders/current-order-rules';
 import { AddOrderDetail, RemoveOrderDetail } from '../orders/order.actions';
 import { OrderState } from '../orders/order.state';
-import type { DataStateModel } from './data-state.model';
+import { searchKeysOf, type DataStateModel } from './data-state.model';
+import { CatalogSearchKeys } from './catalog-search-keys';
+import { searchPool, type SearchPool } from '../shared/search-text';
 import { DeferredRestore } from '../shared/deferred-restore';
 import {
   SEARCH_PAUSE_MS,
   cartLinesText,
   catalogNote,
+  indexInSlices,
+  madeIndex,
+  changedQuantities,
   groupPills,
-  indexProducts,
   isCustomerSelected,
+  isSearching,
+  moveByQuantity,
   orderQuantities,
   orderedProductIds,
   pageFor,
   pickerSubtitle,
   priceListIdOf,
   productRow,
+  productTerm,
   quantityAction,
   rebuildList,
+  sellableCount,
   sortByQuantity,
   stepperAction,
   typedQuantity,
+  type CatalogIndex,
   type GroupKey,
   type IndexedProduct,
   type ListTrigger,
@@ -105,11 +114,15 @@ export class ProductsPage {
   // The catalog arrays themselves, so a download's progress does not look like a new catalog.
   private readonly catalogsReady = inject(DeferredRestore).ready('data');
   private readonly products = this.store.selectSignal((s: DataSlice) => s.data?.products);
+  private readonly storedKeys = this.store.selectSignal((s: DataSlice) => s.data?.productKeys);
+  private readonly searchKeys = inject(CatalogSearchKeys);
   private readonly orders = this.store.selectSignal((s: DataSlice) => s.data?.orders);
   private readonly lastUpdate = this.store.selectSignal((s: DataSlice) => s.data?.lastUpdate?.products ?? null);
   private readonly running = this.store.selectSignal((s: DataSlice) => !!s.data?.sync?.running);
   /** A download is under way, or the stored catalog is still being read: the list shows it loading. */
-  readonly downloading = computed(() => this.running() || !this.catalogsReady());
+  readonly downloading = computed(() => this.running() || !this.catalogsReady() || this.indexing());
+  /** The catalog's index is being made (once per catalog, in slices): the list shows itself loading. */
+  private readonly indexing = computed(() => !!this.products()?.length && this.catalog() === null);
   readonly online = this.store.selectSignal(CoreState.isOnline);
   readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
   readonly customer = this.store.selectSignal(OrderState.selectedCustomer);
@@ -117,8 +130,21 @@ export class ProductsPage {
 
   readonly customerSelected = computed(() => isCustomerSelected(this.customer()));
   readonly priceListId = computed(() => priceListIdOf(this.customer()));
-  private readonly index = computed(() => indexProducts(this.products()));
+  private readonly keys = computed(() => searchKeysOf(this.products(), this.storedKeys()));
+  /** The catalog's index (shared with every other screen listing the same catalog) and the catalog it is of. */
+  private readonly built = signal<{ of: readonly unknown[] | undefined; index: CatalogIndex } | null>(null);
+  private readonly catalog = computed(() => {
+    const built = this.built();
+    return built && built.of === this.products() ? built.index : null;
+  });
+  private readonly index = computed(() => this.catalog()?.items ?? []);
+  /** The index's search keys are in: a search can filter. */
+  private readonly keyed = computed(() => this.keys() !== null || !!this.catalog()?.keyed);
   private readonly quantities = computed(() => orderQuantities(this.order()));
+  /** Counted once per catalog and price list, not on every rebuild. */
+  private readonly sellable = computed(() =>
+    sellableCount(this.index(), { customerSelected: this.customerSelected(), priceListId: this.priceListId() }),
+  );
   private readonly orderedIds = computed(() => orderedProductIds(this.orders(), this.customer()));
 
   readonly search = signal('');
@@ -127,9 +153,22 @@ export class ProductsPage {
   readonly visible = signal<IndexedProduct[]>([]);
   readonly sellableCount = signal(0);
 
-  /** All products, largest quantity in the order first; re-sorted on every order change. */
+  /**
+   * All products, largest quantity in the order first. A stepper tap moves only its product within
+   * it; a change of many lines at once (another order) sorts it again.
+   */
   private sorted: IndexedProduct[] = [];
   private sortedFrom: IndexedProduct[] | null = null;
+  private sortedFor: ReadonlyMap<unknown, number> = new Map();
+  /** Bumped whenever a product moves in `sorted`, so a search pool of the old order is not narrowed. */
+  private sortVersion = 0;
+  /** The last search's matches, narrowed when the next text extends it. */
+  private pool: SearchPool<IndexedProduct> | null = null;
+  /** The list on screen is filtered by a search (3 characters or more). */
+  private filtered = false;
+  /** A search typed before the catalog's keys were in: it runs when they are. */
+  private waitingForKeys = false;
+  private byId: Map<unknown, IndexedProduct> | null = null;
 
   readonly pills = computed(() => groupPills(this.customerSelected()));
   readonly title = computed(() => (this.customerSelected() ? 'Agregar productos' : 'Precios'));
@@ -156,15 +195,36 @@ export class ProductsPage {
 
   constructor() {
     addIcons({ add, remove, searchOutline, cloudDownloadOutline, cloudOfflineOutline, barcodeOutline });
+    // The index of each catalog: at once when another screen made it, else in slices.
+    effect(() => {
+      const products = this.products();
+      const keys = this.keys();
+      untracked(() => {
+        const made = madeIndex(products, keys);
+        if (made) this.built.set({ of: products, index: made });
+        else
+          void indexInSlices(products, keys).then((index) => {
+            if (this.products() === products) this.built.set({ of: products, index });
+          });
+      });
+    });
     effect(() => {
       const index = this.index();
       const quantities = this.quantities();
       untracked(() => {
         const fresh = this.sortedFrom !== index;
-        this.sorted = sortByQuantity(fresh ? index : this.sorted, quantities);
-        this.sortedFrom = index;
+        this.resort(index, quantities, fresh);
         // A new catalog (or the first one) is shown at once; a stepper tap never moves rows.
         if (fresh) this.rebuild(this.visible().length ? 'group' : 'open');
+      });
+    });
+    // A catalog kept without its keys gets them made once; a search typed meanwhile runs then.
+    effect(() => {
+      const keyed = this.keyed();
+      if (!this.catalogsReady() || !this.products()?.length) return;
+      untracked(() => {
+        if (!keyed) this.searchKeys.ensure('products');
+        else if (this.waitingForKeys) this.rebuild('search');
       });
     });
     // Another customer (or none) means other sellable products: the tab page can outlive an order.
@@ -179,8 +239,36 @@ export class ProductsPage {
     });
   }
 
+  /** Keeps `sorted` in quantity order: one changed line moves one product, anything more sorts again. */
+  private resort(index: IndexedProduct[], quantities: ReadonlyMap<unknown, number>, fresh: boolean): void {
+    const changed = fresh ? [] : changedQuantities(this.sortedFor, quantities);
+    if (fresh || changed.length > 1) {
+      this.sorted = sortByQuantity(fresh ? index : this.sorted, quantities);
+      if (this.sorted === index) this.sorted = [...index];
+      if (fresh) this.byId = null;
+    } else if (changed.length === 1) {
+      this.byId ??= new Map(index.map((item) => [item.product.id, item]));
+      const item = this.byId.get(changed[0]);
+      if (item) moveByQuantity(this.sorted, item, quantities);
+    }
+    if (fresh || changed.length) this.sortVersion++;
+    this.sortedFrom = index;
+    this.sortedFor = quantities;
+  }
+
   private rebuild(trigger: ListTrigger): void {
-    const { n, pageSize } = pageFor(trigger, this.pageSize(), this.search().length);
+    const text = this.search();
+    const searching = isSearching(text);
+    // Under three characters nothing filters: a list that was not filtered stays as it is.
+    if (trigger === 'search' && !searching && !this.filtered) return;
+    if (searching && !this.keyed()) {
+      this.waitingForKeys = true;
+      return;
+    }
+    this.waitingForKeys = false;
+    const { n, pageSize } = pageFor(trigger, this.pageSize(), text.length);
+    this.pool = searching ? searchPool(this.sorted, this.sortVersion, productTerm(text), (i) => i.search, this.pool) : null;
+    this.filtered = searching;
     const result = rebuildList(
       this.sorted,
       {
@@ -192,6 +280,8 @@ export class ProductsPage {
       },
       n,
       pageSize,
+      this.pool,
+      this.sellable(),
     );
     this.pageSize.set(result.pageSize);
     this.sellableCount.set(result.sellableCount);
@@ -275,7 +365,7 @@ export class ProductsPage {
     this.group.set('all');
     this.searchFor(code);
     requestAnimationFrame(() => {
-      this.host.nativeElement.querySelector('ion-item.scanned')?.scrollIntoView({ block: 'center' });
+      this.host.nativeElement.querySelector('.row.scanned')?.scrollIntoView({ block: 'center' });
     });
   }
 

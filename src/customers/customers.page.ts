@@ -42,11 +42,14 @@ import {
   routeEntries,
   routeSections,
   visibleEntries,
+  withSearchKeys,
   type CustomerFilter,
   type PageTrigger,
   type RouteEntry,
 } from './screens/customer-route';
-import { CUSTOMER_SEARCH_PAUSE_MS } from './screens/customer-search';
+import { CUSTOMER_SEARCH_PAUSE_MS, searchTermOf } from './screens/customer-search';
+import { CatalogSearchKeys } from '../catalogs/catalog-search-keys';
+import { searchKeysOf, type DataStateModel } from '../catalogs/data-state.model';
 import type { TodayResults } from './screens/customer-today';
 import { ChoiceChipDirective } from '../ui/choice-chip.directive';
 import { SearchbarLabelsDirective } from '../ui/searchbar-labels.directive';
@@ -89,6 +92,12 @@ export class CustomersPage {
   private readonly actions = inject(CustomerActionsService);
 
   private readonly customers = this.store.selectSignal(DataState.customers);
+  private readonly storedKeys = this.store.selectSignal((s: { data?: DataStateModel }) => s.data?.customerKeys);
+  /** The catalog's search keys, null while they are being made (a catalog kept by an earlier version). */
+  private readonly keys = computed(() => searchKeysOf(this.customers(), this.storedKeys()));
+  private readonly searchKeys = inject(CatalogSearchKeys);
+  /** Entries made without keys, to be given them when they come. */
+  private entriesKeyed = true;
   private readonly lastUpdate = this.store.selectSignal(DataState.lastUpdate);
   private readonly visitedCustomers = this.store.selectSignal(OrderState.visitedCustomers);
   readonly selectedCustomer = this.store.selectSignal(OrderState.selectedCustomer);
@@ -100,6 +109,8 @@ export class CustomersPage {
   private readonly results = signal<TodayResults>(new Map());
   private readonly now = signal(new Date());
   readonly search = signal('');
+  /** What the search filters by: under three characters nothing, so typing them rebuilds nothing. */
+  private readonly term = computed(() => searchTermOf(this.search()));
   readonly pageSize = signal(10);
   readonly filter = signal<CustomerFilter>('today');
   readonly loaded = signal(false);
@@ -117,7 +128,7 @@ export class CustomersPage {
   private readonly page = computed(() =>
     visibleEntries(this.entries(), {
       filter: this.filter(),
-      search: this.search(),
+      search: this.term(),
       pageSize: this.pageSize() + 1,
       weekday: this.weekday(),
       results: this.results(),
@@ -137,6 +148,7 @@ export class CustomersPage {
 
   constructor() {
     addIcons({ cartOutline, checkmarkCircle, chevronForward, cloudOfflineOutline, storefrontOutline });
+    this.startLoading();
     // Opened before the stored catalogs were read: the route, its marks and today's results follow them.
     if (!this.catalogsReady()) {
       const ready = effect(() => {
@@ -150,7 +162,18 @@ export class CustomersPage {
       untracked(() => {
         if (this.annotatedFrom !== null && list !== this.annotatedFrom) {
           this.annotatedFrom = list;
-          this.entries.set(plainEntries(list));
+          this.entries.set(plainEntries(list, this.keysForEntries()));
+        }
+      });
+    });
+    effect(() => {
+      const keys = this.keys();
+      if (!this.catalogsReady() || !this.customers().length) return;
+      untracked(() => {
+        if (!keys) this.searchKeys.ensure('customers');
+        else if (!this.entriesKeyed) {
+          this.entriesKeyed = true;
+          this.entries.set(withSearchKeys(this.entries(), keys));
         }
       });
     });
@@ -167,14 +190,28 @@ export class CustomersPage {
 
   /** Annotates and orders the route, and rebuilds today's results, on each arrival. */
   enter(): void {
+    this.startLoading();
     const list = this.customers();
     this.annotatedFrom = list;
     this.now.set(new Date());
-    this.entries.set(routeEntries(list, this.visitedCustomers()));
+    this.entries.set(routeEntries(list, this.visitedCustomers(), this.keysForEntries()));
     this.results.set(this.actions.todayResults(this.now()));
+  }
+
+  /**
+   * The placeholders' pause counts from the screen's first moment, not from the end of the route's
+   * annotation: a large route is shown as soon as both are over.
+   */
+  private startLoading(): void {
     if (!this.loaded() && this.loadedTimer === undefined) {
       this.loadedTimer = setTimeout(() => this.loaded.set(true), CUSTOMERS_LOADING_MS);
     }
+  }
+
+  private keysForEntries(): readonly string[] | null {
+    const keys = this.keys();
+    this.entriesKeyed = keys !== null;
+    return keys;
   }
 
   row(entry: RouteEntry) {

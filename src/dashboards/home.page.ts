@@ -47,9 +47,12 @@ import { ToneChipComponent } from '../theme/tone-chip.component';
 import {
   PENDING_NOTE,
   catalogBanner,
+  HOME_ROUTE_ROWS,
   dateLine,
+  doneStops,
   greeting,
   homeFigures,
+  moreStopsText,
   pendingCount,
   pendingText,
   routeOf,
@@ -124,15 +127,17 @@ export class HomePage {
   );
   readonly pendingBold = computed(() => pendingText(pendingCount(this.pending())));
   readonly pendingNote = PENDING_NOTE;
-  readonly rows = computed(() => routeRows(this.route(), this.results()));
+  /** The first stops only; "Ver todos" under them leads to the whole route. */
+  readonly rows = computed(() => routeRows(this.route(), this.results(), HOME_ROUTE_ROWS));
+  readonly moreText = computed(() => moreStopsText(this.route().length, this.rows().length));
   private readonly submitted = this.store.selectSignal(OrderState.submittedOrders);
   /** Today's figures, the same every screen reads, again after each send, registration and download. */
   readonly day = computed(() =>
     dayFigures({ orders: this.orders(), submitted: this.submitted(), pendingOrders: this.pending() }, this.clock()),
   );
   readonly figures = computed(() => {
-    const rows = this.rows();
-    return homeFigures(this.day(), this.orders(), rows.filter((r) => r.done).length, rows.length);
+    const route = this.route();
+    return homeFigures(this.day(), this.orders(), doneStops(route, this.results()), route.length);
   });
 
   constructor() {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { isIdempotencyKey } from '../outbox/idempotency-key';
 import type { IntakeResponse } from './intake-records';
 import { intakeAccepted, intakeNeverArrived, intakePollFailed, intakePolled } from './intake-transitions';
-import type { PendingOrder, SubmittedOrder } from './order-queue';
+import { processedSummary, type PendingOrder, type SubmittedOrder } from './order-queue';
 import { emptyOrderState, type OrderStateModel } from './order-state.model';
 
 const KEY = '3b241101-e2bb-4255-8caf-4136c566a962';
@@ -76,6 +76,13 @@ describe('a poll answered', () => {
       return;
     }
     expect(next.submittedOrders).toEqual([expect.objectContaining(expected)]);
+  });
+
+  it('processed keeps only the summary of its order: it cannot be rejected or lost any more', () => {
+    const full = { ...order, customer: { id: 7, name: 'Tienda Sol', address: 'Calle 1' }, details: [{ product_id: 1, qty_requested: 2 }] };
+    const next = intakePolled(store({ submittedOrders: [followed({ order: full })] }), KEY, { status: 'PROCESSED', orderId: 77 }, NOW);
+    expect(next.submittedOrders[0].order).toEqual({ ...order, customer: { id: 7, name: 'Tienda Sol', branch: undefined } });
+    expect(next.submittedOrders[0].order).toEqual(processedSummary(full));
   });
 
   it('processed without an order id keeps the id received before', () => {

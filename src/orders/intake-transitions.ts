@@ -9,7 +9,7 @@ import { newIdempotencyKey } from '../outbox/idempotency-key';
 import { nextSync, sameRecord, upsertRecord, withoutRecord } from '../outbox/queue-records';
 import { isNotFound } from '../outbox/send-failure';
 import { isFinalIntakeStatus, type IntakeResponse } from './intake-records';
-import { answeredStatus, newSubmittedOrder, pollDelayMs, type PendingOrder, type SubmittedOrder } from './order-queue';
+import { answeredStatus, newSubmittedOrder, pollDelayMs, processedSummary, type PendingOrder, type SubmittedOrder } from './order-queue';
 import { orderNumberOf } from './order-number';
 import { isSetAside, type OrderStateModel } from './order-state.model';
 
@@ -87,6 +87,7 @@ export function intakeAnswered(
       orderNumber: processedOrderNumber(answer, entry),
       rejectionReason: null,
       updatedAt: at,
+      order: processedSummary(entry.order),
     };
     return { ...s, pendingOrders: queue, submittedOrders: [updated, ...othersThan(s.submittedOrders, key)] };
   }

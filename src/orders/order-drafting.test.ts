@@ -206,6 +206,25 @@ describe('restoring the store', () => {
     expect(restored.pendingVisitNews).toEqual([]);
   });
 
+  it('a processed intake an earlier version kept whole keeps its summary; one still followed keeps its whole order', () => {
+    const full = { id: 2, customer_id: 12, total: 9000, customer, details: [{ product_id: 5, qty_requested: 1 }] };
+    const entry = (key: string, status: string) => ({
+      idempotencyKey: key,
+      status,
+      orderId: 40,
+      updatedAt: '2026-05-04T09:00:00.000Z',
+      order: full,
+    });
+    const restored = restoreOrderState({ submittedOrders: [entry('a', 'PROCESSED'), entry('b', 'RECEIVED')] });
+    expect(restored.submittedOrders[0].order).toEqual({
+      id: 2,
+      customer_id: 12,
+      total: 9000,
+      customer: { id: customer.id, name: customer.name, branch: undefined },
+    });
+    expect(restored.submittedOrders[1].order).toBe(full);
+  });
+
   it('a draft that is not being sent stays as it is', () => {
     const restored = restoreOrderState({ order: { customer_id: 12, idempotencyKey: KEY }, selectedCustomer: customer, pendingOrders: [] });
     expect(restored.order).toEqual({ customer_id: 12, idempotencyKey: KEY });

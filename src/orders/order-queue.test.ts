@@ -1,6 +1,14 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
-import { forSending, keepSubmitted, pollDelayMs, type PendingOrder } from './order-queue';
+import {
+  PROCESSED_HOLD_MS,
+  forSending,
+  keepFollowed,
+  keepSubmitted,
+  pollDelayMs,
+  processedSummary,
+  type PendingOrder,
+} from './order-queue';
 import { NotSentError, isNotFound } from '../outbox/send-failure';
 import { isIdempotencyKey } from '../outbox/idempotency-key';
 import { isAutoSendable, SYNC_STATE_FOR_FAILURE } from '../outbox/queue-records';
@@ -76,5 +84,34 @@ describe('pruning processed intakes', () => {
     ['PROCESSED', 'not a time', false],
   ])('%s updated %s is kept: %s', (status, updatedAt, kept) => {
     expect(keepSubmitted({ status, updatedAt }, 172800000, now)).toBe(kept);
+  });
+});
+
+describe('processed intakes through a long day', () => {
+  const now = Date.parse('2026-05-04T10:00:00.000Z');
+  const ago = (ms: number) => new Date(now - ms).toISOString();
+  const held = new Set([77]);
+  it.each([
+    ['held by the orders catalog, past the hold', { status: 'PROCESSED', orderId: 77, updatedAt: ago(PROCESSED_HOLD_MS + 1) }, held, false],
+    ['held, within the hold (its receipt may be on screen)', { status: 'PROCESSED', orderId: 77, updatedAt: ago(60000) }, held, true],
+    ['not held yet', { status: 'PROCESSED', orderId: 78, updatedAt: ago(PROCESSED_HOLD_MS + 1) }, held, true],
+    ['held, but not processed', { status: 'RECEIVED', orderId: 77, updatedAt: ago(PROCESSED_HOLD_MS + 1) }, held, true],
+    ['no catalog named', { status: 'PROCESSED', orderId: 77, updatedAt: ago(PROCESSED_HOLD_MS + 1) }, null, true],
+    ['past the age, not held', { status: 'PROCESSED', orderId: 78, updatedAt: ago(172800001) }, held, false],
+  ])('%s: kept %s', (_case, entry, ids, kept) => {
+    expect(keepFollowed(entry, 172800000, ids, now)).toBe(kept);
+  });
+
+  it('keeps of its order what the screens show and the ids, not the lines or the customer record', () => {
+    const kept = { id: 4, idempotencyKey: 'k', customer_id: 12, seller_id: 3, total: 25000, deviceCreatedAt: '2026-05-04T09:00:00.000Z' };
+    const order = {
+      ...kept,
+      customer: { id: 12, name: 'Tienda Sol', branch: 'Sede Norte', address: 'Calle 1', debt_invoices: [{ id: 1 }] },
+      details: [{ product_id: 1, qty_requested: 2 }],
+      location: { lat: 4.6, lng: -74.1 },
+      sync: { state: 'SENT', attempts: 1 },
+    } as unknown as PendingOrder;
+    expect(processedSummary(order)).toEqual({ ...kept, customer: { id: 12, name: 'Tienda Sol', branch: 'Sede Norte' } });
+    expect(processedSummary(null)).toEqual({});
   });
 });

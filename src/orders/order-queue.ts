@@ -73,6 +73,46 @@ export function newSubmittedOrder(sent: PendingOrder, answer: IntakeResponse | n
   };
 }
 
+/**
+ * What a processed intake keeps of its order: what the screens show of it (its customer's name
+ * and branch, its total) and the ids that tie it to the seller and the order. The whole copy was
+ * kept to rebuild the order should the intake be rejected or lost; once processed it cannot be,
+ * and a long day of full copies (each with its customer record) would make every write of the
+ * store, at every stepper tap, cost more.
+ */
+export function processedSummary(order: PendingOrder | null | undefined): PendingOrder {
+  const o = (order ?? {}) as PendingOrder & Record<string, unknown>;
+  const summary: Record<string, unknown> = {};
+  for (const member of ['id', 'idempotencyKey', 'customer_id', 'seller_id', 'total', 'deviceCreatedAt']) {
+    if (o[member] !== undefined) summary[member] = o[member];
+  }
+  const customer = o.customer as Record<string, unknown> | null | undefined;
+  if (customer && typeof customer === 'object') {
+    summary['customer'] = { id: customer['id'], name: customer['name'], branch: customer['branch'] };
+  }
+  return summary as PendingOrder;
+}
+
+/** How long a processed intake stays after its last update once the orders catalog holds its order: the receipt shown meanwhile keeps its number. */
+export const PROCESSED_HOLD_MS = 1800000;
+
+/**
+ * Whether a followed intake stays: processed intakes leave `maxAgeMs` after their last update,
+ * or `PROCESSED_HOLD_MS` after it once the orders catalog holds their order (`heldOrderIds`);
+ * every other status stays.
+ */
+export function keepFollowed(
+  entry: Pick<SubmittedOrder, 'status' | 'updatedAt' | 'orderId'>,
+  maxAgeMs: number,
+  heldOrderIds: ReadonlySet<number> | null,
+  now: number = Date.now(),
+): boolean {
+  if (!keepSubmitted(entry, maxAgeMs, now)) return false;
+  if (entry?.status !== 'PROCESSED' || !heldOrderIds?.has(Number(entry.orderId))) return true;
+  const updated = Date.parse(entry.updatedAt);
+  return Number.isFinite(updated) && updated >= now - PROCESSED_HOLD_MS;
+}
+
 /** Processed intakes stay for `maxAgeMs` after their last update; every other status stays. */
 export function keepSubmitted(entry: Pick<SubmittedOrder, 'status' | 'updatedAt'>, maxAgeMs: number, now: number = Date.now()): boolean {
   if (entry?.status !== 'PROCESSED') return true;

@@ -5,7 +5,7 @@
 import type { VisitDraft } from '../visits/visit-records';
 import type { PendingVisit } from '../visits/visit-queue';
 import type { DraftOrder } from './order-draft';
-import { type PendingOrder, type SubmittedOrder } from './order-queue';
+import { processedSummary, type PendingOrder, type SubmittedOrder } from './order-queue';
 import { sameRecord, upsertRecord } from '../outbox/queue-records';
 import type { CustomerRecord } from '../customers/customer-records';
 import { isObject } from '../shared/record-values';
@@ -46,12 +46,14 @@ const records = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isObject) 
 
 /**
  * An intake is followed by its key and rebuilt from the order it was sent with: one without its
- * key can be neither; a damaged order copy reads as empty.
+ * key can be neither; a damaged order copy reads as empty. A processed intake an earlier version
+ * kept with its whole order keeps only its summary from now on.
  */
 const submitted = (v: unknown): SubmittedOrder[] =>
   records<SubmittedOrder>(v)
     .filter((e) => typeof e.idempotencyKey === 'string' && e.idempotencyKey !== '')
-    .map((e) => (isObject(e.order) ? e : { ...e, order: {} }));
+    .map((e) => (isObject(e.order) ? e : { ...e, order: {} }))
+    .map((e) => (e.status === 'PROCESSED' && Array.isArray(e.order.details) ? { ...e, order: processedSummary(e.order) } : e));
 
 /** A queued visit always carries its queue state; a damaged one reads as queued, never tried. */
 const queuedVisits = (v: unknown): PendingVisit[] =>

@@ -73,7 +73,11 @@ export class ResolvePendingOrder {
 
 export class PruneSubmittedOrders {
   static readonly type = '[Order] Prune Submitted Orders';
-  constructor(readonly maxAgeMs: number) {}
+  /** `heldOrderIds`: the orders the orders catalog holds; their processed intakes leave sooner. */
+  constructor(
+    readonly maxAgeMs: number,
+    readonly heldOrderIds?: readonly number[],
+  ) {}
 }
 
 export class ClearOrder {

@@ -21,7 +21,7 @@ import {
   notStoredOrderNotice,
   queueSentNotice,
 } from './order-notices';
-import { answeredStatus, forSending, keepSubmitted, type PendingOrder, type SubmittedOrder } from './order-queue';
+import { answeredStatus, forSending, keepFollowed, type PendingOrder, type SubmittedOrder } from './order-queue';
 import { emptyOrderState, isSetAside, setAside, takeBackSetAside, type OrderStateModel } from './order-state.model';
 import {
   AddOrder,
@@ -143,10 +143,11 @@ export class OrderState {
   }
 
   @Action(PruneSubmittedOrders)
-  pruneSubmittedOrders(ctx: StateContext<OrderStateModel>, { maxAgeMs }: PruneSubmittedOrders) {
+  pruneSubmittedOrders(ctx: StateContext<OrderStateModel>, { maxAgeMs, heldOrderIds }: PruneSubmittedOrders) {
     const now = Date.now();
     const submitted = ctx.getState().submittedOrders ?? [];
-    const kept = submitted.filter((e) => keepSubmitted(e, maxAgeMs, now));
+    const held = heldOrderIds ? new Set(heldOrderIds) : null;
+    const kept = submitted.filter((e) => keepFollowed(e, maxAgeMs, held, now));
     if (kept.length !== submitted.length) ctx.patchState({ submittedOrders: kept });
   }
 

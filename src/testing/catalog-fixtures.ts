@@ -1,4 +1,6 @@
+import { indexedProduct, type IndexedProduct } from '../catalogs/product-list-rules';
 import type { ProductRecord } from '../catalogs/product-records';
+import { productSearchKey } from '../catalogs/product-search-key';
 
 /**
  * A product as the catalog records leave it, priced in the given lists (named "Lista N"), its ERP
@@ -20,3 +22,13 @@ export const pricedProduct = (id: number, name: string, prices: Array<[number, n
   state: 'ACTIVE',
   price_lists: prices.map(([listId, price]) => ({ id: listId, name: `Lista ${listId}`, price })),
 });
+
+/**
+ * A small catalog's index at once, as the screens get it in slices: with the keys given (null: not made
+ * yet), or made here.
+ */
+export function indexProducts(products: readonly ProductRecord[] | null | undefined, keys?: readonly string[] | null): IndexedProduct[] {
+  const list = products ?? [];
+  const given = keys === undefined ? list.map(productSearchKey) : keys;
+  return list.map((p, i) => indexedProduct(p, i, given)).filter((item): item is IndexedProduct => item !== null);
+}

@@ -126,11 +126,12 @@ describe('the search', () => {
       customer(3, { name: 'Minimercado', chanel: 'Tradicional' }),
       customer(4, { name: 'Panadería', contact_name: 'Marta Gómez' }),
       customer(5, { name: 'Cafetería', branch: 'SEDE SUR' }),
+      customer(6, { name: 'Droguería', contact_name: 'Jose\u0301 Pe\u0301rez' }),
     ],
     [],
   );
   it.each([
-    { search: 'se', found: [1, 2, 3, 4, 5], why: 'two characters do not filter' },
+    { search: 'se', found: [1, 2, 3, 4, 5, 6], why: 'two characters do not filter' },
     { search: 'sed', found: [1, 5], why: 'the third character filters, case ignored' },
     { search: 'SEDE n', found: [1], why: 'by branch' },
     { search: 'calle 80', found: [2], why: 'by address' },
@@ -140,6 +141,7 @@ describe('the search', () => {
     { search: 'ángel', found: [1], why: 'an accented name found with its accent' },
     { search: 'angel', found: [], why: 'and not without it' },
     { search: 'ángelsede', found: [], why: 'no match across two members' },
+    { search: 'JOSÉ PÉ', found: [6], why: 'an accent stored apart from its letter is found as typed' },
   ])('"$search" finds $found ($why)', ({ search, found }) => {
     expect(ids(visibleEntries(entries, query('route', search)))).toEqual(found);
   });

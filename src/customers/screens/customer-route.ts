@@ -7,7 +7,8 @@
 import type { CustomerRecord } from '../customer-records';
 import { cop } from '../../shared/amounts';
 import { creditAlerts, visitDayName, type CreditAlert } from '../credit-rules';
-import { customerSearchKey, matchesSearch, searchTermOf } from './customer-search';
+import { matchesSearch, searchTermOf } from './customer-search';
+import { customerSearchKey } from '../customer-search-key';
 import type { TodayResults } from './customer-today';
 
 export type CustomerFilter = 'today' | 'route' | 'overdue' | 'pending';
@@ -22,7 +23,10 @@ export interface RouteEntry {
   visited: boolean;
   /** 0 Sunday … 6 Saturday as stored; null without a visit day. */
   visitDay: number | null;
+  /** The customer's search key (`customerSearchKey`); empty while the catalog's keys are being made. */
   search: string;
+  /** The customer's place in the catalog, where its search key stands. */
+  at: number;
   alerts: CreditAlert[];
 }
 
@@ -42,7 +46,16 @@ export function idKey(id: unknown): string | null {
   return Number.isFinite(n) ? String(n) : String(id);
 }
 
-function entryOf(customer: CustomerRecord, visited: boolean): RouteEntry {
+/**
+ * The search keys of a customer list: the catalog's own (`keys`), none yet (null: filled in by
+ * `withSearchKeys` when they come), or, not given, made here (small lists, tests).
+ */
+type Keys = readonly string[] | null | undefined;
+
+const keyAt = (customer: CustomerRecord, at: number, keys: Keys): string =>
+  keys === undefined ? customerSearchKey(customer) : keys === null ? '' : (keys[at] ?? '');
+
+function entryOf(customer: CustomerRecord, visited: boolean, at: number, keys: Keys): RouteEntry {
   const c = customer ?? {};
   const id = Number(c.id);
   return {
@@ -50,7 +63,8 @@ function entryOf(customer: CustomerRecord, visited: boolean): RouteEntry {
     id: c.id === undefined || c.id === null || c.id === '' ? Number.NaN : id,
     visited,
     visitDay: visitDayOf(c.visit_day),
-    search: customerSearchKey(c),
+    search: keyAt(c, at, keys),
+    at,
     alerts: creditAlerts(c.debt ?? null),
   };
 }
@@ -63,15 +77,16 @@ function entryOf(customer: CustomerRecord, visited: boolean): RouteEntry {
 export function routeEntries(
   customers: readonly CustomerRecord[] | null | undefined,
   visited: readonly CustomerRecord[] | null | undefined,
+  keys?: Keys,
 ): RouteEntry[] {
   const visitedIds = new Set<string>();
   for (const v of visited ?? []) {
     const key = idKey(v?.id);
     if (key !== null) visitedIds.add(key);
   }
-  const entries = (customers ?? []).map((c) => {
+  const entries = (customers ?? []).map((c, at) => {
     const key = idKey(c?.id);
-    return entryOf(c, key !== null && visitedIds.has(key));
+    return entryOf(c, key !== null && visitedIds.has(key), at, keys);
   });
   const day = (e: RouteEntry) => (e.visitDay === null ? Number.POSITIVE_INFINITY : e.visitDay);
   // Array sort is stable: equal days keep the catalog's order.
@@ -80,8 +95,14 @@ export function routeEntries(
 }
 
 /** The store's list as it stands, without visited marks (a change while the screen is open). */
-export function plainEntries(customers: readonly CustomerRecord[] | null | undefined): RouteEntry[] {
-  return (customers ?? []).map((c) => entryOf(c, false));
+export function plainEntries(customers: readonly CustomerRecord[] | null | undefined, keys?: Keys): RouteEntry[] {
+  return (customers ?? []).map((c, at) => entryOf(c, false, at, keys));
+}
+
+/** Entries made before the catalog's keys came, given them: a new list of the same entries, so the screen redraws. */
+export function withSearchKeys(entries: readonly RouteEntry[], keys: readonly string[]): RouteEntry[] {
+  for (const entry of entries) entry.search = keys[entry.at] ?? '';
+  return [...entries];
 }
 
 export function isToday(entry: RouteEntry, weekday: number): boolean {
@@ -108,7 +129,8 @@ export function keptBy(entry: RouteEntry, filter: CustomerFilter, weekday: numbe
 
 export interface RouteQuery {
   filter: CustomerFilter;
-  search: string;
+  /** The search text as typed, or null when it is too short to filter. */
+  search: string | null;
   pageSize: number;
   weekday: number;
   results: TodayResults;
@@ -116,7 +138,7 @@ export interface RouteQuery {
 
 /** The customers on screen: kept by the filter, matching the search, at most a page of them. */
 export function visibleEntries(entries: readonly RouteEntry[], query: RouteQuery): RouteEntry[] {
-  const term = searchTermOf(query.search);
+  const term = query.search === null ? null : searchTermOf(query.search);
   const out: RouteEntry[] = [];
   for (let i = 0; i < entries.length && out.length < query.pageSize; i++) {
     const entry = entries[i];

@@ -8,8 +8,10 @@ import {
   nextStop,
   catalogBanner,
   dateLine,
+  doneStops,
   greeting,
   homeFigures,
+  moreStopsText,
   pendingCount,
   pendingText,
   routeOf,
@@ -166,6 +168,16 @@ describe("today's route", () => {
       [3, true, 'Sede Norte', 'Droguería Dos', 'Pedido #77', { label: 'Pedido', tone: 'good' }],
       [4, true, 'Cuatro', '', 'Novedad: Cliente con stock', { label: 'Novedad', tone: 'gray' }],
     ]);
+  });
+
+  it('draws the first stops only, counts the done ones over the whole route, and says how many more there are', () => {
+    const results: TodayResults = new Map([[2, { kind: 'order', text: 'Pedido #77' }]]);
+    const route = withVisited(routeOf(customers, TODAY), [{ id: '3' }]);
+    expect(routeRows(route, results, 2).map((r) => r.position)).toEqual([1, 2]);
+    expect(doneStops(route, results)).toBe(2);
+    expect(moreStopsText(route.length, 2)).toBe('Ver todos · 2 más');
+    expect(moreStopsText(3571, 12)).toBe('Ver todos · 3.559 más');
+    expect(moreStopsText(4, 4)).toBeNull();
   });
 
   it('the first bad credit alert wins, else the first alert', () => {

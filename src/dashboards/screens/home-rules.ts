@@ -9,7 +9,7 @@ import { visitDayOf } from '../../customers/screens/customer-route';
 import { customerKey, type TodayResult, type TodayResults } from '../../customers/screens/customer-today';
 import { creditAlerts } from '../../customers/credit-rules';
 import type { CustomerRecord } from '../../customers/customer-records';
-import { cop } from '../../shared/amounts';
+import { cop, formatCount } from '../../shared/amounts';
 import type { OrderRecord } from '../../orders/order-records';
 import { weekdayOf } from '../../orders/order-periods';
 import { hasOpenIncident, isInProcess } from '../../orders/screens/orders-list-rules';
@@ -212,8 +212,31 @@ export function routeChip(customer: CustomerRecord, result: TodayResult | undefi
   return customer.debt ? { label: 'Al día', tone: 'good' } : null;
 }
 
-export function routeRows(route: readonly RouteStop[], results: TodayResults | null | undefined): RouteRow[] {
-  return route.map((stop, i) => {
+/**
+ * How many stops the home draws: a big distributor's day holds hundreds, and drawing them all
+ * holds the screen for seconds after each sign-in. The rest are a tap away in "Clientes".
+ */
+export const HOME_ROUTE_ROWS = 12;
+
+/** The stops done today: visited, or with an order or a visit record today. */
+export function doneStops(route: readonly RouteStop[], results: TodayResults | null | undefined): number {
+  let done = 0;
+  for (const stop of route) if (stop.visited || resultOf(results, stop.customer) !== undefined) done++;
+  return done;
+}
+
+/** The line under the drawn stops that leads to the rest: "Ver todos · 702 más". */
+export function moreStopsText(total: number, shown: number): string | null {
+  const rest = total - shown;
+  return rest > 0 ? `Ver todos · ${formatCount(rest)} más` : null;
+}
+
+export function routeRows(
+  route: readonly RouteStop[],
+  results: TodayResults | null | undefined,
+  limit = Number.POSITIVE_INFINITY,
+): RouteRow[] {
+  return route.slice(0, limit).map((stop, i) => {
     const c = stop.customer;
     const result = resultOf(results, c);
     const name = textOf(c.name).trim();
