@@ -324,7 +324,7 @@ describe('the day on other phones and settings, in Chromium', () => {
       });
     await expect.poll(gap, SOON).toBeGreaterThanOrEqual(0);
 
-    const row = picker.locator('ion-item.row').first();
+    const row = picker.locator('.row[data-product]').first();
     await row.getByRole('button', { name: 'Agregar', exact: true }).click();
     const quantity = row.getByRole('textbox', { name: /^Cantidad de / });
     await expect.poll(() => quantity.inputValue(), SOON).toBe('1');

@@ -191,9 +191,9 @@ describe('"Pedido sugerido" in Chromium', () => {
     // The picker's rows of these products say how many the shop took the last time.
     await current(page).locator('.section-head ion-button.add').click();
     const picker = page.locator('app-products');
-    const weeklyRow = picker.locator(`ion-item.row[data-product="${weekly.id}"]`);
+    const weeklyRow = picker.locator(`div.row[data-product="${weekly.id}"]`);
     await expect.poll(() => weeklyRow.locator('.last-time').innerText(), SOON).toBe('Última vez: 5');
-    expect(await picker.locator(`ion-item.row[data-product="${often.id}"] .last-time`).innerText()).toBe('Última vez: 4');
+    expect(await picker.locator(`div.row[data-product="${often.id}"] .last-time`).innerText()).toBe('Última vez: 4');
     await photo(page, 'suggest-picker');
     await phoneScheme(page, 'dark');
     await photo(page, 'suggest-picker-dark');
