@@ -41,9 +41,8 @@ const suites = INSTANTS.flatMap(({ name, at }, i) => [
     name: `client, ${name}`,
     report: `client-${i}.json`,
     command: 'faketime',
-    args: [
-      '-f',
-      at,
+    args: () => [
+      ...movedTo(at),
       npx,
       'ng',
       'test',
