@@ -4,6 +4,7 @@ import { addEvent, createOrder } from './orders.js';
 import { insertNotification, unreadCount, userIdOfSeller } from './notifications.js';
 import { all, get, parseJson, run, type Row } from './sql.js';
 import { iso } from './time.js';
+import { creditBlock, type CreditStanding } from './credit-block.js';
 
 export const FINAL_STATUSES = new Set(['COMPLETED', 'CANCELLED']);
 
@@ -321,31 +322,20 @@ interface IntakeRow {
   status: string;
 }
 
-interface CreditRow {
-  credit_status: string;
-  overdue_days: number;
-  overdue_limit_days: number;
-}
-
 /**
- * Why an intake is refused, or null when it may become an order. The rule: a customer without credit
- * ("NO_CREDIT"), or one whose days in arrears pass the days allowed, is blocked by the credit department.
+ * Why an intake is refused, or null when it may become an order: an unknown or inactive customer,
+ * or one the credit department blocks.
  */
 export function rejectionFor(ctx: Ctx, customerId: number): string | null {
   const customer = get<{ status: string }>(ctx.db, 'SELECT status FROM customers WHERE id = ?', customerId);
   if (!customer) return 'Cliente no encontrado.';
   if (customer.status !== 'ACTIVE') return 'Cliente inactivo en el sistema.';
-  const credit = get<CreditRow>(
+  const credit = get<CreditStanding>(
     ctx.db,
     'SELECT credit_status, overdue_days, overdue_limit_days FROM credits WHERE customer_id = ?',
     customerId,
   );
-  if (!credit) return null;
-  if (credit.credit_status === 'NO_CREDIT') return 'Cliente sin cupo de crédito: el pedido debe pagarse de contado.';
-  if (credit.overdue_limit_days > 0 && credit.overdue_days > credit.overdue_limit_days) {
-    return `Cliente bloqueado por cartera vencida: ${credit.overdue_days} días de mora (máximo ${credit.overdue_limit_days}).`;
-  }
-  return null;
+  return creditBlock(credit);
 }
 
 /** The warehouse behind the order intake: turns intakes into orders and walks orders to their end. */

@@ -49,13 +49,13 @@ import { DeferredRestore } from '../shared/deferred-restore';
 import { LOCAL_KV_STORAGE } from '../platform/local-storage';
 import { storageKilobytes } from '../settings/settings-rules';
 import { AuthState } from '../session/auth.state';
+import { formatBytes } from '../shared/byte-sizes';
 import { catalogKeysFor } from './catalog-freshness';
 import {
   FRESHNESS_CHIPS,
   catalogRows,
   contentOf,
   detailsParts,
-  formatBytes,
   progressHead,
   screenFlags,
   showsProgress,

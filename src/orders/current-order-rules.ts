@@ -6,11 +6,9 @@ import { priceListTag, type CustomerRecord } from '../customers/customer-records
 import { formatPesos } from '../shared/amounts';
 import { linesTotal, type DraftLine, type DraftOrder } from './order-draft';
 import type { PendingOrder, SubmittedOrder } from './order-queue';
-
-/** Where the order in progress is reviewed and finished; starting an order ends here. */
-export const CURRENT_ORDER_URL = '/orders/current';
-export const RECEIPT_URL = '/orders/receipt';
-export const ORDERS_URL = '/orders';
+import { DRAFT_STATE_ID } from './status-vocabulary';
+// The product catalog still takes the path from here.
+export { CURRENT_ORDER_URL } from '../shared/routes';
 
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 const num = (v: unknown): number => {
@@ -27,7 +25,7 @@ export function orderStartFor(customer: CustomerRecord, sellerId: unknown, locat
     customer: customer as DraftOrder['customer'],
     customer_id: customer.id as number,
     seller_id: sellerId as number,
-    state_id: 3,
+    state_id: DRAFT_STATE_ID,
     total: 0,
     location: location && typeof location === 'object' ? location : {},
   };

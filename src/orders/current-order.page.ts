@@ -33,8 +33,6 @@ import { CoreState } from '../core/core.state';
 import { UI_FACADE } from '../platform/ui-facade';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
 import {
-  ORDERS_URL,
-  RECEIPT_URL,
   afterSend,
   customerSubtitle,
   customerTags,
@@ -55,6 +53,7 @@ import { OrderState } from './order.state';
 import { CurrentOrderDiscardService } from './screens/current-order-discard.service';
 import { OrderSuggestionsComponent } from './screens/order-suggestions.component';
 import { REPEAT_NOTICE } from './screens/repeat-order-rules';
+import { CUSTOMERS_URL, ORDERS_URL, RECEIPT_URL } from '../shared/routes';
 
 const TITLE = 'Pedido';
 
@@ -273,6 +272,6 @@ export class CurrentOrderPage {
   }
 
   goToCustomers(): void {
-    void this.nav.navigateRoot('/clients');
+    void this.nav.navigateRoot(CUSTOMERS_URL);
   }
 }

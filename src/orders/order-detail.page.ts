@@ -26,6 +26,7 @@ import { DataState } from '../catalogs/data.state';
 import { CoreState } from '../core/core.state';
 import { CustomerActionsService } from '../customers/screens/customer-actions.service';
 import { PermissionService } from '../core/permission.service';
+import { ORDERS_TIMELINE_READ } from '../core/permissions';
 import { AuthState } from '../session/auth.state';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
 import { isHttpErrorResponse } from '../shared/http-error';
@@ -54,9 +55,6 @@ import { OrderService } from './order.service';
 import { canRepeat } from './screens/repeat-order-rules';
 import { fulfilmentSummary } from './status-vocabulary';
 import { backLabel } from '../ui/back-label';
-
-/** The permission that shows the order's history. */
-export const TIMELINE_PERMISSION = 'orders.timeline.read';
 
 /** The order handed over with the navigation: a full record, a catalog summary, or only an id. */
 function handedOver(router: Router): DetailOrder {
@@ -175,7 +173,7 @@ export class OrderDetailPage {
 
   async loadHistory(): Promise<void> {
     const id = orderIdOf(this.order());
-    if (id === null || !this.permissions.check(this.userPermissions(), TIMELINE_PERMISSION)) {
+    if (id === null || !this.permissions.check(this.userPermissions(), ORDERS_TIMELINE_READ)) {
       this.historyState.set('hidden');
       return;
     }

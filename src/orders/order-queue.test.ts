@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
-import { forSending, keepSubmitted, pollDelayMs, type PendingOrder } from './order-queue';
+import { answeredStatus, forSending, keepSubmitted, pollDelayMs, type PendingOrder } from './order-queue';
 import { NotSentError, isNotFound } from '../outbox/send-failure';
 import { isIdempotencyKey } from '../outbox/idempotency-key';
 import { isAutoSendable, SYNC_STATE_FOR_FAILURE } from '../outbox/queue-records';
@@ -77,4 +77,12 @@ describe('pruning processed intakes', () => {
   ])('%s updated %s is kept: %s', (status, updatedAt, kept) => {
     expect(keepSubmitted({ status, updatedAt }, 172800000, now)).toBe(kept);
   });
+});
+
+it('an intake answer without status counts as received', () => {
+  expect([
+    answeredStatus({}, 'RECEIVED'),
+    answeredStatus({ status: '' }, 'RECEIVED'),
+    answeredStatus({ status: 'PROCESSED' }, 'RECEIVED'),
+  ]).toEqual(['RECEIVED', 'RECEIVED', 'PROCESSED']);
 });

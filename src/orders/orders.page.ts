@@ -58,6 +58,7 @@ import {
 } from './screens/orders-list-rules';
 import type { PeriodKey } from './order-periods';
 import { SavedOrdersService } from './screens/saved-orders.service';
+import { ORDER_DETAIL_URL } from '../shared/routes';
 
 type Segment = 'sended' | 'saved';
 
@@ -192,7 +193,7 @@ export class OrdersPage {
   }
 
   open(card: OrderCard): void {
-    void this.nav.navigateForward('/orders/detail', { state: { order: card.order } });
+    void this.nav.navigateForward(ORDER_DETAIL_URL, { state: { order: card.order } });
   }
 
   resume(order: PendingOrder): void {

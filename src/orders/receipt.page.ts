@@ -9,7 +9,7 @@ import { TextShareService } from '../ui/text-share.service';
 import { CoreState } from '../core/core.state';
 import { AuthState } from '../session/auth.state';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
-import { ORDERS_URL, linesOf } from './current-order-rules';
+import { linesOf } from './current-order-rules';
 import type { DraftOrder } from './order-draft';
 import type { PendingOrder } from './order-queue';
 import { OrderState } from './order.state';
@@ -32,6 +32,7 @@ import {
   trackingOrderId,
   whatsappNumber,
 } from './receipt-rules';
+import { CUSTOMERS_URL, ORDERS_URL, ORDER_DETAIL_URL } from '../shared/routes';
 
 /**
  * What the screen that moves here hands over: the order just sent or queued, a saved one to look
@@ -135,7 +136,7 @@ export class ReceiptPage {
     }
     // The tracking opens over the orders list, so its back button ("Pedidos") goes where it says.
     await this.nav.navigateRoot(ORDERS_URL, { animated: false });
-    await this.nav.navigateForward('/orders/detail', { state: { order: { id } } });
+    await this.nav.navigateForward(ORDER_DETAIL_URL, { state: { order: { id } } });
   }
 
   close(): void {
@@ -150,7 +151,7 @@ export class ReceiptPage {
       this.store.selectSnapshot(OrderState.visitedCustomers),
     );
     const next = nextStop(routeRows(route, this.customers.todayResults(new Date())), this.customer);
-    await this.nav.navigateRoot('/clients', { animated: next === null });
+    await this.nav.navigateRoot(CUSTOMERS_URL, { animated: next === null });
     if (next) await this.customers.openDetail(next);
   }
 }

@@ -44,6 +44,7 @@ import {
 import { ChoiceChipDirective } from '../ui/choice-chip.directive';
 import { dayFigures } from '../dashboards/day-figures';
 import { backLabel } from '../ui/back-label';
+import { CUSTOMERS_URL } from '../shared/routes';
 
 /** The seller's visits: today's work, today's visits and the last 30 days, queued ones included. */
 @Component({
@@ -154,6 +155,6 @@ export class VisitNewsPage implements ViewWillEnter {
   /** Visits are recorded from a customer: the seller is sent to the list to pick one. */
   async register(): Promise<void> {
     void this.ui.toast({ type: 'info', title: 'Novedades', message: 'Elige el cliente y toca «Registrar novedad»' });
-    await this.nav.navigateForward('/clients');
+    await this.nav.navigateForward(CUSTOMERS_URL);
   }
 }
