@@ -93,10 +93,9 @@ export class CustomerDetailPage {
   private readonly orders = this.store.selectSignal(DataState.orders);
   private readonly visits = this.store.selectSignal(DataState.visitNews);
   private readonly granted = this.store.selectSignal(AuthState.permissions);
-  private readonly online = this.store.selectSignal(CoreState.isOnline);
-  private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  private readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
   /** A connection banner runs across the bottom edge. */
-  readonly bannered = computed(() => !this.online() || this.offlineMode());
+  readonly bannered = computed(() => !this.canUseNetwork());
 
   readonly customer = computed(() => currentCustomer(this.customers(), this.handed()));
   readonly card = computed(() => debtsCustomerCard(this.customer()));

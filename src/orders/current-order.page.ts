@@ -89,7 +89,7 @@ export class CurrentOrderPage {
 
   private readonly order = this.store.selectSignal(OrderState.order);
   readonly customer = this.store.selectSignal(OrderState.selectedCustomer);
-  private readonly online = this.store.selectSignal(CoreState.isOnline);
+  private readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
   readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
 
   /** What the text box holds now, ahead of its committed change reaching the store. */
@@ -114,7 +114,7 @@ export class CurrentOrderPage {
   readonly footer = computed(() => footerText(this.lines().length));
   readonly debt = computed(() => this.customer()?.debt ?? null);
   /** Sending then queues the order instead of calling the intake service. */
-  readonly offline = computed(() => !this.online() || this.offlineMode());
+  readonly offline = computed(() => !this.canUseNetwork());
 
   /** What a repeated order left out, handed over with the navigation; dismissed by the seller. */
   readonly repeatNotice = signal<string | null>(this.handedNotice());

@@ -98,8 +98,7 @@ export class OrderDetailPage {
   private readonly orders = inject(OrderService);
   private readonly permissions = inject(PermissionService);
   private readonly actions = inject(CustomerActionsService);
-  private readonly online = this.store.selectSignal(CoreState.isOnline);
-  private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  private readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
   private readonly userPermissions = this.store.selectSignal(AuthState.permissions);
   private readonly catalog = this.store.selectSignal(DataState.orders);
   private destroyed = false;
@@ -109,7 +108,7 @@ export class OrderDetailPage {
   readonly history = signal<TimelineEntry[]>([]);
   readonly historyState = signal<HistoryState>('hidden');
 
-  readonly offline = computed(() => !this.online() || this.offlineMode());
+  readonly offline = computed(() => !this.canUseNetwork());
   readonly summary = computed(() => fulfilmentSummary(this.order()));
   readonly title = computed(() => detailTitle(this.order()));
   readonly hero = computed(() => heroView(this.order()));

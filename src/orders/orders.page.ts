@@ -104,8 +104,7 @@ export class OrdersPage {
   private readonly catalogsReady = inject(DeferredRestore).ready('data');
   private readonly pending = this.store.selectSignal(OrderState.pendingOrders);
   private readonly submitted = this.store.selectSignal(OrderState.submittedOrders);
-  private readonly online = this.store.selectSignal(CoreState.isOnline);
-  private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  private readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
 
   readonly periods = PERIODS;
   readonly filters = ORDER_FILTERS;
@@ -116,7 +115,7 @@ export class OrdersPage {
   /** The large title has scrolled away: the bar shows the title instead. */
   readonly collapsed = signal(false);
 
-  readonly offline = computed(() => !this.online() || this.offlineMode());
+  readonly offline = computed(() => !this.canUseNetwork());
   private readonly sorted = computed(() => sortedOrders(this.orders()));
   readonly cards = computed(() => orderCards(this.sorted(), this.period(), this.filter()));
   readonly visibleCards = computed(() => this.cards().slice(0, this.shown()));

@@ -33,6 +33,7 @@ import {
   whatsappNumber,
 } from './receipt-rules';
 import { CUSTOMERS_URL, ORDERS_URL, ORDER_DETAIL_URL } from '../shared/routes';
+import { VisitQueueSelectors } from './visit-queue.selectors';
 
 /**
  * What the screen that moves here hands over: the order just sent or queued, a saved one to look
@@ -70,8 +71,7 @@ export class ReceiptPage {
   private readonly user = this.store.selectSignal(AuthState.user);
   private readonly submitted = this.store.selectSignal(OrderState.submittedOrders);
   private readonly pending = this.store.selectSignal(OrderState.pendingOrders);
-  private readonly online = this.store.selectSignal(CoreState.isOnline);
-  private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  private readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
 
   private readonly given = handedOver(inject(Router), this.pending());
   readonly order = this.given.order;
@@ -85,7 +85,7 @@ export class ReceiptPage {
   readonly status = computed(() => statusText(this.fate()));
   readonly trackingId = computed(() => trackingOrderId(this.fate()));
   /** A sent order's fate is learnt by polling, which waits while the phone is offline. */
-  readonly offline = computed(() => !this.online() || this.offlineMode());
+  readonly offline = computed(() => !this.canUseNetwork());
   readonly waitingForConnection = computed(() => this.offline() && (this.fate().kind === 'received' || this.fate().kind === 'unknown'));
   readonly customer = customerOf(this.order);
   readonly customerTitle = String(this.customer.branch || this.customer.name || '');
@@ -148,7 +148,7 @@ export class ReceiptPage {
   async nextCustomer(): Promise<void> {
     const route = withVisited(
       routeOf(this.store.selectSnapshot(DataState.customers), new Date()),
-      this.store.selectSnapshot(OrderState.visitedCustomers),
+      this.store.selectSnapshot(VisitQueueSelectors.visitedCustomers),
     );
     const next = nextStop(routeRows(route, this.customers.todayResults(new Date())), this.customer);
     await this.nav.navigateRoot(CUSTOMERS_URL, { animated: next === null });
