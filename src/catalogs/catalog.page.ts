@@ -63,8 +63,8 @@ import {
   stepOf,
   totalBytes,
   type CatalogRow,
-} from './catalog-screen-rules';
-import { CatalogSizes } from './catalog-sizes';
+} from './screens/catalog-screen-rules';
+import { CatalogSizes } from './screens/catalog-sizes';
 import type { CatalogKey } from './catalog-sync';
 import { SyncCatalogs } from './data.actions';
 import { DataState } from './data.state';

@@ -45,7 +45,7 @@ import {
   withQuantity,
   withLineBack,
   workingCopy,
-} from './current-order-rules';
+} from './screens/current-order-rules';
 import type { DraftLine, DraftOrder } from './order-draft';
 import { hasCustomer } from './order-draft';
 import { AddOrder, AddOrderDetail, RemoveOrderDetail, SavePendingOrder, SendOrder } from './order.actions';

@@ -9,7 +9,7 @@ import { TextShareService } from '../ui/text-share.service';
 import { CoreState } from '../core/core.state';
 import { AuthState } from '../session/auth.state';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
-import { linesOf } from './current-order-rules';
+import { linesOf } from './screens/current-order-rules';
 import type { DraftOrder } from './order-draft';
 import type { PendingOrder } from './order-queue';
 import { OrderState } from './order.state';

@@ -5,7 +5,7 @@ import type { CustomerRecord } from '../customer-records';
 import { DataState } from '../../catalogs/data.state';
 import { PermissionService } from '../../core/permission.service';
 import { PERMISSION_CODES } from '../../core/permissions';
-import { orderStartFor } from '../../orders/current-order-rules';
+import { orderStartFor } from '../../orders/screens/current-order-rules';
 import { hasCustomer, type DraftLine, type DraftOrder } from '../../orders/order-draft';
 import { AddOrder, AddOrderDetail, ClearOrder, ClearSelectedCustomer, SelectCustomer } from '../../orders/order.actions';
 import { OrderState } from '../../orders/order.state';

@@ -26,7 +26,7 @@ import { SetVisitNews } from '../../orders/order.actions';
 import { UI_FACADE } from '../../platform/ui-facade';
 import { AuthState } from '../../session/auth.state';
 import { HelperService } from './helper.service';
-import { shownVisitTypes, visitDraftFrom, visitTypeOptions } from '../visit-form-rules';
+import { shownVisitTypes, visitDraftFrom, visitTypeOptions } from './visit-form-rules';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 

@@ -10,10 +10,10 @@ import {
   totalBytes,
   type CatalogRow,
 } from './catalog-screen-rules';
-import { formatBytes } from '../shared/byte-sizes';
-import { idleSyncState, type CatalogKey, type CatalogSyncState } from './catalog-sync';
-import type { CustomerRecord } from '../customers/customer-records';
-import type { ProductRecord } from './product-records';
+import { formatBytes } from '../../shared/byte-sizes';
+import { idleSyncState, type CatalogKey, type CatalogSyncState } from '../catalog-sync';
+import type { CustomerRecord } from '../../customers/customer-records';
+import type { ProductRecord } from '../product-records';
 
 const NOW = Date.parse('2026-03-10T15:00:00.000Z');
 const ALL: CatalogKey[] = ['customers', 'credit', 'products', 'orders', 'visitNews', 'statistics'];

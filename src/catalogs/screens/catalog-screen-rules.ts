@@ -2,14 +2,14 @@
  * What the catalog screen shows: one row per catalog of the seller with its count, size and
  * freshness, and the state of the last download run. Angular-free so it can be checked as tables.
  */
-import { countWords } from '../shared/amounts';
-import { formatBytes } from '../shared/byte-sizes';
-import type { Tone } from '../theme/palette';
-import { freshnessOf, type Freshness } from './catalog-freshness';
-import { CATALOG_ICONS } from './catalog-prompt-rules';
-import { dayTimeText } from '../shared/date-formats';
-import { CATALOG_LABELS, type CatalogKey, type CatalogStepState, type CatalogSyncState } from './catalog-sync';
-import type { DataStateModel } from './data-state.model';
+import { countWords } from '../../shared/amounts';
+import { formatBytes } from '../../shared/byte-sizes';
+import type { Tone } from '../../theme/palette';
+import { freshnessOf, type Freshness } from '../catalog-freshness';
+import { CATALOG_ICONS } from '../catalog-prompt-rules';
+import { dayTimeText } from '../../shared/date-formats';
+import { CATALOG_LABELS, type CatalogKey, type CatalogStepState, type CatalogSyncState } from '../catalog-sync';
+import type { DataStateModel } from '../data-state.model';
 
 export interface CatalogRow {
   key: CatalogKey;
