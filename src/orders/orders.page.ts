@@ -48,14 +48,13 @@ import {
   periodNote,
   processingRows,
   salesFigures,
-  savedGroups,
   sentListState,
-  savedSegmentLabel,
   sortedOrders,
   type OrderCard,
   type OrderFilterKey,
   updatedNote,
 } from './screens/orders-list-rules';
+import { savedGroups, savedSegmentLabel } from './screens/saved-orders-rules';
 import type { PeriodKey } from './order-periods';
 import { SavedOrdersService } from './screens/saved-orders.service';
 import { ORDER_DETAIL_URL } from '../shared/routes';

@@ -10,7 +10,7 @@ import { UNSURE_NOTICE } from '../order-notices';
 import type { PendingOrder } from '../order-queue';
 import { AddOrder, ClearOrder, ClearSelectedCustomer, RemovePendingOrder, ResolvePendingOrder, SelectCustomer } from '../order.actions';
 import { OrderState } from '../order.state';
-import { discardMessage } from './orders-list-rules';
+import { discardMessage } from './saved-orders-rules';
 import { CURRENT_ORDER_URL, RECEIPT_URL } from '../../shared/routes';
 
 /** The alarm-styled choice of both questions. */
