@@ -6,7 +6,7 @@
  */
 import type { Ctx } from './context.js';
 import { creditBlock, type CreditStanding } from './credit-block.js';
-import { insertNotification } from './notifications.js';
+import { insertNotification, type NotificationInput } from './notifications.js';
 import { createOrder } from './orders.js';
 import { pesos } from './pesos.js';
 import { get, parseJson, run, type Row } from './sql.js';
@@ -51,6 +51,11 @@ export function rejectionFor(ctx: Ctx, customerId: number): string | null {
   return creditBlock(credit);
 }
 
+/** A notification to the seller who sent the intake, pushed once the step's transaction is written. */
+function tellSeller(ctx: Ctx, intake: IntakeRow, notice: NotificationInput, now: number, pushes: Push[]): void {
+  pushes.push({ userId: intake.user_id, notification: insertNotification(ctx.db, intake.user_id, notice, now) });
+}
+
 /** Decides one intake, in the step's transaction; the order it makes joins `fresh`, so it waits for the next step. */
 export function decideIntake(ctx: Ctx, intake: IntakeRow, now: number, fresh: Set<number>, pushes: Push[]): IntakeOutcome {
   const { db } = ctx;
@@ -76,20 +81,18 @@ export function decideIntake(ctx: Ctx, intake: IntakeRow, now: number, fresh: Se
       at,
       intake.id,
     );
-    pushes.push({
-      userId: intake.user_id,
-      notification: insertNotification(
-        db,
-        intake.user_id,
-        {
-          type: 'order.rejected',
-          title: 'Pedido rechazado',
-          body: `${customer?.branch ?? 'Cliente'}: ${reason}`,
-          data: { idempotencyKey: intake.idempotency_key, customerId: intake.customer_id },
-        },
-        now,
-      ),
-    });
+    tellSeller(
+      ctx,
+      intake,
+      {
+        type: 'order.rejected',
+        title: 'Pedido rechazado',
+        body: `${customer?.branch ?? 'Cliente'}: ${reason}`,
+        data: { idempotencyKey: intake.idempotency_key, customerId: intake.customer_id },
+      },
+      now,
+      pushes,
+    );
     return { idempotencyKey: intake.idempotency_key, status: 'REJECTED', orderId: null, rejectionReason: reason };
   }
   const lines = Array.isArray(payload.lines) ? (payload.lines as { productId: number; qty: number }[]) : [];
@@ -114,19 +117,17 @@ export function decideIntake(ctx: Ctx, intake: IntakeRow, now: number, fresh: Se
     at,
     intake.id,
   );
-  pushes.push({
-    userId: intake.user_id,
-    notification: insertNotification(
-      db,
-      intake.user_id,
-      {
-        type: 'order.created',
-        title: `Pedido #${order.orderNumber} registrado`,
-        body: `${customer?.branch ?? 'Cliente'}: pedido por ${pesos(order.total)}.`,
-        data: { orderId: order.id, orderNumber: order.orderNumber, status: 'CREATED', idempotencyKey: intake.idempotency_key },
-      },
-      now,
-    ),
-  });
+  tellSeller(
+    ctx,
+    intake,
+    {
+      type: 'order.created',
+      title: `Pedido #${order.orderNumber} registrado`,
+      body: `${customer?.branch ?? 'Cliente'}: pedido por ${pesos(order.total)}.`,
+      data: { orderId: order.id, orderNumber: order.orderNumber, status: 'CREATED', idempotencyKey: intake.idempotency_key },
+    },
+    now,
+    pushes,
+  );
   return { idempotencyKey: intake.idempotency_key, status: 'PROCESSED', orderId: order.id, rejectionReason: null };
 }
