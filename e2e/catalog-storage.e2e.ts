@@ -1,6 +1,5 @@
-import { appForSuite, describe, expect, it, openSignedIn, readStore, seedStore, type AppPage } from './harness';
+import { appForSuite, describe, expect, it, openSignedIn, readStore, seedStore, type AppPage, LATER } from './harness';
 
-const SOON = { timeout: 30000 };
 const CATALOG_ENTRIES = ['customers', 'products', 'orders', 'visitNews', 'statistics'].map((n) => `korvi.store.data.${n}`);
 
 interface Catalogs {
@@ -38,7 +37,7 @@ async function downloaded(page: AppPage): Promise<Catalogs> {
     .poll(async () => {
       stored = await readStore<Catalogs>(page, 'data');
       return !!stored && Object.values(stored.lastUpdate).every((t) => typeof t === 'string');
-    }, SOON)
+    }, LATER)
     .toBe(true);
   return stored!;
 }
@@ -49,7 +48,7 @@ async function reloadedUpToDate(page: AppPage): Promise<void> {
   await openSignedIn(page, { keepCatalogPrompt: true });
   await page.locator('app-tabs').getByRole('button', { name: 'Ajustes' }).click();
   await page.locator('app-settings').getByText('Almacenamiento local').click();
-  await expect.poll(() => page.locator('app-catalog .row .tone-chip', { hasText: 'Al día' }).count(), SOON).toBe(6);
+  await expect.poll(() => page.locator('app-catalog .row .tone-chip', { hasText: 'Al día' }).count(), LATER).toBe(6);
   expect(await page.locator('app-catalog-prompt').count()).toBe(0);
 }
 
@@ -77,7 +76,7 @@ describe('catalogs on the device, in Chromium', () => {
     expect((await storedKeys(page)).filter((k) => k.startsWith('korvi.store.data'))).toEqual(['korvi.store.data']);
 
     await reloadedUpToDate(page);
-    await expect.poll(async () => (await storedKeys(page)).includes('korvi.store.data'), SOON).toBe(false);
+    await expect.poll(async () => (await storedKeys(page)).includes('korvi.store.data'), LATER).toBe(false);
     expect(await storedKeys(page)).toEqual(expect.arrayContaining(CATALOG_ENTRIES));
     const after = await readStore<Catalogs>(page, 'data');
     expect(after!.lastUpdate).toEqual(before.lastUpdate);

@@ -11,10 +11,10 @@ import {
   settled,
   startApp,
   type RunningApp,
+  SOON,
 } from './harness';
 
 /** Screens load and the server answers while other browser checks run in parallel. */
-const SOON = { timeout: 20000 };
 const LABELS = ['Clientes y ruta', 'Cartera', 'Productos y precios', 'Pedidos', 'Novedades de visita', 'Estadísticas'];
 
 // Only what the helpers use: the harness's page type narrows one member of the library's own.

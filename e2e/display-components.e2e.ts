@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { COLOUR_FAMILIES, FAMILY_COLOURS } from '../src/theme/palette';
+import { COLOUR_FAMILIES } from '../src/theme/palette';
+import { FAMILY_COLOURS } from '../src/testing/palette-colours';
 import {
   ROOT,
   afterAll,
@@ -14,11 +15,11 @@ import {
   startApp,
   type AppPage,
   type RunningApp,
+  SOON,
 } from './harness';
 
 // The shared display components on a page of their own, fed with fixed records (e2e/host).
 const HOST_DIR = join(ROOT, 'dist', 'display-host');
-const SOON = { timeout: 20000 };
 
 type Screen = Pick<Page, 'locator'>;
 const textsOf = (page: Screen, selector: string) =>

@@ -226,6 +226,9 @@ export const WORKDAY_MORNING = '2026-11-19T09:10:00-05:00';
 /** Screens load and the server answers while other browser checks run in parallel. */
 export const SOON = { timeout: 20000 };
 
+/** What waits behind a catalog download or a write of the large catalogs to the device. */
+export const LATER = { timeout: 30000 };
+
 /** The path of the page's address. */
 export const pathOf = (page: Pick<Page, 'url'>): string => new URL(page.url()).pathname;
 

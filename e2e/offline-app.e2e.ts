@@ -16,12 +16,11 @@ import {
   seriousA11yViolations,
   startApp,
   type RunningApp,
+  LATER,
 } from './harness';
 import { CONNECTIVITY_ERROR_MESSAGE } from '../src/core/request-rules';
 import { NO_SERVER_CONNECTION_TEXT } from '../src/shared/http-error';
 import { SIGN_IN_FALLBACK_TEXT } from '../src/session/sign-in-errors';
-
-const SOON = { timeout: 30000 };
 
 /** How many files the service worker keeps ahead of use: the whole app, every screen included. */
 function prefetchedCount(): number {
@@ -44,7 +43,7 @@ async function appCached(page: Page, expected: number): Promise<void> {
           }
           return held;
         }),
-      SOON,
+      LATER,
     )
     .toBeGreaterThanOrEqual(expected);
 }
@@ -93,27 +92,27 @@ describe('the app without a network, from the service worker', () => {
     // sign-in it could not send, and the seller reads that there is no connection.
     await app.stopBackend();
     await page.reload();
-    await signIn.waitFor({ state: 'visible', ...SOON });
+    await signIn.waitFor({ state: 'visible', ...LATER });
     expect(new URL(page.url()).pathname).toBe('/login');
-    await expect.poll(logoShown, SOON).toBe(true);
+    await expect.poll(logoShown, LATER).toBe(true);
     expect(await page.evaluate(() => navigator.onLine)).toBe(true);
     await trySignIn();
-    await expect.poll(() => page.getByText(NO_SERVER_CONNECTION_TEXT).isVisible(), SOON).toBe(true);
+    await expect.poll(() => page.getByText(NO_SERVER_CONNECTION_TEXT).isVisible(), LATER).toBe(true);
     expect(await page.getByText(SIGN_IN_FALLBACK_TEXT).count()).toBe(0);
 
     // The network cut as well: whether or not the browser reports it, the answer is no connection.
     await page.context().setOffline(true);
     await page.reload();
-    await signIn.waitFor({ state: 'visible', ...SOON });
-    await expect.poll(logoShown, SOON).toBe(true);
+    await signIn.waitFor({ state: 'visible', ...LATER });
+    await expect.poll(logoShown, LATER).toBe(true);
     await trySignIn();
     const noConnection = page.getByText(CONNECTIVITY_ERROR_MESSAGE, { exact: true }).or(page.getByText(NO_SERVER_CONNECTION_TEXT));
-    await expect.poll(() => noConnection.first().isVisible(), SOON).toBe(true);
+    await expect.poll(() => noConnection.first().isVisible(), LATER).toBe(true);
     expect(await page.getByText(SIGN_IN_FALLBACK_TEXT).count()).toBe(0);
     await screenshot(page, 'offline-reload-sign-in');
     // A screen the first one never opened comes from the cache too.
     await page.goto('/password-reset');
-    await page.getByRole('button', { name: 'Recuperar' }).waitFor({ state: 'visible', ...SOON });
+    await page.getByRole('button', { name: 'Recuperar' }).waitFor({ state: 'visible', ...LATER });
     expect(page.uncaughtErrors).toEqual([]);
   });
 });

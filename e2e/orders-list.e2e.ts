@@ -15,6 +15,7 @@ import {
   type AppPage,
   type RunningApp,
 } from './harness';
+import { creditBlock } from '../demo-server/src/credit-block';
 
 /** The background sync polls an intake 2 s after it was taken, then 4 s, 8 s… */
 const POLLED = { timeout: 45000 };
@@ -101,13 +102,7 @@ async function sellerId(page: Page): Promise<unknown> {
 }
 
 /** The customer's credit lets the warehouse take an order (the demo backend refuses the others). */
-const creditOk = (c: StoredCustomer) => {
-  const debt = c.debt ?? {};
-  return (
-    debt.credit_status !== 'NO_CREDIT' &&
-    !(Number(debt.overdue_limit_days) > 0 && Number(debt.overdue_days) > Number(debt.overdue_limit_days))
-  );
-};
+const creditOk = (c: StoredCustomer) => creditBlock(c.debt) === null;
 
 /** Toasts of earlier steps ("Catálogos actualizados") would cover the header in a screenshot. */
 async function dismissToasts(page: Page): Promise<void> {

@@ -15,6 +15,7 @@ import {
   withoutToasts,
   type AppPage,
 } from './harness';
+import { creditBlock } from '../demo-server/src/credit-block';
 
 interface Customer {
   id: number;
@@ -42,12 +43,7 @@ interface OrderSlice {
 }
 
 /** The office rejects orders of a customer without credit or further in arrears than allowed. */
-const blockedByCredit = (c: Customer) => {
-  const d = c.debt;
-  return (
-    !!d && (d.credit_status === 'NO_CREDIT' || ((d.overdue_limit_days ?? 0) > 0 && (d.overdue_days ?? 0) > (d.overdue_limit_days ?? 0)))
-  );
-};
+const blockedByCredit = (c: Customer) => creditBlock(c.debt) !== null;
 /** Every fifteenth customer waits for the ERP a step, which would slow the checks down. */
 const inErpSync = (c: Customer) => c.id % 15 === 14;
 

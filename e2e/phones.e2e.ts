@@ -19,6 +19,7 @@ import {
   type AppPage,
   type NewPageOptions,
   type RunningApp,
+  withoutToasts,
 } from './harness';
 
 /**
@@ -155,11 +156,6 @@ async function look(page: AppPage, phone: Phone, step: string, scope: string, pr
   expect.soft(await layoutFaults(page, scope), `${phone.name} ${step}: layout`).toEqual([]);
   if (primary) expect.soft(await reachable(primary), `${phone.name} ${step}: main action reachable`).toBe(true);
   if (phone.axe) expect.soft(await seriousA11yViolations(page, scope), `${phone.name} ${step}: accessibility`).toEqual([]);
-}
-
-async function withoutToasts(page: AppPage): Promise<void> {
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())));
-  await expect.poll(() => page.locator('ion-toast').count(), SOON).toBe(0);
 }
 
 describe('the day on other phones and settings, in Chromium', () => {

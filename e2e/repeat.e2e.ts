@@ -13,18 +13,14 @@ import {
   signedInWithPosition,
   SOON,
 } from './harness';
+import { creditLevel } from '../src/customers/credit-rules';
+import type { CreditRecord } from '../src/customers/customer-records';
 
 interface Customer {
   id: number;
   branch?: string;
   price_list?: { id: unknown } | null;
-  debt?: {
-    credit_status?: unknown;
-    overdue_days?: unknown;
-    overdue_limit_days?: unknown;
-    credit_limit?: unknown;
-    current_balance?: unknown;
-  } | null;
+  debt?: Partial<CreditRecord> | null;
 }
 interface Product {
   id: number;
@@ -63,14 +59,7 @@ const priceIn = (product: Product | undefined, customer: Customer) =>
   product?.price_lists.find((l) => l.id === customer.price_list?.id && l.price > 0)?.price;
 
 /** The seller can sell to the customer without the bad-credit question. */
-const goodCredit = (c: Customer) => {
-  const d = c.debt ?? {};
-  return (
-    d.credit_status !== 'NO_CREDIT' &&
-    !(Number(d.overdue_limit_days) > 0 && Number(d.overdue_days) > Number(d.overdue_limit_days)) &&
-    !(Number(d.credit_limit) > 0 && Number(d.current_balance) > Number(d.credit_limit))
-  );
-};
+const goodCredit = (c: Customer) => creditLevel(c.debt) !== 'bad';
 
 /** An order among `ids` whose every line the customer can buy today, with at least `lines` lines. */
 function repeatable(data: DataSlice, ids: number[], lines: number): { order: Order; customer: Customer } {

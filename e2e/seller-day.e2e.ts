@@ -15,11 +15,13 @@ import {
   type AppPage,
   type RunningApp,
   DEMO_SELLER,
+  SOON,
+  withoutToasts,
+  goInApp,
 } from './harness';
 
 /** The app's acceptance: one seller's whole day, in the order a seller lives it, on one phone. */
 
-const SOON = { timeout: 20000 };
 const LONG = { timeout: 40000 };
 
 interface Customer {
@@ -81,21 +83,6 @@ async function look(page: AppPage, name: string, selector: string): Promise<void
       .count(),
     `${name}: English back button`,
   ).toBe(0);
-}
-
-/** Toasts about other work are looked at where they matter; a screen's own picture is taken without them. */
-async function withoutToasts(page: AppPage): Promise<void> {
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())));
-  await expect.poll(() => page.locator('ion-toast').count(), SOON).toBe(0);
-}
-
-/** Moves inside the running app the way a link would: loading a page afresh signs out (the refresh token lives in memory). */
-async function goInApp(page: AppPage, url: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, url);
-  await expect.poll(() => path(page), SOON).toBe(url);
 }
 
 async function signIn(page: AppPage): Promise<void> {

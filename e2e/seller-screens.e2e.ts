@@ -14,10 +14,10 @@ import {
   startApp,
   throughCatalogPrompt,
   type RunningApp,
+  SOON,
 } from './harness';
 
 /** Screens load and the server answers while other browser checks run in parallel. */
-const SOON = { timeout: 20000 };
 
 const path = (page: Page) => new URL(page.url()).pathname;
 

@@ -15,10 +15,10 @@ import {
   throughCatalogPrompt,
   type AppPage,
   type RunningApp,
+  SOON,
 } from './harness';
 
 /** Screens load and the server answers while other browser checks run in parallel. */
-const SOON = { timeout: 15000 };
 const SELLER = '1000000001';
 const PASSWORD = 'demo1234';
 

@@ -1,7 +1,18 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, openSignedIn, readStore, screenshot, startApp, type RunningApp } from './harness';
+import {
+  afterAll,
+  beforeAll,
+  describe,
+  expect,
+  it,
+  openSignedIn,
+  readStore,
+  screenshot,
+  startApp,
+  type RunningApp,
+  LATER,
+} from './harness';
 
-const SOON = { timeout: 30000 };
 const OUT_OF_SPACE = 'No hay espacio en el teléfono para guardar los datos. Libera espacio e inténtalo de nuevo.';
 const KEYS = ['customers', 'credit', 'products', 'orders', 'visitNews', 'statistics'];
 
@@ -26,12 +37,12 @@ describe('a phone out of space, in Chromium', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(app.baseUrl).origin, quotaSize: 96 * 1024 });
     await openSignedIn(page, { keepCatalogPrompt: true });
     const prompt = page.locator('app-catalog-prompt');
-    await expect.poll(() => prompt.getByText('Actualización obligatoria').isVisible(), SOON).toBe(true);
+    await expect.poll(() => prompt.getByText('Actualización obligatoria').isVisible(), LATER).toBe(true);
     expect(await readStore(page, 'auth')).toMatchObject({ hasSession: true });
 
     await prompt.getByRole('button', { name: 'Actualizar ahora' }).click();
     const retry = screen(page).getByRole('button', { name: 'Reintentar fallidos' });
-    await expect.poll(() => retry.isVisible(), SOON).toBe(true);
+    await expect.poll(() => retry.isVisible(), LATER).toBe(true);
     expect(await screen(page).getByText('Catálogos actualizados').count()).toBe(0);
     // Which catalogs overflow depends on their sizes (the seeded history, the browser's encoding): whichever
     // they are, each says the phone is out of space.

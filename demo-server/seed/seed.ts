@@ -2,7 +2,7 @@ import type { Db } from '../src/db.js';
 import { Rng } from '../src/rng.js';
 import { run, all } from '../src/sql.js';
 import { createOrder } from '../src/orders.js';
-import { stepOrder, type OrderChange } from '../src/warehouse.js';
+import { stepOrder, type OrderChange } from '../src/order-steps.js';
 import { insertNotification } from '../src/notifications.js';
 import { hashPassword } from '../src/passwords.js';
 import { demoAccounts, demoPassword, PERMISSION_GROUPS } from '../src/settings.js';

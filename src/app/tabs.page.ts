@@ -19,6 +19,7 @@ import { CurrentOrderDiscardService } from '../orders/screens/current-order-disc
 import { OrderState } from '../orders/order.state';
 import { UI_FACADE } from '../platform/ui-facade';
 import { TAB_ROUTES } from './tabs.routes';
+import { CURRENT_ORDER_URL } from '../shared/routes';
 
 /** True while a customer is selected for an order: the centre action takes the "Precios" slot. */
 export function hasSelectedCustomer(customer: { id?: unknown } | null | undefined): boolean {
@@ -161,7 +162,7 @@ export class TabsPage {
 
   private async openCurrentOrder(): Promise<void> {
     const order = this.store.selectSnapshot(OrderState.order);
-    if (order && typeof order === 'object') await this.router.navigateByUrl('/orders/current');
+    if (order && typeof order === 'object') await this.router.navigateByUrl(CURRENT_ORDER_URL);
   }
 
   /** The product catalog of the "Precios" tab, as a card-style sheet over the tabs. */

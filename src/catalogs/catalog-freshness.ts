@@ -1,4 +1,4 @@
-import { checkPermissions } from '../core/permissions';
+import { PERMISSION_CODES, checkPermissions } from '../core/permissions';
 import type { CatalogKey } from './catalog-sync';
 
 export const STALE_AGE_MS = 3_600_000;
@@ -6,12 +6,10 @@ export const EXPIRED_AGE_MS = 86_400_000;
 
 export type Freshness = 'fresh' | 'stale' | 'expired' | 'missing';
 
-const CREDIT_PERMISSION = 'master.customers.credit.read';
-
 /** The catalogs that count for a seller; credit only for those who may read it. */
 export function catalogKeysFor(permissions: readonly string[] | null | undefined): CatalogKey[] {
   const keys: CatalogKey[] = ['customers'];
-  if (checkPermissions(permissions, CREDIT_PERMISSION)) keys.push('credit');
+  if (checkPermissions(permissions, PERMISSION_CODES.CUSTOMERS_CREDIT_READ)) keys.push('credit');
   keys.push('products', 'orders', 'visitNews', 'statistics');
   return keys;
 }

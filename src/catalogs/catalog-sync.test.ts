@@ -8,7 +8,6 @@ import {
   mergeCustomers,
   progressed,
   sameProgress,
-  sizeText,
   startedSyncState,
   transferProgress,
   upsertOrderIn,
@@ -30,8 +29,8 @@ describe('run planning and progress', () => {
   it('merges steps and errors, replaces current and detail, and rounds the percentage', () => {
     let sync = startedSyncState(['customers', 'credit', 'products', 'orders', 'visitNews', 'statistics']);
     sync = progressed(sync, { current: 'products', steps: { products: 'running' } }, 6, 2, 0);
-    sync = progressed(sync, { detail: '1.0 MB de 2.0 MB' }, 6, 2, 0.5);
-    expect(sync).toMatchObject({ current: 'products', detail: '1.0 MB de 2.0 MB', percent: 42 });
+    sync = progressed(sync, { detail: '1,0 MB de 2,0 MB' }, 6, 2, 0.5);
+    expect(sync).toMatchObject({ current: 'products', detail: '1,0 MB de 2,0 MB', percent: 42 });
     sync = progressed(sync, { steps: { products: 'error' }, errors: { products: 'Error 500' }, detail: '' }, 6, 3, 0);
     expect(sync.steps).toMatchObject({ customers: 'pending', products: 'error' });
     expect(sync).toMatchObject({ percent: 50, detail: '', errors: { products: 'Error 500' } });
@@ -46,18 +45,10 @@ describe('run planning and progress', () => {
   });
 
   it.each([
-    [1023, '1023 B'],
-    [1024, '1 KB'],
-    [1536, '2 KB'],
-    [1048575, '1024 KB'],
-    [1048576, '1.0 MB'],
-    [5 * 1048576 + 524288, '5.5 MB'],
-  ])('sizeText(%d) = %s', (b, t) => expect(sizeText(b)).toBe(t));
-
-  it.each([
     [512, 1024, 0.5, '512 B de 1 KB'],
     [1024, 1024, 0.99, '1 KB de 1 KB'],
     [2048, null, 0.5, '2 KB descargados'],
+    [1572864, 3145728, 0.5, '1,5 MB de 3,0 MB'],
   ])('transfer %d of %j', (loaded, total, fraction, detail) => expect(transferProgress(loaded, total)).toEqual({ fraction, detail }));
 });
 

@@ -7,6 +7,7 @@ import { nextTask } from '../shared/next-task';
 import { asNumber, keyedRecords } from '../shared/record-values';
 import type { CreditMap, CustomerRecord } from '../customers/customer-records';
 import { formatCount } from '../shared/amounts';
+import { formatBytes } from '../shared/byte-sizes';
 
 /** The six catalogs, in the order the engine downloads them. */
 export type CatalogKey = 'customers' | 'credit' | 'products' | 'orders' | 'visitNews' | 'statistics';
@@ -84,13 +85,6 @@ export function finishedSyncState(sync: CatalogSyncState, now: Date | number = D
   return { ...sync, running: false, current: null, detail: '', percent: 100, finishedAt: new Date(now).toISOString() };
 }
 
-/** A byte count for the progress line: B, whole KB, or MB with one decimal. */
-export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1048576) return `${Math.round(bytes / 1024)} KB`;
-  return `${(bytes / 1048576).toFixed(1)} MB`;
-}
-
 /** The largest fraction shown for the products transfer before its done event. */
 export const MAX_TRANSFER_FRACTION = 0.99;
 /** The fraction shown while the transfer's total is unknown. */
@@ -98,9 +92,9 @@ export const UNKNOWN_TOTAL_FRACTION = 0.5;
 
 export function transferProgress(loaded: number, total: number | null): { fraction: number; detail: string } {
   if (typeof total === 'number' && total > 0) {
-    return { fraction: Math.min(loaded / total, MAX_TRANSFER_FRACTION), detail: `${sizeText(loaded)} de ${sizeText(total)}` };
+    return { fraction: Math.min(loaded / total, MAX_TRANSFER_FRACTION), detail: `${formatBytes(loaded)} de ${formatBytes(total)}` };
   }
-  return { fraction: UNKNOWN_TOTAL_FRACTION, detail: `${sizeText(loaded)} descargados` };
+  return { fraction: UNKNOWN_TOTAL_FRACTION, detail: `${formatBytes(loaded)} descargados` };
 }
 
 export const SYNC_SUCCESS_TOAST = { message: 'Catálogos actualizados', title: 'Listo' } as const;

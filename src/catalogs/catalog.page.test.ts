@@ -174,7 +174,7 @@ describe('catalog screen', () => {
           steps: { customers: 'done', products: 'running', orders: 'pending' },
           errors: {},
           percent: 42,
-          detail: '1.2 MB de 2.4 MB',
+          detail: '1,2 MB de 2,4 MB',
           finishedAt: null,
         },
       },
@@ -182,7 +182,7 @@ describe('catalog screen', () => {
     await s.render();
     expect(s.text()).toContain('Actualizando Productos y precios…');
     expect(s.text()).toContain('42 %');
-    expect(s.text()).toContain('1.2 MB de 2.4 MB');
+    expect(s.text()).toContain('1,2 MB de 2,4 MB');
     expect((s.host.querySelector('ion-progress-bar') as HTMLElement & { value: number }).value).toBeCloseTo(0.42);
     expect(s.text()).not.toContain('de datos');
     expect(s.row('products').querySelector('ion-spinner')).not.toBeNull();

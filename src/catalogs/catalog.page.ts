@@ -49,13 +49,13 @@ import { DeferredRestore } from '../shared/deferred-restore';
 import { LOCAL_KV_STORAGE } from '../platform/local-storage';
 import { storageKilobytes } from '../settings/settings-rules';
 import { AuthState } from '../session/auth.state';
+import { formatBytes } from '../shared/byte-sizes';
 import { catalogKeysFor } from './catalog-freshness';
 import {
   FRESHNESS_CHIPS,
   catalogRows,
   contentOf,
   detailsParts,
-  formatBytes,
   progressHead,
   screenFlags,
   showsProgress,
@@ -63,8 +63,8 @@ import {
   stepOf,
   totalBytes,
   type CatalogRow,
-} from './catalog-screen-rules';
-import { CatalogSizes } from './catalog-sizes';
+} from './screens/catalog-screen-rules';
+import { CatalogSizes } from './screens/catalog-sizes';
 import type { CatalogKey } from './catalog-sync';
 import { SyncCatalogs } from './data.actions';
 import { DataState } from './data.state';
@@ -92,6 +92,7 @@ export class CatalogPage {
   readonly sync = this.store.selectSignal(DataState.sync);
   readonly online = this.store.selectSignal(CoreState.isOnline);
   readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  readonly canDownload = this.store.selectSignal(CoreState.canUseNetwork);
   private readonly permissions = this.store.selectSignal(AuthState.permissions);
   private readonly keys = computed(() => catalogKeysFor(this.permissions()));
 
@@ -116,7 +117,6 @@ export class CatalogPage {
   readonly storedFigure = computed(() => `${formatCount(this.storedKilobytes() ?? 0)} KB`);
   readonly nothingDownloaded = computed(() => this.rows().every((row) => row.status === 'missing'));
   /** Downloads need the network, and offline mode means the seller chose not to use it. */
-  readonly canDownload = computed(() => this.online() && !this.offlineMode());
   /** The buttons wait for the stored catalogs too (a download asked for meanwhile waits in the store). */
   readonly canPress = computed(() => this.restored() && this.canDownload());
   readonly chips = FRESHNESS_CHIPS;

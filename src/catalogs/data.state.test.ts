@@ -65,7 +65,7 @@ describe('download engine', () => {
     expect(steps).toEqual([17, 33, 50, 67, 83, 100]);
     const during = seen.filter((s) => s.current === 'products' && s.percent > 33 && s.percent < 50);
     expect(during.length).toBeGreaterThan(0);
-    expect(during.at(-1)!.detail).toMatch(/^\d+(\.\d)? (B|KB|MB) de \d+(\.\d)? (B|KB|MB)$/);
+    expect(during.at(-1)!.detail).toMatch(/^\d+(,\d)? (B|KB|MB) de \d+(,\d)? (B|KB|MB)$/);
 
     const state = data();
     expect(state.sync).toMatchObject({ running: false, current: null, percent: 100, detail: '', errors: {} });

@@ -27,7 +27,7 @@ import { CoreState } from '../core/core.state';
 import { BARCODE_SCANNER, scanFailureMessage } from '../platform/barcode-scanner';
 import { UI_FACADE } from '../platform/ui-facade';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
-import { CURRENT_ORDER_URL } from '../orders/current-order-rules';
+import { CURRENT_ORDER_URL } from '../shared/routes';
 import { AddOrderDetail, RemoveOrderDetail } from '../orders/order.actions';
 import { OrderState } from '../orders/order.state';
 import { searchKeysOf, type DataStateModel } from './data-state.model';
@@ -123,8 +123,7 @@ export class ProductsPage {
   readonly downloading = computed(() => this.running() || !this.catalogsReady() || this.indexing());
   /** The catalog's index is being made (once per catalog, in slices): the list shows itself loading. */
   private readonly indexing = computed(() => !!this.products()?.length && this.catalog() === null);
-  readonly online = this.store.selectSignal(CoreState.isOnline);
-  readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
   readonly customer = this.store.selectSignal(OrderState.selectedCustomer);
   readonly order = this.store.selectSignal(OrderState.order);
 

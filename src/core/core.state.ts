@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { Action, Selector, State, type StateContext } from '@ngxs/store';
 import type { ColourScheme } from '../shared/colour-scheme';
 import { SetColourScheme, SetFirstAuthentication, SetLoading, SetOfflineMode, SetOnline, SetRequestTimeout } from './core.actions';
-import { CORE_DEFAULTS, type CoreStateModel, type LoadingMessage } from './core-state.model';
+import { CORE_DEFAULTS, canUseNetwork, type CoreStateModel, type LoadingMessage } from './core-state.model';
 
 @State<CoreStateModel>({ name: 'core', defaults: CORE_DEFAULTS })
 @Injectable()
@@ -12,6 +12,10 @@ export class CoreState {
   }
   @Selector() static isOfflineMode(s: CoreStateModel): boolean {
     return s.isOfflineMode;
+  }
+  /** Online and not in offline mode: what every screen's offline note and network action waits on. */
+  @Selector() static canUseNetwork(s: CoreStateModel): boolean {
+    return canUseNetwork(s);
   }
   @Selector() static loadingMessage(s: CoreStateModel): LoadingMessage {
     return s.loadingMessage;

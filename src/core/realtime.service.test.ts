@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE_URLS } from '../shared/build-config';
 import { RefreshOrder } from '../catalogs/data.actions';
 import { NotificationReceived, SyncNotifications } from '../notifications/notifications.actions';
-import { provideIncomingNotifications } from '../notifications/incoming-notifications.service';
+import { REALTIME_EVENTS } from './realtime-events';
+import { IncomingNotificationsService } from '../notifications/incoming-notifications.service';
 import { NotificationsState } from '../notifications/notifications.state';
 import { ALERT_AUDIO_CONTEXT, ALERT_VIBRATE } from '../platform/alert-output';
 import { DEVICE_BACKEND } from '../platform/device';
@@ -96,7 +97,7 @@ describe('RealtimeService with a fake socket', () => {
     TestBed.configureTestingModule({
       providers: [
         ...fakes.providers,
-        provideIncomingNotifications(),
+        { provide: REALTIME_EVENTS, useExisting: IncomingNotificationsService },
         provideStore([CoreState, AuthState, NotificationsState]),
         provideHttpClient(),
         provideHttpClientTesting(),

@@ -10,7 +10,8 @@ import { BASE_URLS } from '../shared/build-config';
 import { provideAppHttp } from '../app/http-interceptors';
 import { DataState } from '../catalogs/data.state';
 import { SyncNotifications } from '../notifications/notifications.actions';
-import { provideIncomingNotifications } from '../notifications/incoming-notifications.service';
+import { REALTIME_EVENTS } from './realtime-events';
+import { IncomingNotificationsService } from '../notifications/incoming-notifications.service';
 import { NotificationsState } from '../notifications/notifications.state';
 import { ALERT_AUDIO_CONTEXT, ALERT_VIBRATE } from '../platform/alert-output';
 import { DEVICE_BACKEND } from '../platform/device';
@@ -52,7 +53,7 @@ function harness(getBackend: () => DemoBackend) {
     TestBed.configureTestingModule({
       providers: [
         ...ctx.fakes.providers,
-        provideIncomingNotifications(),
+        { provide: REALTIME_EVENTS, useExisting: IncomingNotificationsService },
         provideStore([CoreState, AuthState, DataState, NotificationsState]),
         ...provideAppHttp(),
         provideRouter([{ path: '**', component: Blank }]),

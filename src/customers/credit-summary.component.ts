@@ -12,11 +12,11 @@ import { creditSummaryView } from './credit-views';
   template: `
     @let v = view();
     @if (v === null) {
-      <ion-card class="card">
+      <ion-card class="korvi-card card">
         <ion-card-content><p class="none">El ERP no reporta cartera para este cliente.</p></ion-card-content>
       </ion-card>
     } @else {
-      <ion-card class="card">
+      <ion-card class="korvi-card card">
         <ion-card-content>
           <div class="head">
             <div>
@@ -85,7 +85,7 @@ import { creditSummaryView } from './credit-views';
             }
           </ion-list>
         } @else {
-          <ion-card class="card"
+          <ion-card class="korvi-card card"
             ><ion-card-content><p class="none">Sin facturas abiertas.</p></ion-card-content></ion-card
           >
         }
@@ -101,9 +101,6 @@ import { creditSummaryView } from './credit-views';
     }
     .card {
       margin: 0;
-      border-radius: 14px;
-      --background: var(--korvi-surface);
-      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08);
     }
     ion-card-content {
       padding: 16px;

@@ -30,6 +30,7 @@ import type { CustomerRecord } from './customer-records';
 import { DataState } from '../catalogs/data.state';
 import { CoreState } from '../core/core.state';
 import { PermissionService } from '../core/permission.service';
+import { PERMISSION_CODES } from '../core/permissions';
 import type { OrderRecord } from '../orders/order-records';
 import type { DraftLine } from '../orders/order-draft';
 import { OrderSuggestionsComponent } from '../orders/screens/order-suggestions.component';
@@ -51,6 +52,7 @@ import {
   type ContactRow,
 } from './screens/customer-detail-rules';
 import { backLabel } from '../ui/back-label';
+import { ORDER_DETAIL_URL } from '../shared/routes';
 
 /** "Cliente": one customer's data, contact, credit, last orders and visit records, and what to do next. */
 @Component({
@@ -91,10 +93,9 @@ export class CustomerDetailPage {
   private readonly orders = this.store.selectSignal(DataState.orders);
   private readonly visits = this.store.selectSignal(DataState.visitNews);
   private readonly granted = this.store.selectSignal(AuthState.permissions);
-  private readonly online = this.store.selectSignal(CoreState.isOnline);
-  private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  private readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
   /** A connection banner runs across the bottom edge. */
-  readonly bannered = computed(() => !this.online() || this.offlineMode());
+  readonly bannered = computed(() => !this.canUseNetwork());
 
   readonly customer = computed(() => currentCustomer(this.customers(), this.handed()));
   readonly card = computed(() => debtsCustomerCard(this.customer()));
@@ -108,7 +109,7 @@ export class CustomerDetailPage {
       .map((o) => ({ order: o, row: orderRow(o), repeatable: canRepeat(o) })),
   );
   readonly recentVisits = computed(() => customerVisits(this.visits(), this.customer()));
-  readonly canSeeCredit = computed(() => this.permissions.check(this.granted(), 'master.customers.credit.read'));
+  readonly canSeeCredit = computed(() => this.permissions.check(this.granted(), PERMISSION_CODES.CUSTOMERS_CREDIT_READ));
   readonly hasCustomer = computed(() => this.handed() !== null);
   readonly linkIcons: Readonly<Record<string, string>> = { tel: 'call-outline', whatsapp: 'logo-whatsapp', map: 'map-outline' };
 
@@ -146,7 +147,7 @@ export class CustomerDetailPage {
     void this.actions.repeatOrder(order);
   }
   openOrder(order: Partial<OrderRecord>): void {
-    void this.nav.navigateForward('/orders/detail', { state: { order } });
+    void this.nav.navigateForward(ORDER_DETAIL_URL, { state: { order } });
   }
 }
 

@@ -101,8 +101,7 @@ export class CustomersPage {
   private readonly lastUpdate = this.store.selectSignal(DataState.lastUpdate);
   private readonly visitedCustomers = this.store.selectSignal(OrderState.visitedCustomers);
   readonly selectedCustomer = this.store.selectSignal(OrderState.selectedCustomer);
-  private readonly online = this.store.selectSignal(CoreState.isOnline);
-  private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  private readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
 
   readonly searchPause = CUSTOMER_SEARCH_PAUSE_MS;
   private readonly entries = signal<RouteEntry[]>([]);
@@ -139,7 +138,7 @@ export class CustomersPage {
   readonly sections = computed(() => routeSections(this.visible(), this.results()));
   readonly empty = computed(() => emptyText(this.filter()));
   readonly ageText = computed(() => `Datos de ${relativeDate(this.lastUpdate()?.customers ?? null, this.now())}`);
-  readonly offline = computed(() => !this.online() || this.offlineMode());
+  readonly offline = computed(() => !this.canUseNetwork());
   readonly orderCustomer = computed(() => {
     const c = this.selectedCustomer();
     return c && c.id !== undefined && c.id !== null && c.id !== '' ? c : null;

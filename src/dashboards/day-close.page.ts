@@ -29,6 +29,7 @@ import { backLabel } from '../ui/back-label';
 import { ShareButtonsComponent } from '../ui/share-buttons.component';
 import { TextShareService } from '../ui/text-share.service';
 import { SHARE_TITLE, dayClose } from './screens/day-close-rules';
+import { VisitQueueSelectors } from '../orders/visit-queue.selectors';
 
 /**
  * "Cierre del día": today's orders by what became of them, the route's stops not visited, and first
@@ -67,9 +68,8 @@ export class DayClosePage {
   private readonly now = signal(Date.now());
   private readonly catalogsReady = inject(DeferredRestore).ready('data');
   readonly loading = computed(() => !this.catalogsReady());
-  private readonly online = this.store.selectSignal(CoreState.isOnline);
-  private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
-  readonly offline = computed(() => !this.online() || this.offlineMode());
+  private readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
+  readonly offline = computed(() => !this.canUseNetwork());
   readonly sending = signal(false);
 
   private readonly customers = this.store.selectSignal(DataState.customers);
@@ -77,8 +77,8 @@ export class DayClosePage {
   private readonly visits = this.store.selectSignal(DataState.visitNews);
   private readonly submitted = this.store.selectSignal(OrderState.submittedOrders);
   private readonly pendingOrders = this.store.selectSignal(OrderState.pendingOrders);
-  private readonly pendingVisits = this.store.selectSignal(OrderState.pendingVisitNews);
-  private readonly visited = this.store.selectSignal(OrderState.visitedCustomers);
+  private readonly pendingVisits = this.store.selectSignal(VisitQueueSelectors.waiting);
+  private readonly visited = this.store.selectSignal(VisitQueueSelectors.visitedCustomers);
   private readonly user = this.store.selectSignal(AuthState.user);
 
   readonly close = computed(() =>

@@ -108,9 +108,8 @@ export class HomePage {
   private readonly pending = this.store.selectSignal(OrderState.pendingOrders);
   /** The order in progress came out of the send queue: nothing sends it until the seller does. */
   readonly leftQueue = this.store.selectSignal(OrderState.leftQueueUnsent);
-  readonly online = this.store.selectSignal(CoreState.isOnline);
-  readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
-  readonly offline = computed(() => !this.online() || this.offlineMode());
+  private readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
+  readonly offline = computed(() => !this.canUseNetwork());
 
   private readonly route = signal<RouteStop[]>([]);
   private readonly results = signal<TodayResults>(new Map());

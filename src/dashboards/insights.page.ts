@@ -78,9 +78,8 @@ export class InsightsPage {
   readonly loading = signal(false);
   private readonly catalogsReady = inject(DeferredRestore).ready('data');
 
-  readonly online = this.store.selectSignal(CoreState.isOnline);
-  readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
-  readonly offline = computed(() => !this.online() || this.offlineMode());
+  private readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
+  readonly offline = computed(() => !this.canUseNetwork());
 
   readonly word = computed(() => periodWord(this.period()));
   readonly ordersLine = computed(() => ordersText(this.stats().orders));

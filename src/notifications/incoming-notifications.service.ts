@@ -1,8 +1,8 @@
 import { AuthState } from '../session/auth.state';
-import { Injectable, inject, type Provider } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngxs/store';
 import { RefreshOrder } from '../catalogs/data.actions';
-import { REALTIME_EVENTS, type RealtimeEvents } from '../core/realtime-events';
+import type { RealtimeEvents } from '../core/realtime-events';
 import { INBOX_SYNC_THROTTLE_MS } from '../core/realtime-rules';
 import { UI_FACADE } from '../platform/ui-facade';
 import { AlertSoundService } from './alert-sound.service';
@@ -88,9 +88,4 @@ export class IncomingNotificationsService implements RealtimeEvents {
       warn(error);
     }
   }
-}
-
-/** Plugs the notifications into the realtime channel. */
-export function provideIncomingNotifications(): Provider {
-  return { provide: REALTIME_EVENTS, useExisting: IncomingNotificationsService };
 }

@@ -4,6 +4,7 @@ import { Store } from '@ngxs/store';
 import { DataState } from '../catalogs/data.state';
 import { notificationOrderId, notificationRejectedKey, type NotificationRecord } from './notification-records';
 import { MarkNotificationRead } from './notifications.actions';
+import { ORDER_DETAIL_URL, RECEIPT_URL } from '../shared/routes';
 
 /** Where a notification leads when the seller opens it. */
 @Injectable({ providedIn: 'root' })
@@ -26,12 +27,12 @@ export class NotificationTargetService {
     }
     const rejectedKey = notificationRejectedKey(notification);
     if (rejectedKey !== null) {
-      await this.nav.navigateForward('/orders/receipt', { state: { rejectedKey } });
+      await this.nav.navigateForward(RECEIPT_URL, { state: { rejectedKey } });
       return;
     }
     const orderId = notificationOrderId(notification);
     if (orderId === null) return;
     const order = this.store.selectSnapshot(DataState.orders).find((o) => o && Number(o.id) === orderId) ?? { id: orderId };
-    await this.nav.navigateForward('/orders/detail', { state: { order } });
+    await this.nav.navigateForward(ORDER_DETAIL_URL, { state: { order } });
   }
 }

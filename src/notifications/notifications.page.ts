@@ -100,9 +100,8 @@ export class NotificationsPage implements ViewWillEnter, ViewDidLeave {
   readonly items = this.store.selectSignal(NotificationsState.items);
   readonly unread = this.store.selectSignal(NotificationsState.unread);
   readonly hasMore = this.store.selectSignal(NotificationsState.hasMore);
-  private readonly online = this.store.selectSignal(CoreState.isOnline);
-  private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
-  readonly offline = computed(() => !this.online() || this.offlineMode());
+  private readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
+  readonly offline = computed(() => !this.canUseNetwork());
   /** The first sync of an empty inbox: placeholder rows instead of the empty card. */
   readonly syncing = signal(false);
   readonly now = signal(Date.now());

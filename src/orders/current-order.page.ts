@@ -33,8 +33,6 @@ import { CoreState } from '../core/core.state';
 import { UI_FACADE } from '../platform/ui-facade';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
 import {
-  ORDERS_URL,
-  RECEIPT_URL,
   afterSend,
   customerSubtitle,
   customerTags,
@@ -47,7 +45,7 @@ import {
   withQuantity,
   withLineBack,
   workingCopy,
-} from './current-order-rules';
+} from './screens/current-order-rules';
 import type { DraftLine, DraftOrder } from './order-draft';
 import { hasCustomer } from './order-draft';
 import { AddOrder, AddOrderDetail, RemoveOrderDetail, SavePendingOrder, SendOrder } from './order.actions';
@@ -55,6 +53,7 @@ import { OrderState } from './order.state';
 import { CurrentOrderDiscardService } from './screens/current-order-discard.service';
 import { OrderSuggestionsComponent } from './screens/order-suggestions.component';
 import { REPEAT_NOTICE } from './screens/repeat-order-rules';
+import { CUSTOMERS_URL, ORDERS_URL, RECEIPT_URL } from '../shared/routes';
 
 const TITLE = 'Pedido';
 
@@ -90,7 +89,7 @@ export class CurrentOrderPage {
 
   private readonly order = this.store.selectSignal(OrderState.order);
   readonly customer = this.store.selectSignal(OrderState.selectedCustomer);
-  private readonly online = this.store.selectSignal(CoreState.isOnline);
+  private readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
   readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
 
   /** What the text box holds now, ahead of its committed change reaching the store. */
@@ -115,7 +114,7 @@ export class CurrentOrderPage {
   readonly footer = computed(() => footerText(this.lines().length));
   readonly debt = computed(() => this.customer()?.debt ?? null);
   /** Sending then queues the order instead of calling the intake service. */
-  readonly offline = computed(() => !this.online() || this.offlineMode());
+  readonly offline = computed(() => !this.canUseNetwork());
 
   /** What a repeated order left out, handed over with the navigation; dismissed by the seller. */
   readonly repeatNotice = signal<string | null>(this.handedNotice());
@@ -273,6 +272,6 @@ export class CurrentOrderPage {
   }
 
   goToCustomers(): void {
-    void this.nav.navigateRoot('/clients');
+    void this.nav.navigateRoot(CUSTOMERS_URL);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { intakeStatusOf, toIntakePayload } from './intake-records';
+import { toIntakePayload } from './intake-records';
 
 const KEY = '3f2a8c1e-5b7d-4e9f-a1c2-0d4e6f8a9b1c';
 
@@ -69,12 +69,4 @@ describe('toIntakePayload', () => {
   it('prefers customer_id over the customer object', () => {
     expect(toIntakePayload({ customer_id: 4, customer: { id: 9 } }, KEY, now).customerId).toBe(4);
   });
-});
-
-it('an intake answer without status counts as received', () => {
-  expect([intakeStatusOf({}), intakeStatusOf({ status: '' }), intakeStatusOf({ status: 'PROCESSED' })]).toEqual([
-    'RECEIVED',
-    'RECEIVED',
-    'PROCESSED',
-  ]);
 });

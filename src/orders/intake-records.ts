@@ -68,12 +68,6 @@ export function toIntakePayload(order: IntakeSource, idempotencyKey: string, now
   return payload;
 }
 
-/** The intake's status; a submission answer without one counts as received. */
-export function intakeStatusOf(response: unknown): IntakeStatus {
-  const status = asObject(response)['status'];
-  return typeof status === 'string' && status !== '' ? status : 'RECEIVED';
-}
-
 /** PROCESSED and REJECTED end an intake; every other status means it is still being worked on. */
 export function isFinalIntakeStatus(status: unknown): boolean {
   return status === 'PROCESSED' || status === 'REJECTED';

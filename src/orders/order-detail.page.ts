@@ -26,6 +26,7 @@ import { DataState } from '../catalogs/data.state';
 import { CoreState } from '../core/core.state';
 import { CustomerActionsService } from '../customers/screens/customer-actions.service';
 import { PermissionService } from '../core/permission.service';
+import { ORDERS_TIMELINE_READ } from '../core/permissions';
 import { AuthState } from '../session/auth.state';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
 import { isHttpErrorResponse } from '../shared/http-error';
@@ -54,9 +55,6 @@ import { OrderService } from './order.service';
 import { canRepeat } from './screens/repeat-order-rules';
 import { fulfilmentSummary } from './status-vocabulary';
 import { backLabel } from '../ui/back-label';
-
-/** The permission that shows the order's history. */
-export const TIMELINE_PERMISSION = 'orders.timeline.read';
 
 /** The order handed over with the navigation: a full record, a catalog summary, or only an id. */
 function handedOver(router: Router): DetailOrder {
@@ -100,8 +98,7 @@ export class OrderDetailPage {
   private readonly orders = inject(OrderService);
   private readonly permissions = inject(PermissionService);
   private readonly actions = inject(CustomerActionsService);
-  private readonly online = this.store.selectSignal(CoreState.isOnline);
-  private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  private readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
   private readonly userPermissions = this.store.selectSignal(AuthState.permissions);
   private readonly catalog = this.store.selectSignal(DataState.orders);
   private destroyed = false;
@@ -111,7 +108,7 @@ export class OrderDetailPage {
   readonly history = signal<TimelineEntry[]>([]);
   readonly historyState = signal<HistoryState>('hidden');
 
-  readonly offline = computed(() => !this.online() || this.offlineMode());
+  readonly offline = computed(() => !this.canUseNetwork());
   readonly summary = computed(() => fulfilmentSummary(this.order()));
   readonly title = computed(() => detailTitle(this.order()));
   readonly hero = computed(() => heroView(this.order()));
@@ -175,7 +172,7 @@ export class OrderDetailPage {
 
   async loadHistory(): Promise<void> {
     const id = orderIdOf(this.order());
-    if (id === null || !this.permissions.check(this.userPermissions(), TIMELINE_PERMISSION)) {
+    if (id === null || !this.permissions.check(this.userPermissions(), ORDERS_TIMELINE_READ)) {
       this.historyState.set('hidden');
       return;
     }

@@ -74,6 +74,20 @@ export function withIdempotencyKey<T extends DraftOrder>(draft: T, now: number =
   return { ...plain, idempotencyKey: newIdempotencyKey(), deviceCreatedAt: created };
 }
 
+/** A number, or 0 for what is none (a price or quantity as the draft holds it). */
+const num = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** A line's price; a line without one is priced by its subtotal over its quantity. */
+export function unitPrice(line: Partial<DraftLine> | null | undefined): number {
+  const price: unknown = line?.price;
+  if (price !== undefined && price !== null && price !== '' && Number.isFinite(Number(price))) return Number(price);
+  const qty = num(line?.qty_requested);
+  return qty !== 0 ? num(line?.subt_requested) / qty : 0;
+}
+
 /** Sum of the lines' requested subtotals; a missing or unreadable subtotal counts 0. */
 export function linesTotal(lines: readonly DraftLine[] | null | undefined): number {
   return (lines ?? []).reduce((sum, line) => sum + toNumber(line?.subt_requested), 0);

@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
 import {
   PROCESSED_HOLD_MS,
+  answeredStatus,
   forSending,
   keepFollowed,
   keepSubmitted,
@@ -114,4 +115,12 @@ describe('processed intakes through a long day', () => {
     expect(processedSummary(order)).toEqual({ ...kept, customer: { id: 12, name: 'Tienda Sol', branch: 'Sede Norte' } });
     expect(processedSummary(null)).toEqual({});
   });
+});
+
+it('an intake answer without status counts as received', () => {
+  expect([
+    answeredStatus({}, 'RECEIVED'),
+    answeredStatus({ status: '' }, 'RECEIVED'),
+    answeredStatus({ status: 'PROCESSED' }, 'RECEIVED'),
+  ]).toEqual(['RECEIVED', 'RECEIVED', 'PROCESSED']);
 });

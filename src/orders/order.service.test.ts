@@ -6,7 +6,8 @@ import { CatalogService } from '../catalogs/catalog.service';
 import { useDemoBackend } from '../testing/demo-backend';
 import { signedInBed } from '../testing/session-testbed';
 import { OrderService } from './order.service';
-import { intakeStatusOf, toIntakePayload } from './intake-records';
+import { toIntakePayload } from './intake-records';
+import { answeredStatus } from './order-queue';
 import { newIdempotencyKey } from '../outbox/idempotency-key';
 import { sendFailureKind } from '../outbox/send-failure';
 
@@ -25,7 +26,7 @@ it('submits an intake once per key, reads its status, one order and its history'
   );
   const first = await firstValueFrom(orders.submitIntake(payload));
   const again = await firstValueFrom(orders.submitIntake(payload));
-  expect(intakeStatusOf(first)).toBe('RECEIVED');
+  expect(answeredStatus(first, 'RECEIVED')).toBe('RECEIVED');
   expect(again.intakeId).toBe(first.intakeId);
   expect((await firstValueFrom(orders.getIntakeStatus(key))).intakeId).toBe(first.intakeId);
 

@@ -48,16 +48,16 @@ import {
   periodNote,
   processingRows,
   salesFigures,
-  savedGroups,
   sentListState,
-  savedSegmentLabel,
   sortedOrders,
   type OrderCard,
   type OrderFilterKey,
   updatedNote,
 } from './screens/orders-list-rules';
+import { savedGroups, savedSegmentLabel } from './screens/saved-orders-rules';
 import type { PeriodKey } from './order-periods';
 import { SavedOrdersService } from './screens/saved-orders.service';
+import { ORDER_DETAIL_URL } from '../shared/routes';
 
 type Segment = 'sended' | 'saved';
 
@@ -103,8 +103,7 @@ export class OrdersPage {
   private readonly catalogsReady = inject(DeferredRestore).ready('data');
   private readonly pending = this.store.selectSignal(OrderState.pendingOrders);
   private readonly submitted = this.store.selectSignal(OrderState.submittedOrders);
-  private readonly online = this.store.selectSignal(CoreState.isOnline);
-  private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  private readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
 
   readonly periods = PERIODS;
   readonly filters = ORDER_FILTERS;
@@ -115,7 +114,7 @@ export class OrdersPage {
   /** The large title has scrolled away: the bar shows the title instead. */
   readonly collapsed = signal(false);
 
-  readonly offline = computed(() => !this.online() || this.offlineMode());
+  readonly offline = computed(() => !this.canUseNetwork());
   private readonly sorted = computed(() => sortedOrders(this.orders()));
   readonly cards = computed(() => orderCards(this.sorted(), this.period(), this.filter()));
   readonly visibleCards = computed(() => this.cards().slice(0, this.shown()));
@@ -192,7 +191,7 @@ export class OrdersPage {
   }
 
   open(card: OrderCard): void {
-    void this.nav.navigateForward('/orders/detail', { state: { order: card.order } });
+    void this.nav.navigateForward(ORDER_DETAIL_URL, { state: { order: card.order } });
   }
 
   resume(order: PendingOrder): void {

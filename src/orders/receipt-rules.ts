@@ -5,7 +5,7 @@
 import type { CustomerRecord } from '../customers/customer-records';
 import { dayMonthYearText } from '../shared/date-formats';
 import { formatPesos } from '../shared/amounts';
-import { unitPrice } from './current-order-rules';
+import { unitPrice } from './order-draft';
 import type { DraftOrder } from './order-draft';
 import { reasonSentence } from './intake-transitions';
 import { sellerOrderRef } from './order-number';

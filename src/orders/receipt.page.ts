@@ -9,7 +9,7 @@ import { TextShareService } from '../ui/text-share.service';
 import { CoreState } from '../core/core.state';
 import { AuthState } from '../session/auth.state';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
-import { ORDERS_URL, linesOf } from './current-order-rules';
+import { linesOf } from './screens/current-order-rules';
 import type { DraftOrder } from './order-draft';
 import type { PendingOrder } from './order-queue';
 import { OrderState } from './order.state';
@@ -32,6 +32,8 @@ import {
   trackingOrderId,
   whatsappNumber,
 } from './receipt-rules';
+import { CUSTOMERS_URL, ORDERS_URL, ORDER_DETAIL_URL } from '../shared/routes';
+import { VisitQueueSelectors } from './visit-queue.selectors';
 
 /**
  * What the screen that moves here hands over: the order just sent or queued, a saved one to look
@@ -69,8 +71,7 @@ export class ReceiptPage {
   private readonly user = this.store.selectSignal(AuthState.user);
   private readonly submitted = this.store.selectSignal(OrderState.submittedOrders);
   private readonly pending = this.store.selectSignal(OrderState.pendingOrders);
-  private readonly online = this.store.selectSignal(CoreState.isOnline);
-  private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
+  private readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
 
   private readonly given = handedOver(inject(Router), this.pending());
   readonly order = this.given.order;
@@ -84,7 +85,7 @@ export class ReceiptPage {
   readonly status = computed(() => statusText(this.fate()));
   readonly trackingId = computed(() => trackingOrderId(this.fate()));
   /** A sent order's fate is learnt by polling, which waits while the phone is offline. */
-  readonly offline = computed(() => !this.online() || this.offlineMode());
+  readonly offline = computed(() => !this.canUseNetwork());
   readonly waitingForConnection = computed(() => this.offline() && (this.fate().kind === 'received' || this.fate().kind === 'unknown'));
   readonly customer = customerOf(this.order);
   readonly customerTitle = String(this.customer.branch || this.customer.name || '');
@@ -135,7 +136,7 @@ export class ReceiptPage {
     }
     // The tracking opens over the orders list, so its back button ("Pedidos") goes where it says.
     await this.nav.navigateRoot(ORDERS_URL, { animated: false });
-    await this.nav.navigateForward('/orders/detail', { state: { order: { id } } });
+    await this.nav.navigateForward(ORDER_DETAIL_URL, { state: { order: { id } } });
   }
 
   close(): void {
@@ -147,10 +148,10 @@ export class ReceiptPage {
   async nextCustomer(): Promise<void> {
     const route = withVisited(
       routeOf(this.store.selectSnapshot(DataState.customers), new Date()),
-      this.store.selectSnapshot(OrderState.visitedCustomers),
+      this.store.selectSnapshot(VisitQueueSelectors.visitedCustomers),
     );
     const next = nextStop(routeRows(route, this.customers.todayResults(new Date())), this.customer);
-    await this.nav.navigateRoot('/clients', { animated: next === null });
+    await this.nav.navigateRoot(CUSTOMERS_URL, { animated: next === null });
     if (next) await this.customers.openDetail(next);
   }
 }

@@ -4,7 +4,7 @@
  * Pure functions over stored order records, which may lack any member.
  */
 import type { Tone } from '../theme/palette';
-import type { OrderLineRecord, OrderRecord, OrderStageDates } from './order-records';
+import type { OrderLineRecord, OrderRecord, OrderStageDates } from './order-record-types';
 import { asNumber, asObject, given, lookup, textOf, trimmedText } from '../shared/record-values';
 
 /** The order statuses and incident types as the core service names them, with their Spanish labels. */

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
-import { nextSync, sameRecord, upsertFailed, upsertRecord, withFailure, type SyncInfo } from './queue-records';
+import { nextSync, sameRecord, upsertRecord, withFailure, type SyncInfo } from './queue-records';
 
 type Queued = { id?: number; idempotencyKey?: string; sync?: SyncInfo };
 
@@ -50,11 +50,5 @@ describe('recording failures', () => {
     [new HttpErrorResponse({ status: 422, error: { code: 'NO_LINES', message: 'Sin líneas' } }), 'FAILED', 'Sin líneas'],
   ])('%s leaves the record %s', (error, state, text) => {
     expect(withFailure({ id: 1 } as Queued, error, now).sync).toMatchObject({ state, attempts: 1, lastError: text });
-  });
-
-  it('a record without queue state continues the attempts of its queued copy', () => {
-    const list: Queued[] = [{ idempotencyKey: KEY_A, sync: { state: 'UNCONFIRMED', attempts: 2 } }];
-    const next = upsertFailed(list, { idempotencyKey: KEY_A } as Queued, new Error('No hay conexión'), now);
-    expect(next).toEqual([{ idempotencyKey: KEY_A, sync: expect.objectContaining({ state: 'QUEUED', attempts: 3 }) }]);
   });
 });

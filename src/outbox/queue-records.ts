@@ -67,21 +67,6 @@ export function withFailure<T extends { sync?: SyncInfo }>(record: T, error: unk
   return { ...record, sync: nextSync(record, SYNC_STATE_FOR_FAILURE[sendFailureKind(error)], errorText(error), now) };
 }
 
-/**
- * Records a failure on a record in the list. A record that comes without queue state continues
- * the one of its queued copy, so attempts keep counting.
- */
-export function upsertFailed<T extends Identified & { sync?: SyncInfo }>(
-  list: readonly T[] | null | undefined,
-  record: T,
-  error: unknown,
-  now: number = Date.now(),
-): T[] {
-  const queued = record.sync ? undefined : (list ?? []).find((item) => sameRecord(item, record));
-  const base = queued?.sync ? { ...record, sync: queued.sync } : record;
-  return upsertRecord(list, withFailure(base, error, now));
-}
-
 /** The marker a record carries while it is on its way out: if the app dies now, its outcome is unknown. */
 export function inFlightSync(previous: SyncInfo | undefined): SyncInfo {
   return { ...(previous ?? { attempts: 0 }), state: 'UNCONFIRMED' };

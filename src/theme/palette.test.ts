@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { COLOUR_FAMILIES, FAMILY_COLOURS, familyOf } from './palette';
+import { COLOUR_FAMILIES, familyOf } from './palette';
+import { FAMILY_COLOURS } from '../testing/palette-colours';
 
 /** WCAG 2 relative luminance and contrast ratio of two #rrggbb colours. */
 function luminance(hex: string): number {

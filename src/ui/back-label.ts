@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { CURRENT_ORDER_URL, CUSTOMERS_URL, CUSTOMER_DETAIL_URL, ORDERS_URL, ORDER_DETAIL_URL, RECEIPT_URL } from '../shared/routes';
 
 /** The screens a back button can lead to, by the start of their path, most specific first. */
 const PLACES: ReadonlyArray<readonly [string, string]> = [
@@ -8,12 +9,12 @@ const PLACES: ReadonlyArray<readonly [string, string]> = [
   ['/home', 'Inicio'],
   ['/insights', 'Indicadores'],
   ['/products', 'Precios'],
-  ['/orders/detail', 'Pedido'],
-  ['/orders/current', 'Pedido'],
-  ['/orders/receipt', 'Comprobante'],
-  ['/orders', 'Pedidos'],
-  ['/clients', 'Clientes'],
-  ['/customers/detail', 'Cliente'],
+  [ORDER_DETAIL_URL, 'Pedido'],
+  [CURRENT_ORDER_URL, 'Pedido'],
+  [RECEIPT_URL, 'Comprobante'],
+  [ORDERS_URL, 'Pedidos'],
+  [CUSTOMERS_URL, 'Clientes'],
+  [CUSTOMER_DETAIL_URL, 'Cliente'],
   ['/notifications', 'Notificaciones'],
   ['/visit-news', 'Novedades'],
   ['/day-close', 'Cierre del día'],

@@ -25,7 +25,6 @@ import { DataState } from '../catalogs/data.state';
 import { DeferredRestore } from '../shared/deferred-restore';
 import { CoreState } from '../core/core.state';
 import { todayResults } from '../customers/screens/customer-today';
-import { OrderState } from '../orders/order.state';
 import { UI_FACADE } from '../platform/ui-facade';
 import { ClampExpandDirective } from '../theme/clamp-expand.directive';
 import { ToneChipComponent } from '../theme/tone-chip.component';
@@ -44,6 +43,8 @@ import {
 import { ChoiceChipDirective } from '../ui/choice-chip.directive';
 import { dayFigures } from '../dashboards/day-figures';
 import { backLabel } from '../ui/back-label';
+import { CUSTOMERS_URL } from '../shared/routes';
+import { VisitQueueSelectors } from '../orders/visit-queue.selectors';
 
 /** The seller's visits: today's work, today's visits and the last 30 days, queued ones included. */
 @Component({
@@ -89,9 +90,8 @@ export class VisitNewsPage implements ViewWillEnter {
   readonly summary = signal<DaySummary>({ visited: 0, route: 0, orders: 0, visits: 0 });
   readonly lists = computed(() => visitLists(this.rows(), this.filter(), this.builtAt()));
 
-  private readonly online = this.store.selectSignal(CoreState.isOnline);
-  private readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
-  readonly offline = computed(() => !this.online() || this.offlineMode());
+  private readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
+  readonly offline = computed(() => !this.canUseNetwork());
   private readonly sync = this.store.selectSignal(DataState.sync);
   private readonly catalogsReady = inject(DeferredRestore).ready('data');
   /** The stored catalogs still being read, or a first catalog download running with nothing on the phone yet. */
@@ -108,7 +108,7 @@ export class VisitNewsPage implements ViewWillEnter {
     this.refresh();
     // The list the store holds, not the selector's copy, which is new on every change of the data store.
     const downloaded = this.store.selectSignal((state: { data?: { visitNews?: unknown } }) => state.data?.visitNews);
-    const queued = this.store.selectSignal(OrderState.pendingVisitNews);
+    const queued = this.store.selectSignal(VisitQueueSelectors.waiting);
     let seen = [downloaded(), queued()];
     effect(() => {
       const now = [downloaded(), queued()];
@@ -139,7 +139,7 @@ export class VisitNewsPage implements ViewWillEnter {
     const customers = this.store.selectSnapshot(DataState.customers);
     const orders = this.store.selectSnapshot(DataState.orders);
     const downloaded = this.store.selectSnapshot(DataState.visitNews);
-    const queued = this.store.selectSnapshot(OrderState.pendingVisitNews);
+    const queued = this.store.selectSnapshot(VisitQueueSelectors.waiting);
     const rows = visitRows(queued, downloaded, customers, now.getTime());
     this.builtAt.set(now.getTime());
     this.rows.set(rows);
@@ -154,6 +154,6 @@ export class VisitNewsPage implements ViewWillEnter {
   /** Visits are recorded from a customer: the seller is sent to the list to pick one. */
   async register(): Promise<void> {
     void this.ui.toast({ type: 'info', title: 'Novedades', message: 'Elige el cliente y toca «Registrar novedad»' });
-    await this.nav.navigateForward('/clients');
+    await this.nav.navigateForward(CUSTOMERS_URL);
   }
 }

@@ -14,7 +14,7 @@ import {
 } from '../testing/order-client';
 import { POSITION } from '../testing/seller-bed';
 import type { PendingVisit } from './visit-queue';
-import { visitOutcomeNotice } from './visit-sender';
+import { visitOutcomeNotice } from './visit-notices';
 import type { VisitDraft } from './visit-records';
 import { isIdempotencyKey, newIdempotencyKey } from '../outbox/idempotency-key';
 import { OUT_OF_SPACE_TEXT } from '../shared/storage-write-error';

@@ -1,43 +1,20 @@
 import { Injectable, inject } from '@angular/core';
-import { OutboxSender, type Notice, type QueueAccess } from '../outbox/outbox-sender';
+import { OutboxSender, type QueueAccess } from '../outbox/outbox-sender';
 import { withoutRecord } from '../outbox/queue-records';
-import { notStoredNotice } from '../outbox/not-stored';
-import { errorText, sendFailureKind } from '../outbox/send-failure';
+import { sendFailureKind } from '../outbox/send-failure';
 import { isStorageWriteError } from '../shared/storage-write-error';
-import { isBlank } from '../shared/record-values';
 import { VisitNewsService } from './visit-news.service';
-import { sentVisitsText, visitForSending, type PendingVisit } from './visit-queue';
+import { visitForSending, type PendingVisit } from './visit-queue';
 import { buildVisitPayload, type VisitDraft } from './visit-records';
-
-const VISIT_TITLE = 'Novedad';
-
-const QUEUED_VISIT_NOTICE: Notice = {
-  type: 'warning',
-  message: 'La novedad quedó guardada y se enviará automáticamente cuando haya conexión.',
-  title: VISIT_TITLE,
-};
-
-/**
- * A visit saved without the device position says so in its own outcome: as a warning it takes the
- * place of the location warning on screen, where a milder success would wait behind it and could
- * be crowded out before the seller ever read it.
- */
-export function visitOutcomeNotice(visit: { location?: unknown }, outcome: 'registered' | 'queued'): Notice {
-  const located = !isBlank(visit.location);
-  if (outcome === 'queued') {
-    return located
-      ? QUEUED_VISIT_NOTICE
-      : { ...QUEUED_VISIT_NOTICE, message: 'La novedad quedó guardada sin ubicación y se enviará automáticamente cuando haya conexión.' };
-  }
-  return located
-    ? { type: 'success', message: 'Novedad creada correctamente', title: VISIT_TITLE }
-    : { type: 'warning', message: 'Novedad creada correctamente, sin ubicación', title: VISIT_TITLE };
-}
-
-/** The visit could not be written to the phone; `heldBack` when it was about to be sent. */
-export function notStoredVisitNotice(error: unknown, heldBack: boolean): Notice {
-  return notStoredNotice('la novedad', VISIT_TITLE, error, heldBack);
-}
+import {
+  PASS_FAILURE_LOG,
+  SEND_NOW_FAILURE_LOG,
+  droppedVisitNotice,
+  notStoredVisitNotice,
+  refusedVisitNotice,
+  sentVisitsNotice,
+  visitOutcomeNotice,
+} from './visit-notices';
 
 /**
  * Sends visits to the core service: one now, on the seller's request, or the queue's waiting
@@ -66,7 +43,7 @@ export class VisitSender {
       failed: (error) => {
         if (sendFailureKind(error) === 'REJECTED') {
           queue.update((list) => withoutRecord(list, prepared));
-          this.outbox.notify({ type: 'error', message: `No se pudo registrar la novedad: ${errorText(error)}`, title: VISIT_TITLE });
+          this.outbox.notify(refusedVisitNotice(error));
           return;
         }
         this.outbox.notify(isStorageWriteError(error) ? notStoredVisitNotice(error, true) : visitOutcomeNotice(prepared, 'queued'));
@@ -78,7 +55,7 @@ export class VisitSender {
         this.outbox.notify(visitOutcomeNotice(prepared, 'registered'));
         registered(prepared, answer);
       },
-      failureLog: '[Order] El envío de la novedad terminó con un error inesperado',
+      failureLog: SEND_NOW_FAILURE_LOG,
     });
   }
 
@@ -101,11 +78,11 @@ export class VisitSender {
       },
       refused: (visit, error) => {
         queue.update((list) => withoutRecord(list, visit));
-        this.outbox.notify({ type: 'error', message: `Se descartó una novedad pendiente: ${errorText(error)}`, title: VISIT_TITLE });
+        this.outbox.notify(droppedVisitNotice(error));
       },
       notStored: (_visit, error) => this.outbox.notify(notStoredVisitNotice(error, true)),
-      failureLog: '[Order] La sincronización de novedades terminó con un error',
+      failureLog: PASS_FAILURE_LOG,
     });
-    if (sent > 0) this.outbox.notify({ type: 'success', message: sentVisitsText(sent), title: VISIT_TITLE });
+    if (sent > 0) this.outbox.notify(sentVisitsNotice(sent));
   }
 }

@@ -1,6 +1,7 @@
 import type { KeyValueStorage } from '../../platform/local-storage';
 import { decodeSlice, encodeSlice, storedSize, type StoredSlice } from './state-codec';
 import { StorageWriteError } from '../../shared/storage-write-error';
+import { EarlierWholeSlices } from './earlier-whole-slice';
 
 /** How a large slice is kept in several entries, so that a change of one part rewrites only that part. */
 export interface SliceEntries {
@@ -107,8 +108,8 @@ export class SlicePersister {
   private readonly writers = new Map<string, Writer>();
   /** The last slice seen of each store kept in several entries, so an unchanged one is not split again. */
   private readonly seen = new Map<string, unknown>();
-  /** Stores restored from a whole slice of an earlier version: their entries not yet on the device. */
-  private readonly moving = new Map<string, Set<string>>();
+  /** Stores restored from a whole slice of an earlier version, on their way into their entries. */
+  private readonly earlier: EarlierWholeSlices;
 
   constructor(
     private readonly defs: readonly PersistedSliceDef[],
@@ -116,7 +117,9 @@ export class SlicePersister {
     private readonly compress: boolean,
     private readonly log: Pick<Console, 'warn' | 'error'> = console,
     private readonly codec: SliceCodec = MAIN_THREAD_CODEC,
-  ) {}
+  ) {
+    this.earlier = new EarlierWholeSlices(storage, log);
+  }
 
   private codecOf(def: PersistedSliceDef): SliceCodec {
     return def.coalesceMs <= 0 ? MAIN_THREAD_CODEC : this.codec;
@@ -137,7 +140,7 @@ export class SlicePersister {
           restored[def.name] = def.onRestore(saved);
         } catch (error) {
           delete restored[def.name];
-          this.moving.delete(def.name);
+          this.earlier.forget(def.name);
           this.log.warn(`[Storage] "${def.name}" could not be restored, starting from defaults:`, String(error));
         }
       }),
@@ -156,7 +159,7 @@ export class SlicePersister {
    * moved into them once the store is tracked.
    */
   private async readEntries(def: PersistedSliceDef): Promise<unknown> {
-    const { names, split, join } = def.entries!;
+    const { names, join } = def.entries!;
     const codec = this.codecOf(def);
     const [whole, ...raws] = await Promise.all([def.key, ...names.map((n) => entryKey(def, n))].map((k) => this.storage.get(k)));
     const found: Record<string, unknown> = {};
@@ -170,18 +173,7 @@ export class SlicePersister {
         }
       }),
     );
-    if (whole !== undefined) {
-      const missing = names.filter((n) => !(n in found));
-      try {
-        const parts = split(await codec.decode(whole));
-        for (const name of missing) found[name] = parts[name];
-        this.moving.set(def.name, new Set(missing));
-      } catch (error) {
-        // Removed once the store is tracked, so it cannot shadow the entries at every start.
-        this.moving.set(def.name, new Set());
-        this.log.warn(`[Storage] "${def.name}": the earlier whole copy is damaged and is dropped:`, String(error));
-      }
-    }
+    await this.earlier.fill({ name: def.name, key: def.key, entries: def.entries! }, whole, found, (raw) => codec.decode(raw));
     return Object.keys(found).length ? join(found) : undefined;
   }
 
@@ -219,12 +211,12 @@ export class SlicePersister {
       this.seen.set(def.name, slice);
       const parts = slice === undefined ? {} : def.entries.split(slice);
       for (const name of def.entries.names) this.writers.set(entryKey(def, name), this.newWriter(def, name, parts[name]));
-      const moving = this.moving.get(def.name);
+      const moving = this.earlier.toMove(def.name);
       if (moving) void this.move(def, moving);
     }
   }
 
-  private async move(def: PersistedSliceDef, missing: Set<string>): Promise<void> {
+  private async move(def: PersistedSliceDef, missing: ReadonlySet<string>): Promise<void> {
     const writers = [...missing].map((name) => this.writers.get(entryKey(def, name))!);
     for (const writer of writers) {
       writer.written = undefined;
@@ -234,18 +226,9 @@ export class SlicePersister {
     await this.finishMove(def);
   }
 
-  /** Removes the earlier whole copy once every entry holds its part; until then a restart reads the rest from it. */
-  private async finishMove(def: PersistedSliceDef): Promise<void> {
-    const moving = this.moving.get(def.name);
-    if (!moving) return;
-    for (const name of moving) {
-      const writer = this.writers.get(entryKey(def, name));
-      if (!writer || writer.written === undefined) return;
-    }
-    this.moving.delete(def.name);
-    await this.storage
-      .remove(def.key)
-      .catch((error: unknown) => this.log.warn(`[Storage] "${def.name}": the earlier copy stays:`, String(error)));
+  /** Removes the earlier whole copy once every moved entry holds its part on the device. */
+  private finishMove(def: PersistedSliceDef): Promise<void> {
+    return this.earlier.finish(def, (entry) => this.writers.get(entryKey(def, entry))?.written !== undefined);
   }
 
   /** Schedules the write of every slice (or entry) that changed since it was last written. */
@@ -310,7 +293,7 @@ export class SlicePersister {
         writer.inflight = undefined;
       }
       // An entry of a store being moved landed, perhaps after an earlier failure: the move may be complete.
-      if (this.moving.get(writer.def.name)?.has(writer.entry) && writer.written !== undefined) void this.finishMove(writer.def);
+      if (this.earlier.isMoving(writer.def.name, writer.entry) && writer.written !== undefined) void this.finishMove(writer.def);
     };
     writer.inflight = run();
     return writer.inflight;

@@ -4,7 +4,9 @@ import { Store } from '@ngxs/store';
 import type { CustomerRecord } from '../customer-records';
 import { DataState } from '../../catalogs/data.state';
 import { PermissionService } from '../../core/permission.service';
-import { hasCustomer, type DraftLine } from '../../orders/order-draft';
+import { PERMISSION_CODES } from '../../core/permissions';
+import { orderStartFor } from '../../orders/screens/current-order-rules';
+import { hasCustomer, type DraftLine, type DraftOrder } from '../../orders/order-draft';
 import { AddOrder, AddOrderDetail, ClearOrder, ClearSelectedCustomer, SelectCustomer } from '../../orders/order.actions';
 import { OrderState } from '../../orders/order.state';
 import { REPEAT_NOTICE, planRepeat, type RepeatInput } from '../../orders/screens/repeat-order-rules';
@@ -18,9 +20,7 @@ import { VisitFormComponent } from '../../visits/screens/visit-form.component';
 import { debtsModal } from '../debts.page';
 import { creditConfirmation, orderStart } from './customer-actions-rules';
 import { todayResults, type TodayResults } from './customer-today';
-
-export const CURRENT_ORDER_URL = '/orders/current';
-export const CUSTOMER_DETAIL_URL = '/customers/detail';
+import { CURRENT_ORDER_URL, CUSTOMER_DETAIL_URL } from '../../shared/routes';
 
 /** What a seller can do with a customer, done the same way from every screen. */
 @Injectable({ providedIn: 'root' })
@@ -34,7 +34,7 @@ export class CustomerActionsService {
 
   /** Starts an order for the customer, or continues the one already in progress for it. */
   async startOrder(customer: CustomerRecord): Promise<void> {
-    if (!this.permissions.require('orders.create', 'crear pedidos')) return;
+    if (!this.permissions.require(PERMISSION_CODES.ORDERS_CREATE, 'crear pedidos')) return;
     const start = orderStart(this.store.selectSnapshot(OrderState.order), customer);
     if (start === 'continue') {
       this.store.dispatch(new SelectCustomer(customer));
@@ -55,7 +55,7 @@ export class CustomerActionsService {
    * catalogs on the phone, so it works offline.
    */
   async repeatOrder(order: RepeatInput['order']): Promise<void> {
-    if (!this.permissions.require('orders.create', 'crear pedidos')) return;
+    if (!this.permissions.require(PERMISSION_CODES.ORDERS_CREATE, 'crear pedidos')) return;
     // Right after a start the catalogs may still be coming off the device: the customer and today's prices are read from them.
     await this.restore.whenReady('data');
     const draft = this.store.selectSnapshot(OrderState.order);
@@ -100,7 +100,7 @@ export class CustomerActionsService {
    * lines in the order (the one in progress for this customer, else a new one), and on to it.
    */
   async takeSuggested(customer: CustomerRecord, lines: readonly DraftLine[]): Promise<void> {
-    if (!this.permissions.require('orders.create', 'crear pedidos')) return;
+    if (!this.permissions.require(PERMISSION_CODES.ORDERS_CREATE, 'crear pedidos')) return;
     const start = orderStart(this.store.selectSnapshot(OrderState.order), customer);
     if (start === 'other-in-progress') {
       await this.refuseOrderInProgress('El pedido en curso es de otro cliente. Descártalo primero o continúa con ese pedido.');
@@ -145,7 +145,7 @@ export class CustomerActionsService {
    * else a new one for the selected customer.
    */
   async continueOrder(customer: CustomerRecord): Promise<void> {
-    if (!this.permissions.require('orders.create', 'crear pedidos')) return;
+    if (!this.permissions.require(PERMISSION_CODES.ORDERS_CREATE, 'crear pedidos')) return;
     if (hasCustomer(this.store.selectSnapshot(OrderState.order))) {
       this.store.dispatch(new SelectCustomer(customer));
       await this.nav.navigateForward(CURRENT_ORDER_URL);
@@ -159,12 +159,12 @@ export class CustomerActionsService {
   }
 
   async openCredit(customer: CustomerRecord): Promise<void> {
-    if (!this.permissions.require('master.customers.credit.read', 'ver la cartera')) return;
+    if (!this.permissions.require(PERMISSION_CODES.CUSTOMERS_CREDIT_READ, 'ver la cartera')) return;
     await this.ui.modal(debtsModal(customer));
   }
 
   async openVisitNews(customer: CustomerRecord): Promise<void> {
-    if (!this.permissions.require('visits.create', 'registrar visitas')) return;
+    if (!this.permissions.require(PERMISSION_CODES.VISITS_CREATE, 'registrar visitas')) return;
     await this.ui.modal({ component: VisitFormComponent, componentProps: { customer }, label: 'Registrar novedad' });
   }
 
@@ -196,16 +196,7 @@ export class CustomerActionsService {
     await this.nav.navigateForward(CURRENT_ORDER_URL);
   }
 
-  private newDraft(customer: CustomerRecord, location: unknown) {
-    const seller = this.store.selectSnapshot(AuthState.user)?.seller;
-    return {
-      customer: customer as Record<string, unknown>,
-      customer_id: customer.id as number,
-      seller_id: seller as number,
-      state_id: 3,
-      total: 0,
-      location,
-      delivery_address: customer.address as string,
-    };
+  private newDraft(customer: CustomerRecord, location: unknown): DraftOrder {
+    return orderStartFor(customer, this.store.selectSnapshot(AuthState.user)?.seller, location);
   }
 }

@@ -6,7 +6,7 @@
  */
 import type { CustomerRecord } from '../../customers/customer-records';
 import { customerKey, todayResults } from '../../customers/screens/customer-today';
-import { savedGroups } from '../../orders/screens/orders-list-rules';
+import { savedGroups } from '../../orders/screens/saved-orders-rules';
 import { sellerOrderRef } from '../../orders/order-number';
 import type { PendingOrder, SubmittedOrder } from '../../orders/order-queue';
 import type { OrderRecord } from '../../orders/order-records';

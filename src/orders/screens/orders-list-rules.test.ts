@@ -1,18 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { PendingOrder, SubmittedOrder } from '../order-queue';
+import type { SubmittedOrder } from '../order-queue';
 import type { OrderRecord } from '../order-records';
 import {
   cardAlert,
-  discardMessage,
   intakeLabel,
   orderCard,
   orderCards,
   processingRows,
   salesFigures,
-  savedGroups,
   sentListState,
   sortedOrders,
-  syncLabel,
 } from './orders-list-rules';
 
 const BOGOTA = 'America/Bogota';
@@ -167,62 +164,6 @@ describe('intakes being processed', () => {
       ['b', 'Registrado #43', true, 'Tienda Ana', 500],
       ['c', 'Procesando…', false, 'Tienda Ana', 500],
     ]);
-  });
-});
-
-describe('saved orders', () => {
-  const customer = { name: 'Ana Pérez', branch: 'Tienda Ana' };
-  const pending: PendingOrder[] = [
-    { id: 7, customer, total: 1000, details: [{ product_id: 1, qty_requested: 1 }], sync: { state: 'QUEUED', attempts: 0 } },
-    { customer: { name: 'Luis' }, total: 2000, details: [], sync: { state: 'UNCONFIRMED', attempts: 1 } },
-    { id: 8, customer, total: 3000, sync: { state: 'REJECTED', attempts: 1, rejectionReason: 'Cliente bloqueado' } },
-    { id: 9, customer, total: 4000, sync: { state: 'FAILED', attempts: 1, lastError: '  Producto desconocido ' } },
-    { id: 10, customer, total: 5000, sync: { state: 'FAILED', attempts: 1 } },
-    {
-      id: 11,
-      customer,
-      total: 6000,
-      details: [
-        { product_id: 1, qty_requested: 1 },
-        { product_id: 2, qty_requested: 2 },
-      ],
-    },
-  ];
-
-  it('groups by queue state, with their chips, tones and notes', () => {
-    const g = savedGroups(pending);
-    const view = (list: typeof g.toSend) => list.map((e) => [e.chip, e.tone, e.customer, e.note]);
-    expect(view(g.toSend)).toEqual([
-      ['En cola de envío', 'info', 'Tienda Ana', 'P-7 · 1 productos · se envía solo al volver la conexión'],
-      // Without a local id, its position in the list.
-      ['Envío por confirmar', 'warn', 'Luis', 'P-2 · 0 productos · se envía solo al volver la conexión'],
-    ]);
-    expect(view(g.needsAction)).toEqual([
-      ['Rechazado', 'bad', 'Tienda Ana', 'Cliente bloqueado'],
-      ['No se pudo enviar', 'bad', 'Tienda Ana', 'Producto desconocido'],
-      ['No se pudo enviar', 'bad', 'Tienda Ana', 'No se pudo enviar:'],
-    ]);
-    expect(view(g.drafts)).toEqual([['Borrador', 'gray', 'Tienda Ana', '2 productos · toca para continuar']]);
-  });
-
-  it.each<[PendingOrder['sync'], string]>([
-    [{ state: 'QUEUED', attempts: 0 }, 'En cola de envío'],
-    [{ state: 'UNCONFIRMED', attempts: 0 }, 'Envío por confirmar'],
-    [{ state: 'FAILED', attempts: 0, lastError: ' sin red ' }, 'No se pudo enviar: sin red'],
-    [{ state: 'FAILED', attempts: 0 }, 'No se pudo enviar:'],
-    [{ state: 'REJECTED', attempts: 0, rejectionReason: 'Sin cupo' }, 'Rechazado: Sin cupo'],
-    [undefined, ''],
-  ])('sync label of %o', (sync, label) => {
-    expect(syncLabel({ sync })).toBe(label);
-  });
-
-  it('survives entries that are not records and names an unnamed customer in the discard question', () => {
-    expect(savedGroups([null, 3, 'x'] as unknown as PendingOrder[])).toEqual({ toSend: [], needsAction: [], drafts: [] });
-    expect(discardMessage({ customer: { name: 'Ana' } })).toBe('¿Seguro que quieres descartar el pedido de Ana? No se podrá recuperar.');
-    expect(discardMessage({ customer: { name: 'Ana Pérez', branch: 'Tienda La Esquina' } })).toBe(
-      '¿Seguro que quieres descartar el pedido de Tienda La Esquina? No se podrá recuperar.',
-    );
-    expect(discardMessage({})).toBe('¿Seguro que quieres descartar el pedido de este cliente? No se podrá recuperar.');
   });
 });
 

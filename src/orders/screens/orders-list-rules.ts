@@ -1,19 +1,20 @@
 /**
- * What the orders list shows, worked out apart from Angular: the periods and filters of the sent
- * orders, their cards and the figures on top, the intakes still being processed, and the groups of
- * saved orders with their texts. Records come from the device and the server, so any member may be
- * missing; nothing here throws.
+ * The "Enviados" segment of the "Pedidos" tab, worked out apart from Angular: the periods and
+ * filters of the sent orders, their cards and the figures on top, the intakes still being
+ * processed, and what the segment shows. The saved orders are `saved-orders-rules.ts`'s. Records
+ * come from the device and the server, so any member may be missing; nothing here throws.
  */
 import { dayFigures, salesIn } from '../../dashboards/day-figures';
 import { dayTimeText } from '../../shared/date-formats';
 import type { Tone } from '../../theme/palette';
 import { sellerOrderRef } from '../order-number';
-import type { PendingOrder, SubmittedOrder } from '../order-queue';
+import type { SubmittedOrder } from '../order-queue';
 import { isOpenIncident, type OrderIncident, type OrderRecord } from '../order-records';
 import { asArray, asNumber, asObject, given, shownTextOrEmpty, textOf, trimmedText } from '../../shared/record-values';
 import { CLOCK_SKEW_MS, periodStart, type PeriodKey } from '../order-periods';
 import { IN_PROCESS_STATUSES, fulfilmentSummary, stageLabel, statusChip, statusCodeOf } from '../status-vocabulary';
 import { formatCount } from '../../shared/amounts';
+import { customerTitle } from './saved-orders-rules';
 
 // ---------------------------------------------------------------------------------------------
 // Periods
@@ -255,12 +256,6 @@ export interface ProcessingRow {
   total: unknown;
 }
 
-/** The customer of a saved or sent order, by its branch, else its name. */
-export function customerTitle(order: Partial<PendingOrder> | null | undefined): string {
-  const customer = asObject(asObject(order)['customer']);
-  return trimmedText(shownTextOrEmpty(customer['branch'])) ?? shownTextOrEmpty(customer['name']);
-}
-
 /** Intakes not processed yet, or processed into an order the orders catalog does not hold yet. */
 export function processingRows(
   submitted: readonly SubmittedOrder[] | null | undefined,
@@ -288,86 +283,7 @@ export function processingRows(
 }
 
 // ---------------------------------------------------------------------------------------------
-// Saved orders
-
-const stateOf = (order: Partial<PendingOrder> | null | undefined): string => textOf(asObject(asObject(order)['sync'])['state']);
-
-function reasonPart(prefix: string, text: unknown): string {
-  const t = trimmedText(text);
-  return t === undefined ? prefix : `${prefix} ${t}`;
-}
-
-export function syncLabel(order: Partial<PendingOrder> | null | undefined): string {
-  const sync = asObject(asObject(order)['sync']);
-  switch (sync['state']) {
-    case 'QUEUED':
-      return 'En cola de envío';
-    case 'UNCONFIRMED':
-      return 'Envío por confirmar';
-    case 'FAILED':
-      return reasonPart('No se pudo enviar:', sync['lastError']);
-    case 'REJECTED':
-      return reasonPart('Rechazado:', sync['rejectionReason']);
-    default:
-      return '';
-  }
-}
-
-export interface SavedEntry {
-  order: PendingOrder;
-  key: string;
-  chip: string;
-  tone: Tone;
-  total: unknown;
-  customer: string;
-  /** The muted line under the customer (to-send and drafts), or the reason (needs action). */
-  note: string;
-}
-
-export interface SavedGroups {
-  toSend: SavedEntry[];
-  needsAction: SavedEntry[];
-  drafts: SavedEntry[];
-}
-
-const linesCount = (order: Partial<PendingOrder>): number => (Array.isArray(order.details) ? order.details.length : 0);
-
-export function savedGroups(pending: readonly PendingOrder[] | null | undefined): SavedGroups {
-  const groups: SavedGroups = { toSend: [], needsAction: [], drafts: [] };
-  asArray(pending).forEach((raw, index) => {
-    if (typeof raw !== 'object' || raw === null) return;
-    const order = raw as PendingOrder;
-    const state = stateOf(order);
-    const local = given(order.id) && textOf(order.id) !== '' ? textOf(order.id) : String(index + 1);
-    const base = {
-      order,
-      key: textOf(order.idempotencyKey) || `saved-${local}-${index}`,
-      total: order.total,
-      customer: customerTitle(order),
-    };
-    const lines = countText(linesCount(order));
-    if (state === 'QUEUED' || state === 'UNCONFIRMED') {
-      groups.toSend.push({
-        ...base,
-        chip: syncLabel(order),
-        tone: state === 'QUEUED' ? 'info' : 'warn',
-        note: `P-${local} · ${lines} productos · se envía solo al volver la conexión`,
-      });
-    } else if (state === 'REJECTED' || state === 'FAILED') {
-      const sync = asObject(order.sync);
-      groups.needsAction.push({
-        ...base,
-        chip: state === 'REJECTED' ? 'Rechazado' : 'No se pudo enviar',
-        tone: 'bad',
-        note: trimmedText(sync['rejectionReason']) ?? trimmedText(sync['lastError']) ?? syncLabel(order),
-      });
-    } else {
-      // Plain drafts, and anything with a state this client does not know: still the seller's, still resumable.
-      groups.drafts.push({ ...base, chip: 'Borrador', tone: 'gray', note: `${lines} productos · toca para continuar` });
-    }
-  });
-  return groups;
-}
+// The segment's state
 
 /**
  * "Actualizado hace 3 horas" under the filters; a catalog never downloaded says so plainly, as
@@ -376,15 +292,6 @@ export function savedGroups(pending: readonly PendingOrder[] | null | undefined)
 export function updatedNote(lastUpdate: unknown, age: (value: unknown) => string): string {
   const at = typeof lastUpdate === 'string' && lastUpdate !== '' ? Date.parse(lastUpdate) : Number.NaN;
   return Number.isFinite(at) ? `Actualizado ${age(lastUpdate)}` : 'Pedidos sin descargar';
-}
-
-export const savedSegmentLabel = (pendingCount: number): string =>
-  pendingCount > 0 ? `Guardados · ${countText(pendingCount)}` : 'Guardados';
-
-/** The discard question names the shop as its card does (its branch), not the person to contact. */
-export function discardMessage(order: Partial<PendingOrder> | null | undefined): string {
-  const name = trimmedText(customerTitle(order)) ?? 'este cliente';
-  return `¿Seguro que quieres descartar el pedido de ${name}? No se podrá recuperar.`;
 }
 
 /** What the "Enviados" segment shows under its filters. */

@@ -5,13 +5,13 @@ import { firstValueFrom } from 'rxjs';
 import { newIdempotencyKey } from '../../outbox/idempotency-key';
 import { OutboxSender } from '../../outbox/outbox-sender';
 import { UI_FACADE } from '../../platform/ui-facade';
-import { RECEIPT_URL } from '../current-order-rules';
 import { hasCustomer } from '../order-draft';
 import { UNSURE_NOTICE } from '../order-notices';
 import type { PendingOrder } from '../order-queue';
 import { AddOrder, ClearOrder, ClearSelectedCustomer, RemovePendingOrder, ResolvePendingOrder, SelectCustomer } from '../order.actions';
 import { OrderState } from '../order.state';
-import { discardMessage } from './orders-list-rules';
+import { discardMessage } from './saved-orders-rules';
+import { CURRENT_ORDER_URL, RECEIPT_URL } from '../../shared/routes';
 
 /** The alarm-styled choice of both questions. */
 const DESTRUCTIVE = 'destructive';
@@ -90,7 +90,7 @@ export class SavedOrdersService {
       }),
       new RemovePendingOrder(order),
     ]);
-    await this.nav.navigateForward('/orders/current');
+    await this.nav.navigateForward(CURRENT_ORDER_URL);
     return true;
   }
 

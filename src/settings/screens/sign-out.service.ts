@@ -8,6 +8,7 @@ import { isAutoSendable } from '../../outbox/queue-records';
 import { UI_FACADE } from '../../platform/ui-facade';
 import { Logout } from '../../session/auth.actions';
 import { signOutQuestion } from '../settings-rules';
+import { VisitQueueSelectors } from '../../orders/visit-queue.selectors';
 
 /**
  * "Cerrar sesión": with orders or visits still waiting to be sent the seller hears how many and
@@ -23,8 +24,8 @@ export class SignOutService {
   async signOut(): Promise<boolean> {
     for (;;) {
       const orders = this.store.selectSnapshot(OrderState.pendingOrders).filter(isAutoSendable).length;
-      const visits = this.store.selectSnapshot(OrderState.pendingVisitNews).filter(isAutoSendable).length;
-      const online = this.store.selectSnapshot(CoreState.isOnline) && !this.store.selectSnapshot(CoreState.isOfflineMode);
+      const visits = this.store.selectSnapshot(VisitQueueSelectors.sendableCount);
+      const online = this.store.selectSnapshot(CoreState.canUseNetwork);
       const question = signOutQuestion(orders, visits, online);
       const role = question ? (await this.ui.alert(question)).role : 'sign-out';
       if (role === 'sign-out') {

@@ -20,12 +20,13 @@ import { locationOutline, storefrontOutline } from 'ionicons/icons';
 import type { CustomerRecord } from '../../customers/customer-records';
 import { DataState } from '../../catalogs/data.state';
 import { PermissionService } from '../../core/permission.service';
+import { PERMISSION_CODES } from '../../core/permissions';
 import { newIdempotencyKey } from '../../outbox/idempotency-key';
 import { SetVisitNews } from '../../orders/order.actions';
 import { UI_FACADE } from '../../platform/ui-facade';
 import { AuthState } from '../../session/auth.state';
 import { HelperService } from './helper.service';
-import { shownVisitTypes, visitDraftFrom, visitTypeOptions } from '../visit-form-rules';
+import { shownVisitTypes, visitDraftFrom, visitTypeOptions } from './visit-form-rules';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -101,7 +102,7 @@ export class VisitFormComponent {
     if (this.saving()) return;
     this.saving.set(true);
     try {
-      if (!this.permissions.require('visits.create', 'registrar visitas')) return;
+      if (!this.permissions.require(PERMISSION_CODES.VISITS_CREATE, 'registrar visitas')) return;
       const user = this.store.selectSnapshot(AuthState.user);
       const code = this.selectedValue().trim();
       const location = await this.helper.getCurrentLocation();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomerRecord } from '../customers/customer-records';
+import type { CustomerRecord } from '../../customers/customer-records';
 import {
   withLineBack,
   afterSend,
@@ -10,12 +10,11 @@ import {
   linePriceText,
   orderStartFor,
   orderToQueue,
-  unitPrice,
   withQuantity,
   workingCopy,
 } from './current-order-rules';
-import type { DraftLine } from './order-draft';
-import type { SubmittedOrder } from './order-queue';
+import { unitPrice, type DraftLine } from '../order-draft';
+import type { SubmittedOrder } from '../order-queue';
 
 const KEY = '0b9e7c1a-3f2d-4c5b-8a6e-1d2c3b4a5f60';
 const CUSTOMER: CustomerRecord = {

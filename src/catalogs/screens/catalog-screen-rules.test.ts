@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   catalogRows,
-  detailsLine,
+  detailsParts,
   estimatedBytes,
-  formatBytes,
   progressHead,
   showsProgress,
   screenFlags,
@@ -11,9 +10,10 @@ import {
   totalBytes,
   type CatalogRow,
 } from './catalog-screen-rules';
-import { idleSyncState, type CatalogKey, type CatalogSyncState } from './catalog-sync';
-import type { CustomerRecord } from '../customers/customer-records';
-import type { ProductRecord } from './product-records';
+import { formatBytes } from '../../shared/byte-sizes';
+import { idleSyncState, type CatalogKey, type CatalogSyncState } from '../catalog-sync';
+import type { CustomerRecord } from '../../customers/customer-records';
+import type { ProductRecord } from '../product-records';
 
 const NOW = Date.parse('2026-03-10T15:00:00.000Z');
 const ALL: CatalogKey[] = ['customers', 'credit', 'products', 'orders', 'visitNews', 'statistics'];
@@ -25,25 +25,6 @@ const finished = (steps: CatalogSyncState['steps'], errors: CatalogSyncState['er
   errors,
   percent: 100,
   finishedAt: new Date(NOW).toISOString(),
-});
-
-describe('formatBytes', () => {
-  it.each<[unknown, string]>([
-    [0, '0 B'],
-    [1023, '1023 B'],
-    [1024, '1 KB'],
-    [1535, '1 KB'],
-    [1536, '2 KB'],
-    [1048575, '1024 KB'],
-    [1048576, '1,0 MB'],
-    [1572864, '1,5 MB'],
-    [1_200_000, '1,1 MB'],
-    [undefined, '0 B'],
-    ['12', '0 B'],
-    [NaN, '0 B'],
-  ])('%s bytes read %s', (n, text) => {
-    expect(formatBytes(n)).toBe(text);
-  });
 });
 
 describe('estimatedBytes', () => {
@@ -135,11 +116,11 @@ describe('catalog rows', () => {
     [{ count: 3, bytes: null, lastUpdate: 'ayer' }, '3 registros · nunca descargado'],
   ])('details line of %o', (row, text) => {
     // Spaces as the platform's date format writes them (some narrow, some no-break) read as spaces.
-    const line = detailsLine(
+    const { lead, when } = detailsParts(
       { key: 'orders', label: '', icon: '', status: 'fresh', count: null, bytes: null, lastUpdate: null, ...row },
       'America/Bogota',
     );
-    expect(line.replace(/\s/g, ' ')).toBe(text);
+    expect((lead + when).replace(/\s/g, ' ')).toBe(text);
   });
 });
 

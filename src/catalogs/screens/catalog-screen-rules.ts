@@ -2,13 +2,14 @@
  * What the catalog screen shows: one row per catalog of the seller with its count, size and
  * freshness, and the state of the last download run. Angular-free so it can be checked as tables.
  */
-import { countWords } from '../shared/amounts';
-import type { Tone } from '../theme/palette';
-import { freshnessOf, type Freshness } from './catalog-freshness';
-import { CATALOG_ICONS } from './catalog-prompt-rules';
-import { dayTimeText } from '../shared/date-formats';
-import { CATALOG_LABELS, type CatalogKey, type CatalogStepState, type CatalogSyncState } from './catalog-sync';
-import type { DataStateModel } from './data-state.model';
+import { countWords } from '../../shared/amounts';
+import { formatBytes } from '../../shared/byte-sizes';
+import type { Tone } from '../../theme/palette';
+import { freshnessOf, type Freshness } from '../catalog-freshness';
+import { CATALOG_ICONS } from '../catalog-prompt-rules';
+import { dayTimeText } from '../../shared/date-formats';
+import { CATALOG_LABELS, type CatalogKey, type CatalogStepState, type CatalogSyncState } from '../catalog-sync';
+import type { DataStateModel } from '../data-state.model';
 
 export interface CatalogRow {
   key: CatalogKey;
@@ -28,14 +29,6 @@ export const FRESHNESS_CHIPS: Readonly<Record<Freshness, { text: string; tone: T
   expired: { text: 'Vencido', tone: 'bad' },
   missing: { text: 'Sin descargar', tone: 'gray' },
 };
-
-/** A byte count for the seller: B, whole KB, or MB with one decimal and a decimal comma. */
-export function formatBytes(n: unknown): string {
-  const b = typeof n === 'number' && Number.isFinite(n) ? n : 0;
-  if (b < 1024) return `${b} B`;
-  if (b < 1048576) return `${Math.round(b / 1024)} KB`;
-  return `${(b / 1048576).toFixed(1).replace('.', ',')} MB`;
-}
 
 /** Two bytes a character of the content as JSON; nothing for no content or an empty list. */
 export function estimatedBytes(content: unknown): number {
@@ -180,9 +173,4 @@ export function detailsParts(row: CatalogRow, timeZone?: string): { lead: string
   const size = row.bytes ? `${formatBytes(row.bytes)} · ` : '';
   const when = (row.lastUpdate && lastUpdateText(row.lastUpdate, timeZone)) || 'nunca descargado';
   return { lead: `${count}${size}`, when };
-}
-
-export function detailsLine(row: CatalogRow, timeZone?: string): string {
-  const { lead, when } = detailsParts(row, timeZone);
-  return lead + when;
 }

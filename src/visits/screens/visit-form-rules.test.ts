@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FEATURED_VISIT_TYPES, shownVisitTypes, visitDraftFrom, visitTypeOptions } from './visit-form-rules';
-import { defaultVisitTypeOptions, type VisitTypeOption } from './visit-types';
+import { defaultVisitTypeOptions, type VisitTypeOption } from '../visit-types';
 
 const opt = (code: string, name: string, id = 0): VisitTypeOption => ({ id, code, name });
 const codes = (list: readonly VisitTypeOption[]) => list.map((o) => o.code);

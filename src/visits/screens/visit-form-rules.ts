@@ -2,10 +2,10 @@
  * The visit form's rules: which visit types it lists, in what order, how many the short list
  * hides, and the draft it hands to the order store. Angular-free.
  */
-import type { CustomerRecord } from '../customers/customer-records';
-import type { VisitDraft, VisitLocation } from './visit-records';
-import { VISIT_TYPES, type VisitTypeOption } from './visit-types';
-import { madeOnce } from '../shared/made-once';
+import type { CustomerRecord } from '../../customers/customer-records';
+import type { VisitDraft, VisitLocation } from '../visit-records';
+import { VISIT_TYPES, type VisitTypeOption } from '../visit-types';
+import { madeOnce } from '../../shared/made-once';
 
 /** Always listed first, in this order. */
 export const FEATURED_VISIT_TYPES: readonly string[] = [

@@ -4,9 +4,9 @@
  * screen for a third of a second, right when a download ends; measured item by item the sum is
  * the same (brackets and commas counted), and the screen stays free between slices.
  */
-import { nextTask } from '../shared/next-task';
+import { nextTask } from '../../shared/next-task';
 import { estimatedBytes } from './catalog-screen-rules';
-import type { CatalogKey } from './catalog-sync';
+import type { CatalogKey } from '../catalog-sync';
 
 /** How long one slice may serialise before the measurement gives the thread back. */
 export const SIZE_SLICE_MS = 8;

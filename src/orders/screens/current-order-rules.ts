@@ -2,21 +2,13 @@
  * The rules of the "Nuevo pedido" screen: how a line's unit price is known, what a quantity
  * change or a send dispatches, and the texts of the customer card and the footer. Angular-free.
  */
-import { priceListTag, type CustomerRecord } from '../customers/customer-records';
-import { formatPesos } from '../shared/amounts';
-import { linesTotal, type DraftLine, type DraftOrder } from './order-draft';
-import type { PendingOrder, SubmittedOrder } from './order-queue';
-
-/** Where the order in progress is reviewed and finished; starting an order ends here. */
-export const CURRENT_ORDER_URL = '/orders/current';
-export const RECEIPT_URL = '/orders/receipt';
-export const ORDERS_URL = '/orders';
+import { priceListTag, type CustomerRecord } from '../../customers/customer-records';
+import { formatPesos } from '../../shared/amounts';
+import { linesTotal, unitPrice, type DraftLine, type DraftOrder } from '../order-draft';
+import type { PendingOrder, SubmittedOrder } from '../order-queue';
+import { DRAFT_STATE_ID } from '../status-vocabulary';
 
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /**
  * What "[Order] Add Order" carries when an order is started for a customer, before "[Order]
@@ -27,7 +19,7 @@ export function orderStartFor(customer: CustomerRecord, sellerId: unknown, locat
     customer: customer as DraftOrder['customer'],
     customer_id: customer.id as number,
     seller_id: sellerId as number,
-    state_id: 3,
+    state_id: DRAFT_STATE_ID,
     total: 0,
     location: location && typeof location === 'object' ? location : {},
   };
@@ -43,13 +35,6 @@ export function workingCopy(order: DraftOrder | null | undefined): DraftOrder {
 
 export function linesOf(order: DraftOrder | null | undefined): DraftLine[] {
   return Array.isArray(order?.details) ? order!.details!.filter((l) => l && typeof l === 'object') : [];
-}
-
-/** A line's price; a line without one is priced by its subtotal over its quantity. */
-export function unitPrice(line: Partial<DraftLine> | null | undefined): number {
-  if (present(line?.price) && Number.isFinite(Number(line!.price))) return Number(line!.price);
-  const qty = num(line?.qty_requested);
-  return qty !== 0 ? num(line?.subt_requested) / qty : 0;
 }
 
 /** The line with a new quantity: whole, at least 1 (a value that is no number, or 0, gives 1). */
