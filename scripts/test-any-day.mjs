@@ -47,6 +47,8 @@ const suites = INSTANTS.flatMap(({ name, at }, i) => [
       'ng',
       'test',
       '--watch=false',
+      // The delivery chaos run reads no day of its own: it runs in `npm test` and `npm run chaos`.
+      '--exclude=src/orders/order-chaos.test.ts',
       '--reporters=default',
       '--reporters=json',
       `--output-file=${join(results, `client-${i}.json`)}`,
