@@ -4,6 +4,7 @@ import { Store } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
 import { newIdempotencyKey } from '../../outbox/idempotency-key';
 import { OutboxSender } from '../../outbox/outbox-sender';
+import { CoreState } from '../../core/core.state';
 import { UI_FACADE } from '../../platform/ui-facade';
 import { hasCustomer } from '../order-draft';
 import { UNSURE_NOTICE } from '../order-notices';
@@ -66,6 +67,17 @@ export class SavedOrdersService {
       const { role } = await this.ui.alert(QUEUED_EDIT_QUESTION);
       if (role === VIEW) await this.view(order);
       if (role !== EDIT) return false;
+      // A queue pass cut short by the app's end leaves it queued though the service may hold it: edited
+      // under the same key it would be refused, so the service is asked first while it can be.
+      if (!outcomeUnknown && this.store.selectSnapshot(CoreState.canUseNetwork)) {
+        const key = order.idempotencyKey;
+        await firstValueFrom(
+          this.store.dispatch(new ResolvePendingOrder({ ...order, sync: { ...(order.sync ?? { attempts: 0 }), state: 'UNCONFIRMED' } })),
+          { defaultValue: undefined },
+        );
+        order = this.store.selectSnapshot(OrderState.pendingOrders).find((p) => p.idempotencyKey === key);
+        if (!order) return false;
+      }
     }
     if (hasCustomer(this.store.selectSnapshot(OrderState.order))) {
       const { role } = await this.ui.alert({
