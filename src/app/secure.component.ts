@@ -10,8 +10,8 @@ import { RealtimeService } from '../core/realtime.service';
 import { CoreSyncService } from '../orders/core-sync.service';
 import { customersVisitedToday } from '../orders/order-draft';
 import { ReturnSetAsideWork, VisitCustomer } from '../orders/order.actions';
-import type { AuthStateModel } from '../session/auth-state.model';
-import type { DataStateModel } from '../catalogs/data-state.model';
+import { AuthState } from '../session/auth.state';
+import { DataState } from '../catalogs/data.state';
 
 /**
  * The frame of the signed-in area: the connection banners, and the background services that run
@@ -58,19 +58,16 @@ export class SecureComponent implements OnDestroy {
     this.catalogPrompt.start();
     // 2. Background sync, after the signed-in seller's own work set aside for another user's
     //    session has come back to the queues, so the first flush includes it.
-    const seller = this.store.selectSnapshot((s: { auth?: AuthStateModel }) => s.auth?.user?.seller);
+    const seller = this.store.selectSnapshot(AuthState.user)?.seller;
     this.store.dispatch(new ReturnSetAsideWork(seller));
     this.coreSync.start();
     // 3. Realtime channel.
     this.realtime.start();
 
-    // The orders list itself (not a copy), so only a new list of orders counts as a change.
-    this.visitedToday = this.store
-      .select((s: { data?: DataStateModel }) => s.data?.orders)
-      .subscribe((orders) => {
-        const customers = this.store.selectSnapshot((s: { data?: DataStateModel }) => s.data?.customers);
-        for (const customer of customersVisitedToday(customers, orders)) this.store.dispatch(new VisitCustomer(customer));
-      });
+    this.visitedToday = this.store.select(DataState.orders).subscribe((orders) => {
+      const customers = this.store.selectSnapshot(DataState.customers);
+      for (const customer of customersVisitedToday(customers, orders)) this.store.dispatch(new VisitCustomer(customer));
+    });
   }
 
   ngOnDestroy(): void {

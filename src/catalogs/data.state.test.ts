@@ -253,6 +253,30 @@ describe('download engine', () => {
   });
 });
 
+describe('selectors', () => {
+  it('hand out the stored arrays, and a products download does not re-emit the customers', async () => {
+    await signedIn();
+    await sync();
+    const customers: unknown[] = [];
+    const sub = bed.store.select(DataState.customers).subscribe((list) => customers.push(list));
+    const before = data();
+
+    await sync(['products']);
+    sub.unsubscribe();
+
+    const after = data();
+    // The download replaced the products; the customers the store holds are the same list.
+    expect(after.products).not.toBe(before.products);
+    expect(after.customers).toBe(before.customers);
+    expect(customers).toHaveLength(1);
+    expect(customers[0]).toBe(after.customers);
+    expect(bed.store.selectSnapshot(DataState.products)).toBe(after.products);
+    expect(bed.store.selectSnapshot(DataState.productKeys)).toBe(after.productKeys);
+    expect(bed.store.selectSnapshot(DataState.lastUpdate)).toBe(after.lastUpdate);
+    expect(bed.store.selectSnapshot(DataState.productsLastUpdate)).toBe(after.lastUpdate.products);
+  });
+});
+
 describe('orders and the other actions', () => {
   it('refreshes one order in place by its text id; an unknown order changes nothing, silently', async () => {
     await signedIn();

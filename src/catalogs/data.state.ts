@@ -100,13 +100,22 @@ export class DataState {
   }
 
   @Selector() static lastUpdate(s: DataStateModel): Record<CatalogKey, string | null> {
-    return { ...s.lastUpdate };
+    return s.lastUpdate;
+  }
+  @Selector() static productsLastUpdate(s: DataStateModel): string | null {
+    return s.lastUpdate?.products ?? null;
   }
   @Selector() static customers(s: DataStateModel): CustomerRecord[] {
-    return [...s.customers];
+    return s.customers;
   }
   @Selector() static products(s: DataStateModel): ProductRecord[] {
-    return [...s.products];
+    return s.products;
+  }
+  @Selector() static customerKeys(s: DataStateModel): string[] {
+    return s.customerKeys;
+  }
+  @Selector() static productKeys(s: DataStateModel): string[] {
+    return s.productKeys;
   }
   @Selector() static statistics(s: DataStateModel): StatisticsRecord | null {
     return s.statistics ?? null;
@@ -114,20 +123,23 @@ export class DataState {
   @Selector() static sync(s: DataStateModel): CatalogSyncState {
     return s.sync ?? idleSyncState();
   }
+  @Selector() static syncRunning(s: DataStateModel): boolean {
+    return !!s.sync?.running;
+  }
   @Selector() static catalogPromptSnoozedUntil(s: DataStateModel): string | null {
     return s.catalogPromptSnoozedUntil ?? null;
   }
   @Selector() static orders(s: DataStateModel): OrderRecord[] {
-    return [...s.orders];
+    return s.orders;
   }
   @Selector() static sourceData(s: DataStateModel): string {
     return s.sourceData;
   }
   @Selector() static visitNews(s: DataStateModel): VisitRecord[] {
-    return [...s.visitNews];
+    return s.visitNews;
   }
   @Selector() static visitNewsOptions(s: DataStateModel): VisitTypeOption[] {
-    return [...s.visitNewsOptions];
+    return s.visitNewsOptions;
   }
 
   @Action(SetSourceData)

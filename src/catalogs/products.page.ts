@@ -30,7 +30,8 @@ import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
 import { CURRENT_ORDER_URL } from '../shared/routes';
 import { AddOrderDetail, RemoveOrderDetail } from '../orders/order.actions';
 import { OrderState } from '../orders/order.state';
-import { searchKeysOf, type DataStateModel } from './data-state.model';
+import { searchKeysOf } from './data-state.model';
+import { DataState } from './data.state';
 import { CatalogSearchKeys } from './catalog-search-keys';
 import { searchPool, type SearchPool } from '../shared/search-text';
 import { DeferredRestore } from '../shared/deferred-restore';
@@ -66,8 +67,6 @@ import {
 import { relativeDate } from '../shared/relative-date';
 import { scanOutcome } from './product-scan';
 import { lastQuantities, suggestions } from './order-suggestions';
-
-type DataSlice = { data: DataStateModel };
 
 /**
  * The product catalog: the "Precios" tab with every list price, or, with an order in progress,
@@ -111,14 +110,13 @@ export class ProductsPage {
   private readonly ui = inject(UI_FACADE);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  // The catalog arrays themselves, so a download's progress does not look like a new catalog.
   private readonly catalogsReady = inject(DeferredRestore).ready('data');
-  private readonly products = this.store.selectSignal((s: DataSlice) => s.data?.products);
-  private readonly storedKeys = this.store.selectSignal((s: DataSlice) => s.data?.productKeys);
+  private readonly products = this.store.selectSignal(DataState.products);
+  private readonly storedKeys = this.store.selectSignal(DataState.productKeys);
   private readonly searchKeys = inject(CatalogSearchKeys);
-  private readonly orders = this.store.selectSignal((s: DataSlice) => s.data?.orders);
-  private readonly lastUpdate = this.store.selectSignal((s: DataSlice) => s.data?.lastUpdate?.products ?? null);
-  private readonly running = this.store.selectSignal((s: DataSlice) => !!s.data?.sync?.running);
+  private readonly orders = this.store.selectSignal(DataState.orders);
+  private readonly lastUpdate = this.store.selectSignal(DataState.productsLastUpdate);
+  private readonly running = this.store.selectSignal(DataState.syncRunning);
   /** A download is under way, or the stored catalog is still being read: the list shows it loading. */
   readonly downloading = computed(() => this.running() || !this.catalogsReady() || this.indexing());
   /** The catalog's index is being made (once per catalog, in slices): the list shows itself loading. */

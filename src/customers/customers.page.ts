@@ -49,7 +49,7 @@ import {
 } from './screens/customer-route';
 import { CUSTOMER_SEARCH_PAUSE_MS, searchTermOf } from './screens/customer-search';
 import { CatalogSearchKeys } from '../catalogs/catalog-search-keys';
-import { searchKeysOf, type DataStateModel } from '../catalogs/data-state.model';
+import { searchKeysOf } from '../catalogs/data-state.model';
 import type { TodayResults } from './screens/customer-today';
 import { ChoiceChipDirective } from '../ui/choice-chip.directive';
 import { SearchbarLabelsDirective } from '../ui/searchbar-labels.directive';
@@ -92,7 +92,7 @@ export class CustomersPage {
   private readonly actions = inject(CustomerActionsService);
 
   private readonly customers = this.store.selectSignal(DataState.customers);
-  private readonly storedKeys = this.store.selectSignal((s: { data?: DataStateModel }) => s.data?.customerKeys);
+  private readonly storedKeys = this.store.selectSignal(DataState.customerKeys);
   /** The catalog's search keys, null while they are being made (a catalog kept by an earlier version). */
   private readonly keys = computed(() => searchKeysOf(this.customers(), this.storedKeys()));
   private readonly searchKeys = inject(CatalogSearchKeys);

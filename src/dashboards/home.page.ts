@@ -163,9 +163,7 @@ export class HomePage {
     this.refreshResults();
     // A new customer list rebuilds the route without visited marks; a new visited list marks it again.
     this.store
-      // The customers selector hands out a fresh copy on every change of the data store; only a new
-      // list held by the store counts as the customers changing.
-      .select((state: { data?: { customers?: CustomerRecord[] } }) => state.data?.customers)
+      .select(DataState.customers)
       .pipe(distinctUntilChanged(), skip(1), takeUntilDestroyed())
       .subscribe((customers) => this.route.set(routeOf(customers, new Date())));
     this.store

@@ -101,8 +101,7 @@ export class InsightsPage {
     addIcons({ settingsOutline, cloudOfflineOutline });
     this.recompute();
     // A new orders catalog (a download, an order registered after a send) shows at once.
-    // The list the store holds, not the selector's copy, which is new on every change of the data store.
-    const orders = this.store.selectSignal((state: { data?: { orders?: unknown } }) => state.data?.orders);
+    const orders = this.store.selectSignal(DataState.orders);
     let seen = orders();
     effect(() => {
       const now = orders();

@@ -106,8 +106,7 @@ export class VisitNewsPage implements ViewWillEnter {
     // Read now, before the first paint, and again whenever a visit joins the queue or the catalog
     // (one just sent shows at once).
     this.refresh();
-    // The list the store holds, not the selector's copy, which is new on every change of the data store.
-    const downloaded = this.store.selectSignal((state: { data?: { visitNews?: unknown } }) => state.data?.visitNews);
+    const downloaded = this.store.selectSignal(DataState.visitNews);
     const queued = this.store.selectSignal(VisitQueueSelectors.waiting);
     let seen = [downloaded(), queued()];
     effect(() => {
