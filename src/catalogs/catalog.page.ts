@@ -88,7 +88,7 @@ export class CatalogPage {
   /** Read once on arrival: a required visit stays required until the seller leaves. */
   readonly required = this.route.snapshot.queryParamMap.get('required') === '1';
 
-  private readonly data = this.store.selectSignal((s: { data: DataStateModel }) => s.data);
+  private readonly data = this.store.selectSignal(DataState.catalogs);
   readonly sync = this.store.selectSignal(DataState.sync);
   readonly online = this.store.selectSignal(CoreState.isOnline);
   readonly offlineMode = this.store.selectSignal(CoreState.isOfflineMode);
@@ -116,7 +116,6 @@ export class CatalogPage {
   readonly storedKilobytes = signal<number | null>(null);
   readonly storedFigure = computed(() => `${formatCount(this.storedKilobytes() ?? 0)} KB`);
   readonly nothingDownloaded = computed(() => this.rows().every((row) => row.status === 'missing'));
-  /** Downloads need the network, and offline mode means the seller chose not to use it. */
   /** The buttons wait for the stored catalogs too (a download asked for meanwhile waits in the store). */
   readonly canPress = computed(() => this.restored() && this.canDownload());
   readonly chips = FRESHNESS_CHIPS;

@@ -99,6 +99,10 @@ export class DataState {
     return this.injector.get(CatalogService);
   }
 
+  /** The catalogs screen draws a row of every catalog (content, date, size), so it reads the slice whole. */
+  @Selector() static catalogs(s: DataStateModel): DataStateModel {
+    return s;
+  }
   @Selector() static lastUpdate(s: DataStateModel): Record<CatalogKey, string | null> {
     return s.lastUpdate;
   }
