@@ -21,6 +21,7 @@ import {
   type AppPage,
   type RunningApp,
 } from './harness';
+import { awaitsErpSync, hasPricedProducts } from './demo-customers';
 
 /** The demo's first product: priced in the first two lists at every seed, filmed by the fake camera. */
 const PRODUCT_ID = 1;
@@ -96,9 +97,7 @@ describe('the app under its Content-Security-Policy, in Chromium', () => {
     await expect.poll(async () => (await readStore<DataSlice>(page, 'data'))?.products?.length ?? 0, SOON).toBeGreaterThan(0);
     const data = (await readStore<DataSlice>(page, 'data'))!;
     const product = data.products.find((p) => p.id === PRODUCT_ID)!;
-    const customer = data.customers.find(
-      (c) => c.id % 15 !== 14 && product.price_lists.some((l) => l.id === c.price_list?.id && l.price > 0),
-    )!;
+    const customer = data.customers.find((c) => !awaitsErpSync(c.id) && hasPricedProducts([product], c))!;
     await reopenWithOrderFor(page, customer);
 
     await goInApp(page, '/orders/current/products');

@@ -14,6 +14,7 @@ import {
   type AppPage,
   phoneScheme,
 } from './harness';
+import { hasPricedProducts } from './demo-customers';
 
 interface Customer {
   id: number;
@@ -54,9 +55,7 @@ describe('Cierre del día', () => {
     const data = (await readStore<DataSlice>(page, 'data'))!;
     const order = (await readStore<Record<string, unknown>>(page, 'order'))!;
     // A customer whose price list prices a product: the office takes the order once it arrives.
-    const customer = data.customers.find((c) =>
-      data.products.some((p) => p.price_lists.some((l) => l.id === c.price_list?.id && l.price > 0)),
-    )!;
+    const customer = data.customers.find((c) => hasPricedProducts(data.products, c))!;
     const product = data.products.find((p) => p.price_lists.some((l) => l.id === customer.price_list?.id && l.price > 0))!;
     const price = product.price_lists.find((l) => l.id === customer.price_list?.id)!.price;
     // The app's own clock dates the visit, as the visit form would.

@@ -14,6 +14,7 @@ import {
   type RunningApp,
   phoneScheme,
 } from './harness';
+import { awaitsErpSync } from './demo-customers';
 
 // What a hostile or broken data feed sends: words longer than any screen, texts of several screens,
 // control characters and direction overrides, and members of the wrong shape.
@@ -191,7 +192,7 @@ describe('a hostile catalog in Chromium', () => {
     // An order of the first products, as the picker adds them, drawn and sent, for the customer whose
     // name was written backwards (its address is one the core service takes).
     const data = (await readStore<{ customers: Array<Loose & { id: number; price_list?: { id: unknown } }> }>(page, 'data'))!;
-    const customer = data.customers.find((c) => c['name'] === 'Tienda etsiuqe' && c.id % 15 !== 14 && c.price_list)!;
+    const customer = data.customers.find((c) => c['name'] === 'Tienda etsiuqe' && !awaitsErpSync(c.id) && c.price_list)!;
     await reopenWithOrderFor(page, customer);
     await goInApp(page, '/orders/current/products');
     const picker = page.locator('app-products');

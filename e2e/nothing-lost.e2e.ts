@@ -16,6 +16,7 @@ import {
   type AppPage,
   phoneScheme,
 } from './harness';
+import { awaitsErpSync, hasPricedProducts, takesOrdersAtOnce } from './demo-customers';
 
 /**
  * A seller's day tried for what can go missing or read wrong: a queued order looked at and left, one
@@ -49,21 +50,8 @@ const DOCUMENT = '1000000001';
 const counts = (app: { control: <T>(path: string) => Promise<T> }) =>
   app.control<{ intakes: number; visits: number }>(`/__control/counts?document=${DOCUMENT}`);
 
-/** Customers the office takes orders from (credit in order, no wait for the ERP), with priced products. */
-function sellable(data: DataSlice): Customer[] {
-  return data.customers.filter((c) => {
-    const d = c.debt;
-    const blocked =
-      !!d && (d.credit_status === 'NO_CREDIT' || ((d.overdue_limit_days ?? 0) > 0 && (d.overdue_days ?? 0) > (d.overdue_limit_days ?? 0)));
-    const listId = c.price_list?.id;
-    return (
-      !blocked &&
-      c.id % 15 !== 14 &&
-      listId !== undefined &&
-      data.products.some((p) => p.price_lists.some((l) => l.id === listId && l.price > 0))
-    );
-  });
-}
+/** Customers the office registers orders of at once, with priced products. */
+const sellable = (data: DataSlice): Customer[] => data.customers.filter((c) => takesOrdersAtOnce(data.products, c));
 
 async function stored(page: AppPage): Promise<DataSlice> {
   await expect.poll(async () => (await readStore<DataSlice>(page, 'data'))?.customers?.length ?? 0, SOON).toBeGreaterThan(0);
@@ -369,10 +357,7 @@ describe('nothing a seller does is lost, in Chromium', () => {
     await openSignedIn(page);
     const data = await stored(page);
     const blocked = data.customers.find(
-      (c) =>
-        c.debt?.credit_status === 'NO_CREDIT' &&
-        c.id % 15 !== 14 &&
-        data.products.some((p) => p.price_lists.some((l) => l.id === c.price_list?.id && l.price > 0)),
+      (c) => c.debt?.credit_status === 'NO_CREDIT' && !awaitsErpSync(c.id) && hasPricedProducts(data.products, c),
     );
     expect(blocked).toBeDefined();
     await reopenWithOrderFor(page, blocked!);

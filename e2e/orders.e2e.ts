@@ -15,7 +15,7 @@ import {
   withoutToasts,
   type AppPage,
 } from './harness';
-import { creditBlock } from '../demo-server/src/credit-block';
+import { awaitsErpSync, blockedByCredit, hasPricedProducts } from './demo-customers';
 
 interface Customer {
   id: number;
@@ -42,22 +42,12 @@ interface OrderSlice {
   submittedOrders: { idempotencyKey: string; status: string; orderId: number | null }[];
 }
 
-/** The office rejects orders of a customer without credit or further in arrears than allowed. */
-const blockedByCredit = (c: Customer) => creditBlock(c.debt) !== null;
-/** Every fifteenth customer waits for the ERP a step, which would slow the checks down. */
-const inErpSync = (c: Customer) => c.id % 15 === 14;
-
 /** A customer with a price list holding priced products, the office taking (or refusing) its orders. */
 function customerToSell(data: DataSlice, blocked = false): Customer {
-  const customer = data.customers.find((c) => {
-    const listId = c.price_list?.id;
-    return (
-      blockedByCredit(c) === blocked &&
-      !inErpSync(c) &&
-      listId !== undefined &&
-      data.products.some((p) => p.price_lists.some((l) => l.id === listId && l.price > 0))
-    );
-  });
+  // A customer new to the ERP waits a step for it, which would slow the checks down.
+  const customer = data.customers.find(
+    (c) => blockedByCredit(c) === blocked && !awaitsErpSync(c.id) && hasPricedProducts(data.products, c),
+  );
   if (!customer) throw new Error('the demo catalog has no such customer to sell to');
   return customer;
 }

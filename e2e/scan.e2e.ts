@@ -20,6 +20,7 @@ import {
   type AppPage,
   type RunningApp,
 } from './harness';
+import { hasPricedProducts } from './demo-customers';
 
 /** The product the fake camera shows: the demo's first, priced in the first two lists at every seed. */
 const PRODUCT_ID = 1;
@@ -81,7 +82,7 @@ describe('scanning a product code in Chromium, with a fake camera filming an EAN
     const data = await catalogs(page);
     const product = data.products.find((p) => p.id === PRODUCT_ID)!;
     expect(product.barcode).toBe(CODE);
-    const customer = data.customers.find((c) => product.price_lists.some((l) => l.id === c.price_list?.id && l.price > 0))!;
+    const customer = data.customers.find((c) => hasPricedProducts([product], c))!;
     await reopenWithOrderFor(page, customer);
     // Debian's Chromium has no BarcodeDetector, so this is the ZXing reader.
     expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false);

@@ -19,6 +19,7 @@ import {
   withoutToasts,
   goInApp,
 } from './harness';
+import { takesOrdersAtOnce } from './demo-customers';
 
 /** The app's acceptance: one seller's whole day, in the order a seller lives it, on one phone. */
 
@@ -55,21 +56,6 @@ const tab = (page: AppPage, name: string) => page.locator('app-tabs ion-tab-butt
 const textOf = async (page: Screen, selector: string) =>
   ((await page.locator(selector).first().innerText()) ?? '').replace(/\s+/g, ' ').trim();
 const pesos = (text: string) => Number(text.replace(/[^\d]/g, ''));
-
-/** The demo route is one weekday's customers; the office refuses orders of customers without credit or in arrears. */
-const sellable = (data: DataSlice, c: Customer) => {
-  const d = c.debt;
-  const blocked =
-    !!d && (d.credit_status === 'NO_CREDIT' || ((d.overdue_limit_days ?? 0) > 0 && (d.overdue_days ?? 0) > (d.overdue_limit_days ?? 0)));
-  const listId = c.price_list?.id;
-  // Every fifteenth customer waits a step for the ERP; the walk wants the office to register at once.
-  return (
-    !blocked &&
-    c.id % 15 !== 14 &&
-    listId !== undefined &&
-    data.products.some((p) => p.price_lists.some((l) => l.id === listId && l.price > 0))
-  );
-};
 
 /** Each screen is checked where the seller reads it: serious accessibility faults, and no English "back" name. */
 async function look(page: AppPage, name: string, selector: string): Promise<void> {
@@ -262,7 +248,7 @@ describe("a seller's day in Chromium", () => {
     const toVisit = home.locator('[data-test="route"] ion-item').filter({ hasNot: page.locator('.marker.done') });
     const routeTitles = (await toVisit.locator('h3').allInnerTexts()).map((t) => t.trim());
     const onRoute = data.customers.filter((c) => routeTitles.includes(String(c.branch || c.name)));
-    const [first, second] = onRoute.filter((c) => sellable(data, c));
+    const [first, second] = onRoute.filter((c) => takesOrdersAtOnce(data.products, c));
     expect(second).toBeDefined();
     // A stop already done today takes a visit as well as one still to visit.
     const allTitles = (await home.locator('[data-test="route"] ion-item h3').allInnerTexts()).map((t) => t.trim());

@@ -18,6 +18,7 @@ import {
   SURNAMES,
   VISIT_TYPES,
 } from './names.js';
+import { awaitsErpSync } from './erp-sync.js';
 import { seedHistory } from './history.js';
 import { BASE_PRODUCTS, CATEGORIES, MEASURES, SUPPLIERS, VARIANTS } from './products.js';
 
@@ -309,7 +310,7 @@ function seedCustomers(db: Db, rng: Rng, sellerId: number, count: number, hoods:
       channelIndex,
       segment,
       priceList,
-      id % 15 === 14 ? 0 : 1,
+      awaitsErpSync(id) ? 0 : 1,
       Math.round((hood.lat + (rng.next() - 0.5) * 0.01) * 1e6) / 1e6,
       Math.round((hood.lng + (rng.next() - 0.5) * 0.01) * 1e6) / 1e6,
     );

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { call, firstCustomer, PASSWORD, SELLER, signIn, useServer, type Session } from './test-support.js';
+import { awaitsErpSync } from '../seed/erp-sync.js';
 
 const ctx = useServer();
 let session: Session;
@@ -9,7 +10,7 @@ let customerId: number;
 
 beforeAll(async () => {
   session = await signIn(ctx.url);
-  customerId = await firstCustomer(ctx.url, session.accessToken, (i) => i.credit?.creditStatus === 'GOOD' && i.customerId % 15 !== 14);
+  customerId = await firstCustomer(ctx.url, session.accessToken, (i) => i.credit?.creditStatus === 'GOOD' && !awaitsErpSync(i.customerId));
 });
 
 const fault = (rule: Record<string, unknown>) => call(ctx.url, 'POST', '/__control/faults', { body: rule });

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { call, firstCustomer, SELLER, signIn, useServer, type Session } from './test-support.js';
+import { awaitsErpSync } from '../seed/erp-sync.js';
 
 const ctx = useServer();
 let session: Session;
@@ -8,7 +9,7 @@ let goodCustomer: number;
 let blockedCustomer: number;
 let noCreditCustomer: number;
 
-const isSynced = (id: number) => id % 15 !== 14;
+const isSynced = (id: number) => !awaitsErpSync(id);
 
 beforeAll(async () => {
   session = await signIn(ctx.url);

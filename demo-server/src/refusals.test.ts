@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, SELLER, signIn, useServer, type Session } from './test-support.js';
+import { awaitsErpSync } from '../seed/erp-sync.js';
 
 // The server's clock is the test's, standing at this instant: device times are judged against it.
 const T0 = Date.parse('2027-03-01T15:00:00.000Z');
@@ -38,7 +39,7 @@ beforeAll(async () => {
   otherCustomer = customers.find((c: { id: number }) => c.id !== customer.id).id;
   const credit = (await call(ctx.url, 'GET', '/api/master/me/catalog/credit', { token: session.accessToken })).body.items;
   const good = new Set(
-    credit.filter((i: any) => i.credit?.creditStatus === 'GOOD' && i.customerId % 15 !== 14).map((i: any) => i.customerId),
+    credit.filter((i: any) => i.credit?.creditStatus === 'GOOD' && !awaitsErpSync(i.customerId)).map((i: any) => i.customerId),
   );
   goodCustomer = customers.find((c: { id: number; priceListId: number }) => good.has(c.id) && c.priceListId <= 2).id;
   const orders = (await call(ctx.url, 'GET', '/api/core/me/catalog/orders?days=30', { token: session.accessToken })).body.orders;

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { call, firstCustomer, next, refusal, SELLER, signIn, useServer, useSockets } from './test-support.js';
+import { awaitsErpSync } from '../seed/erp-sync.js';
 
 const ctx = useServer();
 const expiring = useServer({ accessTokenTtlSeconds: 0 });
@@ -51,7 +52,7 @@ describe('socket events', () => {
     const customerId = await firstCustomer(
       ctx.url,
       session.accessToken,
-      (i) => i.credit?.creditStatus === 'GOOD' && i.customerId % 15 !== 14,
+      (i) => i.credit?.creditStatus === 'GOOD' && !awaitsErpSync(i.customerId),
     );
     const key = randomUUID();
     await call(ctx.url, 'POST', '/api/core/orders/intake', {
