@@ -1,6 +1,6 @@
 import type { Db } from '../src/db.js';
 import { Rng } from '../src/rng.js';
-import { run, all } from '../src/sql.js';
+import { run } from '../src/sql.js';
 import { hashPassword } from '../src/passwords.js';
 import { demoAccounts, demoPassword, PERMISSION_GROUPS } from '../src/settings.js';
 import { DAY_MS, iso, localDate, localMidnight, localWeekday } from '../src/time.js';
