@@ -31,50 +31,7 @@ export function hasSelectedCustomer(customer: { id?: unknown } | null | undefine
   selector: 'app-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
-  template: `
-    <ion-tabs>
-      <ion-tab-bar slot="bottom" [class.raised]="raised()">
-        <ion-tab-button tab="home">
-          <ion-icon name="home-outline" aria-hidden="true"></ion-icon>
-          <ion-label>Inicio</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="insights">
-          <ion-icon name="stats-chart-outline" aria-hidden="true"></ion-icon>
-          <ion-label>Indicadores</ion-label>
-        </ion-tab-button>
-        @if (orderInProgress()) {
-          <div class="centre-slot" aria-hidden="true" data-slot="centre"></div>
-        } @else {
-          <ion-tab-button tab="products">
-            <ion-icon name="pricetags-outline" aria-hidden="true"></ion-icon>
-            <ion-label>Precios</ion-label>
-          </ion-tab-button>
-        }
-        <ion-tab-button tab="orders">
-          <ion-icon name="receipt-outline" aria-hidden="true"></ion-icon>
-          <ion-label>Pedidos</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="clients">
-          <ion-icon name="people-outline" aria-hidden="true"></ion-icon>
-          <ion-label>Clientes</ion-label>
-        </ion-tab-button>
-      </ion-tab-bar>
-    </ion-tabs>
-    @if (orderInProgress()) {
-      <button
-        type="button"
-        class="centre-action ion-activatable"
-        [attr.aria-label]="leftQueue() ? 'Pedido en curso sin enviar' : 'Pedido en curso'"
-        [class.raised]="!isOnline()"
-        (click)="openCentreMenu()"
-      >
-        <ion-icon name="bag-handle-outline" aria-hidden="true"></ion-icon>
-        @if (leftQueue()) {
-          <span class="unsent" aria-hidden="true">Sin enviar</span>
-        }
-      </button>
-    }
-  `,
+  templateUrl: './tabs.page.html',
   styles: `
     ion-tab-bar.raised {
       margin-bottom: 30px;

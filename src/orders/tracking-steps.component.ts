@@ -10,55 +10,7 @@ import type { OrderRecord } from './order-records';
   selector: 'app-tracking-steps',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
-  template: `
-    @let v = view();
-    @if (mini()) {
-      <div class="bars" role="img" [attr.aria-label]="'Etapa: ' + v.present">
-        @for (step of v.steps; track step.key) {
-          <span [class]="'bar ' + step.state"></span>
-        }
-      </div>
-    } @else {
-      <ol class="steps">
-        @for (step of v.steps; track step.key; let last = $last) {
-          <li [class]="'step ' + step.state" [attr.aria-current]="step.state === 'current' ? 'step' : null">
-            <span class="mark" aria-hidden="true">
-              <span class="marker">
-                @switch (step.marker) {
-                  @case ('checkmark') {
-                    <ion-icon name="checkmark"></ion-icon>
-                  }
-                  @case ('close') {
-                    <ion-icon name="close"></ion-icon>
-                  }
-                  @case ('alert') {
-                    <ion-icon name="alert"></ion-icon>
-                  }
-                  @case ('dot') {
-                    <span class="dot"></span>
-                  }
-                }
-              </span>
-              @if (!last) {
-                <span class="rail"></span>
-              }
-            </span>
-            <div class="body">
-              <div class="head">
-                <span class="label">{{ step.label }}</span>
-                @if (step.when) {
-                  <span class="when">{{ step.when }}</span>
-                }
-              </div>
-              @if (step.detail) {
-                <div class="detail">{{ step.detail }}</div>
-              }
-            </div>
-          </li>
-        }
-      </ol>
-    }
-  `,
+  templateUrl: './tracking-steps.component.html',
   styles: `
     :host {
       display: block;

@@ -34,60 +34,7 @@ export function recoveryReachedService(error: unknown): boolean {
   selector: 'app-recovery',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput],
-  template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar class="plain">
-        <ion-buttons slot="start">
-          <ion-button (click)="toSignIn()">
-            <ion-icon slot="start" name="chevron-back" aria-hidden="true"></ion-icon>
-            Sign in
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="signin">
-      <div class="page">
-        <header class="brand compact">
-          <img class="logo" src="assets/icon.svg" alt="Korvi System Light" width="64" height="64" />
-          <h1>Korvi System</h1>
-          <p class="tagline">Recupera tu cuenta</p>
-        </header>
-
-        <form class="card" (submit)="submit($event)" novalidate>
-          <ion-input
-            class="field"
-            fill="outline"
-            labelPlacement="stacked"
-            label="Usuario o Documento"
-            aria-label="Usuario o Documento"
-            name="recovery-document"
-            type="text"
-            autocomplete="off"
-            placeholder="Tu Usuario o documento"
-            [value]="document()"
-            (ionInput)="document.set(inputValue($event))"
-          ></ion-input>
-          <ion-input
-            class="field"
-            fill="outline"
-            labelPlacement="stacked"
-            label="Email"
-            aria-label="Email"
-            name="recovery-email"
-            type="email"
-            inputmode="email"
-            autocomplete="email"
-            enterkeyhint="send"
-            placeholder="Correo Electrónico"
-            [value]="email()"
-            (ionInput)="email.set(inputValue($event))"
-            (keydown.enter)="submit($event)"
-          ></ion-input>
-          <ion-button class="submit" type="submit" expand="block" size="large">Recuperar</ion-button>
-        </form>
-      </div>
-    </ion-content>
-  `,
+  templateUrl: './recovery.page.html',
   styleUrl: './entry-screens.css',
 })
 export class RecoveryPage {

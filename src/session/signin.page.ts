@@ -20,78 +20,7 @@ import { AuthState } from './auth.state';
   selector: 'app-signin',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonInput, IonButton, IonIcon],
-  template: `
-    <ion-content class="signin">
-      <div class="page">
-        <header class="brand">
-          <img class="logo" src="assets/icon.svg" [alt]="appName" width="72" height="72" />
-          <h1>{{ appName }}</h1>
-          @if (appCompany) {
-            <p class="company">{{ appCompany }}</p>
-          }
-        </header>
-
-        <form class="card" (submit)="submit($event)" novalidate>
-          <h2>Ingresa a tu cuenta</h2>
-          <ion-input
-            class="field"
-            fill="outline"
-            labelPlacement="stacked"
-            label="Documento o usuario"
-            aria-label="Documento o usuario"
-            name="username"
-            type="text"
-            inputmode="numeric"
-            autocomplete="username"
-            enterkeyhint="next"
-            placeholder="Ej.: 10203040"
-            errorText="Escribe tu documento o usuario"
-            [class.ion-invalid]="missing().document"
-            [class.ion-touched]="missing().document"
-            [value]="document()"
-            (ionInput)="document.set(inputValue($event))"
-            (keydown.enter)="submit($event)"
-          ></ion-input>
-          <ion-input
-            class="field"
-            fill="outline"
-            labelPlacement="stacked"
-            label="Contraseña"
-            aria-label="Contraseña"
-            name="password"
-            [type]="showPassword() ? 'text' : 'password'"
-            autocomplete="current-password"
-            enterkeyhint="go"
-            placeholder="Tu contraseña"
-            errorText="Escribe tu contraseña"
-            [class.ion-invalid]="missing().password"
-            [class.ion-touched]="missing().password"
-            [value]="password()"
-            (ionInput)="password.set(inputValue($event))"
-            (keydown.enter)="submit($event)"
-          >
-            <ion-button
-              slot="end"
-              fill="clear"
-              class="eye"
-              type="button"
-              [attr.aria-label]="showPassword() ? 'Ocultar contraseña' : 'Mostrar contraseña'"
-              (click)="togglePassword()"
-            >
-              <ion-icon slot="icon-only" [name]="showPassword() ? 'eye-off-outline' : 'eye-outline'" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-input>
-          <ion-button class="submit" type="submit" expand="block" size="large">Ingresar</ion-button>
-          <a class="forgot" href="/password-reset" (click)="forgot($event)">¿Olvidaste tu contraseña?</a>
-        </form>
-
-        <div class="banner tone-gray" role="note">
-          <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
-          <span>Después de ingresar, tus clientes, precios y pedidos quedan en el teléfono para trabajar sin conexión.</span>
-        </div>
-      </div>
-    </ion-content>
-  `,
+  templateUrl: './signin.page.html',
   styleUrl: './entry-screens.css',
 })
 export class SigninPage {
