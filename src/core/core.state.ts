@@ -17,6 +17,10 @@ export class CoreState {
   @Selector() static canUseNetwork(s: CoreStateModel): boolean {
     return canUseNetwork(s);
   }
+  /** Whether the phone has a connection, and whether the app may use it. */
+  @Selector() static network(s: CoreStateModel): { online: boolean; usable: boolean } {
+    return { online: s.isOnline, usable: canUseNetwork(s) };
+  }
   @Selector() static loadingMessage(s: CoreStateModel): LoadingMessage {
     return s.loadingMessage;
   }

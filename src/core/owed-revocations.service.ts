@@ -2,7 +2,7 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Store } from '@ngxs/store';
 import { distinctUntilChanged, type Subscription } from 'rxjs';
 import { PendingRevocationService } from '../session/pending-revocation.service';
-import { canUseNetwork, type CoreStateModel } from './core-state.model';
+import { CoreState } from './core.state';
 
 /**
  * Sends the sign-out revocations the server has not heard yet whenever the network becomes usable
@@ -12,7 +12,7 @@ import { canUseNetwork, type CoreStateModel } from './core-state.model';
 export class OwedRevocationsService implements OnDestroy {
   private readonly revocations = inject(PendingRevocationService);
   private readonly watch: Subscription = inject(Store)
-    .select((s: { core?: CoreStateModel }) => !!s.core && canUseNetwork(s.core))
+    .select(CoreState.canUseNetwork)
     .pipe(distinctUntilChanged())
     .subscribe((usable) => {
       if (usable) void this.revocations.sendOwed();

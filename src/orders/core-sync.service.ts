@@ -1,11 +1,11 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Store } from '@ngxs/store';
-import { distinctUntilChanged, firstValueFrom, map, type Subscription } from 'rxjs';
+import { distinctUntilChanged, firstValueFrom, type Subscription } from 'rxjs';
 import { PollOrderIntake, PruneSubmittedOrders, SyncPendingOrders, SyncPendingVisitNews } from './order.actions';
 import { type SubmittedOrder } from './order-queue';
 import { OrderState } from './order.state';
 import { isFinalIntakeStatus } from './intake-records';
-import { canUseNetwork, type CoreStateModel } from '../core/core-state.model';
+import { CoreState } from '../core/core.state';
 
 /** Processed intakes are dropped this long after their last update. */
 export const PROCESSED_MAX_AGE_MS = 172800000;
@@ -42,11 +42,8 @@ export class CoreSyncService implements OnDestroy {
     let wasUsable: boolean | undefined;
     this.subscriptions.push(
       this.store
-        .select((s: { core: CoreStateModel }) => s.core)
-        .pipe(
-          map((core) => ({ online: !!core?.isOnline, usable: !!core && canUseNetwork(core) })),
-          distinctUntilChanged((a, b) => a.online === b.online && a.usable === b.usable),
-        )
+        .select(CoreState.network)
+        .pipe(distinctUntilChanged((a, b) => a.online === b.online && a.usable === b.usable))
         .subscribe(({ online, usable }) => {
           const cameOnline = online && wasOnline !== true;
           const becameUsable = usable && wasUsable === false && !cameOnline;
@@ -104,8 +101,7 @@ export class CoreSyncService implements OnDestroy {
   }
 
   canUseNetwork(): boolean {
-    const core = this.store.selectSnapshot((s: { core: CoreStateModel }) => s.core);
-    return !!core && canUseNetwork(core);
+    return this.store.selectSnapshot(CoreState.canUseNetwork);
   }
 
   private clearTimer(): void {
