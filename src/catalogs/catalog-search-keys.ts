@@ -7,6 +7,7 @@ import { searchKeysOf, type DataStateModel } from './data-state.model';
 import { productSearchKey } from './product-search-key';
 import { indexInSlices } from './product-list-rules';
 import { DeferredRestore } from '../shared/deferred-restore';
+import { DataState } from './data.state';
 
 type Keyed = 'customers' | 'products';
 
@@ -22,7 +23,7 @@ export class CatalogSearchKeys {
   private readonly making = new WeakMap<readonly unknown[], Promise<void>>();
 
   private data(): DataStateModel | undefined {
-    return this.store.selectSnapshot((s: { data?: DataStateModel }) => s.data);
+    return this.store.selectSnapshot(DataState.catalogs);
   }
 
   /** Starts making the keys of the catalog when it has none that fit; at most once per catalog. Resolves when they are stored. */
