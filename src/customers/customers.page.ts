@@ -29,6 +29,7 @@ import { NotificationsBellComponent } from '../notifications/notifications-bell.
 import { relativeDate } from '../shared/relative-date';
 import { CoreState } from '../core/core.state';
 import { OrderState } from '../orders/order.state';
+import { VisitQueueSelectors } from '../orders/visit-queue.selectors';
 import { ToneChipComponent } from '../theme/tone-chip.component';
 import { CustomerActionsService } from './screens/customer-actions.service';
 import {
@@ -99,7 +100,7 @@ export class CustomersPage {
   /** Entries made without keys, to be given them when they come. */
   private entriesKeyed = true;
   private readonly lastUpdate = this.store.selectSignal(DataState.lastUpdate);
-  private readonly visitedCustomers = this.store.selectSignal(OrderState.visitedCustomers);
+  private readonly visitedCustomers = this.store.selectSignal(VisitQueueSelectors.visitedCustomers);
   readonly selectedCustomer = this.store.selectSignal(OrderState.selectedCustomer);
   private readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
 

@@ -33,7 +33,7 @@ export interface DayData {
   pendingOrders?: readonly unknown[] | null;
   /** The visits catalog (`DataState.visitNews`). */
   visits?: readonly unknown[] | null;
-  /** The visits waiting on the phone (`OrderState.pendingVisitNews`). */
+  /** The visits waiting on the phone (`VisitQueueSelectors.waiting`). */
   pendingVisits?: readonly unknown[] | null;
 }
 

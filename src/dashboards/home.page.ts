@@ -42,6 +42,7 @@ import type { CustomerRecord } from '../customers/customer-records';
 import { dayFigures } from './day-figures';
 import { NotificationsBellComponent } from '../notifications/notifications-bell.component';
 import { OrderState } from '../orders/order.state';
+import { VisitQueueSelectors } from '../orders/visit-queue.selectors';
 import { AuthState } from '../session/auth.state';
 import { ToneChipComponent } from '../theme/tone-chip.component';
 import {
@@ -157,7 +158,7 @@ export class HomePage {
     this.route.set(
       withVisited(
         routeOf(this.store.selectSnapshot(DataState.customers), new Date()),
-        this.store.selectSnapshot(OrderState.visitedCustomers),
+        this.store.selectSnapshot(VisitQueueSelectors.visitedCustomers),
       ),
     );
     this.refreshResults();
@@ -167,7 +168,7 @@ export class HomePage {
       .pipe(distinctUntilChanged(), skip(1), takeUntilDestroyed())
       .subscribe((customers) => this.route.set(routeOf(customers, new Date())));
     this.store
-      .select(OrderState.visitedCustomers)
+      .select(VisitQueueSelectors.visitedCustomers)
       .pipe(skip(1), takeUntilDestroyed())
       .subscribe((visited) => this.route.update((route) => withVisited(route, visited)));
     // Opened before the stored catalogs were read: the route, its marks and the day's figures follow them.
@@ -178,7 +179,7 @@ export class HomePage {
           this.route.set(
             withVisited(
               routeOf(this.store.selectSnapshot(DataState.customers), new Date()),
-              this.store.selectSnapshot(OrderState.visitedCustomers),
+              this.store.selectSnapshot(VisitQueueSelectors.visitedCustomers),
             ),
           );
           this.refreshResults();

@@ -82,12 +82,6 @@ export class OrderState {
   @Selector() static submittedOrders(s: OrderStateModel): SubmittedOrder[] {
     return s.submittedOrders ?? [];
   }
-  @Selector() static visitedCustomers(s: OrderStateModel): CustomerRecord[] {
-    return s.visitedCustomers;
-  }
-  @Selector() static pendingVisitNews(s: OrderStateModel): PendingVisit[] {
-    return s.pendingVisitNews;
-  }
   @Selector() static visitNews(s: OrderStateModel): Partial<VisitDraft> {
     return s.visitNews;
   }

@@ -24,7 +24,7 @@ import { countText, ordersText } from './insights-view';
 export interface DayCloseInput extends DayData {
   /** The customers catalog: today's route is drawn from it as on the home. */
   customers?: readonly CustomerRecord[] | null;
-  /** The customers the order store marks visited (`OrderState.visitedCustomers`). */
+  /** The customers the order store marks visited (`VisitQueueSelectors.visitedCustomers`). */
   visited?: readonly { id?: unknown }[] | null;
   sellerName?: unknown;
 }

@@ -7,7 +7,7 @@ import { dataDefaults } from '../../catalogs/data-state.model';
 import { SetOfflineMode } from '../../core/core.actions';
 import type { CustomerRecord } from '../../customers/customer-records';
 import { SetVisitNews } from '../../orders/order.actions';
-import { OrderState } from '../../orders/order.state';
+import { VisitQueueSelectors } from '../../orders/visit-queue.selectors';
 import { POSITION, recordedGeolocation, sellerBed } from '../../testing/seller-bed';
 import { tick } from '../../testing/session-testbed';
 import { VisitFormComponent } from './visit-form.component';
@@ -108,7 +108,7 @@ describe('app-visit-news', () => {
           : 'La novedad quedó guardada y se enviará automáticamente cuando haya conexión.',
       ],
     ]);
-    expect(f.store.selectSnapshot(OrderState.pendingVisitNews)).toMatchObject([{ customer_id: 12, sync: { state: 'QUEUED' } }]);
+    expect(f.store.selectSnapshot(VisitQueueSelectors.waiting)).toMatchObject([{ customer_id: 12, sync: { state: 'QUEUED' } }]);
   });
 
   it.each([
