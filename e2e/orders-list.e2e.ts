@@ -288,7 +288,7 @@ describe('orders list and order detail in Chromium', () => {
     }
     expect(await screen.getByText('Borradores · 1').isVisible()).toBe(true);
     expect(await screen.locator('ion-card.saved-card:not(.action-card)').innerText()).toMatch(
-      /Borrador[\s\S]*1 productos · toca para continuar/,
+      /Borrador[\s\S]*1 producto · toca para continuar/,
     );
     await dismissToasts(page);
     await screenshot(page, 'orders-saved');

@@ -7,7 +7,7 @@
  * (its lower-case search text, its storage group) is worked out once per catalog in
  * `indexInSlices`, never per keystroke or per stepper tap.
  */
-import { formatCount } from '../shared/amounts';
+import { countWords, formatCount } from '../shared/amounts';
 import type { CustomerRecord } from '../customers/customer-records';
 import type { ProductPrice, ProductRecord } from './product-records';
 import { productSearchText } from './product-search-key';
@@ -431,5 +431,5 @@ export function pickerSubtitle(customer: CustomerRecord | null | undefined): str
 
 /** The cart bar's left side: "3 productos en el pedido". */
 export function cartLinesText(lines: number): string {
-  return `${lines} ${lines === 1 ? 'producto' : 'productos'} en el pedido`;
+  return `${countWords(lines, 'producto', 'productos')} en el pedido`;
 }

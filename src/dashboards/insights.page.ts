@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import { formatCount } from '../shared/amounts';
 import {
   IonButton,
   IonButtons,
@@ -29,7 +30,6 @@ import {
   barShapes,
   barsSummary,
   barsTitle,
-  countText,
   fulfillmentNote,
   fulfillmentText,
   isStatsPeriod,
@@ -84,8 +84,8 @@ export class InsightsPage {
   readonly word = computed(() => periodWord(this.period()));
   readonly ordersLine = computed(() => ordersText(this.stats().orders));
   /** Every order of the period, the sold ones and the others: the status list adds up to it. */
-  readonly statusTotal = computed(() => countText(this.stats().byStatus.reduce((n, row) => n + row.count, 0)));
-  readonly customersText = computed(() => countText(this.stats().customers));
+  readonly statusTotal = computed(() => formatCount(this.stats().byStatus.reduce((n, row) => n + row.count, 0)));
+  readonly customersText = computed(() => formatCount(this.stats().customers));
   readonly shareText = computed(() => fulfillmentText(this.stats().fulfillment));
   readonly shareNote = computed(() => fulfillmentNote(this.stats().fulfillmentOrders));
   readonly chartTitle = computed(() => barsTitle(this.period()));

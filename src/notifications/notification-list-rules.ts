@@ -5,7 +5,7 @@
  */
 import type { Tone } from '../theme/palette';
 import { isUnread, type NotificationRecord } from './notification-records';
-import { formatCount } from '../shared/amounts';
+import { countWords, formatCount } from '../shared/amounts';
 import { madeOnce } from '../shared/made-once';
 
 export interface NotificationLook {
@@ -66,7 +66,7 @@ const DAY_MIN = 1440;
 const MONTH_MIN = 43_200;
 const YEAR_MIN = 525_600;
 
-const unit = (n: number, one: string, many: string): string => `hace ${n} ${n === 1 ? one : many}`;
+const unit = (n: number, one: string, many: string): string => `hace ${countWords(n, one, many)}`;
 
 /**
  * "hace 5 minutos", "hace 1 día": the time since a notification, in one unit rounded half up.

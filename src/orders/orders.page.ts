@@ -1,4 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
+import { formatCount } from '../shared/amounts';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import {
   IonButton,
@@ -42,7 +43,6 @@ import { OrderState } from './order.state';
 import {
   ORDER_FILTERS,
   PERIODS,
-  countText,
   orderCards,
   ordersCountText,
   periodNote,
@@ -136,7 +136,7 @@ export class OrdersPage {
       offline: this.offline(),
     });
   });
-  readonly countText = countText;
+  readonly countText = formatCount;
   readonly ordersCountText = ordersCountText;
 
   constructor() {

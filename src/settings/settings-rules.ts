@@ -1,3 +1,4 @@
+import { countWords } from '../shared/amounts';
 import { ageText, catalogKeysFor, freshnessOf } from '../catalogs/catalog-freshness';
 import type { CatalogKey } from '../catalogs/catalog-sync';
 import type { ColourScheme } from '../shared/colour-scheme';
@@ -73,11 +74,9 @@ export interface SignOutQuestion {
   buttons: Array<{ text: string; role: 'send' | 'sign-out' | 'cancel' }>;
 }
 
-const waitingPart = (n: number, one: string, many: string): string => (n === 1 ? `1 ${one}` : `${n} ${many}`);
-
 /** "2 pedidos y 1 visita": what waits to be sent, in the words every screen that asks about it uses; '' when nothing waits. */
 export function waitingText(orders: number, visits: number): string {
-  return [orders > 0 ? waitingPart(orders, 'pedido', 'pedidos') : '', visits > 0 ? waitingPart(visits, 'visita', 'visitas') : '']
+  return [orders > 0 ? countWords(orders, 'pedido', 'pedidos') : '', visits > 0 ? countWords(visits, 'visita', 'visitas') : '']
     .filter((p) => p !== '')
     .join(' y ');
 }

@@ -13,13 +13,13 @@ import type { OrderRecord } from '../../orders/order-records';
 import { statusChip } from '../../orders/status-vocabulary';
 import { isAutoSendable } from '../../outbox/queue-records';
 import { waitingText } from '../../settings/settings-rules';
-import { formatPesos } from '../../shared/amounts';
+import { countWords, formatCount, formatPesos } from '../../shared/amounts';
 import { asObject, instantOf, textOf, toNumber, trimmedText } from '../../shared/record-values';
 import type { Tone } from '../../theme/palette';
 import type { VisitRecord } from '../../visits/visit-records';
 import { dayFigures, type DayData } from '../day-figures';
 import { routeOf, routeRows, withVisited } from './home-rules';
-import { countText, ordersText } from './insights-view';
+import { ordersText } from './insights-view';
 
 export interface DayCloseInput extends DayData {
   /** The customers catalog: today's route is drawn from it as on the home. */
@@ -74,8 +74,6 @@ export interface DayClose {
 }
 
 export const SHARE_TITLE = 'Cierre del día';
-
-const plural = (n: number, one: string, many: string): string => `${countText(n)} ${n === 1 ? one : many}`;
 
 function dateText(now: number, timeZone?: string): string {
   const parts: Record<string, string> = {};
@@ -146,7 +144,7 @@ function unsentCustomers(data: DayCloseInput, start: number, end: number): Set<n
 
 function correctionText(n: number): string | null {
   if (n <= 0) return null;
-  return `${n === 1 ? '1 pedido espera que lo corrijas' : `${countText(n)} pedidos esperan que los corrijas`} en Pedidos › Guardados.`;
+  return `${n === 1 ? '1 pedido espera que lo corrijas' : `${formatCount(n)} pedidos esperan que los corrijas`} en Pedidos › Guardados.`;
 }
 
 export function dayClose(input: DayCloseInput, now: number, timeZone?: string): DayClose {
@@ -191,12 +189,12 @@ export function dayClose(input: DayCloseInput, now: number, timeZone?: string): 
   const routeText =
     rows.length === 0
       ? 'Sin clientes programados hoy'
-      : `${countText(done)} de ${plural(rows.length, 'parada visitada', 'paradas visitadas')}`;
+      : `${formatCount(done)} de ${countWords(rows.length, 'parada visitada', 'paradas visitadas')}`;
 
   const visitsText =
     day.visits === 0
       ? 'Sin novedades registradas hoy'
-      : `${plural(day.visits, 'novedad registrada', 'novedades registradas')}${day.visitsQueued > 0 ? ` · ${countText(day.visitsQueued)} sin enviar` : ''}`;
+      : `${countWords(day.visits, 'novedad registrada', 'novedades registradas')}${day.visitsQueued > 0 ? ` · ${formatCount(day.visitsQueued)} sin enviar` : ''}`;
 
   const close: Omit<DayClose, 'shareText'> = {
     dateText: dateText(now, timeZone),

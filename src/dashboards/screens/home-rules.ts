@@ -9,14 +9,14 @@ import { visitDayOf } from '../../customers/screens/customer-route';
 import { customerKey, type TodayResult, type TodayResults } from '../../customers/screens/customer-today';
 import { creditAlerts } from '../../customers/credit-rules';
 import type { CustomerRecord } from '../../customers/customer-records';
-import { cop, formatCount } from '../../shared/amounts';
+import { cop, countWords, formatCount } from '../../shared/amounts';
 import type { OrderRecord } from '../../orders/order-records';
 import { weekdayOf } from '../../orders/order-periods';
 import { hasOpenIncident, isInProcess } from '../../orders/screens/orders-list-rules';
 import { isAutoSendable } from '../../outbox/queue-records';
 import { asObject, instantOf, textOf, trimmedText } from '../../shared/record-values';
 import type { Tone } from '../../theme/palette';
-import { countText, ordersText } from './insights-view';
+import { ordersText } from './insights-view';
 import type { DayFigures } from '../day-figures';
 import { madeOnce } from '../../shared/made-once';
 
@@ -98,7 +98,7 @@ export function pendingCount(pending: readonly unknown[] | null | undefined): nu
 /** The bold part of the pending banner, or null when nothing waits. */
 export function pendingText(count: number): string | null {
   if (count <= 0) return null;
-  return `${countText(count)} ${count === 1 ? 'pedido por enviar.' : 'pedidos por enviar.'}`;
+  return countWords(count, 'pedido por enviar.', 'pedidos por enviar.');
 }
 
 export const PENDING_NOTE = ' Se envían solos al volver la conexión.';
@@ -139,12 +139,12 @@ export function homeFigures(
   return {
     soldText: cop(day.sales, 'short'),
     soldNote: ordersText(day.sold.length),
-    registeringNote: day.inRegistration > 0 ? `+${countText(day.inRegistration)} en registro` : '',
-    visitedText: `${countText(done)} / ${countText(total)}`,
+    registeringNote: day.inRegistration > 0 ? `+${formatCount(day.inRegistration)} en registro` : '',
+    visitedText: `${formatCount(done)} / ${formatCount(total)}`,
     visitedPercent: total > 0 ? (done / total) * 100 : 0,
     inProcess,
     incidents,
-    incidentNote: incidents > 0 ? `${countText(incidents)} con novedad` : 'sin novedades',
+    incidentNote: incidents > 0 ? `${formatCount(incidents)} con novedad` : 'sin novedades',
   };
 }
 

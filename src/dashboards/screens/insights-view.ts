@@ -1,5 +1,5 @@
 /** The texts of the insights screen, apart from Angular. */
-import { cop, formatCount } from '../../shared/amounts';
+import { cop, countWords, formatCount } from '../../shared/amounts';
 import type { StatsBar, StatsPeriod } from '../order-stats';
 import { madeOnce } from '../../shared/made-once';
 
@@ -17,15 +17,13 @@ export const periodWord = (period: StatsPeriod): string => PERIOD_WORDS[period];
 
 const SHARE = madeOnce(() => new Intl.NumberFormat('es-CO', { maximumFractionDigits: 1 }));
 
-export const countText = (n: number): string => formatCount(n);
-
 /** "1 pedido", "12 pedidos". */
-export const ordersText = (n: number): string => `${countText(n)} ${n === 1 ? 'pedido' : 'pedidos'}`;
+export const ordersText = (n: number): string => countWords(n, 'pedido', 'pedidos');
 
 /** "87,5 %", or "—" when there is nothing to measure. */
 export const fulfillmentText = (share: number | null): string => (share === null ? '—' : `${SHARE().format(share)} %`);
 
-export const fulfillmentNote = (orders: number): string => (orders === 0 ? 'sin preparados' : `de ${countText(orders)} preparados`);
+export const fulfillmentNote = (orders: number): string => (orders === 0 ? 'sin preparados' : `de ${formatCount(orders)} preparados`);
 
 export const barsTitle = (period: StatsPeriod): string => (period === 'month' ? 'Ventas por semana' : 'Ventas por día');
 

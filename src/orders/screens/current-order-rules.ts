@@ -3,7 +3,7 @@
  * change or a send dispatches, and the texts of the customer card and the footer. Angular-free.
  */
 import { priceListTag, type CustomerRecord } from '../../customers/customer-records';
-import { formatPesos } from '../../shared/amounts';
+import { countWords, formatPesos } from '../../shared/amounts';
 import { linesTotal, unitPrice, type DraftLine, type DraftOrder } from '../order-draft';
 import type { PendingOrder, SubmittedOrder } from '../order-queue';
 import { DRAFT_STATE_ID } from '../status-vocabulary';
@@ -72,7 +72,7 @@ export function linePriceText(line: DraftLine, customer: CustomerRecord | null |
 }
 
 export function footerText(lineCount: number): string {
-  return `${lineCount} ${lineCount === 1 ? 'producto' : 'productos'} · Total`;
+  return `${countWords(lineCount, 'producto', 'productos')} · Total`;
 }
 
 /** The order as it goes out online, or into the queue offline; `id` is its local identity. */

@@ -4,10 +4,10 @@
  * the history rows. The order may be a full record, a catalog summary or only an id.
  */
 import { dayTimeText, timeText, weekdayDayTimeText } from '../../shared/date-formats';
-import { countWords, formatPesos } from '../../shared/amounts';
+import { countWords, formatCount, formatPesos } from '../../shared/amounts';
 import { sellerOrderRef } from '../order-number';
 import { isOpenIncident, type OrderIncident, type OrderLineRecord, type OrderRecord, type TimelineEntry } from '../order-records';
-import { countText, productCount } from './orders-list-rules';
+import { productCount } from './orders-list-rules';
 import { asArray, asNumber, asObject, given, shownTextOrEmpty, textOf, trimmedText } from '../../shared/record-values';
 import { fulfilmentSummary, lineStatus, stageLabel, statusChip, statusCodeOf, type FulfilmentSummary } from '../status-vocabulary';
 import { madeOnce } from '../../shared/made-once';
@@ -146,7 +146,7 @@ export function stepDetails(
   return {
     created: 'Pedido enviado desde la app',
     approved: 'Validado por la oficina',
-    prepared: changed > 0 ? `Separado en bodega · ${countText(changed)} con cambios` : 'Separado en bodega',
+    prepared: changed > 0 ? `Separado en bodega · ${formatCount(changed)} con cambios` : 'Separado en bodega',
     packed,
     completed: billedBy ? `Facturó ${billedBy}` : '',
   };
@@ -195,7 +195,7 @@ export function changeCard(summary: FulfilmentSummary): ChangeCard | null {
   if (summary.totalPrepared === null) return null;
   const changed = summary.hasChanges;
   const chips: ChangeChip[] = [{ text: countWords(summary.complete, 'completo', 'completos'), tone: 'complete' }];
-  if (summary.outOfStock) chips.push({ text: `${countText(summary.outOfStock)} sin stock`, tone: 'out_of_stock' });
+  if (summary.outOfStock) chips.push({ text: `${formatCount(summary.outOfStock)} sin stock`, tone: 'out_of_stock' });
   if (summary.partial) chips.push({ text: countWords(summary.partial, 'parcial', 'parciales'), tone: 'partial' });
   if (summary.adjusted) chips.push({ text: countWords(summary.adjusted, 'ajustado', 'ajustados'), tone: 'warn' });
   const percent = summary.percent ?? 0;
@@ -270,7 +270,7 @@ export function packingView(order: DetailOrder | null | undefined, timeZone?: st
   const hasInvoice = given(o['invoice']) && typeof o['invoice'] === 'object';
   if (!hasPackages && !hasInvoice) return null;
   const p = asObject(o['packages']);
-  const boxes = (member: string) => countText(Number.isFinite(asNumber(p[member])) ? asNumber(p[member]) : 0);
+  const boxes = (member: string) => formatCount(Number.isFinite(asNumber(p[member])) ? asNumber(p[member]) : 0);
   const rows: InfoRow[] = [];
   const packedBy = trimmedText(shownTextOrEmpty(p['packed_by']));
   if (packedBy) {

@@ -13,7 +13,7 @@ import { isOpenIncident, type OrderIncident, type OrderRecord } from '../order-r
 import { asArray, asNumber, asObject, given, shownTextOrEmpty, textOf, trimmedText } from '../../shared/record-values';
 import { CLOCK_SKEW_MS, periodStart, type PeriodKey } from '../order-periods';
 import { IN_PROCESS_STATUSES, fulfilmentSummary, stageLabel, statusChip, statusCodeOf } from '../status-vocabulary';
-import { formatCount } from '../../shared/amounts';
+import { countWords, formatCount } from '../../shared/amounts';
 import { customerTitle } from './saved-orders-rules';
 
 // ---------------------------------------------------------------------------------------------
@@ -93,8 +93,6 @@ export interface OrderCard {
   billed: boolean;
 }
 
-export const countText = (n: number): string => formatCount(n);
-
 function incidentsOf(order: Partial<OrderRecord>): OrderIncident[] {
   return asArray(order.incidents).filter((i): i is OrderIncident => typeof i === 'object' && i !== null);
 }
@@ -107,8 +105,8 @@ export function hasOpenIncident(order: Partial<OrderRecord> | null | undefined):
 export function cardAlert(order: Partial<OrderRecord> | null | undefined): CardAlert | null {
   if (hasOpenIncident(order)) return { text: 'Novedad en revisión', tone: 'bad' };
   const s = fulfilmentSummary(order);
-  if (s.outOfStock > 0 && s.partial === 0) return { text: `${countText(s.outOfStock)} sin stock`, tone: 'warn' };
-  if (s.changedLines > 0) return { text: `${countText(s.changedLines)} con cambios`, tone: 'warn' };
+  if (s.outOfStock > 0 && s.partial === 0) return { text: `${formatCount(s.outOfStock)} sin stock`, tone: 'warn' };
+  if (s.changedLines > 0) return { text: `${formatCount(s.changedLines)} con cambios`, tone: 'warn' };
   return null;
 }
 
@@ -137,7 +135,7 @@ export function orderCard(order: OrderRecord, timeZone?: string): OrderCard {
     title: branch ?? shownTextOrEmpty(o.customer),
     // "Pedido #40106" never splits across lines.
     subtitle: `${shownTextOrEmpty(o.customer)} · Pedido\u00a0#${sellerOrderRef(o.order_number, o.id) ?? ''}`,
-    products: `${countText(productCount(o))} productos`,
+    products: countWords(productCount(o), 'producto', 'productos'),
     billed: o.is_billed === true && status !== 'COMPLETED',
   };
 }
@@ -228,7 +226,7 @@ export function periodNote(period: unknown): string {
   }
 }
 
-export const ordersCountText = (n: number): string => `${countText(n)} ${n === 1 ? 'pedido' : 'pedidos'}`;
+export const ordersCountText = (n: number): string => countWords(n, 'pedido', 'pedidos');
 
 // ---------------------------------------------------------------------------------------------
 // Intakes being processed

@@ -25,7 +25,7 @@ describe('saved orders', () => {
     const g = savedGroups(pending);
     const view = (list: typeof g.toSend) => list.map((e) => [e.chip, e.tone, e.customer, e.note]);
     expect(view(g.toSend)).toEqual([
-      ['En cola de envío', 'info', 'Tienda Ana', 'P-7 · 1 productos · se envía solo al volver la conexión'],
+      ['En cola de envío', 'info', 'Tienda Ana', 'P-7 · 1 producto · se envía solo al volver la conexión'],
       // Without a local id, its position in the list.
       ['Envío por confirmar', 'warn', 'Luis', 'P-2 · 0 productos · se envía solo al volver la conexión'],
     ]);

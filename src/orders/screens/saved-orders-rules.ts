@@ -3,7 +3,7 @@
  * they wait for (to be sent, the seller's correction, or finishing as drafts), their chips and
  * notes, the segment's label and the discard question. Angular-free.
  */
-import { formatCount } from '../../shared/amounts';
+import { countWords, formatCount } from '../../shared/amounts';
 import { asArray, asObject, given, shownTextOrEmpty, textOf, trimmedText } from '../../shared/record-values';
 import type { Tone } from '../../theme/palette';
 import type { PendingOrder } from '../order-queue';
@@ -69,13 +69,13 @@ export function savedGroups(pending: readonly PendingOrder[] | null | undefined)
       total: order.total,
       customer: customerTitle(order),
     };
-    const lines = formatCount(linesCount(order));
+    const lines = countWords(linesCount(order), 'producto', 'productos');
     if (state === 'QUEUED' || state === 'UNCONFIRMED') {
       groups.toSend.push({
         ...base,
         chip: syncLabel(order),
         tone: state === 'QUEUED' ? 'info' : 'warn',
-        note: `P-${local} · ${lines} productos · se envía solo al volver la conexión`,
+        note: `P-${local} · ${lines} · se envía solo al volver la conexión`,
       });
     } else if (state === 'REJECTED' || state === 'FAILED') {
       const sync = asObject(order.sync);
@@ -87,7 +87,7 @@ export function savedGroups(pending: readonly PendingOrder[] | null | undefined)
       });
     } else {
       // Plain drafts, and anything with a state this client does not know: still the seller's, still resumable.
-      groups.drafts.push({ ...base, chip: 'Borrador', tone: 'gray', note: `${lines} productos · toca para continuar` });
+      groups.drafts.push({ ...base, chip: 'Borrador', tone: 'gray', note: `${lines} · toca para continuar` });
     }
   });
   return groups;
