@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataDefaults } from '../catalogs/data-state.model';
 import { DataState } from '../catalogs/data.state';
+import type { VisitedCustomer } from '../orders/order-state.model';
 import { OrderState } from '../orders/order.state';
 import { AUTH_DEFAULTS } from '../session/auth-state.model';
 import { THURSDAY_MORNING } from '../testing/fixed-clock';
@@ -23,7 +24,7 @@ const shop = (id: number, over: CustomerRecord = {}): CustomerRecord => ({
 });
 
 /** The screen over the real stores: the customers of the data store, the visited ones of the order store. */
-function screen(customers: CustomerRecord[], visited: CustomerRecord[] = [], selected: CustomerRecord = {}) {
+function screen(customers: CustomerRecord[], visited: VisitedCustomer[] = [], selected: CustomerRecord = {}) {
   const b = sessionBed({
     states: [OrderState, DataState],
     providers: [{ provide: NavController, useValue: { navigateForward: async () => true } }],
@@ -45,7 +46,7 @@ function screen(customers: CustomerRecord[], visited: CustomerRecord[] = [], sel
 describe('app-customers', () => {
   it('shows skeleton rows until 500 ms after the first entry, then today split into to visit and visited', () => {
     vi.useFakeTimers({ now: THURSDAY_MORNING, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-    const s = screen([shop(1), shop(2), shop(3, { visit_day: (today + 1) % 7 })], [{ id: '2' }]);
+    const s = screen([shop(1), shop(2), shop(3, { visit_day: (today + 1) % 7 })], [{ id: '2', lastVisit: THURSDAY_MORNING.toISOString() }]);
     s.page.enter();
     s.fixture.detectChanges();
     expect(s.host.querySelectorAll('ion-skeleton-text')).toHaveLength(8);
@@ -61,9 +62,11 @@ describe('app-customers', () => {
 
   it('a later change of the store list shows at once, in the store order and without visited marks', () => {
     vi.useFakeTimers({ now: THURSDAY_MORNING, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-    const s = screen([shop(1), shop(2)], [{ id: 2 }]);
+    const s = screen([shop(1), shop(2)], [{ id: 2, lastVisit: THURSDAY_MORNING.toISOString() }]);
     s.page.enter();
     vi.advanceTimersByTime(CUSTOMERS_LOADING_MS);
+    s.fixture.detectChanges();
+    expect(s.texts('[data-list="done"] h3')).toEqual(['Sede 2']);
     s.b.store.reset({ ...s.b.store.snapshot(), data: { ...s.b.store.snapshot().data, customers: [shop(5), shop(2)] } });
     s.fixture.detectChanges();
     expect(s.texts('[data-list="pending"] h3')).toEqual(['Sede 5', 'Sede 2']);

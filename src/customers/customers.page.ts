@@ -30,6 +30,7 @@ import { relativeDate } from '../shared/relative-date';
 import { CoreState } from '../core/core.state';
 import { OrderState } from '../orders/order.state';
 import { VisitQueueSelectors } from '../orders/visit-queue.selectors';
+import { visitedOnDay } from '../orders/order-draft';
 import { ToneChipComponent } from '../theme/tone-chip.component';
 import { CustomerActionsService } from './screens/customer-actions.service';
 import {
@@ -194,7 +195,7 @@ export class CustomersPage {
     const list = this.customers();
     this.annotatedFrom = list;
     this.now.set(new Date());
-    this.entries.set(routeEntries(list, this.visitedCustomers(), this.keysForEntries()));
+    this.entries.set(routeEntries(list, visitedOnDay(this.visitedCustomers(), this.now().getTime()), this.keysForEntries()));
     this.results.set(this.actions.todayResults(this.now()));
   }
 

@@ -66,7 +66,8 @@ describe('home screen over the real stores', () => {
     expect(pending.length).toBeGreaterThan(0);
     const chosen = pending[pending.length - 1].customer;
 
-    bed.store.dispatch(new VisitCustomer(chosen));
+    // Marked at the app's own instant, as a send or a visit marks it.
+    bed.store.dispatch(new VisitCustomer({ ...chosen, lastVisit: new Date().toISOString() }));
     await render();
     const doneBefore = before.filter(([, done]) => done).length;
     expect(stops(page)[0]).toEqual([String(chosen.id), true]);

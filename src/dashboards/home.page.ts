@@ -43,6 +43,7 @@ import { dayFigures } from './day-figures';
 import { NotificationsBellComponent } from '../notifications/notifications-bell.component';
 import { OrderState } from '../orders/order.state';
 import { VisitQueueSelectors } from '../orders/visit-queue.selectors';
+import { visitedOnDay } from '../orders/order-draft';
 import { AuthState } from '../session/auth.state';
 import { ToneChipComponent } from '../theme/tone-chip.component';
 import {
@@ -158,7 +159,7 @@ export class HomePage {
     this.route.set(
       withVisited(
         routeOf(this.store.selectSnapshot(DataState.customers), new Date()),
-        this.store.selectSnapshot(VisitQueueSelectors.visitedCustomers),
+        visitedOnDay(this.store.selectSnapshot(VisitQueueSelectors.visitedCustomers), Date.now()),
       ),
     );
     this.refreshResults();
@@ -170,7 +171,7 @@ export class HomePage {
     this.store
       .select(VisitQueueSelectors.visitedCustomers)
       .pipe(skip(1), takeUntilDestroyed())
-      .subscribe((visited) => this.route.update((route) => withVisited(route, visited)));
+      .subscribe((visited) => this.route.update((route) => withVisited(route, visitedOnDay(visited, Date.now()))));
     // Opened before the stored catalogs were read: the route, its marks and the day's figures follow them.
     if (!this.catalogsReady()) {
       const ready = effect(() => {
@@ -179,7 +180,7 @@ export class HomePage {
           this.route.set(
             withVisited(
               routeOf(this.store.selectSnapshot(DataState.customers), new Date()),
-              this.store.selectSnapshot(VisitQueueSelectors.visitedCustomers),
+              visitedOnDay(this.store.selectSnapshot(VisitQueueSelectors.visitedCustomers), Date.now()),
             ),
           );
           this.refreshResults();

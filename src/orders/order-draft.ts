@@ -1,5 +1,6 @@
 import { isIdempotencyKey, newIdempotencyKey } from '../outbox/idempotency-key';
 import { toNumber } from '../shared/record-values';
+import { periodStart } from './order-periods';
 import type { SyncInfo } from '../outbox/queue-records';
 /**
  * The order being drafted and the rules that shape it. Angular-free: the order store and the
@@ -110,6 +111,24 @@ export function isSameLocalDay(value: unknown, now: Date): boolean {
   const d = new Date(value as string);
   if (Number.isNaN(d.getTime())) return false;
   return d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate();
+}
+
+/**
+ * The visited marks of the day of `now`. A mark is made with the instant of the visit
+ * (`lastVisit`) and the marks outlive the day while the seller stays signed in, so last week's
+ * stops would otherwise read as done on this week's route. A mark without a readable instant
+ * belongs to no day.
+ */
+export function visitedOnDay<C extends { lastVisit?: unknown }>(
+  visited: readonly C[] | null | undefined,
+  now: number,
+  timeZone?: string,
+): C[] {
+  const today = periodStart('today', now, timeZone);
+  return (visited ?? []).filter((mark) => {
+    const at = typeof mark?.lastVisit === 'string' ? Date.parse(mark.lastVisit) : Number.NaN;
+    return Number.isFinite(at) && periodStart('today', at, timeZone) === today;
+  });
 }
 
 /**

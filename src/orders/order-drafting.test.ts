@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStorage } from '../platform/local-storage';
 import { orderState as state, run, startOrderClient, withOrderState } from '../testing/order-client';
-import { customersVisitedToday, type DraftLine } from './order-draft';
+import { customersVisitedToday, visitedOnDay, type DraftLine } from './order-draft';
 import {
   AddOrder,
   AddOrderDetail,
@@ -247,5 +247,31 @@ describe('customers visited today', () => {
       { customer_id: 14, created_at: 'not a date' },
     ];
     expect(customersVisitedToday(customers, orders, now)).toEqual([{ id: '12', name: 'A', lastVisit: now.toISOString(), visited: true }]);
+  });
+});
+
+describe("the day's visited marks", () => {
+  const BOGOTA = 'America/Bogota';
+  // Monday 1 March 2027, ten past midnight in Bogotá: the month turned ten minutes ago.
+  const now = Date.parse('2027-03-01T00:10:00-05:00');
+  it.each<[string, unknown, boolean]>([
+    ['made this morning', '2027-03-01T00:05:00-05:00', true],
+    ['made late yesterday, the last day of February', '2027-02-28T23:59:00-05:00', false],
+    ['made on the same weekday a week ago', '2027-02-22T10:00:00-05:00', false],
+    ['made a year ago today', '2026-03-01T10:00:00-05:00', false],
+    ['without an instant', undefined, false],
+    ['with an instant that is no date', 'ayer', false],
+  ])('a mark %s counts today: %s', (_, lastVisit, counts) => {
+    expect(visitedOnDay([{ id: 1, lastVisit }], now, BOGOTA).length).toBe(counts ? 1 : 0);
+  });
+
+  it('keeps the marks of today in their order, and reads nothing from a missing list', () => {
+    const marks = [
+      { id: 3, lastVisit: '2027-03-01T00:06:00-05:00' },
+      { id: 1, lastVisit: '2027-02-27T09:00:00-05:00' },
+      { id: 2, lastVisit: '2027-03-01T00:01:00-05:00' },
+    ];
+    expect(visitedOnDay(marks, now, BOGOTA).map((m) => m.id)).toEqual([3, 2]);
+    expect(visitedOnDay(null, now, BOGOTA)).toEqual([]);
   });
 });

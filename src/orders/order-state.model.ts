@@ -17,12 +17,15 @@ export interface SetAsideWork {
   pendingVisitNews: PendingVisit[];
 }
 
+/** A customer marked visited, with the instant of the visit. */
+export type VisitedCustomer = CustomerRecord & { lastVisit?: string; visited?: boolean };
+
 export interface OrderStateModel {
   order: DraftOrder;
   pendingOrders: PendingOrder[];
   submittedOrders: SubmittedOrder[];
   selectedCustomer: CustomerRecord;
-  visitedCustomers: CustomerRecord[];
+  visitedCustomers: VisitedCustomer[];
   visitNews: Partial<VisitDraft>;
   pendingVisitNews: PendingVisit[];
   /** By seller id (as text; "" when a record names no seller). */
@@ -79,7 +82,7 @@ export function restoreOrderState(saved: unknown): OrderStateModel {
     pendingOrders: records<PendingOrder>(s['pendingOrders']),
     submittedOrders: submitted(s['submittedOrders']),
     selectedCustomer: isObject(s['selectedCustomer']) ? (s['selectedCustomer'] as CustomerRecord) : {},
-    visitedCustomers: records<CustomerRecord>(s['visitedCustomers']).filter((c) => c.id !== undefined && c.id !== null),
+    visitedCustomers: records<VisitedCustomer>(s['visitedCustomers']).filter((c) => c.id !== undefined && c.id !== null),
     visitNews: isObject(s['visitNews']) ? (s['visitNews'] as Partial<VisitDraft>) : {},
     pendingVisitNews: queuedVisits(s['pendingVisitNews']),
     setAside: {},

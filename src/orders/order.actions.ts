@@ -1,6 +1,7 @@
 import type { VisitDraft } from '../visits/visit-records';
 import type { DraftLine, DraftOrder } from './order-draft';
 import type { PendingOrder } from './order-queue';
+import type { VisitedCustomer } from './order-state.model';
 import type { CustomerRecord } from '../customers/customer-records';
 
 export class SelectCustomer {
@@ -10,7 +11,7 @@ export class SelectCustomer {
 
 export class VisitCustomer {
   static readonly type = '[Order] Visit Customer';
-  constructor(readonly payload: CustomerRecord & { lastVisit?: string; visited?: boolean }) {}
+  constructor(readonly payload: VisitedCustomer) {}
 }
 
 export class SetVisitNews {

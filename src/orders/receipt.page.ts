@@ -10,7 +10,7 @@ import { CoreState } from '../core/core.state';
 import { AuthState } from '../session/auth.state';
 import { SHARED_SCREEN_IMPORTS } from '../ui/shared-screen';
 import { linesOf } from './screens/current-order-rules';
-import type { DraftOrder } from './order-draft';
+import { visitedOnDay, type DraftOrder } from './order-draft';
 import type { PendingOrder } from './order-queue';
 import { OrderState } from './order.state';
 import { DataState } from '../catalogs/data.state';
@@ -148,7 +148,7 @@ export class ReceiptPage {
   async nextCustomer(): Promise<void> {
     const route = withVisited(
       routeOf(this.store.selectSnapshot(DataState.customers), new Date()),
-      this.store.selectSnapshot(VisitQueueSelectors.visitedCustomers),
+      visitedOnDay(this.store.selectSnapshot(VisitQueueSelectors.visitedCustomers), Date.now()),
     );
     const next = nextStop(routeRows(route, this.customers.todayResults(new Date())), this.customer);
     await this.nav.navigateRoot(CUSTOMERS_URL, { animated: next === null });

@@ -1,8 +1,7 @@
 import { Selector } from '@ngxs/store';
-import type { CustomerRecord } from '../customers/customer-records';
 import { isAutoSendable } from '../outbox/queue-records';
 import type { PendingVisit } from '../visits/visit-queue';
-import type { OrderStateModel } from './order-state.model';
+import type { OrderStateModel, VisitedCustomer } from './order-state.model';
 import { OrderState } from './order.state';
 
 /**
@@ -27,7 +26,7 @@ export class VisitQueueSelectors {
 
   /** The customers the seller has visited, as the order store keeps them. */
   @Selector([OrderState])
-  static visitedCustomers(s: OrderStateModel): CustomerRecord[] {
+  static visitedCustomers(s: OrderStateModel): VisitedCustomer[] {
     return s.visitedCustomers;
   }
 }

@@ -98,7 +98,7 @@ describe("the day's close", () => {
     ],
     [
       'everything sent: the route done by the visited marks, nothing waiting',
-      { customers: customers.slice(0, 1), visited: [{ id: '1' }], orders: [fullDay.orders![0]] },
+      { customers: customers.slice(0, 1), visited: [{ id: '1', lastVisit: at('2027-01-07T09:05:00') }], orders: [fullDay.orders![0]] },
       NOW,
       { unsentText: null, unsentOrders: 0, unsentVisits: 0, route: { done: 1, total: 1, text: '1 de 1 parada visitada', missing: [] } },
       [
@@ -160,6 +160,13 @@ describe("the day's close", () => {
     const close = dayClose(input, now, BOGOTA);
     expect(close).toMatchObject(expected);
     expect(close.shareText).toBe(text);
+  });
+
+  it('a stop marked visited counts on its own day only: a seller still signed in a week later starts the route again', () => {
+    // Customer 3 has neither an order nor a visit today: only its mark can make the stop.
+    const marked = (lastVisit: string) => ({ customers: [customers[2]], visited: [{ id: 3, lastVisit }] });
+    expect(dayClose(marked(at('2027-01-07T08:15:00')), NOW, BOGOTA).route).toMatchObject({ done: 1, total: 1 });
+    expect(dayClose(marked(at('2026-12-31T08:15:00')), NOW, BOGOTA).route).toMatchObject({ done: 0, missing: ['Droguería Central'] });
   });
 
   it('each order sits in one group, with its customer, its number and its state', () => {

@@ -4,6 +4,7 @@
  * (`dayFigures`), with the text the seller sends the supervisor. Angular-free; nothing here reads a
  * clock, and records from the device or the server may lack any member without anything throwing.
  */
+import { visitedOnDay } from '../../orders/order-draft';
 import type { CustomerRecord } from '../../customers/customer-records';
 import { customerKey, todayResults } from '../../customers/screens/customer-today';
 import { savedGroups } from '../../orders/screens/saved-orders-rules';
@@ -25,7 +26,7 @@ export interface DayCloseInput extends DayData {
   /** The customers catalog: today's route is drawn from it as on the home. */
   customers?: readonly CustomerRecord[] | null;
   /** The customers the order store marks visited (`VisitQueueSelectors.visitedCustomers`). */
-  visited?: readonly { id?: unknown }[] | null;
+  visited?: readonly { id?: unknown; lastVisit?: unknown }[] | null;
   sellerName?: unknown;
 }
 
@@ -174,7 +175,7 @@ export function dayClose(input: DayCloseInput, now: number, timeZone?: string): 
   // Today's route as the home draws it; a stop whose order or visit still waits on the phone was made too.
   const onPhone = unsentCustomers(input, day.start, day.end);
   const rows = routeRows(
-    withVisited(routeOf(input.customers, new Date(now), timeZone), input.visited),
+    withVisited(routeOf(input.customers, new Date(now), timeZone), visitedOnDay(input.visited, now, timeZone)),
     todayResults(
       input.visits as readonly Partial<VisitRecord>[] | null | undefined,
       input.orders as readonly Partial<OrderRecord>[] | null | undefined,
