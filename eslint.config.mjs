@@ -136,6 +136,13 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits loses its rejection: each one is awaited, handed to a helper that
+    // handles it, or marked `void` where its failure is already handled inside.
+    files: ['src/**/*.ts'],
+    languageOptions: { parserOptions: { project: ['./tsconfig.spec.json'], tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     // The demo backend, the browser tests and the benchmarks have no subsystem table, but no cycle either.
     files: ['demo-server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
     plugins: { 'import-x': importX },

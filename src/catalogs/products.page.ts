@@ -220,7 +220,7 @@ export class ProductsPage {
       const keyed = this.keyed();
       if (!this.catalogsReady() || !this.products()?.length) return;
       untracked(() => {
-        if (!keyed) this.searchKeys.ensure('products');
+        if (!keyed) void this.searchKeys.ensure('products');
         else if (this.waitingForKeys) this.rebuild('search');
       });
     });
@@ -368,7 +368,7 @@ export class ProductsPage {
 
   /** Told at the bottom, so the search box, the scan button and the header stay clear. */
   private tell(type: 'success' | 'warning', message: string): void {
-    void this.ui.toast({ type, message, title: 'Escanear código', position: 'bottom' }).catch(() => undefined);
+    this.ui.notify({ type, message, title: 'Escanear código', position: 'bottom' });
   }
 
   step(item: IndexedProduct, delta: 1 | -1): void {

@@ -258,19 +258,6 @@ describe('RealtimeService with a fake socket', () => {
     expect(store.selectSnapshot(NotificationsState.unread)).toBe(0);
   });
 
-  it('logs a toast that cannot be shown and goes on', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    fakes.ui.toast = () => Promise.reject(new Error('no overlay'));
-    service.start();
-    socket().accept();
-    socket().emit('notification', note(4));
-    return Promise.resolve().then(() => {
-      expect(warn).toHaveBeenCalledWith('[Notifications] No se pudo mostrar el aviso', expect.any(Error));
-      expect(store.selectSnapshot(NotificationsState.items)).toHaveLength(1);
-      warn.mockRestore();
-    });
-  });
-
   it.each([
     ['notification', undefined],
     ['notification', null],

@@ -97,7 +97,7 @@ export class AuthState {
       stored = true;
       await this.nav.navigateRoot('/home');
     } catch (error) {
-      void this.ui.toast({ type: 'error', title: 'Error', message: signInErrorText(error) });
+      this.ui.notify({ type: 'error', title: 'Error', message: signInErrorText(error) });
       if (stored) ctx.patchState(SIGNED_OUT);
       if (issued) await this.session.logout();
       throw new Error(`[Auth] Login Error: ${messageOf(error)}`);
@@ -129,7 +129,7 @@ export class AuthState {
     if (existed) {
       this.ui.dismissToasts();
       const pending = pendingItemCount(this.store.selectSnapshot((s: { order?: unknown }) => s.order));
-      void this.ui.toast({
+      this.ui.notify({
         type: 'error',
         title: 'Sesión',
         message: expiredSessionText(reason ?? 'refresh_rejected', pending),

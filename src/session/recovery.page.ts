@@ -123,7 +123,7 @@ export class RecoveryPage {
     if (this.busy) return;
     const email = this.email();
     if (this.document() === '' || email === '') {
-      void this.ui.toast({ type: 'error', title: 'Error', message: 'El documento o el email no pueden estar vacíos' });
+      this.ui.notify({ type: 'error', title: 'Error', message: 'El documento o el email no pueden estar vacíos' });
       return;
     }
     this.busy = true;
@@ -140,10 +140,10 @@ export class RecoveryPage {
         if (!sent) console.warn('[Auth] No se pudo enviar la solicitud de recuperación', (error as Error)?.message ?? error);
       }
       if (sent) {
-        void this.ui.toast({ type: 'info', title: 'Recuperar contraseña', message: RECOVERY_SENT_TEXT, duration: 6000 });
+        this.ui.notify({ type: 'info', title: 'Recuperar contraseña', message: RECOVERY_SENT_TEXT, duration: 6000 });
         await this.nav.navigateRoot('/login').catch(() => undefined);
       } else {
-        void this.ui.toast({ type: 'error', title: 'Error', message: RECOVERY_FAILED_TEXT });
+        this.ui.notify({ type: 'error', title: 'Error', message: RECOVERY_FAILED_TEXT });
       }
     } finally {
       this.busy = false;

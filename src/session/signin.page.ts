@@ -130,7 +130,7 @@ export class SigninPage {
     this.showPassword.set(false);
     this.checked.set(false);
     if (this.store.selectSnapshot(AuthState.isAuthenticated)) {
-      void this.ui.toast({ type: 'success', title: 'Éxito', message: 'Ya has iniciado sesión' });
+      this.ui.notify({ type: 'success', title: 'Éxito', message: 'Ya has iniciado sesión' });
       this.nav.navigateRoot('/').catch(() => undefined);
     }
   }
@@ -150,7 +150,7 @@ export class SigninPage {
     const password = this.password();
     if (document === '' || password === '') {
       this.checked.set(true);
-      void this.ui.toast({ type: 'error', title: 'Error', message: 'El usuario o la contraseña no pueden estar vacíos' });
+      this.ui.notify({ type: 'error', title: 'Error', message: 'El usuario o la contraseña no pueden estar vacíos' });
       return;
     }
     if (this.signingIn) return;
