@@ -67,6 +67,7 @@ import {
 import { relativeDate } from '../shared/relative-date';
 import { scanOutcome } from './product-scan';
 import { lastQuantities, suggestions } from './order-suggestions';
+import { go } from '../shared/navigation';
 
 /**
  * The product catalog: the "Precios" tab with every list price, or, with an order in progress,
@@ -406,7 +407,7 @@ export class ProductsPage {
   }
 
   openCatalogs(): void {
-    void this.nav.navigateForward('/settings/devices');
+    go(this.nav.navigateForward('/settings/devices'));
   }
 
   readonly searchPause = SEARCH_PAUSE_MS;

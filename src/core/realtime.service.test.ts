@@ -101,7 +101,8 @@ describe('RealtimeService with a fake socket', () => {
         provideStore([CoreState, AuthState, NotificationsState]),
         provideHttpClient(),
         provideHttpClientTesting(),
-        provideRouter([]),
+        // The sign-in screen an ended session leads to.
+        provideRouter([{ path: 'login', children: [] }]),
         { provide: BASE_URLS, useValue: { auth: 'http://h', master: 'http://h/api/master', core: 'http://h:9/api/core/', backend: '' } },
         { provide: DEVICE_BACKEND, useValue: { getId: async () => ({ identifier: 'dev' }), getInfo: async () => ({}) } },
         {

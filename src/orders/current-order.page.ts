@@ -54,6 +54,7 @@ import { CurrentOrderDiscardService } from './screens/current-order-discard.serv
 import { OrderSuggestionsComponent } from './screens/order-suggestions.component';
 import { REPEAT_NOTICE } from './screens/repeat-order-rules';
 import { CUSTOMERS_URL, ORDERS_URL, RECEIPT_URL } from '../shared/routes';
+import { go } from '../shared/navigation';
 
 const TITLE = 'Pedido';
 
@@ -264,10 +265,10 @@ export class CurrentOrderPage {
   }
 
   async discard(): Promise<void> {
-    if (await this.discarding.discard()) void this.nav.navigateForward(ORDERS_URL);
+    if (await this.discarding.discard()) go(this.nav.navigateForward(ORDERS_URL));
   }
 
   goToCustomers(): void {
-    void this.nav.navigateRoot(CUSTOMERS_URL);
+    go(this.nav.navigateRoot(CUSTOMERS_URL));
   }
 }

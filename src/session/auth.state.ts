@@ -9,6 +9,7 @@ import { AUTH_DEFAULTS, expiredSessionText, isEmptySeller, pendingItemCount, typ
 import { AuthService } from './auth.service';
 import { SessionService } from './session.service';
 import { SellerRequiredError, signInErrorText } from './sign-in-errors';
+import { go } from '../shared/navigation';
 
 /** What a sign-in by another user clears of the previous user's work, in this order. */
 export const PREVIOUS_USER_CLEANUP = [
@@ -118,7 +119,7 @@ export class AuthState {
     ctx.patchState(SIGNED_OUT);
     // Nothing of the session outlives it: its news would show over the sign-in screen.
     this.ui.dismissToasts();
-    this.nav.navigateRoot('/login').catch(() => undefined);
+    go(this.nav.navigateRoot('/login'));
     await this.session.logout();
   }
 
@@ -136,7 +137,7 @@ export class AuthState {
         position: 'bottom',
       });
     }
-    this.nav.navigateRoot('/login').catch(() => undefined);
+    go(this.nav.navigateRoot('/login'));
   }
 
   @Action(SessionPermissionsUpdated)

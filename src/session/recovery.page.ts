@@ -16,6 +16,7 @@ import { firstValueFrom } from 'rxjs';
 import { UI_FACADE } from '../platform/ui-facade';
 import { inputValue } from './input-value';
 import { AuthService } from './auth.service';
+import { go, navigationFailed } from '../shared/navigation';
 
 export const RECOVERY_SENT_TEXT = 'Si la cuenta existe, enviamos a tu correo las instrucciones para recuperar tu contraseña.';
 export const RECOVERY_FAILED_TEXT = 'No pudimos enviar la solicitud. Revisa tu conexión e inténtalo de nuevo.';
@@ -115,7 +116,7 @@ export class RecoveryPage {
   }
 
   toSignIn(): void {
-    this.nav.navigateBack('/login').catch(() => undefined);
+    go(this.nav.navigateBack('/login'));
   }
 
   async submit(event?: Event): Promise<void> {
@@ -141,7 +142,7 @@ export class RecoveryPage {
       }
       if (sent) {
         this.ui.notify({ type: 'info', title: 'Recuperar contraseña', message: RECOVERY_SENT_TEXT, duration: 6000 });
-        await this.nav.navigateRoot('/login').catch(() => undefined);
+        await this.nav.navigateRoot('/login').catch(navigationFailed);
       } else {
         this.ui.notify({ type: 'error', title: 'Error', message: RECOVERY_FAILED_TEXT });
       }

@@ -14,6 +14,7 @@ import { UI_FACADE } from '../platform/ui-facade';
 import { inputValue } from './input-value';
 import { Login } from './auth.actions';
 import { AuthState } from './auth.state';
+import { go } from '../shared/navigation';
 
 /** The sign-in screen: hands document and password to the auth store, which does the rest. */
 @Component({
@@ -131,7 +132,7 @@ export class SigninPage {
     this.checked.set(false);
     if (this.store.selectSnapshot(AuthState.isAuthenticated)) {
       this.ui.notify({ type: 'success', title: 'Éxito', message: 'Ya has iniciado sesión' });
-      this.nav.navigateRoot('/').catch(() => undefined);
+      go(this.nav.navigateRoot('/'));
     }
   }
 
@@ -141,7 +142,7 @@ export class SigninPage {
 
   forgot(event: Event): void {
     event.preventDefault();
-    this.nav.navigateForward('/password-reset').catch(() => undefined);
+    go(this.nav.navigateForward('/password-reset'));
   }
 
   submit(event?: Event): void {
