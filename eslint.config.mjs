@@ -140,7 +140,7 @@ export default tseslint.config(
     // handles it, or marked `void` where its failure is already handled inside.
     files: ['src/**/*.ts'],
     languageOptions: { parserOptions: { project: ['./tsconfig.spec.json'], tsconfigRootDir: import.meta.dirname } },
-    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+    rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-misused-promises': 'error' },
   },
   {
     // The demo backend, the browser tests and the benchmarks have no subsystem table, but no cycle either.
