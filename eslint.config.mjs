@@ -136,6 +136,19 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits loses its rejection: each one is awaited, handed to a helper that
+    // handles it, or marked `void` where its failure is already handled inside. Typed linting reads
+    // the client through the configuration its tests compile with, and every other project
+    // through its own tsconfig.json.
+    files: ['src/**/*.ts', 'demo-server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-misused-promises': 'error' },
+  },
+  {
+    files: ['src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: false, project: ['./tsconfig.spec.json'] } },
+  },
+  {
     // The demo backend, the browser tests and the benchmarks have no subsystem table, but no cycle either.
     files: ['demo-server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
     plugins: { 'import-x': importX },

@@ -16,7 +16,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
+    // Every failure is answered, so a request leaves no rejection behind.
+    req.on('end', () => void answer());
+    async function answer(): Promise<void> {
       try {
         if (req.method === 'POST' && req.url === '/start') {
           const options = chunks.length ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : {};
@@ -41,10 +43,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
         res.writeHead(404);
         res.end();
       } catch (error) {
-        res.writeHead(500, { 'content-type': 'text/plain' });
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
         res.end(String((error as Error)?.stack ?? error));
       }
-    });
+    }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -35,9 +35,13 @@ const today = (h: number) => {
 const yesterday = () => new Date(THURSDAY_MORNING.getTime() - 86400000 * 2).toISOString();
 
 async function frame(slices: Record<string, unknown>): Promise<{ c: OrderClient; destroy(): void }> {
-  // The outlet is the router's business; what matters here is what the frame starts and feeds.
+  // The outlet is the router's business (it knows only the sign-in screen a sign-out leads to); what
+  // matters here is what the frame starts and feeds.
   TestBed.overrideComponent(SecureComponent, { set: { template: '', imports: [] } });
-  const c = await client({ states: [DataState, AuthState, NotificationsState], providers: [provideIonicAngular({}), provideRouter([])] });
+  const c = await client({
+    states: [DataState, AuthState, NotificationsState],
+    providers: [provideIonicAngular({}), provideRouter([{ path: 'login', children: [] }])],
+  });
   current = c;
   const all = c.store.snapshot() as Record<string, Record<string, unknown>>;
   const next: Record<string, unknown> = { ...all };

@@ -10,7 +10,9 @@ const scope = self as unknown as {
   postMessage(message: CatalogBodyAnswer): void;
 };
 
-scope.onmessage = async ({ data }) => {
+scope.onmessage = ({ data }) => void reply(data);
+
+async function reply(data: CatalogBodyRequest): Promise<void> {
   let answers;
   try {
     answers = catalogBodyAnswers(data.kind, readCatalogText(data.kind, await data.body.text(), data.now));
@@ -19,4 +21,4 @@ scope.onmessage = async ({ data }) => {
     return;
   }
   for (const answer of answers) scope.postMessage(answer);
-};
+}

@@ -45,9 +45,9 @@ describe('search keys kept with the catalogs', () => {
     expect(data().products.length).toBeGreaterThan(0);
     expect(data().productKeys).toEqual([]);
     const keys = TestBed.inject(CatalogSearchKeys);
-    keys.ensure('products');
-    keys.ensure('customers');
-    keys.ensure('products');
+    void keys.ensure('products');
+    void keys.ensure('customers');
+    void keys.ensure('products');
     await until(() => data().productKeys.length > 0 && data().customerKeys.length > 0, 'the keys made');
     expect(data().productKeys).toEqual(data().products.map(productSearchKey));
     expect(data().customerKeys).toEqual(data().customers.map(customerSearchKey));
@@ -59,7 +59,7 @@ describe('search keys kept with the catalogs', () => {
     await signedIn(storage);
     expect(data().productKeys).toEqual(saved.productKeys);
     expect(data().customerKeys).toEqual(saved.customerKeys);
-    TestBed.inject(CatalogSearchKeys).ensure('products');
+    void TestBed.inject(CatalogSearchKeys).ensure('products');
     expect(bed.dispatched).not.toContain(StoreSearchKeys.type);
   });
 

@@ -26,7 +26,10 @@ export class CatalogSearchKeys {
     return this.store.selectSnapshot(DataState.catalogs);
   }
 
-  /** Starts making the keys of the catalog when it has none that fit; at most once per catalog. Resolves when they are stored. */
+  /**
+   * Starts making the keys of the catalog when it has none that fit; at most once per catalog. Resolves when they
+   * are stored, and never fails: keys that could not be made are tried again on the next call.
+   */
   ensure(catalog: Keyed): Promise<void> {
     const state = this.data();
     const list: readonly unknown[] | undefined = state?.[catalog];

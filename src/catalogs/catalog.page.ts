@@ -69,6 +69,7 @@ import type { CatalogKey } from './catalog-sync';
 import { SyncCatalogs } from './data.actions';
 import { DataState } from './data.state';
 import type { DataStateModel } from './data-state.model';
+import { go } from '../shared/navigation';
 
 /** "Almacenamiento local": the catalogs on the phone, how fresh they are, and their download. */
 @Component({
@@ -157,12 +158,14 @@ export class CatalogPage {
       afterNextRender(() => (start = setTimeout(() => this.updateAll())));
       inject(DestroyRef).onDestroy(() => clearTimeout(start));
       // Coming back to this entry must not start another download.
-      void this.router.navigate([], {
-        relativeTo: this.route,
-        queryParams: { sync: null },
-        queryParamsHandling: 'merge',
-        replaceUrl: true,
-      });
+      go(
+        this.router.navigate([], {
+          relativeTo: this.route,
+          queryParams: { sync: null },
+          queryParamsHandling: 'merge',
+          replaceUrl: true,
+        }),
+      );
     }
   }
 
@@ -199,9 +202,9 @@ export class CatalogPage {
   }
 
   back(): void {
-    void this.nav.navigateBack('/settings');
+    go(this.nav.navigateBack('/settings'));
   }
   continue(): void {
-    void this.nav.navigateRoot('/home', { replaceUrl: true });
+    go(this.nav.navigateRoot('/home', { replaceUrl: true }));
   }
 }

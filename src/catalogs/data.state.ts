@@ -254,7 +254,7 @@ export class DataState {
       }
       if (live() && !sessionEnded) {
         const toast = failures === 0 ? SYNC_SUCCESS_TOAST : syncWarningToast(failures);
-        void this.ui.toast({ type: failures === 0 ? 'success' : 'warning', message: toast.message, title: toast.title });
+        this.ui.notify({ type: failures === 0 ? 'success' : 'warning', message: toast.message, title: toast.title });
       }
     } finally {
       if (live()) ctx.patchState({ sync: finishedSyncState(ctx.getState().sync) });

@@ -67,6 +67,7 @@ import {
 import { relativeDate } from '../shared/relative-date';
 import { scanOutcome } from './product-scan';
 import { lastQuantities, suggestions } from './order-suggestions';
+import { go } from '../shared/navigation';
 
 /**
  * The product catalog: the "Precios" tab with every list price, or, with an order in progress,
@@ -220,7 +221,7 @@ export class ProductsPage {
       const keyed = this.keyed();
       if (!this.catalogsReady() || !this.products()?.length) return;
       untracked(() => {
-        if (!keyed) this.searchKeys.ensure('products');
+        if (!keyed) void this.searchKeys.ensure('products');
         else if (this.waitingForKeys) this.rebuild('search');
       });
     });
@@ -368,7 +369,7 @@ export class ProductsPage {
 
   /** Told at the bottom, so the search box, the scan button and the header stay clear. */
   private tell(type: 'success' | 'warning', message: string): void {
-    void this.ui.toast({ type, message, title: 'Escanear código', position: 'bottom' }).catch(() => undefined);
+    this.ui.notify({ type, message, title: 'Escanear código', position: 'bottom' });
   }
 
   step(item: IndexedProduct, delta: 1 | -1): void {
@@ -406,7 +407,7 @@ export class ProductsPage {
   }
 
   openCatalogs(): void {
-    void this.nav.navigateForward('/settings/devices');
+    go(this.nav.navigateForward('/settings/devices'));
   }
 
   readonly searchPause = SEARCH_PAUSE_MS;

@@ -73,7 +73,7 @@ function withinLimit<T>(attempt: Observable<T>, ms: number): Observable<T> {
 
 function reportError(ui: UiFacade, error: unknown): void {
   if (isTimeoutFailure(error)) {
-    void ui.toast({
+    ui.notify({
       type: 'warning',
       title: 'Error',
       message: SLOW_CONNECTION_TEXT,
@@ -85,7 +85,7 @@ function reportError(ui: UiFacade, error: unknown): void {
   if (error instanceof HttpErrorResponse && error.status === 403) {
     // Requests that expect text get the error body as text; it is still the service's JSON.
     if (errorBodyOf(error)['code'] === 'PERMISSION_DENIED') {
-      void ui.toast({ type: 'warning', title: 'Permiso requerido', message: PERMISSION_DENIED_TEXT, position: 'bottom' });
+      ui.notify({ type: 'warning', title: 'Permiso requerido', message: PERMISSION_DENIED_TEXT, position: 'bottom' });
     }
   }
 }

@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { UI_FACADE } from '../platform/ui-facade';
 import { DURABLE_WRITE } from '../shared/durable-write';
@@ -90,6 +90,17 @@ describe('a new version of the app', () => {
     expect(log).not.toContain('reload');
     expect(log).not.toContain('activate');
     expect(ui.toasts.map((t) => t.type)).toEqual(['error']);
+  });
+
+  it('logs an offer that cannot be shown and keeps the running version', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { events, log, ui, settle } = bed();
+    ui.alert = () => Promise.reject(new Error('no overlay'));
+    events.next(ready('v2'));
+    await settle();
+    expect(warn).toHaveBeenCalledWith('[Updates] No se pudo ofrecer la nueva versión', expect.any(Error));
+    expect(log).toEqual([]);
+    warn.mockRestore();
   });
 
   it('looks for a new version each time the app comes back to the front', async () => {

@@ -27,9 +27,9 @@ export class AppUpdatesService {
   start(): void {
     if (this.started || !this.updates.isEnabled) return;
     this.started = true;
-    this.updates.versionUpdates
-      .pipe(filter((event): event is VersionReadyEvent => event.type === 'VERSION_READY'))
-      .subscribe((event) => void this.offer(event.latestVersion.hash));
+    this.updates.versionUpdates.pipe(filter((event): event is VersionReadyEvent => event.type === 'VERSION_READY')).subscribe((event) => {
+      this.offer(event.latestVersion.hash).catch((error: unknown) => console.warn('[Updates] No se pudo ofrecer la nueva versión', error));
+    });
     // The worker looks for a new version at each start; a seller keeps the app open all day, so it also looks
     // each time the app comes back to the front.
     this.lifecycle.onStateChange((active) => {
@@ -53,7 +53,7 @@ export class AppUpdatesService {
     // running version stays.
     const written = await Promise.allSettled(['order', 'data', 'notifications', 'core'].map((name) => this.durableWrite(name)));
     if (written.some((w) => w.status === 'rejected')) {
-      await this.ui.toast({ type: 'error', message: 'No se pudo guardar en el teléfono; la nueva versión se abrirá la próxima vez.' });
+      this.ui.notify({ type: 'error', message: 'No se pudo guardar en el teléfono; la nueva versión se abrirá la próxima vez.' });
       return;
     }
     try {

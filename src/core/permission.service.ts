@@ -24,7 +24,7 @@ export class PermissionService {
 
   require(codes: string | readonly string[], phrase: string = DEFAULT_PERMISSION_PHRASE): boolean {
     const allowed = this.has(codes);
-    if (!allowed) void this.ui.toast({ type: 'warning', title: 'Permiso requerido', message: permissionDeniedText(phrase) });
+    if (!allowed) this.ui.notify({ type: 'warning', title: 'Permiso requerido', message: permissionDeniedText(phrase) });
     return allowed;
   }
 

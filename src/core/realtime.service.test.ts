@@ -101,7 +101,8 @@ describe('RealtimeService with a fake socket', () => {
         provideStore([CoreState, AuthState, NotificationsState]),
         provideHttpClient(),
         provideHttpClientTesting(),
-        provideRouter([]),
+        // The sign-in screen an ended session leads to.
+        provideRouter([{ path: 'login', children: [] }]),
         { provide: BASE_URLS, useValue: { auth: 'http://h', master: 'http://h/api/master', core: 'http://h:9/api/core/', backend: '' } },
         { provide: DEVICE_BACKEND, useValue: { getId: async () => ({ identifier: 'dev' }), getInfo: async () => ({}) } },
         {
@@ -256,19 +257,6 @@ describe('RealtimeService with a fake socket', () => {
     expect(fakes.ui.toasts).toHaveLength(1);
     expect(fakes.ui.toasts[0].buttons).toEqual([{ icon: 'close', role: 'cancel' }]);
     expect(store.selectSnapshot(NotificationsState.unread)).toBe(0);
-  });
-
-  it('logs a toast that cannot be shown and goes on', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    fakes.ui.toast = () => Promise.reject(new Error('no overlay'));
-    service.start();
-    socket().accept();
-    socket().emit('notification', note(4));
-    return Promise.resolve().then(() => {
-      expect(warn).toHaveBeenCalledWith('[Notifications] No se pudo mostrar el aviso', expect.any(Error));
-      expect(store.selectSnapshot(NotificationsState.items)).toHaveLength(1);
-      warn.mockRestore();
-    });
   });
 
   it.each([

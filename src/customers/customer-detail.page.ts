@@ -53,6 +53,7 @@ import {
 } from './screens/customer-detail-rules';
 import { backLabel } from '../ui/back-label';
 import { ORDER_DETAIL_URL } from '../shared/routes';
+import { go } from '../shared/navigation';
 
 /** "Cliente": one customer's data, contact, credit, last orders and visit records, and what to do next. */
 @Component({
@@ -147,7 +148,7 @@ export class CustomerDetailPage {
     void this.actions.repeatOrder(order);
   }
   openOrder(order: Partial<OrderRecord>): void {
-    void this.nav.navigateForward(ORDER_DETAIL_URL, { state: { order } });
+    go(this.nav.navigateForward(ORDER_DETAIL_URL, { state: { order } }));
   }
 }
 

@@ -171,7 +171,7 @@ export class CustomersPage {
       const keys = this.keys();
       if (!this.catalogsReady() || !this.customers().length) return;
       untracked(() => {
-        if (!keys) this.searchKeys.ensure('customers');
+        if (!keys) void this.searchKeys.ensure('customers');
         else if (!this.entriesKeyed) {
           this.entriesKeyed = true;
           this.entries.set(withSearchKeys(this.entries(), keys));

@@ -63,6 +63,7 @@ import {
   withVisited,
   type RouteStop,
 } from './screens/home-rules';
+import { go } from '../shared/navigation';
 
 /** How long the route shows placeholder rows while the screen settles in. */
 const LOADING_MS = 500;
@@ -202,7 +203,7 @@ export class HomePage {
   }
 
   go(url: string): void {
-    void this.nav.navigateForward(url);
+    go(this.nav.navigateForward(url));
   }
 
   openCustomer(customer: CustomerRecord): void {

@@ -38,6 +38,7 @@ import {
 } from './screens/insights-view';
 import { dayFigures } from './day-figures';
 import { orderStats, type OrderStats, type StatsPeriod } from './order-stats';
+import { go } from '../shared/navigation';
 
 const CHART_WIDTH = 320;
 const CHART_HEIGHT = 168;
@@ -130,7 +131,7 @@ export class InsightsPage {
   }
 
   openSettings(): void {
-    void this.nav.navigateForward('/settings');
+    go(this.nav.navigateForward('/settings'));
   }
 
   /** Read from the stores on entering, on a new period and whenever the orders catalog changes (a send registered). */

@@ -52,6 +52,7 @@ export class AlertSoundService implements OnDestroy {
         // A choice made in this run wins over the read that arrives after it.
         if (!this.changedThisRun) this.muted$$.next(value === '1');
       })
+      // A choice that cannot be read leaves the sound on, as for a seller who never chose.
       .catch(() => undefined);
     this.startUnlockListening();
   }
@@ -65,7 +66,8 @@ export class AlertSoundService implements OnDestroy {
     this.muted$$.next(muted);
     Promise.resolve()
       .then(() => this.storage.set(ALERT_MUTED_KEY, muted ? '1' : '0'))
-      .catch(() => undefined);
+      // The choice holds for this run; the next one reads the one stored before it.
+      .catch((error: unknown) => console.warn('[Notifications] No se pudo guardar el sonido de las alertas', error));
     // Switching the sound on lets the seller hear it; this preview is not throttled.
     if (!muted) this.play();
   }

@@ -71,21 +71,14 @@ export class IncomingNotificationsService implements RealtimeEvents {
     const button = this.target.hasTarget(record)
       ? { text: 'Ver', handler: () => void this.target.open(record) }
       : { icon: 'close', role: 'cancel' };
-    const warn = (error: unknown) => console.warn('[Notifications] No se pudo mostrar el aviso', error);
-    try {
-      this.ui
-        .toast({
-          type: 'info',
-          title: record.title,
-          message: record.body ?? '',
-          duration: NOTIFICATION_TOAST_MS,
-          position: 'top',
-          icon: 'notifications-outline',
-          buttons: [button],
-        })
-        .catch(warn);
-    } catch (error) {
-      warn(error);
-    }
+    this.ui.notify({
+      type: 'info',
+      title: record.title,
+      message: record.body ?? '',
+      duration: NOTIFICATION_TOAST_MS,
+      position: 'top',
+      icon: 'notifications-outline',
+      buttons: [button],
+    });
   }
 }

@@ -6,6 +6,7 @@ import { notifications, notificationsOutline } from 'ionicons/icons';
 import { bellLabel } from './notification-list-rules';
 import { unreadBadgeLabel } from './notification-records';
 import { NotificationsState } from './notifications.state';
+import { go } from '../shared/navigation';
 
 /** The toolbar's way into the inbox, with the unread count as it changes. */
 @Component({
@@ -53,6 +54,6 @@ export class NotificationsBellComponent {
   }
 
   open(): void {
-    void this.nav.navigateForward('/notifications');
+    go(this.nav.navigateForward('/notifications'));
   }
 }

@@ -54,6 +54,7 @@ import { CurrentOrderDiscardService } from './screens/current-order-discard.serv
 import { OrderSuggestionsComponent } from './screens/order-suggestions.component';
 import { REPEAT_NOTICE } from './screens/repeat-order-rules';
 import { CUSTOMERS_URL, ORDERS_URL, RECEIPT_URL } from '../shared/routes';
+import { go } from '../shared/navigation';
 
 const TITLE = 'Pedido';
 
@@ -168,22 +169,20 @@ export class CurrentOrderPage {
     const order = this.order();
     const removed = { line, index: this.lines().indexOf(line), key: order?.idempotencyKey };
     this.store.dispatch(new RemoveOrderDetail({ product_id: line.product_id }));
-    void this.ui
-      .toast({
-        type: 'info',
-        message: `Quitaste ${line.product_name ?? 'el producto'}`,
-        title: TITLE,
-        buttons: [
-          {
-            text: 'Deshacer',
-            handler: () => {
-              const back = withLineBack(this.store.selectSnapshot(OrderState.order), removed);
-              if (back) this.store.dispatch(new AddOrder(back));
-            },
+    this.ui.notify({
+      type: 'info',
+      message: `Quitaste ${line.product_name ?? 'el producto'}`,
+      title: TITLE,
+      buttons: [
+        {
+          text: 'Deshacer',
+          handler: () => {
+            const back = withLineBack(this.store.selectSnapshot(OrderState.order), removed);
+            if (back) this.store.dispatch(new AddOrder(back));
           },
-        ],
-      })
-      .catch(() => undefined);
+        },
+      ],
+    });
   }
 
   typing(value: unknown): void {
@@ -201,7 +200,7 @@ export class CurrentOrderPage {
   }
 
   private toast(type: 'success' | 'warning' | 'error', message: string): void {
-    void this.ui.toast({ type, message, title: TITLE }).catch(() => undefined);
+    this.ui.notify({ type, message, title: TITLE });
   }
 
   async save(): Promise<void> {
@@ -228,13 +227,11 @@ export class CurrentOrderPage {
     const customer = this.customer();
     const now = Date.now();
     if (this.offline()) {
-      void this.ui
-        .toast({
-          type: 'warning',
-          message: 'No hay conexión a internet. El pedido quedó en cola y se enviará automáticamente.',
-          title: TITLE,
-        })
-        .catch(() => undefined);
+      this.ui.notify({
+        type: 'warning',
+        message: 'No hay conexión a internet. El pedido quedó en cola y se enviará automáticamente.',
+        title: TITLE,
+      });
       const queued = orderToQueue(this.working(), customer, now);
       this.leaving.set(true);
       this.store.dispatch(new SavePendingOrder(queued));
@@ -268,10 +265,10 @@ export class CurrentOrderPage {
   }
 
   async discard(): Promise<void> {
-    if (await this.discarding.discard()) void this.nav.navigateForward(ORDERS_URL);
+    if (await this.discarding.discard()) go(this.nav.navigateForward(ORDERS_URL));
   }
 
   goToCustomers(): void {
-    void this.nav.navigateRoot(CUSTOMERS_URL);
+    go(this.nav.navigateRoot(CUSTOMERS_URL));
   }
 }

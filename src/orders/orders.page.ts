@@ -58,6 +58,7 @@ import { savedGroups, savedSegmentLabel } from './screens/saved-orders-rules';
 import type { PeriodKey } from './order-periods';
 import { SavedOrdersService } from './screens/saved-orders.service';
 import { ORDER_DETAIL_URL } from '../shared/routes';
+import { go } from '../shared/navigation';
 
 type Segment = 'sended' | 'saved';
 
@@ -191,7 +192,7 @@ export class OrdersPage {
   }
 
   open(card: OrderCard): void {
-    void this.nav.navigateForward(ORDER_DETAIL_URL, { state: { order: card.order } });
+    go(this.nav.navigateForward(ORDER_DETAIL_URL, { state: { order: card.order } }));
   }
 
   resume(order: PendingOrder): void {

@@ -34,6 +34,7 @@ import {
 } from './receipt-rules';
 import { CUSTOMERS_URL, ORDERS_URL, ORDER_DETAIL_URL } from '../shared/routes';
 import { VisitQueueSelectors } from './visit-queue.selectors';
+import { go } from '../shared/navigation';
 
 /**
  * What the screen that moves here hands over: the order just sent or queued, a saved one to look
@@ -131,7 +132,7 @@ export class ReceiptPage {
     }
     const id = this.trackingId();
     if (id === undefined) {
-      void this.nav.navigateRoot(ORDERS_URL);
+      go(this.nav.navigateRoot(ORDERS_URL));
       return;
     }
     // The tracking opens over the orders list, so its back button ("Pedidos") goes where it says.
@@ -140,8 +141,8 @@ export class ReceiptPage {
   }
 
   close(): void {
-    if (this.viewOnly) void this.nav.navigateBack(ORDERS_URL);
-    else void this.nav.navigateRoot(ORDERS_URL);
+    if (this.viewOnly) go(this.nav.navigateBack(ORDERS_URL));
+    else go(this.nav.navigateRoot(ORDERS_URL));
   }
 
   /** The route's next stop opens over the customers list (its back button says "Clientes"); the list when the route is done. */

@@ -121,7 +121,7 @@ export class OutboxSender {
 
   notify(notice: Notice): void {
     const { duration, ...spec } = notice;
-    void this.ui.toast(duration === undefined ? spec : { ...spec, duration }).catch(() => undefined);
+    this.ui.notify(duration === undefined ? spec : { ...spec, duration });
   }
 
   /**

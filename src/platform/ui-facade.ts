@@ -80,7 +80,10 @@ export interface LoadingHandle {
 
 /** Every message the seller sees goes through here; tests hand in a recording fake. */
 export interface UiFacade {
+  /** Answers once the toast is on screen or waiting for its turn; fails when it cannot be shown. */
   toast(spec: ToastSpec): Promise<void>;
+  /** A toast nobody waits for: one that cannot be shown is logged, never thrown at the caller. */
+  notify(spec: ToastSpec): void;
   /** Takes every toast down, the one on screen and those waiting (a session that ends takes its news with it). */
   dismissToasts(): void;
   /** Answers the role of the button that closed the alert (and the inputs' values when present). */
@@ -195,14 +198,15 @@ export class IonicUiFacade implements UiFacade {
     await Promise.all([this.icons(), this.toasts(), this.loadings(), this.alerts(), this.sheets(), this.modals()]);
   }
 
-  private readonly toastQueue = new ToastQueue<ToastSpec>(
-    (spec) => this.presentToast(spec),
-    (error) => console.warn('[UI] No se pudo mostrar el aviso', error),
-  );
+  private readonly toastFailed = (error: unknown) => console.warn('[UI] No se pudo mostrar el aviso', error);
+  private readonly toastQueue = new ToastQueue<ToastSpec>((spec) => this.presentToast(spec), this.toastFailed);
 
-  /** Answers once the toast is on screen or waiting for its turn. */
   toast(spec: ToastSpec): Promise<void> {
     return this.toastQueue.add(spec);
+  }
+
+  notify(spec: ToastSpec): void {
+    this.toastQueue.add(spec).catch(this.toastFailed);
   }
 
   dismissToasts(): void {

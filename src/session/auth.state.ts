@@ -9,6 +9,7 @@ import { AUTH_DEFAULTS, expiredSessionText, isEmptySeller, pendingItemCount, typ
 import { AuthService } from './auth.service';
 import { SessionService } from './session.service';
 import { SellerRequiredError, signInErrorText } from './sign-in-errors';
+import { go } from '../shared/navigation';
 
 /** What a sign-in by another user clears of the previous user's work, in this order. */
 export const PREVIOUS_USER_CLEANUP = [
@@ -97,7 +98,7 @@ export class AuthState {
       stored = true;
       await this.nav.navigateRoot('/home');
     } catch (error) {
-      void this.ui.toast({ type: 'error', title: 'Error', message: signInErrorText(error) });
+      this.ui.notify({ type: 'error', title: 'Error', message: signInErrorText(error) });
       if (stored) ctx.patchState(SIGNED_OUT);
       if (issued) await this.session.logout();
       throw new Error(`[Auth] Login Error: ${messageOf(error)}`);
@@ -118,7 +119,7 @@ export class AuthState {
     ctx.patchState(SIGNED_OUT);
     // Nothing of the session outlives it: its news would show over the sign-in screen.
     this.ui.dismissToasts();
-    this.nav.navigateRoot('/login').catch(() => undefined);
+    go(this.nav.navigateRoot('/login'));
     await this.session.logout();
   }
 
@@ -129,14 +130,14 @@ export class AuthState {
     if (existed) {
       this.ui.dismissToasts();
       const pending = pendingItemCount(this.store.selectSnapshot((s: { order?: unknown }) => s.order));
-      void this.ui.toast({
+      this.ui.notify({
         type: 'error',
         title: 'Sesión',
         message: expiredSessionText(reason ?? 'refresh_rejected', pending),
         position: 'bottom',
       });
     }
-    this.nav.navigateRoot('/login').catch(() => undefined);
+    go(this.nav.navigateRoot('/login'));
   }
 
   @Action(SessionPermissionsUpdated)

@@ -16,6 +16,7 @@ import { firstValueFrom } from 'rxjs';
 import { UI_FACADE } from '../platform/ui-facade';
 import { inputValue } from './input-value';
 import { AuthService } from './auth.service';
+import { go, navigationFailed } from '../shared/navigation';
 
 export const RECOVERY_SENT_TEXT = 'Si la cuenta existe, enviamos a tu correo las instrucciones para recuperar tu contraseña.';
 export const RECOVERY_FAILED_TEXT = 'No pudimos enviar la solicitud. Revisa tu conexión e inténtalo de nuevo.';
@@ -62,7 +63,7 @@ export class RecoveryPage {
   }
 
   toSignIn(): void {
-    this.nav.navigateBack('/login').catch(() => undefined);
+    go(this.nav.navigateBack('/login'));
   }
 
   async submit(event?: Event): Promise<void> {
@@ -70,7 +71,7 @@ export class RecoveryPage {
     if (this.busy) return;
     const email = this.email();
     if (this.document() === '' || email === '') {
-      void this.ui.toast({ type: 'error', title: 'Error', message: 'El documento o el email no pueden estar vacíos' });
+      this.ui.notify({ type: 'error', title: 'Error', message: 'El documento o el email no pueden estar vacíos' });
       return;
     }
     this.busy = true;
@@ -87,10 +88,10 @@ export class RecoveryPage {
         if (!sent) console.warn('[Auth] No se pudo enviar la solicitud de recuperación', (error as Error)?.message ?? error);
       }
       if (sent) {
-        void this.ui.toast({ type: 'info', title: 'Recuperar contraseña', message: RECOVERY_SENT_TEXT, duration: 6000 });
-        await this.nav.navigateRoot('/login').catch(() => undefined);
+        this.ui.notify({ type: 'info', title: 'Recuperar contraseña', message: RECOVERY_SENT_TEXT, duration: 6000 });
+        await this.nav.navigateRoot('/login').catch(navigationFailed);
       } else {
-        void this.ui.toast({ type: 'error', title: 'Error', message: RECOVERY_FAILED_TEXT });
+        this.ui.notify({ type: 'error', title: 'Error', message: RECOVERY_FAILED_TEXT });
       }
     } finally {
       this.busy = false;

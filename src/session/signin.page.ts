@@ -14,6 +14,7 @@ import { UI_FACADE } from '../platform/ui-facade';
 import { inputValue } from './input-value';
 import { Login } from './auth.actions';
 import { AuthState } from './auth.state';
+import { go } from '../shared/navigation';
 
 /** The sign-in screen: hands document and password to the auth store, which does the rest. */
 @Component({
@@ -59,8 +60,8 @@ export class SigninPage {
     this.showPassword.set(false);
     this.checked.set(false);
     if (this.store.selectSnapshot(AuthState.isAuthenticated)) {
-      void this.ui.toast({ type: 'success', title: 'Éxito', message: 'Ya has iniciado sesión' });
-      this.nav.navigateRoot('/').catch(() => undefined);
+      this.ui.notify({ type: 'success', title: 'Éxito', message: 'Ya has iniciado sesión' });
+      go(this.nav.navigateRoot('/'));
     }
   }
 
@@ -70,7 +71,7 @@ export class SigninPage {
 
   forgot(event: Event): void {
     event.preventDefault();
-    this.nav.navigateForward('/password-reset').catch(() => undefined);
+    go(this.nav.navigateForward('/password-reset'));
   }
 
   submit(event?: Event): void {
@@ -79,7 +80,7 @@ export class SigninPage {
     const password = this.password();
     if (document === '' || password === '') {
       this.checked.set(true);
-      void this.ui.toast({ type: 'error', title: 'Error', message: 'El usuario o la contraseña no pueden estar vacíos' });
+      this.ui.notify({ type: 'error', title: 'Error', message: 'El usuario o la contraseña no pueden estar vacíos' });
       return;
     }
     if (this.signingIn) return;

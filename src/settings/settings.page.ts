@@ -57,6 +57,7 @@ import {
   storageKilobytes,
   storageNote,
 } from './settings-rules';
+import { go } from '../shared/navigation';
 
 @Component({
   selector: 'app-settings',
@@ -145,16 +146,16 @@ export class SettingsPage {
   }
 
   openProfile(): void {
-    void this.nav.navigateForward('/settings/profile/edit');
+    go(this.nav.navigateForward('/settings/profile/edit'));
   }
   openInbox(): void {
-    void this.nav.navigateForward('/notifications');
+    go(this.nav.navigateForward('/notifications'));
   }
   openCatalogs(): void {
-    void this.nav.navigateForward('/settings/devices');
+    go(this.nav.navigateForward('/settings/devices'));
   }
   openAppInfo(): void {
-    void this.nav.navigateForward('/settings/account');
+    go(this.nav.navigateForward('/settings/account'));
   }
 
   toggleSound(on: boolean): void {

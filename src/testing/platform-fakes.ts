@@ -25,6 +25,9 @@ export class RecordingUiFacade implements UiFacade {
   private readonly watchers = new Set<() => void>();
 
   async toast(spec: ToastSpec) {
+    this.notify(spec);
+  }
+  notify(spec: ToastSpec) {
     this.toasts.push(spec);
     this.changed();
   }

@@ -33,9 +33,9 @@ export class TextShareService {
     try {
       await this.output.copy(text);
     } catch {
-      void this.ui.toast({ type: 'error', message: texts.notCopied, title: texts.title }).catch(() => undefined);
+      this.ui.notify({ type: 'error', message: texts.notCopied, title: texts.title });
       return;
     }
-    void this.ui.toast({ type: 'success', message: texts.copied, title: texts.title }).catch(() => undefined);
+    this.ui.notify({ type: 'success', message: texts.copied, title: texts.title });
   }
 }

@@ -152,7 +152,7 @@ export class VisitNewsPage implements ViewWillEnter {
 
   /** Visits are recorded from a customer: the seller is sent to the list to pick one. */
   async register(): Promise<void> {
-    void this.ui.toast({ type: 'info', title: 'Novedades', message: 'Elige el cliente y toca «Registrar novedad»' });
+    this.ui.notify({ type: 'info', title: 'Novedades', message: 'Elige el cliente y toca «Registrar novedad»' });
     await this.nav.navigateForward(CUSTOMERS_URL);
   }
 }

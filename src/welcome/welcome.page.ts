@@ -14,6 +14,7 @@ import { SetFirstAuthentication } from '../core/core.actions';
 import { CoreState } from '../core/core.state';
 import { AuthState } from '../session/auth.state';
 import { SLIDE_TRANSITION_MS, WELCOME_SLIDES } from './welcome-slides';
+import { go } from '../shared/navigation';
 
 /**
  * Where anyone without a session is sent. The first time on a phone it shows four slides that only
@@ -83,11 +84,11 @@ export class WelcomePage {
   ionViewWillEnter(): void {
     this.visible.set(false);
     if (this.store.selectSnapshot(AuthState.isAuthenticated)) {
-      this.nav.navigateRoot('/home').catch(() => undefined);
+      go(this.nav.navigateRoot('/home'));
       return;
     }
     if (!this.store.selectSnapshot(CoreState.isFirstAuthentication)) {
-      this.nav.navigateRoot('/login').catch(() => undefined);
+      go(this.nav.navigateRoot('/login'));
     }
     this.store.dispatch(new SetFirstAuthentication(false));
     this.visible.set(true);
@@ -95,7 +96,7 @@ export class WelcomePage {
 
   next(): void {
     if (this.lastSlide()) {
-      this.nav.navigateRoot('/login').catch(() => undefined);
+      go(this.nav.navigateRoot('/login'));
       return;
     }
     const to = Math.min(this.index() + 1, this.slides.length - 1);

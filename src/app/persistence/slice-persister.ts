@@ -302,7 +302,7 @@ export class SlicePersister {
   /** Lets the small stores' writes (those started by the same change too) take the space they need before a large one starts. */
   private async smallWritesFirst(): Promise<void> {
     await Promise.resolve();
-    const under = [...this.writers.values()].filter((w) => isSmall(w) && w.inflight).map((w) => w.inflight);
+    const under = [...this.writers.values()].filter((w) => isSmall(w) && w.inflight !== undefined).map((w) => w.inflight);
     if (under.length) await Promise.all(under);
   }
 

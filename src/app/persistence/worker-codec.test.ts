@@ -34,22 +34,24 @@ class StandInWorker implements CodecWorker {
     this.received.push(message);
     const request = this.parts.take(message);
     if (!request) return;
-    setTimeout(async () => {
-      if (this.terminated) return;
-      if (this.mode === 'dies-on-first-message') return this.onerror?.(new ErrorEvent('error', { message: 'out of memory' }));
-      if (this.mode !== 'works') return;
-      let answers: CodecResponse[];
-      try {
-        answers =
-          request.op === 'encode'
-            ? [{ id: request.id, ok: true, result: await encodeSlice(request.value, request.compress) }]
-            : decodedAnswers(request.id, await decodeSlice(request.entry));
-      } catch (error) {
-        answers = [{ id: request.id, ok: false, error: String(error) }];
-      }
-      this.answered.push(...answers);
-      for (const data of answers) this.onmessage?.(new MessageEvent('message', { data }));
-    });
+    setTimeout(() => void this.answer(request));
+  }
+
+  private async answer(request: Exclude<CodecRequest, { op: 'part' }>): Promise<void> {
+    if (this.terminated) return;
+    if (this.mode === 'dies-on-first-message') return this.onerror?.(new ErrorEvent('error', { message: 'out of memory' }));
+    if (this.mode !== 'works') return;
+    let answers: CodecResponse[];
+    try {
+      answers =
+        request.op === 'encode'
+          ? [{ id: request.id, ok: true, result: await encodeSlice(request.value, request.compress) }]
+          : decodedAnswers(request.id, await decodeSlice(request.entry));
+    } catch (error) {
+      answers = [{ id: request.id, ok: false, error: String(error) }];
+    }
+    this.answered.push(...answers);
+    for (const data of answers) this.onmessage?.(new MessageEvent('message', { data }));
   }
 
   terminate(): void {

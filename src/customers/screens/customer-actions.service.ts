@@ -116,7 +116,7 @@ export class CustomerActionsService {
   }
 
   private tell(type: 'warning' | 'info', message: string): void {
-    void this.ui.toast({ type, message, title: 'Repetir pedido' }).catch(() => undefined);
+    this.ui.notify({ type, message, title: 'Repetir pedido' });
   }
 
   /** The order in progress would be lost: the seller discards it first, or keeps it. */

@@ -34,7 +34,7 @@ export class CurrentOrderDiscardService {
     });
     if (role !== 'destructive') return false;
     this.store.dispatch([new ClearSelectedCustomer(), new ClearOrder()]);
-    void this.ui.toast({ type: 'success', message: 'Pedido descartado', title: 'Pedido' }).catch(() => undefined);
+    this.ui.notify({ type: 'success', message: 'Pedido descartado', title: 'Pedido' });
     return true;
   }
 }

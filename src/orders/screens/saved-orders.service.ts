@@ -89,7 +89,7 @@ export class SavedOrdersService {
         ],
       });
       if (role !== DESTRUCTIVE) return false;
-      void this.ui.toast({ type: 'success', message: 'Pedido en curso descartado', title: 'Pedidos' }).catch(() => undefined);
+      this.ui.notify({ type: 'success', message: 'Pedido en curso descartado', title: 'Pedidos' });
     }
     this.store.dispatch([
       new ClearSelectedCustomer(),
@@ -123,7 +123,7 @@ export class SavedOrdersService {
     });
     if (role !== DESTRUCTIVE) return false;
     this.store.dispatch(new RemovePendingOrder(saved));
-    void this.ui.toast({ type: 'info', message: 'Pedido descartado', title: 'Guardados' }).catch(() => undefined);
+    this.ui.notify({ type: 'info', message: 'Pedido descartado', title: 'Guardados' });
     return true;
   }
 }

@@ -24,7 +24,7 @@ export class HelperService {
       let permission = await this.geo.checkPermission();
       if (permission !== 'granted') permission = await this.geo.requestPermission();
       if (permission !== 'granted') {
-        void this.ui.toast({ type: 'warning', message: 'Denegaste los persmisos de ubicación' }).catch(() => undefined);
+        this.ui.notify({ type: 'warning', message: 'Denegaste los persmisos de ubicación' });
         return {};
       }
       const position = await withCeiling(
@@ -34,7 +34,7 @@ export class HelperService {
       return position && typeof position === 'object' ? plainRecord(position) : {};
     } catch (error) {
       console.warn('[Location] no position:', error);
-      void this.ui.toast({ type: 'warning', message: 'Error obteniendo la ubicación' }).catch(() => undefined);
+      this.ui.notify({ type: 'warning', message: 'Error obteniendo la ubicación' });
       return {};
     }
   }

@@ -107,7 +107,7 @@ export class VisitFormComponent {
       const code = this.selectedValue().trim();
       const location = await this.helper.getCurrentLocation();
       if (code === '') {
-        void this.ui.toast({
+        this.ui.notify({
           type: 'warning',
           title: 'Información incompleta',
           message: 'Para enviar la novedad de este cliente debes seleccionar una opción de novedad y una breve descripción.',
@@ -129,7 +129,7 @@ export class VisitFormComponent {
       await this.modals.dismiss(undefined, 'cancel');
     } catch (error) {
       console.error('[Visits] the visit could not be handed over:', error);
-      void this.ui.toast({ type: 'error', message: 'Error al enviar la novedad' });
+      this.ui.notify({ type: 'error', message: 'Error al enviar la novedad' });
     } finally {
       this.saving.set(false);
     }
