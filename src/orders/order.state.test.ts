@@ -297,6 +297,20 @@ describe('a kill while an order is on its way', () => {
     await demo.control(`/__control/intakes/${sent.idempotencyKey}`);
   });
 
+  it("a kill while the queue's pass sends it: back, its outcome is unknown, so editing it asks the service first", async () => {
+    const device = new SharedDeviceStorage();
+    const disk = device.view();
+    const c = await client({ storage: disk.storage });
+    const queued: PendingOrder = { ...forSending(await draft(c)), sync: { state: 'QUEUED', attempts: 1 } };
+    withOrderState(c, { order: {}, selectedCustomer: {}, pendingOrders: [queued] });
+    await killInFlight(disk, 'POST', INTAKE, () => void c.store.dispatch(new SyncPendingOrders()));
+
+    const again = await client({ storage: device.view().storage });
+    expect(orderState(again).pendingOrders.map((p) => [p.idempotencyKey, p.sync?.state])).toEqual([[queued.idempotencyKey, 'UNCONFIRMED']]);
+    await run(again.store, new SyncPendingOrders());
+    expect(orderState(again).submittedOrders.map((e) => e.idempotencyKey)).toEqual([queued.idempotencyKey]);
+  });
+
   it('another user signing in while an order is on its way: the order waits aside for its seller, then goes once', async () => {
     const c = await client();
     const sent = await draft(c);

@@ -222,10 +222,12 @@ export class OutboxSender {
         this.inFlight.add(key);
         try {
           if (differs(prepared, live)) queue.update((list) => replaceEntry(list, live, prepared));
-          // What goes out, with its key, is on the device before the request leaves; when the
-          // device refuses the write nothing goes, as the next record would fare no better.
+          // What goes out, with its key and marked as on its way, is on the device before the request
+          // leaves: an app killed now comes back not knowing whether it arrived, so the seller's edit
+          // asks the service first rather than reusing the key with another body. When the device
+          // refuses the write nothing goes, as the next record would fare no better.
           try {
-            await this.injector.get(DURABLE_WRITE)(queue.storeName);
+            await this.markInFlight(queue, prepared);
           } catch (error) {
             this.recordFailure(queue, prepared, error);
             plan.notStored(prepared, error);
