@@ -1,6 +1,7 @@
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { SetOfflineMode } from '../core/core.actions';
-import type { FaultRule } from '../testing/demo-backend';
+import { until, type FaultRule } from '../testing/demo-backend';
 import {
   SharedDeviceStorage,
   fillableStorage,
@@ -29,6 +30,7 @@ import { forSending, type PendingOrder, type SubmittedOrder } from './order-queu
 import { toIntakePayload } from './intake-records';
 import type { OrderStateModel } from './order-state.model';
 import { isIdempotencyKey, newIdempotencyKey } from '../outbox/idempotency-key';
+import { OutboxSender } from '../outbox/outbox-sender';
 
 const { demo, catalog, client, killInFlight } = useOrderBackend();
 
@@ -437,6 +439,22 @@ describe('flushing the queue', () => {
     await run(c.store, new SyncPendingOrders());
     expect(orderState(c).pendingOrders).toEqual([draftOnly, failed, waiting]);
     expect(c.fakes.ui.toastMessages()).toEqual([]);
+  });
+
+  it('while the pass sends an order it is stored as of unknown outcome and shown as on its way; after the answer, neither', async () => {
+    const c = await client();
+    const entry = queued(orderFor(catalog.customers[1]), 'QUEUED', 0);
+    withOrderState(c, { pendingOrders: [entry] });
+    const outbox = TestBed.inject(OutboxSender);
+    await fault(INTAKE, 'POST', 'hang');
+    const before = (await demo.requests())[`POST ${INTAKE}`] ?? 0;
+    const pass = run(c.store, new SyncPendingOrders());
+    await until(async () => ((await demo.requests())[`POST ${INTAKE}`] ?? 0) > before, 'the intake to reach the server');
+    expect([outbox.passing(), [...outbox.sending()]]).toEqual([true, [entry.idempotencyKey]]);
+    expect(orderState(c).pendingOrders.map((p) => p.sync?.state)).toEqual(['UNCONFIRMED']);
+    await demo.clearFaults();
+    await pass;
+    expect([outbox.passing(), [...outbox.sending()]]).toEqual([false, []]);
   });
 
   it('a second flush requested while one runs is ignored; each order goes out once', async () => {
