@@ -353,7 +353,17 @@ describe('flushing the queue', () => {
   it.each([
     { name: 'answered', arrange: async () => undefined, state: undefined, attempts: undefined, submitted: 1, toast: true },
     {
-      name: 'not sent',
+      // This attempt never left; the earlier one may still have arrived, so editing asks the service first.
+      name: 'not sent, an earlier send of unknown outcome',
+      arrange: async (c: OrderClient) => void (await run(c.store, new SetOfflineMode(true))),
+      state: 'UNCONFIRMED',
+      attempts: 3,
+      submitted: 0,
+      toast: false,
+    },
+    {
+      name: 'not sent, never sent before',
+      from: 'QUEUED',
       arrange: async (c: OrderClient) => void (await run(c.store, new SetOfflineMode(true))),
       state: 'QUEUED',
       attempts: 3,
@@ -376,9 +386,9 @@ describe('flushing the queue', () => {
       submitted: 0,
       toast: false,
     },
-  ])('a queued order, $name', async ({ arrange, state, attempts, submitted, toast }) => {
+  ])('a queued order, $name', async ({ from, arrange, state, attempts, submitted, toast }) => {
     const c = await client();
-    const entry = queued(orderFor(catalog.customers[1]), 'UNCONFIRMED', 2);
+    const entry = queued(orderFor(catalog.customers[1]), from ?? 'UNCONFIRMED', 2);
     withOrderState(c, { pendingOrders: [entry] });
     // A token is in hand before offline mode is on; the flush itself then finds no network.
     await c.session.ensureFreshAccessToken();

@@ -164,15 +164,16 @@ export class OutboxSender {
   }
 
   /**
-   * Records a failed send on the queued copy, continuing its queue state. A copy that has left the
-   * queue meanwhile (answered through another path, discarded, set aside for another seller) is
-   * not brought back.
+   * Records a failed send on the queued copy, continuing its queue state; `sent` carries the state
+   * it was sent from (none for a send now), as the copy is marked as on its way meanwhile. A copy
+   * that has left the queue meanwhile (answered through another path, discarded, set aside for
+   * another seller) is not brought back.
    */
   recordFailure<T extends Queued>(queue: QueueAccess<T>, sent: T, error: unknown): void {
     queue.update((list) => {
       const live = list.find((item) => sameRecord(item, sent));
       if (!live) return list;
-      return upsertRecord(list, withFailure({ ...sent, sync: live.sync }, error));
+      return upsertRecord(list, withFailure({ ...sent, sync: live.sync }, error, Date.now(), sent.sync?.state));
     });
   }
 
