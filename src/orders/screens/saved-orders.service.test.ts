@@ -202,4 +202,29 @@ describe('saved orders: editing one whose send had an unknown outcome, against t
     await sending;
     expect(state(c).pendingOrders.map((p) => [p.idempotencyKey, p.sync?.state])).toEqual([[draft.idempotencyKey, 'UNCONFIRMED']]);
   });
+
+  it('does not open a queued order the queue took while the seller was answering: it stays queued, on its way', async () => {
+    const c = await client({ providers: [nav] });
+    const draft = await drafted(c);
+    await run(c.store, new SavePendingOrder({ ...draft, sync: { state: 'QUEUED', attempts: 0 } }));
+    await demo.fault({ path: INTAKE, method: 'POST', mode: 'hang' });
+    const seen = (await demo.requests())[`POST ${INTAKE}`] ?? 0;
+    // The connection comes back while the question is open, and the queue sends the order.
+    let sending: Promise<void> | undefined;
+    const ask = c.fakes.ui.alert.bind(c.fakes.ui);
+    c.fakes.ui.alert = async (spec) => {
+      sending = run(c.store, new SyncPendingOrders());
+      await until(async () => ((await demo.requests())[`POST ${INTAKE}`] ?? 0) > seen, 'the send to reach the server');
+      return ask(spec);
+    };
+    c.fakes.ui.alertAnswers = ['edit'];
+    const [waiting] = state(c).pendingOrders;
+
+    expect(await TestBed.inject(SavedOrdersService).resume(waiting)).toBe(false);
+    expect(state(c).order).toEqual({});
+    expect(state(c).pendingOrders.map((p) => p.idempotencyKey)).toEqual([draft.idempotencyKey]);
+    await demo.clearFaults();
+    await sending;
+    expect(state(c).pendingOrders.map((p) => [p.idempotencyKey, p.sync?.state])).toEqual([[draft.idempotencyKey, 'UNCONFIRMED']]);
+  });
 });
