@@ -186,6 +186,7 @@ describe('Cierre del día', () => {
     await expect.poll(() => unsentGroup.locator('ion-item app-tone-chip').innerText(), SOON).toBe('Enviando…');
     expect(await textOf(page, 'app-day-close [data-test="unsent"] strong')).toBe('1 pedido y 1 visita sin enviar');
     expect(await unsentGroup.locator('ion-item h3').innerText()).toBe(title);
+    expect(await seriousA11yViolations(page, 'app-day-close')).toEqual([]);
     await close.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
     await picture(page, 'day-close-passing');
 
