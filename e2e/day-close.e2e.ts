@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import {
   appForSuite,
   describe,
@@ -33,6 +33,8 @@ interface DataSlice {
   visitNewsOptions: { code: string }[];
 }
 
+/** The app's sends of orders and visits. */
+const SENDS = /\/api\/core\/(orders\/intake|visits)$/;
 const screen = (page: Pick<Page, 'locator'>) => page.locator('app-day-close');
 const textOf = async (page: Page, selector: string) =>
   ((await page.locator(selector).first().innerText()) ?? '').replace(/\s+/g, ' ').trim();
@@ -50,7 +52,8 @@ describe('Cierre del día', () => {
   const app = appForSuite();
 
   it('lists the order and the visit the phone still holds, shares the day as text, and sends them on Enviar ahora', async () => {
-    const page = await app.newPage();
+    // No service worker, so the test can hold the app's sends on their way.
+    const page = await app.newPage({ serviceWorkers: 'block' });
     await openSignedIn(page);
     const data = (await readStore<DataSlice>(page, 'data'))!;
     const order = (await readStore<Record<string, unknown>>(page, 'order'))!;
@@ -169,13 +172,35 @@ describe('Cierre del día', () => {
     await picture(page, 'day-close-offline');
     await close.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
     await picture(page, 'day-close-offline-bottom');
+
+    // The connection comes back and the app sends by itself; its requests are held on their way to
+    // the office. The close says they are being sent, in their places, and offers no second send.
+    const held: Route[] = [];
+    await page.route(SENDS, (route) => (route.request().method() === 'POST' ? void held.push(route) : route.continue()));
     await page.context().setOffline(false);
-    await expect.poll(() => close.getByRole('button', { name: 'Enviar ahora' }).isVisible(), SOON).toBe(true);
+    const sendingButton = close.getByRole('button', { name: 'Enviando…' });
+    await sendingButton.waitFor({ state: 'visible', ...SOON });
+    await expect.poll(() => held.length, SOON).toBe(2);
+    expect(await sendingButton.isEnabled()).toBe(false);
+    await expect.poll(() => unsentGroup.locator('ion-item app-tone-chip').innerText(), SOON).toBe('Enviando…');
+    expect(await textOf(page, 'app-day-close [data-test="unsent"] strong')).toBe('1 pedido y 1 visita sin enviar');
+    expect(await unsentGroup.locator('ion-item h3').innerText()).toBe(title);
+    expect(await seriousA11yViolations(page, 'app-day-close')).toEqual([]);
+    await close.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    await picture(page, 'day-close-passing');
+
+    // They reach the office, which still fails them: the app cannot know whether they arrived, and
+    // the seller may send again, with the same keys.
+    for (const route of held) await route.continue();
+    await page.unroute(SENDS);
+    const sendButton = close.getByRole('button', { name: 'Enviar ahora' });
+    await sendButton.waitFor({ state: 'visible', ...SOON });
+    expect(await unsentGroup.locator('ion-item app-tone-chip').innerText()).toBe('Envío por confirmar');
     expect(await textOf(page, 'app-day-close [data-test="unsent"] strong')).toBe('1 pedido y 1 visita sin enviar');
 
     // The office answers again; the seller sends what waited, and the close follows.
     await fetch(`${app.baseUrl}/__control/faults`, { method: 'DELETE' });
-    await close.getByRole('button', { name: 'Enviar ahora' }).click();
+    await sendButton.click();
     await close.locator('[data-test="all-sent"]').waitFor({ state: 'visible', ...SOON });
     expect(await close.locator('[data-test="group-unsent"]').count()).toBe(0);
     await expect

@@ -30,6 +30,7 @@ import { ShareButtonsComponent } from '../ui/share-buttons.component';
 import { TextShareService } from '../ui/text-share.service';
 import { SHARE_TITLE, dayClose } from './screens/day-close-rules';
 import { VisitQueueSelectors } from '../orders/visit-queue.selectors';
+import { OutboxSender } from '../outbox/outbox-sender';
 
 /**
  * "Cierre del día": today's orders by what became of them, the route's stops not visited, and first
@@ -70,7 +71,13 @@ export class DayClosePage {
   readonly loading = computed(() => !this.catalogsReady());
   private readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
   readonly offline = computed(() => !this.canUseNetwork());
-  readonly sending = signal(false);
+  private readonly outbox = inject(OutboxSender);
+  private readonly asked = signal(false);
+  /**
+   * The seller's send, or a pass the app started itself (the connection came back): either way the
+   * records are on their way, and a tap now would start nothing, so the button says so instead.
+   */
+  readonly sending = computed(() => this.asked() || this.outbox.passing());
 
   private readonly customers = this.store.selectSignal(DataState.customers);
   private readonly orders = this.store.selectSignal(DataState.orders);
@@ -92,6 +99,7 @@ export class DayClosePage {
         pendingVisits: this.pendingVisits(),
         visited: this.visited(),
         sellerName: this.user()?.name,
+        sending: this.outbox.sending(),
       },
       this.now(),
     ),
@@ -114,13 +122,13 @@ export class DayClosePage {
   /** The same passes the background sync runs when the connection comes back; the store tells what went out. */
   async sendNow(): Promise<void> {
     if (this.sending() || this.offline()) return;
-    this.sending.set(true);
+    this.asked.set(true);
     try {
       await firstValueFrom(this.store.dispatch([new SyncPendingOrders(), new SyncPendingVisitNews()]), { defaultValue: undefined }).catch(
         () => undefined,
       );
     } finally {
-      this.sending.set(false);
+      this.asked.set(false);
     }
   }
 

@@ -1,6 +1,7 @@
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { SetOfflineMode } from '../core/core.actions';
-import type { FaultRule } from '../testing/demo-backend';
+import { until, type FaultRule } from '../testing/demo-backend';
 import {
   SharedDeviceStorage,
   fillableStorage,
@@ -29,6 +30,7 @@ import { forSending, type PendingOrder, type SubmittedOrder } from './order-queu
 import { toIntakePayload } from './intake-records';
 import type { OrderStateModel } from './order-state.model';
 import { isIdempotencyKey, newIdempotencyKey } from '../outbox/idempotency-key';
+import { OutboxSender } from '../outbox/outbox-sender';
 
 const { demo, catalog, client, killInFlight } = useOrderBackend();
 
@@ -297,6 +299,20 @@ describe('a kill while an order is on its way', () => {
     await demo.control(`/__control/intakes/${sent.idempotencyKey}`);
   });
 
+  it("a kill while the queue's pass sends it: back, its outcome is unknown, so editing it asks the service first", async () => {
+    const device = new SharedDeviceStorage();
+    const disk = device.view();
+    const c = await client({ storage: disk.storage });
+    const queued: PendingOrder = { ...forSending(await draft(c)), sync: { state: 'QUEUED', attempts: 1 } };
+    withOrderState(c, { order: {}, selectedCustomer: {}, pendingOrders: [queued] });
+    await killInFlight(disk, 'POST', INTAKE, () => void c.store.dispatch(new SyncPendingOrders()));
+
+    const again = await client({ storage: device.view().storage });
+    expect(orderState(again).pendingOrders.map((p) => [p.idempotencyKey, p.sync?.state])).toEqual([[queued.idempotencyKey, 'UNCONFIRMED']]);
+    await run(again.store, new SyncPendingOrders());
+    expect(orderState(again).submittedOrders.map((e) => e.idempotencyKey)).toEqual([queued.idempotencyKey]);
+  });
+
   it('another user signing in while an order is on its way: the order waits aside for its seller, then goes once', async () => {
     const c = await client();
     const sent = await draft(c);
@@ -337,7 +353,17 @@ describe('flushing the queue', () => {
   it.each([
     { name: 'answered', arrange: async () => undefined, state: undefined, attempts: undefined, submitted: 1, toast: true },
     {
-      name: 'not sent',
+      // This attempt never left; the earlier one may still have arrived, so editing asks the service first.
+      name: 'not sent, an earlier send of unknown outcome',
+      arrange: async (c: OrderClient) => void (await run(c.store, new SetOfflineMode(true))),
+      state: 'UNCONFIRMED',
+      attempts: 3,
+      submitted: 0,
+      toast: false,
+    },
+    {
+      name: 'not sent, never sent before',
+      from: 'QUEUED',
       arrange: async (c: OrderClient) => void (await run(c.store, new SetOfflineMode(true))),
       state: 'QUEUED',
       attempts: 3,
@@ -360,9 +386,9 @@ describe('flushing the queue', () => {
       submitted: 0,
       toast: false,
     },
-  ])('a queued order, $name', async ({ arrange, state, attempts, submitted, toast }) => {
+  ])('a queued order, $name', async ({ from, arrange, state, attempts, submitted, toast }) => {
     const c = await client();
-    const entry = queued(orderFor(catalog.customers[1]), 'UNCONFIRMED', 2);
+    const entry = queued(orderFor(catalog.customers[1]), from ?? 'UNCONFIRMED', 2);
     withOrderState(c, { pendingOrders: [entry] });
     // A token is in hand before offline mode is on; the flush itself then finds no network.
     await c.session.ensureFreshAccessToken();
@@ -423,6 +449,22 @@ describe('flushing the queue', () => {
     await run(c.store, new SyncPendingOrders());
     expect(orderState(c).pendingOrders).toEqual([draftOnly, failed, waiting]);
     expect(c.fakes.ui.toastMessages()).toEqual([]);
+  });
+
+  it('while the pass sends an order it is stored as of unknown outcome and shown as on its way; after the answer, neither', async () => {
+    const c = await client();
+    const entry = queued(orderFor(catalog.customers[1]), 'QUEUED', 0);
+    withOrderState(c, { pendingOrders: [entry] });
+    const outbox = TestBed.inject(OutboxSender);
+    await fault(INTAKE, 'POST', 'hang');
+    const before = (await demo.requests())[`POST ${INTAKE}`] ?? 0;
+    const pass = run(c.store, new SyncPendingOrders());
+    await until(async () => ((await demo.requests())[`POST ${INTAKE}`] ?? 0) > before, 'the intake to reach the server');
+    expect([outbox.passing(), [...outbox.sending()]]).toEqual([true, [entry.idempotencyKey]]);
+    expect(orderState(c).pendingOrders.map((p) => p.sync?.state)).toEqual(['UNCONFIRMED']);
+    await demo.clearFaults();
+    await pass;
+    expect([outbox.passing(), [...outbox.sending()]]).toEqual([false, []]);
   });
 
   it('a second flush requested while one runs is ignored; each order goes out once', async () => {

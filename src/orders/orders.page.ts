@@ -57,6 +57,7 @@ import {
 import { savedGroups, savedSegmentLabel } from './screens/saved-orders-rules';
 import type { PeriodKey } from './order-periods';
 import { SavedOrdersService } from './screens/saved-orders.service';
+import { OutboxSender } from '../outbox/outbox-sender';
 import { ORDER_DETAIL_URL } from '../shared/routes';
 import { go } from '../shared/navigation';
 
@@ -105,6 +106,7 @@ export class OrdersPage {
   private readonly pending = this.store.selectSignal(OrderState.pendingOrders);
   private readonly submitted = this.store.selectSignal(OrderState.submittedOrders);
   private readonly canUseNetwork = this.store.selectSignal(CoreState.canUseNetwork);
+  private readonly sending = inject(OutboxSender).sending;
 
   readonly periods = PERIODS;
   readonly filters = ORDER_FILTERS;
@@ -122,7 +124,7 @@ export class OrdersPage {
   readonly figures = computed(() => salesFigures(this.orders(), this.period()));
   readonly periodNote = computed(() => periodNote(this.period()));
   readonly processing = computed(() => processingRows(this.submitted(), this.orders()));
-  readonly groups = computed(() => savedGroups(this.pending()));
+  readonly groups = computed(() => savedGroups(this.pending(), this.sending()));
   readonly savedLabel = computed(() => savedSegmentLabel(this.pending().length));
   readonly note = computed(() => updatedNote(this.lastUpdate()['orders'], (at) => relativeDate(at)));
   readonly listState = computed(() => {

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, computed, inject, signal, type Signal } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { UI_FACADE, type LoadingHandle, type ToastType } from '../platform/ui-facade';
 import { SessionService } from '../session/session.service';
@@ -71,6 +71,14 @@ function differs(next: object, base: object): boolean {
   return Object.entries(next).some(([member, value]) => b[member] !== value);
 }
 
+/** A copy of `set` with `member` in it, or without it. */
+function toggled(set: ReadonlySet<string>, member: string, on: boolean): ReadonlySet<string> {
+  const next = new Set(set);
+  if (on) next.add(member);
+  else next.delete(member);
+  return next;
+}
+
 /**
  * The machinery the order queue and the visit queue share: one record in flight per key, the
  * record on the device before it leaves, a fresh token, the loading overlay, and the queue pass
@@ -88,7 +96,16 @@ export class OutboxSender {
    */
   private readonly inFlight = new Set<string>();
   /** The queues a pass is under way for; a further pass over one of them is ignored. */
-  private readonly flushing = new Set<string>();
+  private readonly flushing = signal<ReadonlySet<string>>(new Set());
+  private readonly onTheirWay = signal<ReadonlySet<string>>(new Set());
+  /**
+   * The keys of the records whose send is under way now, in this app: the screens that list a queue
+   * show them as being sent. Stored, such a record reads "UNCONFIRMED", which is what it is after
+   * a kill; while the app that sends it runs, its outcome is simply not in yet.
+   */
+  readonly sending: Signal<ReadonlySet<string>> = this.onTheirWay.asReadonly();
+  /** A pass over some queue is under way: a send the seller asks for now would be ignored. */
+  readonly passing: Signal<boolean> = computed(() => this.flushing().size > 0);
 
   isInFlight(key: unknown): boolean {
     return typeof key === 'string' && this.inFlight.has(key);
@@ -147,15 +164,16 @@ export class OutboxSender {
   }
 
   /**
-   * Records a failed send on the queued copy, continuing its queue state. A copy that has left the
-   * queue meanwhile (answered through another path, discarded, set aside for another seller) is
-   * not brought back.
+   * Records a failed send on the queued copy, continuing its queue state; `sent` carries the state
+   * it was sent from (none for a send now), as the copy is marked as on its way meanwhile. A copy
+   * that has left the queue meanwhile (answered through another path, discarded, set aside for
+   * another seller) is not brought back.
    */
   recordFailure<T extends Queued>(queue: QueueAccess<T>, sent: T, error: unknown): void {
     queue.update((list) => {
       const live = list.find((item) => sameRecord(item, sent));
       if (!live) return list;
-      return upsertRecord(list, withFailure({ ...sent, sync: live.sync }, error));
+      return upsertRecord(list, withFailure({ ...sent, sync: live.sync }, error, Date.now(), sent.sync?.state));
     });
   }
 
@@ -167,6 +185,7 @@ export class OutboxSender {
     const key = plan.record.idempotencyKey as string;
     if (this.inFlight.has(key)) return;
     this.inFlight.add(key);
+    this.shownSending(key, true);
     const overlay = await this.overlay(plan.overlay);
     try {
       try {
@@ -190,6 +209,7 @@ export class OutboxSender {
       console.warn(plan.failureLog, error);
     } finally {
       this.inFlight.delete(key);
+      this.shownSending(key, false);
       await this.dismiss(overlay);
     }
   }
@@ -202,10 +222,10 @@ export class OutboxSender {
   async flush<T extends Queued, A>(plan: FlushPlan<T, A>): Promise<number> {
     const { queue } = plan;
     const pass = `${queue.storeName}.${queue.name}`;
-    if (this.flushing.has(pass)) return 0;
+    if (this.flushing().has(pass)) return 0;
     const taken = queue.list().filter((r) => plan.sendable(r) && !this.isInFlight(r.idempotencyKey));
     if (!taken.length) return 0;
-    this.flushing.add(pass);
+    this.flushing.update((passes) => toggled(passes, pass, true));
     let sentCount = 0;
     try {
       try {
@@ -220,12 +240,15 @@ export class OutboxSender {
         const prepared = plan.prepare(live);
         const key = prepared.idempotencyKey as string;
         this.inFlight.add(key);
+        this.shownSending(key, true);
         try {
           if (differs(prepared, live)) queue.update((list) => replaceEntry(list, live, prepared));
-          // What goes out, with its key, is on the device before the request leaves; when the
-          // device refuses the write nothing goes, as the next record would fare no better.
+          // What goes out, with its key and marked as on its way, is on the device before the request
+          // leaves: an app killed now comes back not knowing whether it arrived, so the seller's edit
+          // asks the service first rather than reusing the key with another body. When the device
+          // refuses the write nothing goes, as the next record would fare no better.
           try {
-            await this.injector.get(DURABLE_WRITE)(queue.storeName);
+            await this.markInFlight(queue, prepared);
           } catch (error) {
             this.recordFailure(queue, prepared, error);
             plan.notStored(prepared, error);
@@ -248,14 +271,19 @@ export class OutboxSender {
           sentCount++;
         } finally {
           this.inFlight.delete(key);
+          this.shownSending(key, false);
         }
       }
     } catch (error) {
       console.warn(plan.failureLog, error);
     } finally {
-      this.flushing.delete(pass);
+      this.flushing.update((passes) => toggled(passes, pass, false));
     }
     return sentCount;
+  }
+
+  private shownSending(key: string, on: boolean): void {
+    this.onTheirWay.update((keys) => toggled(keys, key, on));
   }
 
   private async overlay(message: string): Promise<LoadingHandle | undefined> {

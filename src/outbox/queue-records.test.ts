@@ -51,4 +51,15 @@ describe('recording failures', () => {
   ])('%s leaves the record %s', (error, state, text) => {
     expect(withFailure({ id: 1 } as Queued, error, now).sync).toMatchObject({ state, attempts: 1, lastError: text });
   });
+
+  it.each([
+    // A send that never left says nothing of an earlier one whose outcome is unknown.
+    ['UNCONFIRMED', new Error('No hay conexión a internet'), 'UNCONFIRMED'],
+    ['QUEUED', new Error('No hay conexión a internet'), 'QUEUED'],
+    ['UNCONFIRMED', new HttpErrorResponse({ status: 422, error: { code: 'NO_LINES', message: 'Sin líneas' } }), 'FAILED'],
+    ['QUEUED', new HttpErrorResponse({ status: 503 }), 'UNCONFIRMED'],
+  ])('sent from %s, %s leaves it %s', (before, error, state) => {
+    const sentFrom = { id: 1, sync: { state: before, attempts: 2 } } as Queued;
+    expect(withFailure(sentFrom, error, now, before).sync).toMatchObject({ state, attempts: 3 });
+  });
 });

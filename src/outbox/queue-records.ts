@@ -63,8 +63,18 @@ export function nextSync(record: object | null | undefined, state: SyncState, la
   return sync;
 }
 
-export function withFailure<T extends { sync?: SyncInfo }>(record: T, error: unknown, now: number = Date.now()): T {
-  return { ...record, sync: nextSync(record, SYNC_STATE_FOR_FAILURE[sendFailureKind(error)], errorText(error), now) };
+/**
+ * The queue state a failed send leaves. A send that never left tells nothing of an earlier one whose
+ * outcome is unknown (`before`, the state the record was sent from): the service may still hold
+ * that one, so the record stays unconfirmed rather than editable under its key.
+ */
+export function stateAfterFailure(kind: SendFailureKind, before?: unknown): SyncState {
+  return kind === 'NOT_SENT' && before === 'UNCONFIRMED' ? 'UNCONFIRMED' : SYNC_STATE_FOR_FAILURE[kind];
+}
+
+/** `before`: the state the record was sent from, when it was queued. */
+export function withFailure<T extends { sync?: SyncInfo }>(record: T, error: unknown, now: number = Date.now(), before?: unknown): T {
+  return { ...record, sync: nextSync(record, stateAfterFailure(sendFailureKind(error), before), errorText(error), now) };
 }
 
 /** The marker a record carries while it is on its way out: if the app dies now, its outcome is unknown. */

@@ -193,4 +193,18 @@ describe("the day's close", () => {
     expect(close.groups[3].rows[0].note).toBe('Pedido #B-10');
     expect(close.groups[2].rows[0].note).toBe('P-77');
   });
+
+  it('an order on its way stays in its row, shown as being sent, and still counts as not sent', () => {
+    // Marked as on its way before its request left: stored as of unknown outcome.
+    const sending = { ...fullDay, pendingOrders: [queued(1, 3, 30_000, 'UNCONFIRMED'), queued(2, 5, 20_000, 'QUEUED')] };
+    const before = dayClose({ ...sending, pendingOrders: [queued(1, 3, 30_000, 'QUEUED'), queued(2, 5, 20_000, 'QUEUED')] }, NOW, BOGOTA);
+    const during = dayClose({ ...sending, sending: new Set([key(1)]) }, NOW, BOGOTA);
+    const rows = (c: typeof during) => c.groups[0].rows.map((r) => [r.key, r.chip.label, r.chip.tone]);
+    expect(rows(during)).toEqual([
+      [`unsent-${key(1)}`, 'Enviando…', 'info'],
+      [`unsent-${key(2)}`, 'En cola de envío', 'info'],
+    ]);
+    expect(rows(before).map(([k]) => k)).toEqual(rows(during).map(([k]) => k));
+    expect([during.unsentText, during.shareText]).toEqual([before.unsentText, before.shareText]);
+  });
 });

@@ -28,6 +28,8 @@ export interface DayCloseInput extends DayData {
   /** The customers the order store marks visited (`VisitQueueSelectors.visitedCustomers`). */
   visited?: readonly { id?: unknown; lastVisit?: unknown }[] | null;
   sellerName?: unknown;
+  /** The keys whose send is under way now (`OutboxSender.sending`): those orders show as being sent. */
+  sending?: ReadonlySet<string>;
 }
 
 export type CloseGroupKind = 'unsent' | 'rejected' | 'registering' | 'registered';
@@ -150,7 +152,7 @@ function correctionText(n: number): string | null {
 
 export function dayClose(input: DayCloseInput, now: number, timeZone?: string): DayClose {
   const day = dayFigures(input, now, timeZone);
-  const saved = savedGroups((Array.isArray(input.pendingOrders) ? input.pendingOrders : []) as PendingOrder[]);
+  const saved = savedGroups((Array.isArray(input.pendingOrders) ? input.pendingOrders : []) as PendingOrder[], input.sending);
   const unsentVisits = (Array.isArray(input.pendingVisits) ? input.pendingVisits : []).filter((v) =>
     isAutoSendable(asObject(v) as { sync?: { state?: unknown } }),
   ).length;

@@ -37,6 +37,25 @@ describe('saved orders', () => {
     expect(view(g.drafts)).toEqual([['Borrador', 'gray', 'Tienda Ana', '2 productos · toca para continuar']]);
   });
 
+  it('an order whose send is under way shows as being sent, in its place; the others as stored', () => {
+    const key = (n: number) => `6b1f0e52-7a1e-4f53-9a52-6f0c1f1b2a0${n}`;
+    const queue: PendingOrder[] = [
+      { id: 1, idempotencyKey: key(1), customer, total: 1000, sync: { state: 'QUEUED', attempts: 0 } },
+      // Marked as on its way before its request left.
+      { id: 2, idempotencyKey: key(2), customer, total: 2000, sync: { state: 'UNCONFIRMED', attempts: 1 } },
+      { id: 3, idempotencyKey: key(3), customer, total: 3000, sync: { state: 'UNCONFIRMED', attempts: 2 } },
+      { id: 4, idempotencyKey: key(4), customer, total: 4000, sync: { state: 'FAILED', attempts: 1 } },
+    ];
+    const g = savedGroups(queue, new Set([key(2), key(4)]));
+    expect(g.toSend.map((e) => [e.key, e.chip, e.tone])).toEqual([
+      [key(1), 'En cola de envío', 'info'],
+      [key(2), 'Enviando…', 'info'],
+      [key(3), 'Envío por confirmar', 'warn'],
+    ]);
+    // Only a pass sends: an order waiting for the seller keeps its chip.
+    expect(g.needsAction.map((e) => e.chip)).toEqual(['No se pudo enviar']);
+  });
+
   it.each<[PendingOrder['sync'], string]>([
     [{ state: 'QUEUED', attempts: 0 }, 'En cola de envío'],
     [{ state: 'UNCONFIRMED', attempts: 0 }, 'Envío por confirmar'],

@@ -56,7 +56,14 @@ export interface SavedGroups {
 
 const linesCount = (order: Partial<PendingOrder>): number => (Array.isArray(order.details) ? order.details.length : 0);
 
-export function savedGroups(pending: readonly PendingOrder[] | null | undefined): SavedGroups {
+/** The chip of an order whose send is under way in this app. */
+export const SENDING_CHIP = 'Enviando…';
+
+/**
+ * `sending`: the keys whose send is under way now. Such an order is stored as of unknown outcome, so a
+ * kill would leave it so; until its answer comes it shows as being sent, in its place.
+ */
+export function savedGroups(pending: readonly PendingOrder[] | null | undefined, sending: ReadonlySet<string> = new Set()): SavedGroups {
   const groups: SavedGroups = { toSend: [], needsAction: [], drafts: [] };
   asArray(pending).forEach((raw, index) => {
     if (typeof raw !== 'object' || raw === null) return;
@@ -71,10 +78,11 @@ export function savedGroups(pending: readonly PendingOrder[] | null | undefined)
     };
     const lines = countWords(linesCount(order), 'producto', 'productos');
     if (state === 'QUEUED' || state === 'UNCONFIRMED') {
+      const onItsWay = sending.has(textOf(order.idempotencyKey));
       groups.toSend.push({
         ...base,
-        chip: syncLabel(order),
-        tone: state === 'QUEUED' ? 'info' : 'warn',
+        chip: onItsWay ? SENDING_CHIP : syncLabel(order),
+        tone: onItsWay || state === 'QUEUED' ? 'info' : 'warn',
         note: `P-${local} · ${lines} · se envía solo al volver la conexión`,
       });
     } else if (state === 'REJECTED' || state === 'FAILED') {

@@ -182,14 +182,27 @@ describe('saved orders: editing one whose send had an unknown outcome, against t
     expect(old.status).toBe(404);
   });
 
-  it('does not open a queued order while the queue is sending it', async () => {
+  /**
+   * An order waiting in the queue, and a service that takes its sends without answering: `pass` starts
+   * the queue's pass and waits until the order is on its way; `done` is the pass's end.
+   */
+  async function queuedWithIntakeHanging() {
     const c = await client({ providers: [nav] });
     const draft = await drafted(c);
     await run(c.store, new SavePendingOrder({ ...draft, sync: { state: 'QUEUED', attempts: 0 } }));
     await demo.fault({ path: INTAKE, method: 'POST', mode: 'hang' });
     const seen = (await demo.requests())[`POST ${INTAKE}`] ?? 0;
-    const sending = run(c.store, new SyncPendingOrders());
-    await until(async () => ((await demo.requests())[`POST ${INTAKE}`] ?? 0) > seen, 'the send to reach the server');
+    const pass = async () => {
+      const done = run(c.store, new SyncPendingOrders());
+      await until(async () => ((await demo.requests())[`POST ${INTAKE}`] ?? 0) > seen, 'the send to reach the server');
+      return { done };
+    };
+    return { c, draft, pass };
+  }
+
+  it('does not open a queued order while the queue is sending it', async () => {
+    const { c, draft, pass } = await queuedWithIntakeHanging();
+    const sending = await pass();
     const [onItsWay] = state(c).pendingOrders;
     expect(onItsWay.idempotencyKey).toBe(draft.idempotencyKey);
 
@@ -199,7 +212,27 @@ describe('saved orders: editing one whose send had an unknown outcome, against t
       'No se pudo confirmar si este pedido llegó al servidor. Se reenviará automáticamente sin duplicarse; intenta editarlo cuando haya conexión.',
     );
     await demo.clearFaults();
-    await sending;
+    await sending.done;
+    expect(state(c).pendingOrders.map((p) => [p.idempotencyKey, p.sync?.state])).toEqual([[draft.idempotencyKey, 'UNCONFIRMED']]);
+  });
+
+  it('does not open a queued order the queue took while the seller was answering: it stays in the queue, on its way', async () => {
+    const { c, draft, pass } = await queuedWithIntakeHanging();
+    // The connection comes back while the question is open, and the queue sends the order.
+    let sending: { done: Promise<void> } | undefined;
+    const ask = c.fakes.ui.alert.bind(c.fakes.ui);
+    c.fakes.ui.alert = async (spec) => {
+      sending = await pass();
+      return ask(spec);
+    };
+    c.fakes.ui.alertAnswers = ['edit'];
+    const [waiting] = state(c).pendingOrders;
+
+    expect(await TestBed.inject(SavedOrdersService).resume(waiting)).toBe(false);
+    expect(state(c).order).toEqual({});
+    expect(state(c).pendingOrders.map((p) => p.idempotencyKey)).toEqual([draft.idempotencyKey]);
+    await demo.clearFaults();
+    await sending?.done;
     expect(state(c).pendingOrders.map((p) => [p.idempotencyKey, p.sync?.state])).toEqual([[draft.idempotencyKey, 'UNCONFIRMED']]);
   });
 });

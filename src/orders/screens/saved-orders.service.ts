@@ -4,6 +4,7 @@ import { Store } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
 import { newIdempotencyKey } from '../../outbox/idempotency-key';
 import { OutboxSender } from '../../outbox/outbox-sender';
+import { sameRecord } from '../../outbox/queue-records';
 import { CoreState } from '../../core/core.state';
 import { UI_FACADE } from '../../platform/ui-facade';
 import { hasCustomer } from '../order-draft';
@@ -79,7 +80,8 @@ export class SavedOrdersService {
         if (!order) return false;
       }
     }
-    if (hasCustomer(this.store.selectSnapshot(OrderState.order))) {
+    const replacing = hasCustomer(this.store.selectSnapshot(OrderState.order));
+    if (replacing) {
       const { role } = await this.ui.alert({
         header: 'Tienes un pedido en curso',
         message: 'Vas a retomar un pedido guardado. ¿Quieres descartar el pedido en curso y continuar con este?',
@@ -89,6 +91,19 @@ export class SavedOrdersService {
         ],
       });
       if (role !== DESTRUCTIVE) return false;
+    }
+    // While the questions waited, a queue pass may have taken the order. One on its way now, or sent
+    // meanwhile with its outcome unknown, the service may hold: it is neither edited under its key
+    // nor given another. One that went out meanwhile is no longer saved.
+    const picked = order;
+    const live = this.store.selectSnapshot(OrderState.pendingOrders).find((p) => p === picked || sameRecord(p, picked));
+    if (!live) return false;
+    if (this.outbox.isInFlight(live.idempotencyKey) || live.sync?.state !== picked.sync?.state) {
+      this.outbox.notify(UNSURE_NOTICE);
+      return false;
+    }
+    order = live;
+    if (replacing) {
       this.ui.notify({ type: 'success', message: 'Pedido en curso descartado', title: 'Pedidos' });
     }
     this.store.dispatch([
