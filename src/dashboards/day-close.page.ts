@@ -31,6 +31,7 @@ import { TextShareService } from '../ui/text-share.service';
 import { SHARE_TITLE, dayClose } from './screens/day-close-rules';
 import { VisitQueueSelectors } from '../orders/visit-queue.selectors';
 import { OutboxSender } from '../outbox/outbox-sender';
+import { SENDING_TEXT } from '../outbox/queue-records';
 
 /**
  * "Cierre del día": today's orders by what became of them, the route's stops not visited, and first
@@ -78,6 +79,7 @@ export class DayClosePage {
    * records are on their way, and a tap now would start nothing, so the button says so instead.
    */
   readonly sending = computed(() => this.asked() || this.outbox.passing());
+  readonly sendingText = SENDING_TEXT;
 
   private readonly customers = this.store.selectSignal(DataState.customers);
   private readonly orders = this.store.selectSignal(DataState.orders);

@@ -6,6 +6,9 @@ import { errorText, sendFailureKind, type SendFailureKind } from './send-failure
 
 export type SyncState = 'QUEUED' | 'UNCONFIRMED' | 'FAILED' | 'REJECTED';
 
+/** What the screens that list a queue say of a record whose send is under way now. */
+export const SENDING_TEXT = 'Enviando…';
+
 /** Queue state of a saved or queued order or visit. */
 export interface SyncInfo {
   state: SyncState;

@@ -40,6 +40,7 @@ import {
   type VisitFilterKey,
   type VisitRow,
 } from './screens/visit-news-rules';
+import { OutboxSender } from '../outbox/outbox-sender';
 import { ChoiceChipDirective } from '../ui/choice-chip.directive';
 import { dayFigures } from '../dashboards/day-figures';
 import { backLabel } from '../ui/back-label';
@@ -98,7 +99,9 @@ export class VisitNewsPage implements ViewWillEnter {
   readonly loading = computed(() => !this.catalogsReady() || (this.sync().running && this.rows().length === 0));
 
   readonly tone = visitChipTone;
-  readonly meta = visitRowMeta;
+  private readonly sending = inject(OutboxSender).sending;
+  /** The row's small line; a queued visit whose send is under way says so. */
+  readonly meta = (row: VisitRow, list: 'today' | 'older'): string => visitRowMeta(row, list, this.sending());
 
   constructor() {
     // The back button's icon too: this screen opens outside the frame that registers it.

@@ -7,6 +7,7 @@ import { countWords, formatCount } from '../../shared/amounts';
 import { asArray, asObject, given, shownTextOrEmpty, textOf, trimmedText } from '../../shared/record-values';
 import type { Tone } from '../../theme/palette';
 import type { PendingOrder } from '../order-queue';
+import { SENDING_TEXT } from '../../outbox/queue-records';
 
 /** The customer of a saved or sent order, by its branch, else its name. */
 export function customerTitle(order: Partial<PendingOrder> | null | undefined): string {
@@ -56,9 +57,6 @@ export interface SavedGroups {
 
 const linesCount = (order: Partial<PendingOrder>): number => (Array.isArray(order.details) ? order.details.length : 0);
 
-/** The chip of an order whose send is under way in this app. */
-export const SENDING_CHIP = 'Enviando…';
-
 /**
  * `sending`: the keys whose send is under way now. Such an order is stored as of unknown outcome, so a
  * kill would leave it so; until its answer comes it shows as being sent, in its place.
@@ -81,7 +79,7 @@ export function savedGroups(pending: readonly PendingOrder[] | null | undefined,
       const onItsWay = sending.has(textOf(order.idempotencyKey));
       groups.toSend.push({
         ...base,
-        chip: onItsWay ? SENDING_CHIP : syncLabel(order),
+        chip: onItsWay ? SENDING_TEXT : syncLabel(order),
         tone: onItsWay || state === 'QUEUED' ? 'info' : 'warn',
         note: `P-${local} · ${lines} · se envía solo al volver la conexión`,
       });

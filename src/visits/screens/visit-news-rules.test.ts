@@ -157,6 +157,9 @@ describe('filters and lists', () => {
     expect(plain(visitRowMeta(rows[1], 'today'))).toBe('8:00 a. m. · Enviada');
     expect(visitRowMeta(rows[4], 'older')).toBe('20 dic');
     expect(visitRowMeta({ ...rows[4], pending: true }, 'older')).toBe('20 dic · Pendiente de envío');
+    // A queued visit whose send is under way says so; the key of another changes nothing.
+    expect(plain(visitRowMeta(rows[0], 'today', new Set([String(rows[0].id)])))).toBe('9:00 a. m. · Enviando…');
+    expect(plain(visitRowMeta(rows[0], 'today', new Set(['another-key'])))).toBe('9:00 a. m. · Pendiente de envío');
     expect(longDayText(NOW)).toBe('jueves 24 de diciembre');
   });
 });

@@ -8,6 +8,7 @@ import type { Tone } from '../../theme/palette';
 import { asObject, given, instantOf, shownTextOrEmpty, textOf } from '../../shared/record-values';
 import type { DayFigures } from '../../dashboards/day-figures';
 import { resolveVisitTypeCode, visitTypeLabel } from '../visit-records';
+import { SENDING_TEXT } from '../../outbox/queue-records';
 
 export interface VisitRow {
   id: string | number;
@@ -215,10 +216,14 @@ export function visitDayText(t: number): string {
   return p ? `${p['day']} ${p['month']}` : '';
 }
 
-/** The small line under a row's type: when, and whether it still waits to go out. */
-export function visitRowMeta(row: VisitRow, list: 'today' | 'older'): string {
-  if (list === 'today') return `${visitTimeText(row.at)} · ${row.pending ? 'Pendiente de envío' : 'Enviada'}`;
+/**
+ * The small line under a row's type: when, and whether it still waits to go out. `sending`: the keys
+ * whose send is under way now (`OutboxSender.sending`); a queued visit among them is being sent.
+ */
+export function visitRowMeta(row: VisitRow, list: 'today' | 'older', sending: ReadonlySet<string> = new Set()): string {
+  const waiting = sending.has(String(row.id)) ? SENDING_TEXT : 'Pendiente de envío';
+  if (list === 'today') return `${visitTimeText(row.at)} · ${row.pending ? waiting : 'Enviada'}`;
   const day = visitDayText(row.at);
   if (!row.pending) return day;
-  return day ? `${day} · Pendiente de envío` : 'Pendiente de envío';
+  return day ? `${day} · ${waiting}` : waiting;
 }
