@@ -184,6 +184,9 @@ describe('Cierre del día', () => {
     expect(await sendingButton.isEnabled()).toBe(false);
     await expect.poll(() => unsentGroup.locator('ion-item app-tone-chip').innerText(), SOON).toBe('Enviando…');
     expect(await textOf(page, 'app-day-close [data-test="unsent"] strong')).toBe('1 pedido y 1 visita sin enviar');
+    expect(await textOf(page, 'app-day-close [data-test="unsent"] .outbox-head p')).toBe(
+      'Siguen en este teléfono hasta que la oficina los reciba.',
+    );
     expect(await unsentGroup.locator('ion-item h3').innerText()).toBe(title);
     expect(await seriousA11yViolations(page, 'app-day-close')).toEqual([]);
     await close.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
