@@ -253,7 +253,8 @@ describe('the day on other phones and settings, in Chromium', () => {
       ['12-notifications', '/notifications', 'app-notifications', () => undefined],
       ['13-visits', '/visit-news', 'app-visit-news', (l) => l.getByRole('button', { name: 'Registrar novedad' })],
       ['14-insights', '/insights', 'app-insights', () => undefined],
-      ['15-settings', '/settings', 'app-settings', (l) => l.getByRole('button', { name: 'Cerrar sesión' })],
+      ['15-day-close', '/day-close', 'app-day-close', (l) => l.getByRole('button', { name: 'Compartir' })],
+      ['16-settings', '/settings', 'app-settings', (l) => l.getByRole('button', { name: 'Cerrar sesión' })],
     ];
     for (const [step, path, scope, primary] of screens) {
       await goInApp(page, path);
@@ -269,7 +270,7 @@ describe('the day on other phones and settings, in Chromium', () => {
     const sheet = page.locator('ion-action-sheet');
     await settings.locator('ion-item', { hasText: 'Tiempo de espera' }).click();
     await sheet.getByText('Elige una valor para el timeout').waitFor(SOON);
-    await look(page, phone, '16-time-limit', 'ion-action-sheet', sheet.getByRole('button', { name: 'Cancelar' }));
+    await look(page, phone, '17-time-limit', 'ion-action-sheet', sheet.getByRole('button', { name: 'Cancelar' }));
     await sheet.getByRole('button', { name: 'Cancelar' }).click();
     await expect.poll(() => sheet.count(), SOON).toBe(0);
     const dark = () => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
@@ -282,7 +283,7 @@ describe('the day on other phones and settings, in Chromium', () => {
     ] as const) {
       await settings.locator('ion-item', { hasText: 'Tema' }).click();
       await sheet.locator('.action-sheet-title', { hasText: 'Tema' }).waitFor(SOON);
-      if (choice === 'Oscuro') await look(page, phone, '17-theme', 'ion-action-sheet', sheet.getByRole('button', { name: choice }));
+      if (choice === 'Oscuro') await look(page, phone, '18-theme', 'ion-action-sheet', sheet.getByRole('button', { name: choice }));
       await sheet.getByRole('button', { name: choice }).click();
       await expect.poll(() => sheet.count(), SOON).toBe(0);
       await expect.poll(dark, SOON).toBe(drawn);

@@ -22,14 +22,20 @@ import { logoWhatsapp, shareSocialOutline } from 'ionicons/icons';
     </ion-button>
   `,
   styles: `
+    /* Side by side; with large text each takes its own line rather than pushing the screen sideways. */
     :host {
       display: flex;
+      flex-wrap: wrap;
       gap: 10px;
     }
     ion-button {
-      flex: 1;
+      flex: 1 1 9rem;
+      min-width: 0;
       margin: 0;
-      height: 44px;
+      height: auto;
+      min-height: 44px;
+      --padding-top: 8px;
+      --padding-bottom: 8px;
       --border-radius: 12px;
       text-transform: none;
       font-weight: 600;
