@@ -289,6 +289,16 @@ describe('the day on other phones and settings, in Chromium', () => {
       await expect.poll(dark, SOON).toBe(drawn);
       expect(await settings.locator('ion-item', { hasText: 'Tema' }).locator('ion-note').innerText()).toBe(choice);
     }
+
+    // A sent order's detail, opened from its card.
+    await goInApp(page, '/orders');
+    await page.locator('app-orders ion-card.order-card').first().click();
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/detail');
+    const orderDetail = page.locator('app-order-detail');
+    await expect.poll(() => orderDetail.locator('app-line-item').count(), SOON).toBeGreaterThan(0);
+    await settled(page);
+    await withoutToasts(page);
+    await look(page, phone, '19-order-detail', 'app-order-detail');
     expect(page.uncaughtErrors).toEqual([]);
   });
 

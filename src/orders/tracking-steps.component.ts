@@ -104,11 +104,15 @@ import type { OrderRecord } from './order-records';
     .step:last-child .body {
       padding-bottom: 0;
     }
+    /* The time keeps to the step's line while both fit; with large text it goes under the label. */
     .head {
       display: flex;
-      justify-content: space-between;
+      flex-wrap: wrap;
       align-items: baseline;
-      gap: 8px;
+      column-gap: 8px;
+    }
+    .head .when {
+      margin-inline-start: auto;
     }
     .label {
       font-size: 0.875rem;
