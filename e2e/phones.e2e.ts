@@ -248,13 +248,22 @@ describe('the day on other phones and settings, in Chromium', () => {
     await withoutToasts(page);
     await look(page, phone, '10-order-lines', 'app-current-order', send);
 
+    // Sent: its receipt, whatever the office makes of it.
+    await send.click();
+    await expect.poll(() => pathOf(page), SOON).toBe('/orders/receipt');
+    const receipt = page.locator('app-receipt');
+    await receipt.getByRole('heading', { name: /^Pedido / }).waitFor(SOON);
+    await settled(page);
+    await withoutToasts(page);
+    await look(page, phone, '11-receipt', 'app-receipt', receipt.getByRole('button', { name: 'WhatsApp' }));
+
     const screens: Array<[string, string, string, (l: Locator) => Locator | undefined]> = [
-      ['11-orders', '/orders', 'app-orders', () => undefined],
-      ['12-notifications', '/notifications', 'app-notifications', () => undefined],
-      ['13-visits', '/visit-news', 'app-visit-news', (l) => l.getByRole('button', { name: 'Registrar novedad' })],
-      ['14-insights', '/insights', 'app-insights', () => undefined],
-      ['15-day-close', '/day-close', 'app-day-close', (l) => l.getByRole('button', { name: 'Compartir' })],
-      ['16-settings', '/settings', 'app-settings', (l) => l.getByRole('button', { name: 'Cerrar sesión' })],
+      ['12-orders', '/orders', 'app-orders', () => undefined],
+      ['13-notifications', '/notifications', 'app-notifications', () => undefined],
+      ['14-visits', '/visit-news', 'app-visit-news', (l) => l.getByRole('button', { name: 'Registrar novedad' })],
+      ['15-insights', '/insights', 'app-insights', () => undefined],
+      ['16-day-close', '/day-close', 'app-day-close', (l) => l.getByRole('button', { name: 'Compartir' })],
+      ['17-settings', '/settings', 'app-settings', (l) => l.getByRole('button', { name: 'Cerrar sesión' })],
     ];
     for (const [step, path, scope, primary] of screens) {
       await goInApp(page, path);
@@ -270,7 +279,7 @@ describe('the day on other phones and settings, in Chromium', () => {
     const sheet = page.locator('ion-action-sheet');
     await settings.locator('ion-item', { hasText: 'Tiempo de espera' }).click();
     await sheet.getByText('Elige una valor para el timeout').waitFor(SOON);
-    await look(page, phone, '17-time-limit', 'ion-action-sheet', sheet.getByRole('button', { name: 'Cancelar' }));
+    await look(page, phone, '18-time-limit', 'ion-action-sheet', sheet.getByRole('button', { name: 'Cancelar' }));
     await sheet.getByRole('button', { name: 'Cancelar' }).click();
     await expect.poll(() => sheet.count(), SOON).toBe(0);
     const dark = () => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
@@ -283,7 +292,7 @@ describe('the day on other phones and settings, in Chromium', () => {
     ] as const) {
       await settings.locator('ion-item', { hasText: 'Tema' }).click();
       await sheet.locator('.action-sheet-title', { hasText: 'Tema' }).waitFor(SOON);
-      if (choice === 'Oscuro') await look(page, phone, '18-theme', 'ion-action-sheet', sheet.getByRole('button', { name: choice }));
+      if (choice === 'Oscuro') await look(page, phone, '19-theme', 'ion-action-sheet', sheet.getByRole('button', { name: choice }));
       await sheet.getByRole('button', { name: choice }).click();
       await expect.poll(() => sheet.count(), SOON).toBe(0);
       await expect.poll(dark, SOON).toBe(drawn);
@@ -298,7 +307,7 @@ describe('the day on other phones and settings, in Chromium', () => {
     await expect.poll(() => orderDetail.locator('app-line-item').count(), SOON).toBeGreaterThan(0);
     await settled(page);
     await withoutToasts(page);
-    await look(page, phone, '19-order-detail', 'app-order-detail');
+    await look(page, phone, '20-order-detail', 'app-order-detail');
     expect(page.uncaughtErrors).toEqual([]);
   });
 
