@@ -223,6 +223,16 @@ describe('the day on other phones and settings, in Chromium', () => {
     await withoutToasts(page);
     await look(page, phone, '07-customer', 'app-customer-detail', takeOrder);
 
+    // The visit form over the customer, left without saving.
+    await detail.getByRole('button', { name: 'Registrar novedad' }).click();
+    const visitForm = page.locator('ion-modal app-visit-news');
+    await visitForm.getByText('Tipo de novedad').waitFor(SOON);
+    await settled(page);
+    await withoutToasts(page);
+    await look(page, phone, '08-visit-form', 'ion-modal', visitForm.getByRole('radio').first());
+    await visitForm.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => visitForm.count(), SOON).toBe(0);
+
     await takeOrder.click();
     const ask = page.locator('ion-alert', { hasText: 'Cartera con alertas' });
     await expect.poll(async () => pathOf(page) === '/orders/current' || (await ask.isVisible()), SOON).toBe(true);
@@ -232,7 +242,7 @@ describe('the day on other phones and settings, in Chromium', () => {
     const add = order.getByRole('button', { name: 'Agregar', exact: true });
     await add.waitFor();
     await withoutToasts(page);
-    await look(page, phone, '08-new-order', 'app-current-order', add);
+    await look(page, phone, '09-new-order', 'app-current-order', add);
 
     await add.click();
     const picker = page.locator('ion-modal app-products');
@@ -241,12 +251,12 @@ describe('the day on other phones and settings, in Chromium', () => {
     await expect.poll(() => picker.getByText('1 producto en el pedido').isVisible(), SOON).toBe(true);
     await withoutToasts(page);
     const cart = picker.getByRole('button', { name: /producto en el pedido/ });
-    await look(page, phone, '09-picker', 'ion-modal', cart);
+    await look(page, phone, '10-picker', 'ion-modal', cart);
     await cart.click();
     await expect.poll(() => picker.count(), SOON).toBe(0);
     const send = order.getByRole('button', { name: 'Enviar pedido' });
     await withoutToasts(page);
-    await look(page, phone, '10-order-lines', 'app-current-order', send);
+    await look(page, phone, '11-order-lines', 'app-current-order', send);
 
     // Sent: its receipt, whatever the office makes of it.
     await send.click();
@@ -255,15 +265,15 @@ describe('the day on other phones and settings, in Chromium', () => {
     await receipt.getByRole('heading', { name: /^Pedido / }).waitFor(SOON);
     await settled(page);
     await withoutToasts(page);
-    await look(page, phone, '11-receipt', 'app-receipt', receipt.getByRole('button', { name: 'WhatsApp' }));
+    await look(page, phone, '12-receipt', 'app-receipt', receipt.getByRole('button', { name: 'WhatsApp' }));
 
     const screens: Array<[string, string, string, (l: Locator) => Locator | undefined]> = [
-      ['12-orders', '/orders', 'app-orders', () => undefined],
-      ['13-notifications', '/notifications', 'app-notifications', () => undefined],
-      ['14-visits', '/visit-news', 'app-visit-news', (l) => l.getByRole('button', { name: 'Registrar novedad' })],
-      ['15-insights', '/insights', 'app-insights', () => undefined],
-      ['16-day-close', '/day-close', 'app-day-close', (l) => l.getByRole('button', { name: 'Compartir' })],
-      ['17-settings', '/settings', 'app-settings', (l) => l.getByRole('button', { name: 'Cerrar sesión' })],
+      ['13-orders', '/orders', 'app-orders', () => undefined],
+      ['14-notifications', '/notifications', 'app-notifications', () => undefined],
+      ['15-visits', '/visit-news', 'app-visit-news', (l) => l.getByRole('button', { name: 'Registrar novedad' })],
+      ['16-insights', '/insights', 'app-insights', () => undefined],
+      ['17-day-close', '/day-close', 'app-day-close', (l) => l.getByRole('button', { name: 'Compartir' })],
+      ['18-settings', '/settings', 'app-settings', (l) => l.getByRole('button', { name: 'Cerrar sesión' })],
     ];
     for (const [step, path, scope, primary] of screens) {
       await goInApp(page, path);
@@ -279,7 +289,7 @@ describe('the day on other phones and settings, in Chromium', () => {
     const sheet = page.locator('ion-action-sheet');
     await settings.locator('ion-item', { hasText: 'Tiempo de espera' }).click();
     await sheet.getByText('Elige una valor para el timeout').waitFor(SOON);
-    await look(page, phone, '18-time-limit', 'ion-action-sheet', sheet.getByRole('button', { name: 'Cancelar' }));
+    await look(page, phone, '19-time-limit', 'ion-action-sheet', sheet.getByRole('button', { name: 'Cancelar' }));
     await sheet.getByRole('button', { name: 'Cancelar' }).click();
     await expect.poll(() => sheet.count(), SOON).toBe(0);
     const dark = () => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
@@ -292,7 +302,7 @@ describe('the day on other phones and settings, in Chromium', () => {
     ] as const) {
       await settings.locator('ion-item', { hasText: 'Tema' }).click();
       await sheet.locator('.action-sheet-title', { hasText: 'Tema' }).waitFor(SOON);
-      if (choice === 'Oscuro') await look(page, phone, '19-theme', 'ion-action-sheet', sheet.getByRole('button', { name: choice }));
+      if (choice === 'Oscuro') await look(page, phone, '20-theme', 'ion-action-sheet', sheet.getByRole('button', { name: choice }));
       await sheet.getByRole('button', { name: choice }).click();
       await expect.poll(() => sheet.count(), SOON).toBe(0);
       await expect.poll(dark, SOON).toBe(drawn);
@@ -307,7 +317,7 @@ describe('the day on other phones and settings, in Chromium', () => {
     await expect.poll(() => orderDetail.locator('app-line-item').count(), SOON).toBeGreaterThan(0);
     await settled(page);
     await withoutToasts(page);
-    await look(page, phone, '20-order-detail', 'app-order-detail');
+    await look(page, phone, '21-order-detail', 'app-order-detail');
     expect(page.uncaughtErrors).toEqual([]);
   });
 
