@@ -61,8 +61,8 @@ describe('Cierre del día', () => {
     const customer = data.customers.find((c) => hasPricedProducts(data.products, c))!;
     const product = data.products.find((p) => p.price_lists.some((l) => l.id === customer.price_list?.id && l.price > 0))!;
     const price = product.price_lists.find((l) => l.id === customer.price_list?.id)!.price;
-    // The app's own clock dates the visit, as the visit form would.
-    const visitedAt = await page.evaluate(() => new Date().toISOString());
+    // Dated by the test's clock, which the app's runs on, as the visit form would date it.
+    const visitedAt = new Date(app.now()).toISOString();
 
     // Nothing may leave while the close is looked at: the office does not answer yet.
     await app.control('/__control/faults', { method: 'POST', path: '/api/core/orders/intake', status: 503, count: 10000 });

@@ -138,7 +138,7 @@ describe('a new version of the app', () => {
     const manifestFile = join(dir, 'ngsw.json');
     const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { timestamp: number; hashTable: Record<string, string> };
     manifest.hashTable['/index.html'] = createHash('sha1').update(readFileSync(index)).digest('hex');
-    manifest.timestamp = Date.now();
+    manifest.timestamp += 1;
     writeFileSync(manifestFile, JSON.stringify(manifest));
     precompress(dir);
   }

@@ -3,7 +3,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { call, firstCustomer, SELLER, signIn, useServer, type Session } from './test-support.js';
 import { awaitsErpSync } from '../seed/erp-sync.js';
 
-const ctx = useServer();
+// A Thursday morning in Bogotá: the server's clock starts here, and the phone's records are dated then.
+const NOW = '2026-11-19T09:10:00-05:00';
+const ctx = useServer({ startAt: Date.parse(NOW) });
 let session: Session;
 let goodCustomer: number;
 let blockedCustomer: number;
@@ -39,7 +41,7 @@ function intake(
     customerId,
     lines,
     observations: 'Entregar antes de las 10',
-    deviceCreatedAt: new Date().toISOString(),
+    deviceCreatedAt: new Date(NOW).toISOString(),
     source: 'MOBILE',
   };
 }
@@ -223,7 +225,7 @@ describe('visits', () => {
     customerId: goodCustomer,
     location: { latitude: 4.65, longitude: -74.06, accuracy: 12 },
     observations: '  Local cerrado  ',
-    visitedAt: new Date().toISOString(),
+    visitedAt: new Date(NOW).toISOString(),
   });
 
   it('takes concurrent sends of one key as one visit, and lists it in the catalog', async () => {

@@ -20,6 +20,7 @@ import { Login } from '../session/auth.actions';
 import { AuthState } from '../session/auth.state';
 import { SessionService } from '../session/session.service';
 import { until, useDemoBackend, type DemoBackend } from '../testing/demo-backend';
+import { THURSDAY_MORNING, runClockFrom } from '../testing/fixed-clock';
 import { platformFakes, type PlatformFakes } from '../testing/platform-fakes';
 import { io, type Socket } from 'socket.io-client';
 import { SetOfflineMode } from './core.actions';
@@ -95,7 +96,9 @@ function harness(getBackend: () => DemoBackend) {
 }
 
 describe('RealtimeService against the demo backend', () => {
-  const backend = useDemoBackend();
+  const backend = useDemoBackend({ startAt: THURSDAY_MORNING.getTime() });
+  // The phone's clock starts where the backend's does, and both run on.
+  beforeEach(() => runClockFrom(THURSDAY_MORNING));
   const t = harness(() => backend);
   const socket = () => t.sockets[t.sockets.length - 1];
 
@@ -182,7 +185,8 @@ describe('RealtimeService against the demo backend', () => {
 });
 
 describe('RealtimeService against the demo backend, with short-lived tokens', () => {
-  const backend = useDemoBackend({ accessTokenTtlSeconds: 1 });
+  const backend = useDemoBackend({ accessTokenTtlSeconds: 1, startAt: THURSDAY_MORNING.getTime() });
+  beforeEach(() => runClockFrom(THURSDAY_MORNING));
   const t = harness(() => backend);
 
   it('renews and connects again when the server closes the socket as the token that opened it expires', async () => {
@@ -199,7 +203,6 @@ describe('RealtimeService against the demo backend, with short-lived tokens', ()
   it('renews once after a handshake refused with "TOKEN_EXPIRED" and reconnects at once', async () => {
     // The phone's clock lags: it still trusts a token the server already holds for expired.
     const lag = () => vi.setSystemTime(Date.now() - 120000);
-    vi.useFakeTimers({ toFake: ['Date'] });
     lag();
     await new Promise((r) => setTimeout(r, 1100));
     // Keep the inbox request from renewing on its own, so every renewal seen comes from the socket.

@@ -10,6 +10,7 @@ import { DeferredRestore } from '../../shared/deferred-restore';
 import { CustomerActionsService } from './customer-actions.service';
 import type { CustomerRecord } from '../customer-records';
 import { DebtsPage } from '../debts.page';
+import { THURSDAY_MORNING } from '../../testing/fixed-clock';
 
 const ALL = ['orders.create', 'visits.create', 'master.customers.credit.read'];
 const GOOD: CustomerRecord = { id: 7, name: 'Tienda Siete', branch: 'Sede 7', address: 'Cra 7 # 7-07', debt: goodCredit({}) };
@@ -186,7 +187,7 @@ describe('the other customer actions', () => {
 
   it("tells today's results from the stored visits and orders", () => {
     const b = bed();
-    const now = new Date();
+    const now = THURSDAY_MORNING;
     b.store.reset({
       ...b.store.snapshot(),
       data: {
