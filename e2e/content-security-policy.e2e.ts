@@ -21,24 +21,12 @@ import {
   type AppPage,
   type RunningApp,
 } from './harness';
-import { awaitsErpSync, hasPricedProducts } from './demo-customers';
+import { awaitsErpSync, hasPricedProducts, type StoredCatalogs } from './demo-customers';
 
 /** The demo's first product: priced in the first two lists at every seed, filmed by the fake camera. */
 const PRODUCT_ID = 1;
 
-interface Customer {
-  id: number;
-  address?: string;
-  price_list?: { id: unknown } | null;
-}
-interface Product {
-  id: number;
-  price_lists: { id: unknown; price: number }[];
-}
-interface DataSlice {
-  customers: Customer[];
-  products: Product[];
-}
+type DataSlice = StoredCatalogs;
 
 /**
  * Every refusal the page meets: the DOM's securitypolicyviolation events, and the console's report of

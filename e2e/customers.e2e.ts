@@ -13,21 +13,12 @@ import {
   SOON,
   type AppPage,
 } from './harness';
+import type { StoredCustomer } from './demo-customers';
 
 type Screen = Pick<Page, 'url' | 'locator'>;
 const customers = (page: Screen) => page.locator('app-customers');
 const detail = (page: Screen) => page.locator('app-customer-detail');
 const form = (page: Screen) => page.locator('app-visit-news');
-
-interface StoredCustomer {
-  id: number;
-  name: string;
-  branch?: string;
-  visit_day?: number;
-  phone?: string;
-  whatsapp?: string;
-  debt?: unknown;
-}
 
 async function openCustomersTab(page: AppPage): Promise<void> {
   await page.getByRole('tab', { name: 'Clientes' }).click();

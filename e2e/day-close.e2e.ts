@@ -14,22 +14,9 @@ import {
   type AppPage,
   phoneScheme,
 } from './harness';
-import { hasPricedProducts } from './demo-customers';
+import { hasPricedProducts, type StoredCatalogs } from './demo-customers';
 
-interface Customer {
-  id: number;
-  name?: string;
-  branch?: string;
-  price_list?: { id: unknown; name: string } | null;
-}
-interface Product {
-  id: number;
-  name: string;
-  price_lists: { id: unknown; price: number }[];
-}
-interface DataSlice {
-  customers: Customer[];
-  products: Product[];
+interface DataSlice extends StoredCatalogs {
   visitNewsOptions: { code: string }[];
 }
 

@@ -1,5 +1,6 @@
 import { creditBlock, type CreditStanding } from '../demo-server/src/credit-block';
 import { awaitsErpSync } from '../demo-server/seed/erp-sync';
+import type { CreditRecord } from '../src/customers/customer-records';
 
 /** The members of a stored customer and product the demo's order rules read. */
 export interface PricedCustomer {
@@ -9,6 +10,30 @@ export interface PricedCustomer {
 }
 export interface PricedProduct {
   price_lists: { id: unknown; price: number }[];
+}
+
+/** A customer of the "data" store, as the browser tests read it from the phone. */
+export interface StoredCustomer extends PricedCustomer {
+  name: string;
+  branch?: string;
+  address?: string;
+  phone?: string;
+  whatsapp?: string;
+  visit_day?: unknown;
+  price_list?: { id: unknown; name?: string } | null;
+  debt?: Partial<CreditRecord> | null;
+}
+/** A product of the "data" store, as the browser tests read it. */
+export interface StoredProduct extends PricedProduct {
+  id: number;
+  name: string;
+  barcode?: string;
+  price_lists: { id: unknown; name?: string; price: number }[];
+}
+/** The "data" store's customers and products; a test that reads more of it extends this. */
+export interface StoredCatalogs {
+  customers: StoredCustomer[];
+  products: StoredProduct[];
 }
 
 /** The customer's price list prices at least one of the products. */

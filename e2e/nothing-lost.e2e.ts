@@ -16,7 +16,7 @@ import {
   type AppPage,
   phoneScheme,
 } from './harness';
-import { awaitsErpSync, hasPricedProducts, takesOrdersAtOnce } from './demo-customers';
+import { awaitsErpSync, hasPricedProducts, takesOrdersAtOnce, type StoredCatalogs, type StoredCustomer } from './demo-customers';
 
 /**
  * A seller's day tried for what can go missing or read wrong: a queued order looked at and left, one
@@ -24,22 +24,7 @@ import { awaitsErpSync, hasPricedProducts, takesOrdersAtOnce } from './demo-cust
  * work waiting, a visit without a position, and today's figures read on four screens.
  */
 
-interface Customer {
-  id: number;
-  name: string;
-  branch?: string;
-  address?: string;
-  price_list?: { id: unknown; name: string } | null;
-  debt?: { credit_status?: string; overdue_days?: number; overdue_limit_days?: number } | null;
-}
-interface Product {
-  id: number;
-  price_lists: { id: unknown; price: number }[];
-}
-interface DataSlice {
-  customers: Customer[];
-  products: Product[];
-}
+type DataSlice = StoredCatalogs;
 interface OrderSlice {
   order: { customer_id?: number; leftQueue?: boolean; details?: unknown[] };
   pendingOrders: { idempotencyKey?: string; sync?: { state: string } }[];
@@ -51,7 +36,7 @@ const counts = (app: { control: <T>(path: string) => Promise<T> }) =>
   app.control<{ intakes: number; visits: number }>(`/__control/counts?document=${DOCUMENT}`);
 
 /** Customers the office registers orders of at once, with priced products. */
-const sellable = (data: DataSlice): Customer[] => data.customers.filter((c) => takesOrdersAtOnce(data.products, c));
+const sellable = (data: DataSlice): StoredCustomer[] => data.customers.filter((c) => takesOrdersAtOnce(data.products, c));
 
 async function stored(page: AppPage): Promise<DataSlice> {
   await expect.poll(async () => (await readStore<DataSlice>(page, 'data'))?.customers?.length ?? 0, SOON).toBeGreaterThan(0);

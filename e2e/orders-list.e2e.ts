@@ -15,6 +15,7 @@ import {
   type AppPage,
   type RunningApp,
 } from './harness';
+import type { StoredCatalogs, StoredCustomer } from './demo-customers';
 import { creditBlock } from '../demo-server/src/credit-block';
 
 /** The background sync polls an intake 2 s after it was taken, then 4 s, 8 s… */
@@ -24,21 +25,7 @@ type Screen = Pick<Page, 'url' | 'locator'>;
 const list = (page: Screen) => page.locator('app-orders');
 const detail = (page: Screen) => page.locator('app-order-detail');
 
-interface StoredCustomer {
-  id: number;
-  name?: string;
-  branch?: string;
-  price_list?: { id?: number; name?: string } | null;
-  debt?: { credit_status?: unknown; overdue_days?: unknown; overdue_limit_days?: unknown } | null;
-}
-interface StoredProduct {
-  id: number;
-  name?: string;
-  price_lists?: { id?: number }[];
-}
-interface DataSlice {
-  customers: StoredCustomer[];
-  products: StoredProduct[];
+interface DataSlice extends StoredCatalogs {
   orders: { id: number; status_code: string }[];
 }
 

@@ -15,24 +15,16 @@ import {
   withoutToasts,
   type AppPage,
 } from './harness';
-import { awaitsErpSync, blockedByCredit, hasPricedProducts } from './demo-customers';
+import {
+  awaitsErpSync,
+  blockedByCredit,
+  hasPricedProducts,
+  type StoredCatalogs,
+  type StoredCustomer,
+  type StoredProduct,
+} from './demo-customers';
 
-interface Customer {
-  id: number;
-  name?: string;
-  branch?: string;
-  address?: string;
-  price_list?: { id: unknown; name: string } | null;
-  debt?: { credit_status?: string; overdue_days?: number; overdue_limit_days?: number } | null;
-}
-interface Product {
-  id: number;
-  name: string;
-  price_lists: { id: unknown; name: string; price: number }[];
-}
-interface DataSlice {
-  customers: Customer[];
-  products: Product[];
+interface DataSlice extends StoredCatalogs {
   productKeys?: string[];
 }
 interface OrderSlice {
@@ -43,7 +35,7 @@ interface OrderSlice {
 }
 
 /** A customer with a price list holding priced products, the office taking (or refusing) its orders. */
-function customerToSell(data: DataSlice, blocked = false): Customer {
+function customerToSell(data: DataSlice, blocked = false): StoredCustomer {
   // A customer new to the ERP waits a step for it, which would slow the checks down.
   const customer = data.customers.find(
     (c) => blockedByCredit(c) === blocked && !awaitsErpSync(c.id) && hasPricedProducts(data.products, c),
@@ -58,7 +50,7 @@ function customerToSell(data: DataSlice, blocked = false): Customer {
  * in it, and the app is opened again on it; the walk through the detail itself is the seller's day
  * (seller-day.e2e.ts) and the customers checks.
  */
-async function startOrder(page: AppPage, options: { blocked?: boolean } = {}): Promise<Customer> {
+async function startOrder(page: AppPage, options: { blocked?: boolean } = {}): Promise<StoredCustomer> {
   await openSignedIn(page);
   // The downloaded catalogs reach the device a moment after the download (their writes are coalesced).
   await expect.poll(async () => (await readStore<DataSlice>(page, 'data'))?.customers?.length ?? 0, SOON).toBeGreaterThan(0);
@@ -124,14 +116,14 @@ describe('taking an order in Chromium', () => {
     await screen.locator('ion-searchbar input').fill(word);
     await expect.poll(() => screen.locator('.row').count(), SOON).toBeLessThan(Math.min(20, data.products.length));
     const found = await screen.locator('.row').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-product'))));
-    const searched = (p: Product & Record<string, unknown>) =>
+    const searched = (p: StoredProduct & Record<string, unknown>) =>
       ['name', 'supplier', 'category', 'erp_code', 'description'].some((k) =>
         String(p[k] ?? '')
           .toLowerCase()
           .includes(word.toLowerCase()),
       );
     expect(found.length).toBeGreaterThan(0);
-    for (const id of found) expect(searched(data.products.find((p) => p.id === id) as Product & Record<string, unknown>)).toBe(true);
+    for (const id of found) expect(searched(data.products.find((p) => p.id === id) as StoredProduct & Record<string, unknown>)).toBe(true);
     // Accents and case folded: the keys came from the catalog worker with the records, and were stored beside them.
     expect(data.productKeys?.length).toBe(data.products.length);
     const accented = data.products.find((p) => /^Café /.test(p.name))!;

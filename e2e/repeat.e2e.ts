@@ -13,20 +13,9 @@ import {
   signedInWithPosition,
   SOON,
 } from './harness';
+import type { StoredCatalogs, StoredCustomer, StoredProduct } from './demo-customers';
 import { creditLevel } from '../src/customers/credit-rules';
-import type { CreditRecord } from '../src/customers/customer-records';
 
-interface Customer {
-  id: number;
-  branch?: string;
-  price_list?: { id: unknown } | null;
-  debt?: Partial<CreditRecord> | null;
-}
-interface Product {
-  id: number;
-  name: string;
-  price_lists: { id: unknown; name: string; price: number }[];
-}
 interface Line {
   product_id: number;
   product: string;
@@ -38,9 +27,7 @@ interface Order {
   created_at?: string;
   details?: Line[];
 }
-interface DataSlice {
-  customers: Customer[];
-  products: Product[];
+interface DataSlice extends StoredCatalogs {
   orders: Order[];
 }
 interface OrderSlice {
@@ -55,14 +42,14 @@ async function storedData(page: Page): Promise<DataSlice> {
   return (await readStore<DataSlice>(page, 'data'))!;
 }
 
-const priceIn = (product: Product | undefined, customer: Customer) =>
+const priceIn = (product: StoredProduct | undefined, customer: StoredCustomer) =>
   product?.price_lists.find((l) => l.id === customer.price_list?.id && l.price > 0)?.price;
 
 /** The seller can sell to the customer without the bad-credit question. */
-const goodCredit = (c: Customer) => creditLevel(c.debt) !== 'bad';
+const goodCredit = (c: StoredCustomer) => creditLevel(c.debt) !== 'bad';
 
 /** An order among `ids` whose every line the customer can buy today, with at least `lines` lines. */
-function repeatable(data: DataSlice, ids: number[], lines: number): { order: Order; customer: Customer } {
+function repeatable(data: DataSlice, ids: number[], lines: number): { order: Order; customer: StoredCustomer } {
   for (const id of ids) {
     const order = data.orders.find((o) => o.id === id);
     const customer = data.customers.find((c) => c.id === order?.customer_id);

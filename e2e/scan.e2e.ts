@@ -20,27 +20,13 @@ import {
   type AppPage,
   type RunningApp,
 } from './harness';
-import { hasPricedProducts } from './demo-customers';
+import { hasPricedProducts, type StoredCatalogs } from './demo-customers';
 
 /** The product the fake camera shows: the demo's first, priced in the first two lists at every seed. */
 const PRODUCT_ID = 1;
 const CODE = productEan13(PRODUCT_ID);
 
-interface Customer {
-  id: number;
-  address?: string;
-  price_list?: { id: unknown } | null;
-}
-interface Product {
-  id: number;
-  name: string;
-  barcode?: string;
-  price_lists: { id: unknown; price: number }[];
-}
-interface DataSlice {
-  customers: Customer[];
-  products: Product[];
-}
+type DataSlice = StoredCatalogs;
 interface OrderSlice {
   order: { details?: { product_id: number; qty_requested: number; price: number }[] };
 }

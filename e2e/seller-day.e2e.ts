@@ -19,23 +19,13 @@ import {
   withoutToasts,
   goInApp,
 } from './harness';
-import { takesOrdersAtOnce } from './demo-customers';
+import { takesOrdersAtOnce, type StoredCatalogs, type StoredCustomer } from './demo-customers';
 
 /** The app's acceptance: one seller's whole day, in the order a seller lives it, on one phone. */
 
 const LONG = { timeout: 40000 };
 
-interface Customer {
-  id: number;
-  name?: string;
-  branch?: string;
-  visit_day?: unknown;
-  price_list?: { id: unknown } | null;
-  debt?: { credit_status?: string; overdue_days?: number; overdue_limit_days?: number } | null;
-}
-interface DataSlice {
-  customers: Customer[];
-  products: { id: number; price_lists: { id: unknown; price: number }[] }[];
+interface DataSlice extends StoredCatalogs {
   orders: { id: number; customer_id?: number; status_code?: string; created_at?: string }[];
 }
 interface OrderSlice {
@@ -78,13 +68,13 @@ async function signIn(page: AppPage): Promise<void> {
 }
 
 const detail = (page: Screen) => page.locator('app-customer-detail');
-const routeStop = (page: AppPage, customer: Customer) =>
+const routeStop = (page: AppPage, customer: StoredCustomer) =>
   page
     .locator('app-home [data-test="route"] ion-item')
     .filter({ has: page.getByRole('heading', { name: String(customer.branch || customer.name), exact: true }) });
 
 /** From today's route on the home screen to the customer's detail. */
-async function openStop(page: AppPage, customer: Customer, step: string): Promise<void> {
+async function openStop(page: AppPage, customer: StoredCustomer, step: string): Promise<void> {
   await goInApp(page, '/home');
   const stop = routeStop(page, customer);
   await stop.scrollIntoViewIfNeeded();
@@ -104,7 +94,7 @@ async function openStop(page: AppPage, customer: Customer, step: string): Promis
 }
 
 /** "Tomar pedido" on the detail; a customer whose credit has alerts asks first, and the seller goes ahead. */
-async function takeOrder(page: AppPage, customer: Customer): Promise<void> {
+async function takeOrder(page: AppPage, customer: StoredCustomer): Promise<void> {
   await detail(page).getByRole('button', { name: 'Tomar pedido' }).click();
   const ask = page.locator('ion-alert', { hasText: 'Cartera con alertas' });
   await expect.poll(async () => path(page) === '/orders/current' || (await ask.isVisible()), SOON).toBe(true);

@@ -17,21 +17,9 @@ import {
   type AppPage,
   phoneScheme,
 } from './harness';
+import type { StoredCatalogs, StoredCustomer, StoredProduct } from './demo-customers';
 
-interface Customer {
-  id: number;
-  branch?: string;
-  price_list?: { id: unknown } | null;
-  debt?: Parameters<typeof creditLevel>[0];
-}
-interface Product {
-  id: number;
-  name: string;
-  price_lists: { id: unknown; name: string; price: number }[];
-}
-interface DataSlice {
-  customers: Customer[];
-  products: Product[];
+interface DataSlice extends StoredCatalogs {
   orders: Array<{ customer_id: number }>;
   lastUpdate: Record<string, string | null>;
 }
@@ -43,7 +31,7 @@ const DAY_MS = 86_400_000;
 
 const current = (page: AppPage) => page.locator('app-current-order');
 const suggested = (page: AppPage, screen: 'app-customer-detail' | 'app-current-order') => page.locator(`${screen} app-order-suggestions`);
-const priceIn = (p: Product, c: Customer) => p.price_lists.find((l) => l.id === c.price_list?.id)?.price ?? 0;
+const priceIn = (p: StoredProduct, c: StoredCustomer) => p.price_lists.find((l) => l.id === c.price_list?.id)?.price ?? 0;
 
 async function storedData(page: AppPage): Promise<DataSlice> {
   await expect.poll(async () => (await readStore<DataSlice>(page, 'data'))?.products?.length ?? 0, SOON).toBeGreaterThan(0);
@@ -76,7 +64,7 @@ describe('"Pedido sugerido" in Chromium', () => {
 
     // Its history, made for this walk: weekly for one product, twice in three orders for another,
     // once for a third, and a fourth the list stops pricing.
-    const line = (p: Product, qty: number, n: number) => ({
+    const line = (p: StoredProduct, qty: number, n: number) => ({
       id: n,
       productId: p.id,
       productName: p.name,
